@@ -1,0 +1,34 @@
+// Flat config: Expo's rules plus the module boundaries of the app.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const DEVICE_LIBRARIES = [
+  'expo-*',
+  '!expo-router',
+  '@react-native-async-storage/*',
+  '@react-native-community/netinfo',
+  '@maplibre/*',
+  'maplibre-gl',
+  'better-sqlite3',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: DEVICE_LIBRARIES, message: 'Device libraries are imported only in src/platform/.' },
+            { group: ['@/*/*'], message: 'Import another area only through its index (@/area).' },
+            { group: ['../*/*', '../../*'], message: 'Import another area only through @/area.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,2 @@
+// Node-backed platform doubles are installed here (see test/platform/).
+export {};
