@@ -1,0 +1,191 @@
+import { httpFetch } from '@/platform';
+
+import { ApiError, errorMessage } from './ApiError';
+
+/** What the server answers to a token renewal (and to a sign-in). */
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface ApiClientConfig {
+  /** Scheme and host, no trailing slash; paths are appended as they are. */
+  baseUrl: string;
+  getToken?: () => Promise<string | null | undefined>;
+  getRefreshToken?: () => Promise<string | null | undefined>;
+  /** Stores renewed tokens; awaited before the request is repeated. */
+  onTokensRefreshed?: (answer: TokenPair) => Promise<void>;
+  /** The session is lost; not awaited. */
+  onUnauthorized?: () => void;
+  getLocale?: () => string | null | undefined;
+}
+
+export type HeaderMap = Record<string, string>;
+
+export interface RequestOptions {
+  headers?: HeaderMap;
+}
+
+export interface ApiClient {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  postForm<T = unknown>(path: string, form: FormData, options?: RequestOptions): Promise<T>;
+  patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  del<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /** Adds only Authorization and Accept-Language; no error conversion, no renewal. */
+  raw(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export const REFRESH_PATH = '/api/v1/auth/refresh';
+export const REFRESH_UNAVAILABLE = 'Obnova prijave privremeno nije dostupna';
+
+// A wrong password at sign-in is an answer, not an expired session.
+const EXEMPT = /\/auth\/(login|refresh|register)(\?|$)/;
+
+export function isExemptPath(path: string): boolean {
+  return EXEMPT.test(path);
+}
+
+function findHeader(headers: HeaderMap, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).find((k) => k.toLowerCase() === lower);
+}
+
+function replaceHeader(headers: HeaderMap, name: string, value: string): void {
+  const existing = findHeader(headers, name);
+  if (existing !== undefined) delete headers[existing];
+  headers[name] = value;
+}
+
+function toRecord(init: RequestInit['headers']): HeaderMap {
+  const out: HeaderMap = {};
+  if (!init) return out;
+  if (Array.isArray(init)) {
+    for (const [k, v] of init) out[k] = v;
+  } else if (typeof (init as { forEach?: unknown }).forEach === 'function') {
+    (init as { forEach(cb: (v: string, k: string) => void): void }).forEach((v, k) => {
+      out[k] = v;
+    });
+  } else {
+    Object.assign(out, init);
+  }
+  return out;
+}
+
+/** Empty text gives undefined, JSON is parsed, anything else stays text. */
+export function decodeBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function jsonBody(body: unknown): string | undefined {
+  // Falsy bodies (null, false, 0, "") are sent as no body at all.
+  return body ? JSON.stringify(body) : undefined;
+}
+
+interface Call {
+  method: string;
+  path: string;
+  body: BodyInit | undefined;
+  multipart: boolean;
+  headers: HeaderMap | undefined;
+}
+
+export function createApiClient(config: ApiClientConfig): ApiClient {
+  let refreshing: Promise<string | null> | null = null;
+
+  const readToken = async (): Promise<string | null> =>
+    (config.getToken ? await config.getToken() : null) || null;
+
+  function withSessionHeaders(headers: HeaderMap, token: string | null): HeaderMap {
+    if (token) replaceHeader(headers, 'Authorization', `Bearer ${token}`);
+    const locale = config.getLocale?.();
+    if (locale && findHeader(headers, 'Accept-Language') === undefined) {
+      headers['Accept-Language'] = locale;
+    }
+    return headers;
+  }
+
+  async function runRefresh(): Promise<string | null> {
+    const refreshToken = await config.getRefreshToken!();
+    if (!refreshToken) return null;
+    const res = await httpFetch(config.baseUrl + REFRESH_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    if (res.status === 401 || res.status === 403) return null;
+    if (res.status < 200 || res.status > 299) throw new ApiError(res.status, REFRESH_UNAVAILABLE);
+    const answer = decodeBody(await res.text()) as Partial<TokenPair> | undefined;
+    // A success without a usable token is a broken answer, not a rejected session: keep the tokens.
+    if (!answer || typeof answer !== 'object' || typeof answer.access_token !== 'string' || !answer.access_token) {
+      throw new ApiError(502, REFRESH_UNAVAILABLE);
+    }
+    await config.onTokensRefreshed!(answer as TokenPair);
+    return answer.access_token;
+  }
+
+  function sharedRefresh(): Promise<string | null> {
+    if (!config.getRefreshToken || !config.onTokensRefreshed) return Promise.resolve(null);
+    if (refreshing) return refreshing;
+    const running = runRefresh().finally(() => {
+      if (refreshing === running) refreshing = null;
+    });
+    refreshing = running;
+    return running;
+  }
+
+  async function send<T>(call: Call, retry: boolean): Promise<T> {
+    const token = await readToken();
+    const headers: HeaderMap = { ...call.headers };
+    if (!call.multipart && findHeader(headers, 'Content-Type') === undefined) {
+      headers['Content-Type'] = 'application/json';
+    }
+    withSessionHeaders(headers, token);
+
+    const res = await httpFetch(config.baseUrl + call.path, {
+      method: call.method,
+      headers,
+      body: call.body,
+    });
+
+    if (res.status === 401 && !isExemptPath(call.path)) {
+      if (!retry) {
+        const stored = await readToken();
+        // Someone else renewed the tokens while this request was out.
+        const next = stored && stored !== token ? stored : await sharedRefresh();
+        if (next) {
+          res.text().catch(() => undefined);
+          return send<T>(call, true);
+        }
+      }
+      config.onUnauthorized?.();
+    }
+
+    const body = decodeBody(await res.text());
+    if (res.status >= 200 && res.status <= 299) return body as T;
+    throw new ApiError(res.status, errorMessage(body, res.statusText ?? ''), body);
+  }
+
+  const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>
+    send<T>({ method, path, body: jsonBody(body), multipart: false, headers: options?.headers }, false);
+
+  return {
+    get: (path, options) => json('GET', path, undefined, options),
+    post: (path, body, options) => json('POST', path, body, options),
+    patch: (path, body, options) => json('PATCH', path, body, options),
+    put: (path, body, options) => json('PUT', path, body, options),
+    del: (path, options) => json('DELETE', path, undefined, options),
+    postForm: (path, form, options) =>
+      send({ method: 'POST', path, body: form, multipart: true, headers: options?.headers }, false),
+    async raw(path, init = {}) {
+      const headers = withSessionHeaders(toRecord(init.headers), await readToken());
+      return httpFetch(config.baseUrl + path, { ...init, headers });
+    },
+  };
+}

@@ -1,0 +1,316 @@
+import type { ApiClient, RequestOptions, TokenPair } from './client';
+
+/** Server record ids: inserted into paths as path segments. */
+export type Id = string | number;
+/** A JSON object body; the caller's own record types fit. */
+export type Body = object;
+
+/** A device position as the server takes it. */
+export interface GeoFix {
+  lat: number;
+  lon: number;
+  accuracy_m?: number | null;
+}
+
+export interface Page {
+  limit?: number;
+  offset?: number;
+}
+
+export interface ScheduleFilters {
+  service_id?: Id;
+  soon_days?: number;
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/**
+ * Builds "/api/v1…" from a template. Interpolated ids are encoded as path segments, so an id
+ * can never reach into another path or the query.
+ */
+function p(strings: TemplateStringsArray, ...ids: Id[]): string {
+  let out = '/api/v1';
+  strings.forEach((s, i) => {
+    out += s;
+    if (i < ids.length) out += encodeURIComponent(String(ids[i]));
+  });
+  return out;
+}
+
+function queryParts(params: Record<string, QueryValue>): string[] {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+}
+
+/** "?a=1&b=2" for the given values only; "" when none is given. */
+export function query(params: Record<string, QueryValue>): string {
+  const parts = queryParts(params);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+function page(pg?: Page): string {
+  return pg?.limit != null ? query({ limit: pg.limit, offset: pg.offset ?? 0 }) : '';
+}
+
+function fixBody(fix?: GeoFix | null): Body {
+  return fix ? { lat: fix.lat, lon: fix.lon, accuracy_m: fix.accuracy_m ?? null } : {};
+}
+
+/** The server's operations, grouped by resource. Answers are typed by the caller. */
+export function createSdk(c: ApiClient) {
+  /** The usual five operations of an administered resource. */
+  const crud = (base: string) => ({
+    list: <T = unknown>() => c.get<T[]>(`${base}`),
+    get: <T = unknown>(id: Id) => c.get<T>(`${base}/${encodeURIComponent(String(id))}`),
+    create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(base, body, o),
+    update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+      c.patch<T>(`${base}/${encodeURIComponent(String(id))}`, body, o),
+    remove: <T = unknown>(id: Id, o?: RequestOptions) =>
+      c.del<T>(`${base}/${encodeURIComponent(String(id))}`, o),
+  });
+
+  return {
+    auth: {
+      login: (email: string, password: string) => c.post<TokenPair>(p`/auth/login`, { email, password }),
+      me: <T = unknown>() => c.get<T>(p`/auth/me`),
+      /** With nothing, clears this device's push token at the server. */
+      registerPushToken: <T = unknown>(token?: string | null) =>
+        c.post<T>(p`/auth/push-token`, { token: token ?? '' }),
+      changePassword: <T = unknown>(currentPassword: string, newPassword: string) =>
+        c.post<T>(p`/auth/change-password`, {
+          current_password: currentPassword,
+          new_password: newPassword,
+        }),
+      signup: <T = unknown>(body: Body) => c.post<T>(p`/auth/signup`, body),
+      refresh: (refreshToken: string) => c.post<TokenPair>(p`/auth/refresh`, { refresh_token: refreshToken }),
+      forgotPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/forgot-password`, body),
+      setPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/set-password`, body),
+    },
+
+    sync: {
+      bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`),
+      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor })),
+    },
+
+    works: {
+      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/works` + page(pg)),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/works/${id}`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/works/${id}`, body, o),
+      changeStatus: <T = unknown>(id: Id, status: string, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/status`, { status, admin_notes: null, ...(fix ? fixBody(fix) : {}) }, o),
+      start: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/start`, fixBody(fix), o),
+      complete: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/complete`, fixBody(fix), o),
+      postEvent: <T = unknown>(id: Id, event: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/events`, event, o),
+      events: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/events`),
+      photos: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/photos`),
+      deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/works/${id}/photos/${photoId}`, o),
+      documents: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/documents`),
+      deleteDocument: <T = unknown>(id: Id, documentId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/works/${id}/documents/${documentId}`, o),
+      equipment: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/equipment`),
+      addEquipment: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/equipment`, body, o),
+      /** `entryId` is the work's equipment entry, not the catalogue item. */
+      removeEquipment: <T = unknown>(id: Id, entryId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/works/${id}/equipment/${entryId}`, o),
+      liveOverview: <T = unknown>(day: string) => c.get<T>(p`/works/live/overview` + query({ day })),
+      scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/scan/finish`, body, o),
+      bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works/bulk`, body, o),
+      bulkDelete: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works/bulk-delete`, body, o),
+      routes: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/routes`),
+      calendar: <T = unknown>(filters?: { month?: string; crew_id?: Id }) =>
+        c.get<T>(p`/works/calendar/overview` + query({ month: filters?.month, crew_id: filters?.crew_id })),
+      uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<T>(p`/works/${id}/photos`, form, o),
+      scan: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<T>(p`/works/${id}/scan`, form, o),
+    },
+
+    locations: {
+      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/locations` + page(pg)),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/locations/${id}`),
+      map: <T = unknown>() => c.get<T[]>(p`/locations/map/features`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/locations`, body, o),
+      history: <T = unknown>(id: Id, limit = 50) => c.get<T[]>(p`/locations/${id}/history` + query({ limit })),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/locations/${id}`, body, o),
+    },
+
+    locationTypes: {
+      list: <T = unknown>() => c.get<T[]>(p`/location-types`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/location-types`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/location-types/${id}`, body, o),
+      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/location-types/${id}`, o),
+      addSubtype: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/location-types/${id}/subtypes`, body, o),
+      updateSubtype: <T = unknown>(id: Id, subtypeId: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/location-types/${id}/subtypes/${subtypeId}`, body, o),
+      removeSubtype: <T = unknown>(id: Id, subtypeId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/location-types/${id}/subtypes/${subtypeId}`, o),
+    },
+
+    contracts: {
+      ...crud(p`/contracts`),
+      list: <T = unknown>(includeArchived?: boolean) =>
+        c.get<T[]>(p`/contracts` + (includeArchived ? query({ include_archived: 'true' }) : '')),
+      locations: <T = unknown>(id: Id) => c.get<T[]>(p`/contracts/${id}/locations`),
+    },
+
+    clients: {
+      list: <T = unknown>() => c.get<T[]>(p`/clients`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/clients`, body, o),
+    },
+
+    crews: {
+      ...crud(p`/crews`),
+      moje: <T = unknown>() => c.get<T[]>(p`/crews/moje`),
+      members: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/members`),
+      bases: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/bases`),
+      addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.post<T>(p`/crews/${id}/bases`, body, o),
+      updateBase: <T = unknown>(id: Id, baseId: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/crews/${id}/bases/${baseId}`, body, o),
+      removeBase: <T = unknown>(id: Id, baseId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/crews/${id}/bases/${baseId}`, o),
+    },
+
+    equipment: {
+      list: <T = unknown>() => c.get<T[]>(p`/equipment`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/equipment`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/equipment/${id}`, body, o),
+      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/equipment/${id}`, o),
+    },
+
+    catalog: {
+      list: <T = unknown>() => c.get<T[]>(p`/catalog`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/catalog`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/catalog/${id}`, body, o),
+      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/catalog/${id}`, o),
+    },
+
+    priceLists: {
+      list: <T = unknown>() => c.get<T[]>(p`/price-lists`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/price-lists`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/price-lists/${id}`, body, o),
+      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/price-lists/${id}`, o),
+      addItem: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/price-lists/${id}/items`, body, o),
+      removeItem: <T = unknown>(id: Id, itemId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/price-lists/${id}/items/${itemId}`, o),
+    },
+
+    tenant: {
+      branding: <T = unknown>() => c.get<T>(p`/tenant/branding`),
+      me: <T = unknown>() => c.get<T>(p`/tenant`),
+      update: <T = unknown>(body: Body, o?: RequestOptions) => c.patch<T>(p`/tenant`, body, o),
+    },
+
+    tenants: {
+      list: <T = unknown>() => c.get<T[]>(p`/tenants`),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/tenants`, body, o),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/tenants/${id}`),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/tenants/${id}`, body, o),
+      suspend: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<T>(p`/tenants/${id}/suspend`, body, o),
+    },
+
+    users: {
+      list: <T = unknown>(tenantId?: Id) => c.get<T[]>(p`/users` + query({ tenant_id: tenantId })),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/users`, body, o),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/users/${id}`),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/users/${id}`, body, o),
+      deactivate: <T = unknown>(id: Id, o?: RequestOptions) => c.post<T>(p`/users/${id}/deactivate`, undefined, o),
+      inviteToken: <T = unknown>(id: Id, o?: RequestOptions) =>
+        c.post<T>(p`/users/${id}/invite-token`, undefined, o),
+    },
+
+    incidents: {
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
+      list: <T = unknown>() => c.get<T[]>(p`/incidents`),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/incidents/${id}`, body, o),
+      photos: <T = unknown>(id: Id) => c.get<T[]>(p`/incidents/${id}/photos`),
+      uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<T>(p`/incidents/${id}/photos`, form, o),
+      deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
+        c.del<T>(p`/incidents/${id}/photos/${photoId}`, o),
+    },
+
+    plans: {
+      ...crud(p`/plans`),
+      /** The server expects the "?" even without filters. */
+      schedule: <T = unknown>(filters?: ScheduleFilters) =>
+        c.get<T[]>(
+          `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
+        ),
+      preview: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/plans/preview`, body, o),
+      apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) => c.post<T>(p`/plans/${id}/apply`, body, o),
+      createRoutes: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<T>(p`/plans/${id}/routes`, body, o),
+      archive: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<T>(p`/plans/${id}/archive`, body, o),
+    },
+
+    routes: {
+      /** Without a crew the server picks the newest route of the user's crews. */
+      moja: <T = unknown>(crewId?: Id | null) => c.get<T | null>(p`/routes/moja` + query({ crew_id: crewId })),
+      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routes`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/routes/${id}`, body, o),
+      list: <T = unknown>() => c.get<T[]>(p`/routes`),
+      get: <T = unknown>(id: Id) => c.get<T>(p`/routes/${id}`),
+      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/routes/${id}`, o),
+    },
+
+    routing: {
+      optimize: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/optimize`, body, o),
+      geometry: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/geometry`, body, o),
+      geocode: <T = unknown>(q: string) => c.get<T>(p`/routing/geocode` + query({ q })),
+      status: <T = unknown>(test?: boolean) => c.get<T>(p`/routing/status` + (test ? query({ test: 'true' }) : '')),
+      plan: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/plan`, body, o),
+    },
+
+    statements: {
+      get: <T = unknown>(filters?: { period_from?: string; period_to?: string; contract_id?: Id; client_id?: Id }) =>
+        c.get<T>(
+          p`/statements` +
+            query({
+              period_from: filters?.period_from,
+              period_to: filters?.period_to,
+              contract_id: filters?.contract_id,
+              client_id: filters?.client_id,
+            }),
+        ),
+    },
+
+    weather: {
+      forecast: <T = unknown>(at: { lat: number; lon: number; days?: number }) =>
+        c.get<T>(p`/weather/forecast` + query({ lat: at.lat, lon: at.lon, days: at.days ?? 14 })),
+    },
+
+    audit: {
+      list: <T = unknown>(filters?: { entity?: string; entity_id?: Id; limit?: number }) =>
+        c.get<T[]>(
+          p`/audit` + query({ entity: filters?.entity, entity_id: filters?.entity_id, limit: filters?.limit }),
+        ),
+    },
+
+    reports: {
+      list: <T = unknown>() => c.get<T[]>(p`/reports`),
+      changeStatus: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/reports/${id}/status`, body, o),
+    },
+
+    reportsExport: {
+      /** The file itself: the raw response, not decoded. */
+      download: (id: Id, format?: string) => c.raw(p`/reports/${id}/download` + query({ format })),
+    },
+  };
+}
+
+export type Sdk = ReturnType<typeof createSdk>;

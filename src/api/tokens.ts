@@ -1,0 +1,38 @@
+import { SERVER_URL } from '@/config';
+import { secureStore } from '@/platform';
+
+export const ACCESS_KEY = 'palkor_access';
+export const REFRESH_KEY = 'palkor_refresh';
+
+export const BASE_URL = SERVER_URL;
+
+export async function getToken(): Promise<string | null> {
+  return (await secureStore.get(ACCESS_KEY)) || null;
+}
+
+export async function getRefreshToken(): Promise<string | null> {
+  return (await secureStore.get(REFRESH_KEY)) || null;
+}
+
+export async function setToken(access: string, refresh: string): Promise<void> {
+  await secureStore.set(ACCESS_KEY, access);
+  await secureStore.set(REFRESH_KEY, refresh);
+}
+
+/** Deletes both tokens; the refresh token is attempted even when the access token fails. */
+export async function clearToken(): Promise<void> {
+  const failures: unknown[] = [];
+  for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+    try {
+      await secureStore.remove(key);
+    } catch (e) {
+      failures.push(e);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+/** Absolute address of a file path the server returned. */
+export function fileUrl(path: string): string {
+  return /^https?:\/\//i.test(path) ? path : BASE_URL + path;
+}

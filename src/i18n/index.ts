@@ -1,0 +1,3 @@
+export { EN } from './en';
+export { getLang, loadLang, setLang, tr, LANG_KEY, type Lang, type TrValues } from './lang';
+export { useLang, useT } from './hooks';

@@ -1,0 +1,69 @@
+import { kv } from '@/platform';
+
+import { EN } from './en';
+
+export type Lang = 'hr' | 'en';
+
+/** Values put into "{name}" placeholders. */
+export type TrValues = Readonly<Record<string, string | number>>;
+
+export const LANG_KEY = 'palkor_lang';
+
+let current: Lang = 'hr';
+// Bumped by every switch, so a slow read of the stored value never undoes the user's choice.
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Redraw hook for screens; returns the unsubscribe operation. */
+export function subscribeLang(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getLang(): Lang {
+  return current;
+}
+
+export async function loadLang(): Promise<Lang> {
+  const started = generation;
+  let stored: string | null = null;
+  try {
+    stored = await kv.get(LANG_KEY);
+  } catch {
+    stored = null;
+  }
+  if (started !== generation) return current;
+  const lang: Lang = stored === 'en' ? 'en' : 'hr';
+  if (lang !== current) {
+    current = lang;
+    notify();
+  }
+  return current;
+}
+
+export async function setLang(lang: Lang): Promise<void> {
+  generation += 1;
+  current = lang;
+  notify();
+  try {
+    await kv.set(LANG_KEY, lang);
+  } catch {
+    // The choice still holds for this run.
+  }
+}
+
+export function tr(text: string, values?: TrValues): string {
+  let out = current === 'en' ? (EN[text] ?? text) : text;
+  if (values) {
+    for (const [name, value] of Object.entries(values)) {
+      out = out.split(`{${name}}`).join(String(value));
+    }
+  }
+  return out;
+}
