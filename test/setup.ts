@@ -1,2 +1,23 @@
-// Node-backed platform doubles are installed here (see test/platform/).
-export {};
+/**
+ * Installs the Node-backed platform doubles (test/platform/) for every app test, so code under
+ * test runs on real SQLite and real files instead of jest-expo's empty native mocks.
+ */
+import vm from 'node:vm';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
+jest.mock('../src/platform/kv', () => require('./platform/kv'));
+jest.mock('../src/platform/secureStore', () => require('./platform/secureStore'));
+jest.mock('../src/platform/sql', () => require('./platform/sql'));
+jest.mock('../src/platform/files', () => require('./platform/files'));
+jest.mock('../src/platform/network', () => require('./platform/network'));
+jest.mock('../src/platform/linking', () => require('./platform/linking'));
+jest.mock('../src/platform/notifications', () => require('./platform/notifications'));
+jest.mock('../src/platform/background', () => require('./platform/background'));
+jest.mock('../src/platform/device', () => require('./platform/device'));
+jest.mock('../src/platform/crypto', () => require('./platform/crypto'));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The Expo preset swaps in the app's native fetch, which has no native side here. Node's own fetch
+// lives in the outer context; tests need it to talk to a real server on loopback.
+globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+

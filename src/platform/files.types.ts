@@ -11,8 +11,11 @@ export interface DownloadResult {
   uri: string;
 }
 
-/** Either a Blob (web, Node) or React Native's {uri,name,type} file descriptor. */
-export type FormFilePart = Blob | { uri: string; name: string; type: string };
+/**
+ * A file for FormData: a Blob (web, Node), or on a device an object with the file's address that
+ * the app's fetch reads through `bytes()`.
+ */
+export type FormFilePart = Blob | { uri: string; name: string; type: string; bytes(): Promise<Uint8Array> };
 
 /**
  * The application's document directory. Paths are absolute file addresses as the platform
@@ -22,7 +25,10 @@ export interface FileSystem {
   /** Ends with "/". */
   readonly documentDir: string;
   makeDir(path: string): Promise<void>;
-  /** Copies a file; `from` may also be a platform-specific picker address (content:, blob:, data:). */
+  /**
+   * Copies a file, replacing `to`; `from` may also be a picker address (content:, blob:, data:).
+   * Writes create missing parent directories. Paths with ".." segments are refused.
+   */
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   /** Removes a file or a directory with its contents; a missing path is not an error. */
@@ -44,6 +50,8 @@ export interface FileSystem {
   download(url: string, to: string, headers?: Record<string, string>): Promise<DownloadResult>;
   /** What FormData.append expects for a file on this platform. */
   formPart(path: string, name: string, type: string): Promise<FormFilePart>;
+  /** Appends the file to `form` as field `field` with file name `name` and content type `type`. */
+  appendFile(form: FormData, field: string, path: string, name: string, type: string): Promise<void>;
   /** A request body with the bytes [offset, offset+length) of the file (whole file when omitted). */
   body(path: string, offset?: number, length?: number): Promise<Blob | ArrayBuffer>;
   /** An address the platform's image/PDF viewers can open. */

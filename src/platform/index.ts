@@ -1,0 +1,33 @@
+export { background } from './background';
+export type { BackgroundRunResult, BackgroundService, BackgroundTaskBody } from './background.types';
+export { Blur } from './blur';
+export type { BlurComponent, BlurProps } from './blur';
+export { randomUUID } from './crypto';
+export type { RandomUuid } from './crypto.types';
+export { device } from './device';
+export type { AppStateName, DeviceService } from './device.types';
+export { files } from './files';
+export type { DownloadResult, FileInfo, FileSystem, FormFilePart } from './files.types';
+export { Gradient } from './gradient';
+export type { GradientComponent, GradientProps } from './gradient';
+export { haptics } from './haptics';
+export type { Haptics } from './haptics';
+export { httpFetch } from './http';
+export type { HttpFetch } from './http.types';
+export { kv } from './kv';
+export type { KvStore } from './kv.types';
+export { linking } from './linking';
+export type { UrlOpener } from './linking.types';
+export { network } from './network';
+export type { NetworkService, NetworkState } from './network.types';
+export { notifications } from './notifications';
+export type {
+  ForegroundPresentation,
+  LocalNotificationContent,
+  NotificationService,
+  TappedNotification,
+} from './notifications.types';
+export { secureStore } from './secureStore';
+export type { SecureStore } from './secureStore.types';
+export { sql } from './sql';
+export type { SqlDatabase, SqlExecutor, SqlRunResult, SqlService, SqlValue } from './sql.types';
