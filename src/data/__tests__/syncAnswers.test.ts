@@ -1,0 +1,48 @@
+import { parseBootstrap, parseDelta, SyncAnswerError } from '../syncAnswers';
+
+const bootstrap = {
+  works: [{ id: 'w1' }],
+  locations: [{ id: 'l1' }],
+  work_photos: [{ id: 'p1', work_id: 'w1' }],
+  generated_at: 'c1',
+  min_app_version: '0.4.0',
+};
+
+const delta = {
+  works: [],
+  active_work_ids: ['w1'],
+  work_photos: [],
+  locations: [],
+  active_location_ids: [],
+  cursor: 'c2',
+};
+
+describe('sync answers', () => {
+  it.each<[string, unknown]>([
+    ['not an object', 'oops'],
+    ['a list', []],
+    ['works missing', { ...bootstrap, works: undefined }],
+    ['a work without id', { ...bootstrap, works: [{ id: 'w1' }, { code: 'x' }] }],
+    ['a location that is not an object', { ...bootstrap, locations: ['l1'] }],
+    ['a photo without id', { ...bootstrap, work_photos: [{ work_id: 'w1' }] }],
+    ['no cursor', { ...bootstrap, generated_at: undefined }],
+    ['a version that is not text', { ...bootstrap, min_app_version: 4 }],
+  ])('rejects a snapshot with %s', (_name, answer) => {
+    expect(() => parseBootstrap(answer)).toThrow(SyncAnswerError);
+  });
+
+  it('takes a missing version as null', () => {
+    expect(parseBootstrap({ ...bootstrap, min_app_version: undefined }).min_app_version).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['no active work ids', { ...delta, active_work_ids: undefined }],
+    ['no active location ids', { ...delta, active_location_ids: undefined }],
+    ['active ids that are not ids', { ...delta, active_work_ids: [{ id: 'w1' }] }],
+    ['works that are not a list', { ...delta, works: { w1: {} } }],
+    ['an empty cursor', { ...delta, cursor: '' }],
+  ])('rejects a delta with %s', (_name, answer) => {
+    expect(() => parseDelta(answer)).toThrow(SyncAnswerError);
+  });
+});

@@ -1,0 +1,81 @@
+import { kv } from '@/platform';
+
+/** The stored envelope of every cached value. */
+export interface CacheEntry<T = unknown> {
+  /** Milliseconds since the epoch when the entry was written. */
+  at: number;
+  data: T;
+}
+
+export const CACHE_PREFIX = 'palkor_cache:';
+
+export function cacheStorageKey(key: string): string {
+  return CACHE_PREFIX + key;
+}
+
+/** Parses a stored entry; anything that is not {at: number, …} counts as missing. */
+export function parseEntry(text: string | null | undefined): CacheEntry | undefined {
+  if (typeof text !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { at, data } = value as { at?: unknown; data?: unknown };
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  return { at, data };
+}
+
+/**
+ * Envelope text around data that is already JSON text. Same bytes as
+ * JSON.stringify({at, data}), but lets batch writers serialise each record only once.
+ */
+export function entryText(at: number, dataJson: string): string {
+  return `{"at":${at},"data":${dataJson}}`;
+}
+
+export function serialiseEntry(at: number, data: unknown): string {
+  return entryText(at, JSON.stringify(data ?? null));
+}
+
+export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
+  try {
+    return parseEntry(await kv.get(cacheStorageKey(key))) as CacheEntry<T> | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Entries in the order of `keys`; unreadable ones are undefined. Fails when storage fails. */
+export async function readCacheMany(keys: readonly string[]): Promise<(CacheEntry | undefined)[]> {
+  if (keys.length === 0) return [];
+  const texts = await kv.getMany(keys.map(cacheStorageKey));
+  return texts.map(parseEntry);
+}
+
+export async function writeCache(key: string, value: unknown): Promise<void> {
+  try {
+    await kv.set(cacheStorageKey(key), serialiseEntry(Date.now(), value));
+  } catch {
+    // A lost cache write only costs a network round trip later.
+  }
+}
+
+export async function removeCache(key: string): Promise<void> {
+  try {
+    await kv.remove(cacheStorageKey(key));
+  } catch {
+    // Ignored: the entry is only a copy of server data.
+  }
+}
+
+export async function clearCache(): Promise<void> {
+  try {
+    const keys = (await kv.keys()).filter((k) => k.startsWith(CACHE_PREFIX));
+    if (keys.length > 0) await kv.removeMany(keys);
+  } catch {
+    // Ignored: sign-out must go on even when storage misbehaves.
+  }
+}

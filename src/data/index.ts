@@ -1,0 +1,29 @@
+export {
+  clearCache,
+  readCache,
+  removeCache,
+  writeCache,
+  type CacheEntry,
+} from './cacheStore';
+export { useApi, type ApiState, type UseApiOptions } from './useApi';
+export { useScreenRefresh, type ScreenRefresh } from './useScreenRefresh';
+export {
+  DEFAULT_SETTINGS,
+  getSettings,
+  photoQualityValue,
+  updateSettings,
+  type MapColorMode,
+  type Navigator,
+  type PhotoQuality,
+  type Settings,
+} from './settings';
+export { openNavigation } from './navigation';
+export {
+  getLastSyncAt,
+  primeMojaRuta,
+  primeOfflineCache,
+  refreshOfflineCache,
+  type SnapshotCounts,
+} from './offlineSnapshot';
+export { SyncAnswerError } from './syncAnswers';
+export { clearPhotoCache, usePhotoCache, type PhotoPaths, type PhotoRef } from './photoCache';

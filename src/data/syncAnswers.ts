@@ -1,0 +1,83 @@
+import { isRecordId, type IdRecord, type RecordId } from './mergeById';
+
+export interface BootstrapAnswer {
+  works: IdRecord[];
+  locations: IdRecord[];
+  work_photos: IdRecord[];
+  generated_at: string;
+  min_app_version: string | null;
+}
+
+export interface DeltaAnswer {
+  works: IdRecord[];
+  active_work_ids: RecordId[];
+  work_photos: IdRecord[];
+  locations: IdRecord[];
+  active_location_ids: RecordId[];
+  cursor: string;
+}
+
+/** The server's snapshot or delta does not have the shape the cache relies on. */
+export class SyncAnswerError extends Error {
+  constructor(what: string) {
+    super(`Unexpected sync answer: ${what}`);
+    this.name = 'SyncAnswerError';
+  }
+}
+
+function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SyncAnswerError(`${what} is not an object`);
+  return value as Record<string, unknown>;
+}
+
+function recordList(answer: Record<string, unknown>, field: string): IdRecord[] {
+  const list = answer[field];
+  if (!Array.isArray(list)) throw new SyncAnswerError(`${field} is not a list`);
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || !isRecordId((item as { id?: unknown }).id)) {
+      throw new SyncAnswerError(`${field}[${i}] has no id`);
+    }
+  }
+  return list as IdRecord[];
+}
+
+function idList(answer: Record<string, unknown>, field: string): RecordId[] {
+  const list = answer[field];
+  if (!Array.isArray(list) || !list.every(isRecordId)) throw new SyncAnswerError(`${field} is not a list of ids`);
+  return list;
+}
+
+function cursorText(answer: Record<string, unknown>, field: string): string {
+  const value = answer[field];
+  if (typeof value !== 'string' || value === '') throw new SyncAnswerError(`${field} is missing`);
+  return value;
+}
+
+/** Checks the whole answer before anything is written, so a bad one leaves the cache as it was. */
+export function parseBootstrap(value: unknown): BootstrapAnswer {
+  const answer = asObject(value, 'snapshot');
+  const version = answer.min_app_version;
+  if (version !== undefined && version !== null && typeof version !== 'string') {
+    throw new SyncAnswerError('min_app_version is not a text');
+  }
+  return {
+    works: recordList(answer, 'works'),
+    locations: recordList(answer, 'locations'),
+    work_photos: recordList(answer, 'work_photos'),
+    generated_at: cursorText(answer, 'generated_at'),
+    min_app_version: version ?? null,
+  };
+}
+
+export function parseDelta(value: unknown): DeltaAnswer {
+  const answer = asObject(value, 'delta');
+  return {
+    works: recordList(answer, 'works'),
+    active_work_ids: idList(answer, 'active_work_ids'),
+    work_photos: recordList(answer, 'work_photos'),
+    locations: recordList(answer, 'locations'),
+    active_location_ids: idList(answer, 'active_location_ids'),
+    cursor: cursorText(answer, 'cursor'),
+  };
+}
