@@ -1,0 +1,250 @@
+import * as platform from '@/platform';
+import type { SqlDatabase } from '@/platform';
+
+import type { FailedAction, QueuedAction } from '../types';
+
+type StoreModule = typeof import('../queueStore');
+
+const UNREADABLE = 'Spremnik promjena nije čitljiv; podaci nisu prepisani.';
+const QUEUE_KEY = 'palkor_offline_queue';
+const FAILED_KEY = 'palkor_offline_failed';
+
+let deviceCount = 0;
+
+/**
+ * One device with its own outbox database. `start()` is an app start: a fresh store module
+ * (new connection state, new serial line) on the same database file.
+ */
+function device() {
+  const prefix = `device${++deviceCount}-`;
+  const sql = { ...platform.sql, open: (name: string) => platform.sql.open(prefix + name) };
+  return {
+    start(): StoreModule['queueStore'] {
+      let mod: StoreModule | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('@/platform', () => ({ ...platform, sql }));
+        mod = require('../queueStore');
+      });
+      return mod!.queueStore;
+    },
+    raw: (): Promise<SqlDatabase> => sql.open('palkor-outbox.db'),
+  };
+}
+
+const action = (id: string, extra: Partial<QueuedAction> = {}): QueuedAction => ({
+  id,
+  kind: 'work.status',
+  createdAt: 1000,
+  payload: { workId: 7, status: 'U_TIJEKU' },
+  ...extra,
+});
+
+const failed = (id: string, failedAt: number): FailedAction => ({
+  ...action(id, { idempotencyKey: `key-${id}`, fileUris: [`file:///offline/${id}.jpg`] }),
+  failedAt,
+  error: 'Nije dopušteno',
+  status: 422,
+});
+
+const ids = (list: { id: string }[]) => list.map((a) => a.id);
+
+async function userVersion(db: SqlDatabase): Promise<number> {
+  return (await db.getFirst<{ user_version: number }>('PRAGMA user_version'))!.user_version;
+}
+
+beforeEach(async () => {
+  await platform.kv.removeMany([QUEUE_KEY, FAILED_KEY]);
+});
+
+describe('opening', () => {
+  test('a first start creates the schema in WAL with full sync and leaves the key-value store alone', async () => {
+    await platform.kv.set('unrelated', 'x');
+    const before = await platform.kv.keys();
+    const d = device();
+    expect(await d.start().queueCount()).toBe(0);
+    const db = await d.raw();
+    expect(await userVersion(db)).toBe(1);
+    const objects = await db.getAll<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE name IN ('queue', 'failed', 'ix_queue_seq') ORDER BY name",
+    );
+    expect(ids(objects.map((o) => ({ id: o.name })))).toEqual(['failed', 'ix_queue_seq', 'queue']);
+    expect((await db.getFirst<{ journal_mode: string }>('PRAGMA journal_mode'))!.journal_mode).toBe('wal');
+    expect((await db.getFirst<{ synchronous: number }>('PRAGMA synchronous'))!.synchronous).toBe(2);
+    expect(await platform.kv.keys()).toEqual(before);
+  });
+
+  test('legacy lists become rows in their order, the keys go, and a later start does not migrate again', async () => {
+    const legacy = [
+      action('a', { idempotencyKey: 'k-a', fileUris: ['file:///a.jpg'] }),
+      action('b'),
+      action('c', { kind: 'work.event' }),
+    ];
+    await platform.kv.set(QUEUE_KEY, JSON.stringify(legacy));
+    await platform.kv.set(FAILED_KEY, JSON.stringify([failed('f', 50)]));
+    const d = device();
+    const store = d.start();
+    expect(await store.listQueue()).toEqual(legacy);
+    expect(await store.listFailed()).toEqual([failed('f', 50)]);
+    const seqs = await (await d.raw()).getAll<{ id: string; seq: number }>('SELECT id, seq FROM queue ORDER BY seq');
+    expect(seqs).toEqual([
+      { id: 'a', seq: 1 },
+      { id: 'b', seq: 2 },
+      { id: 'c', seq: 3 },
+    ]);
+    expect(await platform.kv.getMany([QUEUE_KEY, FAILED_KEY])).toEqual([null, null]);
+
+    await platform.kv.set(QUEUE_KEY, JSON.stringify([action('late')]));
+    expect(ids(await d.start().listQueue())).toEqual(['a', 'b', 'c']);
+    expect(await platform.kv.get(QUEUE_KEY)).not.toBeNull();
+  });
+
+  test('a migration cut short after its commit is repeated without duplicates', async () => {
+    const d = device();
+    const db = await d.raw();
+    // The state a kill right after the commit leaves: schema and rows, keys still there, version 0.
+    await db.exec(
+      "CREATE TABLE queue (id TEXT PRIMARY KEY, seq REAL NOT NULL, kind TEXT NOT NULL, created_at INTEGER NOT NULL, payload TEXT NOT NULL, file_uris TEXT, idempotency_key TEXT);" +
+        "CREATE TABLE failed (id TEXT PRIMARY KEY, kind TEXT NOT NULL, created_at INTEGER NOT NULL, payload TEXT NOT NULL, file_uris TEXT, idempotency_key TEXT, failed_at INTEGER NOT NULL, error TEXT NOT NULL, status INTEGER NOT NULL);" +
+        "INSERT INTO queue VALUES ('a', 1, 'work.status', 1000, '{\"sent\":\"first\"}', NULL, NULL);",
+    );
+    await platform.kv.set(QUEUE_KEY, JSON.stringify([action('a'), action('b')]));
+    const store = d.start();
+    const queue = await store.listQueue();
+    expect(ids(queue)).toEqual(['a', 'b']);
+    expect(queue[0].payload).toEqual({ sent: 'first' });
+    expect(await userVersion(db)).toBe(1);
+    expect(await platform.kv.get(QUEUE_KEY)).toBeNull();
+  });
+
+  test.each([
+    ['a JSON object', '{"id":"a"}', UNREADABLE],
+    ['a list with a record lacking its id', '[{"kind":"work.status","createdAt":1,"payload":{}}]', UNREADABLE],
+    ['broken JSON', '[{"id":', /JSON/],
+  ])('a legacy value that is %s blocks every operation and is kept for a repaired start', async (_n, value, error) => {
+    await platform.kv.set(QUEUE_KEY, value);
+    const d = device();
+    const store = d.start();
+    await expect(store.listQueue()).rejects.toThrow(error);
+    await expect(store.appendQueue(action('x'))).rejects.toThrow(error);
+    await expect(store.queueCount()).rejects.toThrow(error);
+    expect(await userVersion(await d.raw())).toBe(0);
+    expect(await platform.kv.get(QUEUE_KEY)).toBe(value);
+
+    await platform.kv.set(QUEUE_KEY, JSON.stringify([action('repaired')]));
+    expect(ids(await d.start().listQueue())).toEqual(['repaired']);
+  });
+
+  test('an unreadable rejected list blocks the store and leaves the pending list unmigrated', async () => {
+    await platform.kv.set(QUEUE_KEY, JSON.stringify([action('a')]));
+    await platform.kv.set(FAILED_KEY, '"text"');
+    const d = device();
+    await expect(d.start().failedCount()).rejects.toThrow(UNREADABLE);
+    expect(await platform.kv.get(QUEUE_KEY)).not.toBeNull();
+    expect(await (await d.raw()).getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM queue')).toEqual({ n: 0 });
+  });
+});
+
+describe('queue order', () => {
+  test('append goes last, prepend goes first, also on an empty table', async () => {
+    const d = device();
+    const store = d.start();
+    const db = await d.raw();
+    const seqs = async () => (await db.getAll<{ seq: number }>('SELECT seq FROM queue ORDER BY seq')).map((r) => r.seq);
+    await store.prependQueue(action('p'));
+    expect(await seqs()).toEqual([-1]);
+    await store.removeQueue('p');
+    await store.removeQueue('never-there');
+    await store.appendQueue(action('a'));
+    await store.appendQueue(action('b'));
+    await store.prependQueue(action('c'));
+    expect(ids(await store.listQueue())).toEqual(['c', 'a', 'b']);
+    expect(await seqs()).toEqual([0, 1, 2]);
+  });
+
+  test('prepending a pending id changes nothing; appending one fails and keeps the row', async () => {
+    const store = device().start();
+    await store.appendQueue(action('a', { payload: { v: 1 } }));
+    await store.appendQueue(action('b'));
+    await store.prependQueue(action('b', { payload: { v: 2 } }));
+    await expect(store.appendQueue(action('a', { payload: { v: 3 } }))).rejects.toThrow(/UNIQUE|PRIMARY/i);
+    const queue = await store.listQueue();
+    expect(ids(queue)).toEqual(['a', 'b']);
+    expect(queue.map((a) => a.payload)).toEqual([{ v: 1 }, { workId: 7, status: 'U_TIJEKU' }]);
+  });
+
+  test('optional fields come back exactly as stored', async () => {
+    const store = device().start();
+    const cases = [
+      action('plain'),
+      action('keyed', { idempotencyKey: 'k', fileUris: ['file:///x.jpg', 'file:///y.jpg'] }),
+      action('no-files', { fileUris: [] }),
+    ];
+    for (const a of cases) await store.appendQueue(a);
+    const back = await store.listQueue();
+    expect(back).toEqual(cases);
+    expect(Object.keys(back[0]).sort()).toEqual(['createdAt', 'id', 'kind', 'payload']);
+  });
+
+  test('a damaged row fails the listing with the parser error and deletes nothing', async () => {
+    const d = device();
+    const store = d.start();
+    await store.appendQueue(action('a'));
+    await store.appendFailed(failed('f', 1));
+    const db = await d.raw();
+    await db.run("UPDATE queue SET payload = '{broken' WHERE id = 'a'");
+    await db.run("UPDATE failed SET file_uris = '[nope' WHERE id = 'f'");
+    await expect(store.listQueue()).rejects.toThrow(SyntaxError);
+    await expect(store.listFailed()).rejects.toThrow(SyntaxError);
+    await expect(store.removeFailed('f')).rejects.toThrow(SyntaxError);
+    expect([await store.queueCount(), await store.failedCount()]).toEqual([1, 1]);
+  });
+});
+
+describe('rejected actions', () => {
+  test('are listed in rejection order; re-adding an id replaces it and moves it', async () => {
+    const store = device().start();
+    expect(await store.appendFailed(failed('x', 30))).toEqual([]);
+    await store.appendFailed(failed('y', 20));
+    await store.appendFailed({ ...failed('x', 10), error: 'novo' });
+    const list = await store.listFailed();
+    expect(list.map((f) => [f.id, f.failedAt, f.error])).toEqual([
+      ['x', 10, 'novo'],
+      ['y', 20, 'Nije dopušteno'],
+    ]);
+  });
+
+  test('removeFailed returns the stored record once, then null', async () => {
+    const store = device().start();
+    await store.appendFailed(failed('x', 5));
+    expect(await store.removeFailed('x')).toEqual(failed('x', 5));
+    expect(await store.removeFailed('x')).toBeNull();
+    expect(await store.failedCount()).toBe(0);
+  });
+
+  test('clearAll empties both tables and keeps the schema version', async () => {
+    const d = device();
+    const store = d.start();
+    await store.appendQueue(action('a'));
+    await store.appendFailed(failed('f', 1));
+    await store.clearAll();
+    expect([await store.queueCount(), await store.failedCount()]).toEqual([0, 0]);
+    expect(await userVersion(await d.raw())).toBe(1);
+  });
+});
+
+describe('serial line', () => {
+  test('operations run in call order, and a failing one does not stop those behind it', async () => {
+    const store = device().start();
+    const calls = [
+      store.appendQueue(action('a')),
+      store.queueCount(),
+      store.appendQueue(action('a')),
+      store.appendQueue(action('b')),
+      store.listQueue(),
+    ];
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((settled[1] as PromiseFulfilledResult<number>).value).toBe(1);
+    expect(ids((settled[4] as PromiseFulfilledResult<QueuedAction[]>).value)).toEqual(['a', 'b']);
+  });
+});

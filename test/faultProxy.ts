@@ -1,0 +1,155 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * What the proxy does with one request:
+ * - pass: forward it and relay the answer (after `delayMs`, when given);
+ * - dropAfterServer: forward it, wait for the server's complete answer (so its effect is
+ *   committed), then cut the client's connection without answering;
+ * - dropBeforeServer: cut the connection without forwarding;
+ * - status: answer with this status itself; the server never sees the request.
+ */
+export type Fault =
+  | { type: 'pass'; delayMs?: number }
+  | { type: 'dropAfterServer' }
+  | { type: 'dropBeforeServer' }
+  | { type: 'status'; status: number; body?: string; headers?: Record<string, string> };
+
+export interface ProxiedRequest {
+  /** 0-based position among the requests received since the last resetStats(). */
+  index: number;
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface ProxyLogEntry {
+  method: string;
+  path: string;
+  fault: Fault['type'];
+  /** Status the client received; absent when the connection was cut. */
+  status?: number;
+}
+
+export type FaultPlan = (req: ProxiedRequest) => Fault;
+
+export interface FaultProxy {
+  /** Base address to give the client instead of the server's. */
+  readonly url: string;
+  setPlan(plan: FaultPlan | null): void;
+  readonly log: ProxyLogEntry[];
+  /** Request bytes received from the client: request line, headers and body. */
+  bytesIn(): number;
+  /** Clears the log, the byte count and the request index. */
+  resetStats(): void;
+  close(): Promise<void>;
+}
+
+const PASS: Fault = { type: 'pass' };
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+
+function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function headerBytes(req: http.IncomingMessage): number {
+  let n = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`.length + 2;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    n += Buffer.byteLength(req.rawHeaders[i]) + Buffer.byteLength(req.rawHeaders[i + 1]) + 4;
+  }
+  return n;
+}
+
+/** A small HTTP proxy in front of `target` that injects faults request by request. */
+export async function startFaultProxy(target: string, initialPlan: FaultPlan | null = null): Promise<FaultProxy> {
+  const upstream = new URL(target);
+  const agent = new http.Agent({ keepAlive: true });
+  let plan = initialPlan;
+  let count = 0;
+  let bytes = 0;
+  const log: ProxyLogEntry[] = [];
+
+  function forward(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const [k, v] of Object.entries(req.headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) headers[k] = v;
+    headers.host = upstream.host;
+    headers['content-length'] = String(body.length);
+    return new Promise((resolve, reject) => {
+      const out = http.request(
+        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers, agent },
+        (res) => {
+          readAll(res).then((answer) => {
+            const h: http.OutgoingHttpHeaders = {};
+            for (const [k, v] of Object.entries(res.headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) h[k] = v;
+            h['content-length'] = String(answer.length);
+            resolve({ status: res.statusCode ?? 502, headers: h, body: answer });
+          }, reject);
+        },
+      );
+      out.on('error', reject);
+      out.end(body);
+    });
+  }
+
+  const server = http.createServer(async (req, res) => {
+    const body = await readAll(req);
+    bytes += headerBytes(req) + body.length;
+    const info: ProxiedRequest = {
+      index: count++,
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      headers: req.headers,
+      body,
+    };
+    const fault = plan ? plan(info) : PASS;
+    const entry: ProxyLogEntry = { method: info.method, path: info.path, fault: fault.type };
+    log.push(entry);
+    const cut = () => req.socket.destroy();
+    try {
+      if (fault.type === 'dropBeforeServer') return cut();
+      if (fault.type === 'status') {
+        const text = fault.body ?? JSON.stringify({ detail: `Injected ${fault.status}` });
+        res.writeHead(fault.status, { 'content-type': 'application/json', ...fault.headers });
+        res.end(text);
+        entry.status = fault.status;
+        return;
+      }
+      const answer = await forward(req, body);
+      if (fault.type === 'dropAfterServer') return cut();
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body);
+      entry.status = answer.status;
+    } catch {
+      cut();
+    }
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setPlan(next) {
+      plan = next;
+    },
+    log,
+    bytesIn: () => bytes,
+    resetStats() {
+      bytes = 0;
+      count = 0;
+      log.length = 0;
+    },
+    close() {
+      agent.destroy();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
