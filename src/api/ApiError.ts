@@ -22,7 +22,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function itemText(item: unknown): string {
   if (typeof item === 'string') return item;
   if (isRecord(item)) {
-    const msg = typeof item.msg === 'string' ? item.msg : typeof item.message === 'string' ? item.message : null;
+    const msg =
+      typeof item.msg === 'string'
+        ? item.msg
+        : typeof item.message === 'string'
+          ? item.message
+          : null;
     if (msg !== null) {
       const loc = Array.isArray(item.loc) ? item.loc[item.loc.length - 1] : item.field;
       return typeof loc === 'string' && loc !== '' && loc !== 'body' ? `${loc}: ${msg}` : msg;
@@ -40,6 +45,7 @@ export function detailText(detail: unknown): string {
 
 /** The error message of an answer: its `detail` when present, else the reason phrase. */
 export function errorMessage(body: unknown, reason: string): string {
-  if (isRecord(body) && body.detail !== undefined && body.detail !== null) return detailText(body.detail);
+  if (isRecord(body) && body.detail !== undefined && body.detail !== null)
+    return detailText(body.detail);
   return reason;
 }

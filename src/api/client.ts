@@ -123,7 +123,12 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     if (res.status < 200 || res.status > 299) throw new ApiError(res.status, REFRESH_UNAVAILABLE);
     const answer = decodeBody(await res.text()) as Partial<TokenPair> | undefined;
     // A success without a usable token is a broken answer, not a rejected session: keep the tokens.
-    if (!answer || typeof answer !== 'object' || typeof answer.access_token !== 'string' || !answer.access_token) {
+    if (
+      !answer ||
+      typeof answer !== 'object' ||
+      typeof answer.access_token !== 'string' ||
+      !answer.access_token
+    ) {
       throw new ApiError(502, REFRESH_UNAVAILABLE);
     }
     await config.onTokensRefreshed!(answer as TokenPair);
@@ -173,7 +178,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   }
 
   const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>
-    send<T>({ method, path, body: jsonBody(body), multipart: false, headers: options?.headers }, false);
+    send<T>(
+      { method, path, body: jsonBody(body), multipart: false, headers: options?.headers },
+      false,
+    );
 
   return {
     get: (path, options) => json('GET', path, undefined, options),

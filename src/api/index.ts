@@ -7,6 +7,22 @@ export {
   type RequestOptions,
   type TokenPair,
 } from './client';
-export { createSdk, type Body, type GeoFix, type Id, type Page, type ScheduleFilters, type Sdk } from './sdk';
-export { ACCESS_KEY, BASE_URL, REFRESH_KEY, clearToken, fileUrl, getToken, setToken } from './tokens';
+export {
+  createSdk,
+  type Body,
+  type GeoFix,
+  type Id,
+  type Page,
+  type ScheduleFilters,
+  type Sdk,
+} from './sdk';
+export {
+  ACCESS_KEY,
+  BASE_URL,
+  REFRESH_KEY,
+  clearToken,
+  fileUrl,
+  getToken,
+  setToken,
+} from './tokens';
 export { api, apiClient } from './api';

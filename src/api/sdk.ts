@@ -72,7 +72,8 @@ export function createSdk(c: ApiClient) {
 
   return {
     auth: {
-      login: (email: string, password: string) => c.post<TokenPair>(p`/auth/login`, { email, password }),
+      login: (email: string, password: string) =>
+        c.post<TokenPair>(p`/auth/login`, { email, password }),
       me: <T = unknown>() => c.get<T>(p`/auth/me`),
       /** With nothing, clears this device's push token at the server. */
       registerPushToken: <T = unknown>(token?: string | null) =>
@@ -83,7 +84,8 @@ export function createSdk(c: ApiClient) {
           new_password: newPassword,
         }),
       signup: <T = unknown>(body: Body) => c.post<T>(p`/auth/signup`, body),
-      refresh: (refreshToken: string) => c.post<TokenPair>(p`/auth/refresh`, { refresh_token: refreshToken }),
+      refresh: (refreshToken: string) =>
+        c.post<TokenPair>(p`/auth/refresh`, { refresh_token: refreshToken }),
       forgotPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/forgot-password`, body),
       setPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/set-password`, body),
     },
@@ -97,9 +99,19 @@ export function createSdk(c: ApiClient) {
       list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/works` + page(pg)),
       get: <T = unknown>(id: Id) => c.get<T>(p`/works/${id}`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/works/${id}`, body, o),
-      changeStatus: <T = unknown>(id: Id, status: string, fix?: GeoFix | null, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/status`, { status, admin_notes: null, ...(fix ? fixBody(fix) : {}) }, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/works/${id}`, body, o),
+      changeStatus: <T = unknown>(
+        id: Id,
+        status: string,
+        fix?: GeoFix | null,
+        o?: RequestOptions,
+      ) =>
+        c.post<T>(
+          p`/works/${id}/status`,
+          { status, admin_notes: null, ...(fix ? fixBody(fix) : {}) },
+          o,
+        ),
       start: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/start`, fixBody(fix), o),
       complete: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
@@ -119,14 +131,19 @@ export function createSdk(c: ApiClient) {
       /** `entryId` is the work's equipment entry, not the catalogue item. */
       removeEquipment: <T = unknown>(id: Id, entryId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/equipment/${entryId}`, o),
-      liveOverview: <T = unknown>(day: string) => c.get<T>(p`/works/live/overview` + query({ day })),
+      liveOverview: <T = unknown>(day: string) =>
+        c.get<T>(p`/works/live/overview` + query({ day })),
       scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/scan/finish`, body, o),
-      bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works/bulk`, body, o),
-      bulkDelete: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works/bulk-delete`, body, o),
+      bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/bulk`, body, o),
+      bulkDelete: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/bulk-delete`, body, o),
       routes: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/routes`),
       calendar: <T = unknown>(filters?: { month?: string; crew_id?: Id }) =>
-        c.get<T>(p`/works/calendar/overview` + query({ month: filters?.month, crew_id: filters?.crew_id })),
+        c.get<T>(
+          p`/works/calendar/overview` + query({ month: filters?.month, crew_id: filters?.crew_id }),
+        ),
       uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
         c.postForm<T>(p`/works/${id}/photos`, form, o),
       scan: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
@@ -138,13 +155,16 @@ export function createSdk(c: ApiClient) {
       get: <T = unknown>(id: Id) => c.get<T>(p`/locations/${id}`),
       map: <T = unknown>() => c.get<T[]>(p`/locations/map/features`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/locations`, body, o),
-      history: <T = unknown>(id: Id, limit = 50) => c.get<T[]>(p`/locations/${id}/history` + query({ limit })),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/locations/${id}`, body, o),
+      history: <T = unknown>(id: Id, limit = 50) =>
+        c.get<T[]>(p`/locations/${id}/history` + query({ limit })),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/locations/${id}`, body, o),
     },
 
     locationTypes: {
       list: <T = unknown>() => c.get<T[]>(p`/location-types`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/location-types`, body, o),
+      create: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/location-types`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/location-types/${id}`, body, o),
       remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/location-types/${id}`, o),
@@ -173,7 +193,8 @@ export function createSdk(c: ApiClient) {
       moje: <T = unknown>() => c.get<T[]>(p`/crews/moje`),
       members: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/members`),
       bases: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/bases`),
-      addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.post<T>(p`/crews/${id}/bases`, body, o),
+      addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/crews/${id}/bases`, body, o),
       updateBase: <T = unknown>(id: Id, baseId: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/crews/${id}/bases/${baseId}`, body, o),
       removeBase: <T = unknown>(id: Id, baseId: Id, o?: RequestOptions) =>
@@ -183,21 +204,24 @@ export function createSdk(c: ApiClient) {
     equipment: {
       list: <T = unknown>() => c.get<T[]>(p`/equipment`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/equipment`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/equipment/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/equipment/${id}`, body, o),
       remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/equipment/${id}`, o),
     },
 
     catalog: {
       list: <T = unknown>() => c.get<T[]>(p`/catalog`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/catalog`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/catalog/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/catalog/${id}`, body, o),
       remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/catalog/${id}`, o),
     },
 
     priceLists: {
       list: <T = unknown>() => c.get<T[]>(p`/price-lists`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/price-lists`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/price-lists/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/price-lists/${id}`, body, o),
       remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/price-lists/${id}`, o),
       addItem: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/price-lists/${id}/items`, body, o),
@@ -215,7 +239,8 @@ export function createSdk(c: ApiClient) {
       list: <T = unknown>() => c.get<T[]>(p`/tenants`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/tenants`, body, o),
       get: <T = unknown>(id: Id) => c.get<T>(p`/tenants/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/tenants/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/tenants/${id}`, body, o),
       suspend: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
         c.post<T>(p`/tenants/${id}/suspend`, body, o),
     },
@@ -224,8 +249,10 @@ export function createSdk(c: ApiClient) {
       list: <T = unknown>(tenantId?: Id) => c.get<T[]>(p`/users` + query({ tenant_id: tenantId })),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/users`, body, o),
       get: <T = unknown>(id: Id) => c.get<T>(p`/users/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/users/${id}`, body, o),
-      deactivate: <T = unknown>(id: Id, o?: RequestOptions) => c.post<T>(p`/users/${id}/deactivate`, undefined, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/users/${id}`, body, o),
+      deactivate: <T = unknown>(id: Id, o?: RequestOptions) =>
+        c.post<T>(p`/users/${id}/deactivate`, undefined, o),
       inviteToken: <T = unknown>(id: Id, o?: RequestOptions) =>
         c.post<T>(p`/users/${id}/invite-token`, undefined, o),
     },
@@ -234,7 +261,8 @@ export function createSdk(c: ApiClient) {
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
       list: <T = unknown>() => c.get<T[]>(p`/incidents`),
       get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/incidents/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/incidents/${id}`, body, o),
       photos: <T = unknown>(id: Id) => c.get<T[]>(p`/incidents/${id}/photos`),
       uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
         c.postForm<T>(p`/incidents/${id}/photos`, form, o),
@@ -249,8 +277,10 @@ export function createSdk(c: ApiClient) {
         c.get<T[]>(
           `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
         ),
-      preview: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/plans/preview`, body, o),
-      apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) => c.post<T>(p`/plans/${id}/apply`, body, o),
+      preview: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/plans/preview`, body, o),
+      apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<T>(p`/plans/${id}/apply`, body, o),
       createRoutes: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
         c.post<T>(p`/plans/${id}/routes`, body, o),
       archive: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
@@ -259,24 +289,34 @@ export function createSdk(c: ApiClient) {
 
     routes: {
       /** Without a crew the server picks the newest route of the user's crews. */
-      moja: <T = unknown>(crewId?: Id | null) => c.get<T | null>(p`/routes/moja` + query({ crew_id: crewId })),
+      moja: <T = unknown>(crewId?: Id | null) =>
+        c.get<T | null>(p`/routes/moja` + query({ crew_id: crewId })),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routes`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) => c.patch<T>(p`/routes/${id}`, body, o),
+      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<T>(p`/routes/${id}`, body, o),
       list: <T = unknown>() => c.get<T[]>(p`/routes`),
       get: <T = unknown>(id: Id) => c.get<T>(p`/routes/${id}`),
       remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/routes/${id}`, o),
     },
 
     routing: {
-      optimize: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/optimize`, body, o),
-      geometry: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/geometry`, body, o),
+      optimize: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/routing/optimize`, body, o),
+      geometry: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/routing/geometry`, body, o),
       geocode: <T = unknown>(q: string) => c.get<T>(p`/routing/geocode` + query({ q })),
-      status: <T = unknown>(test?: boolean) => c.get<T>(p`/routing/status` + (test ? query({ test: 'true' }) : '')),
+      status: <T = unknown>(test?: boolean) =>
+        c.get<T>(p`/routing/status` + (test ? query({ test: 'true' }) : '')),
       plan: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/plan`, body, o),
     },
 
     statements: {
-      get: <T = unknown>(filters?: { period_from?: string; period_to?: string; contract_id?: Id; client_id?: Id }) =>
+      get: <T = unknown>(filters?: {
+        period_from?: string;
+        period_to?: string;
+        contract_id?: Id;
+        client_id?: Id;
+      }) =>
         c.get<T>(
           p`/statements` +
             query({
@@ -296,7 +336,12 @@ export function createSdk(c: ApiClient) {
     audit: {
       list: <T = unknown>(filters?: { entity?: string; entity_id?: Id; limit?: number }) =>
         c.get<T[]>(
-          p`/audit` + query({ entity: filters?.entity, entity_id: filters?.entity_id, limit: filters?.limit }),
+          p`/audit` +
+            query({
+              entity: filters?.entity,
+              entity_id: filters?.entity_id,
+              limit: filters?.limit,
+            }),
         ),
     },
 
