@@ -1,0 +1,77 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AMBER, AMBER_BG, AMBER_BORDER, AMBER_TEXT, RED, RED_BG, RED_BORDER, RED_TEXT } from './indicatorColors';
+import { useOffline } from './useOffline';
+
+// Fixed Croatian in both languages.
+export function rejectedLine(n: number): string {
+  return `${n} ${n === 1 ? 'promjena je odbijena' : 'promjene su odbijene'}`;
+}
+
+export function pendingLine(n: number, offline: boolean): string {
+  return `${offline ? 'Radi offline — ' : ''}${n} stavki čeka upload`;
+}
+
+/** What waits to be sent and what the server refused; nothing when all is well. */
+export function OfflineBanner() {
+  const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
+  if (!offline && pendingCount === 0 && failedCount === 0) return null;
+  return (
+    <View style={styles.stack}>
+      {offline || pendingCount > 0 ? (
+        <View style={[styles.box, styles.amber]}>
+          <Ionicons name="warning" size={18} color={AMBER} />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: AMBER_TEXT }]}>{pendingLine(pendingCount, offline)}</Text>
+            <Text style={[styles.body, { color: AMBER_TEXT }]}>
+              Fotografije i izmjene spremaju se lokalno i sinkroniziraju kad se vrati mreža.
+            </Text>
+          </View>
+          <Pressable
+            onPress={() => {
+              sync().catch(() => {});
+            }}
+            disabled={syncing}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: syncing, busy: syncing }}
+            style={[styles.button, syncing && styles.dimmed]}
+          >
+            <Text style={styles.buttonText}>{syncing ? 'Sinkroniziram…' : 'Sinkroniziraj'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {failedCount > 0 ? (
+        <View style={[styles.box, styles.red]}>
+          <Ionicons name="close-circle" size={18} color={RED} />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: RED_TEXT }]}>{rejectedLine(failedCount)}</Text>
+            <Text style={[styles.body, { color: RED_TEXT }]}>
+              Ništa nije obrisano — pregledaj ih u Profil → Sinkronizacija.
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  amber: { backgroundColor: AMBER_BG, borderColor: AMBER_BORDER },
+  red: { backgroundColor: RED_BG, borderColor: RED_BORDER },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 13, fontWeight: '700' },
+  body: { fontSize: 12 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, backgroundColor: AMBER, minHeight: 36, justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,12 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { AMBER_TEXT } from './indicatorColors';
+
+/** Shown after a change was queued instead of sent. */
+export function OfflineNote() {
+  return <Text style={styles.text}>Spremljeno offline — sinkronizirat će se automatski.</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 12.5, fontWeight: '600', color: AMBER_TEXT },
+});

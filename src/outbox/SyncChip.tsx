@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AMBER, BRAND, INK } from './indicatorColors';
+import { useOffline } from './useOffline';
+
+/** Online/offline pill; pressing it switches forced offline. The words are the same in both languages. */
+export function SyncChip() {
+  const { offline, toggle } = useOffline();
+  const label = offline ? 'Offline' : 'Online';
+  return (
+    <Pressable
+      onPress={toggle}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <View testID="sync-chip-dot" style={[styles.dot, { backgroundColor: offline ? AMBER : BRAND }]} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.78)',
+    borderWidth: 1,
+    borderColor: 'rgba(15,23,42,0.08)',
+  },
+  pressed: { opacity: 0.7 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  label: { fontSize: 12, fontWeight: '700', color: INK },
+});
