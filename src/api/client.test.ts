@@ -21,7 +21,7 @@ function setup(
     getRefreshToken: async () => store.refresh,
     onTokensRefreshed: async (a) => {
       store.access = a.access_token;
-      store.refresh = a.refresh_token;
+      store.refresh = a.refresh_token ?? store.refresh;
     },
     onUnauthorized,
     getLocale: () => 'hr',

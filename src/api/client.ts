@@ -8,13 +8,17 @@ export interface TokenPair {
   refresh_token: string;
 }
 
+/** A renewal answer; a server that does not rotate refresh tokens may leave one out. */
+export type RefreshAnswer = Pick<TokenPair, 'access_token'> &
+  Partial<Pick<TokenPair, 'refresh_token'>>;
+
 export interface ApiClientConfig {
   /** Scheme and host, no trailing slash; paths are appended as they are. */
   baseUrl: string;
   getToken?: () => Promise<string | null | undefined>;
   getRefreshToken?: () => Promise<string | null | undefined>;
   /** Stores renewed tokens; awaited before the request is repeated. */
-  onTokensRefreshed?: (answer: TokenPair) => Promise<void>;
+  onTokensRefreshed?: (answer: RefreshAnswer) => Promise<void>;
   /** The session is lost; not awaited. */
   onUnauthorized?: () => void;
   getLocale?: () => string | null | undefined;
@@ -131,7 +135,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     ) {
       throw new ApiError(502, REFRESH_UNAVAILABLE);
     }
-    await config.onTokensRefreshed!(answer as TokenPair);
+    await config.onTokensRefreshed!(answer as RefreshAnswer);
     return answer.access_token;
   }
 

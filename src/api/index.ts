@@ -4,6 +4,7 @@ export {
   type ApiClient,
   type ApiClientConfig,
   type HeaderMap,
+  type RefreshAnswer,
   type RequestOptions,
   type TokenPair,
 } from './client';
