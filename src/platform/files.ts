@@ -98,7 +98,7 @@ export const files = {
     ensureParent(path);
     new File(path).write(text);
   },
-  async download(url, to, headers) {
+  async download(url, to, headers?) {
     checkPath(to);
     // The download is written to the cache first: the legacy call writes error bodies too and
     // leaves a partial file when cut, so only a complete 2xx answer is moved into place.
@@ -121,7 +121,7 @@ export const files = {
     // The app's fetch reads any part with bytes(); React Native's FormData typing does not know that shape.
     form.append(field, filePart(path, name, type) as unknown as Blob, name);
   },
-  async body(path, offset, length) {
+  async body(path, offset?, length?) {
     if (offset === undefined) {
       const bytes = await new File(checkPath(path)).bytes();
       return bytes.buffer;

@@ -165,7 +165,7 @@ export const files = {
   async writeText(path, text) {
     await write(path, text);
   },
-  async download(url, to, headers) {
+  async download(url, to, headers?) {
     segments(to);
     const response = await fetch(url, { headers });
     if (!response.ok) {
@@ -182,7 +182,7 @@ export const files = {
   async appendFile(form, field, path, name, type) {
     form.append(field, new File([await fileAt(path)], name, { type }), name);
   },
-  async body(path, offset, length) {
+  async body(path, offset?, length?) {
     const file = await fileAt(path);
     if (offset === undefined) return file;
     return file.slice(offset, length === undefined ? undefined : offset + length);

@@ -111,7 +111,7 @@ export const files: FileSystem = {
     await ensureParent(target);
     await fs.promises.writeFile(target, text, 'utf8');
   },
-  async download(url, to, headers) {
+  async download(url, to, headers?) {
     const target = toPath(to);
     const response = await fetch(url, { headers });
     if (!response.ok || !response.body) {
@@ -136,7 +136,7 @@ export const files: FileSystem = {
   async appendFile(form, field, p, name, type) {
     form.append(field, new Blob([await fs.promises.readFile(toPath(p))], { type }), name);
   },
-  async body(p, offset, length) {
+  async body(p, offset?, length?) {
     const file = toPath(p);
     const bytes =
       offset === undefined ? await fs.promises.readFile(file) : await readRange(file, offset, length ?? Infinity);
