@@ -30,7 +30,8 @@ export function AppHeader({ title, subtitle, onBack, right }: AppHeaderProps) {
             accessibilityLabel={t('Natrag')}
             hitSlop={8}
             onPress={onBack}
-            style={styles.back}>
+            style={styles.back}
+          >
             <Icon icon="arrow-left" size={20} color={COLORS.ink} />
           </Pressable>
         ) : null}
@@ -51,7 +52,13 @@ export function AppHeader({ title, subtitle, onBack, right }: AppHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', alignSelf: 'center', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 },
+  column: {
+    width: '100%',
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
   bar: {
     minHeight: 56,
     flexDirection: 'row',

@@ -21,7 +21,14 @@ export function Backdrop() {
       {DISCS.map(({ size, color, ...place }) => (
         <View
           key={color}
-          style={{ position: 'absolute', width: size, height: size, borderRadius: size / 2, backgroundColor: color, ...place }}
+          style={{
+            position: 'absolute',
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: color,
+            ...place,
+          }}
         />
       ))}
       <Blur intensity={100} style={StyleSheet.absoluteFill} />

@@ -29,8 +29,14 @@ export function Fab({ icon, label, onPress, tone = 'brand', disabled = false }: 
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={disabled ? styles.disabled : null}>
-      <Glass tone={tone === 'light' ? 'strong' : 'dark'} veil={VEIL[tone]} radius={999} style={styles.fab}>
+      style={disabled ? styles.disabled : null}
+    >
+      <Glass
+        tone={tone === 'light' ? 'strong' : 'dark'}
+        veil={VEIL[tone]}
+        radius={999}
+        style={styles.fab}
+      >
         {icon ? <Icon icon={icon} size={18} color={content} /> : null}
         <Text style={[styles.label, { color: content }]}>{label}</Text>
       </Glass>
@@ -39,7 +45,13 @@ export function Fab({ icon, label, onPress, tone = 'brand', disabled = false }: 
 }
 
 const styles = StyleSheet.create({
-  fab: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 18, paddingVertical: 13 },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 13,
+  },
   label: { fontSize: 14, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

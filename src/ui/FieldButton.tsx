@@ -25,7 +25,11 @@ export interface FieldButtonColors {
   text: string;
 }
 
-export function fieldButtonColors(variant: FieldButtonVariant, disabled: boolean, selected: boolean): FieldButtonColors {
+export function fieldButtonColors(
+  variant: FieldButtonVariant,
+  disabled: boolean,
+  selected: boolean,
+): FieldButtonColors {
   if (disabled) return { fill: '#e2e8f0', border: '#e2e8f0', text: '#64748b' };
   if (variant === 'primary') return { fill: '#047857', border: '#047857', text: '#ffffff' };
   const text = variant === 'destructive' ? '#b91c1c' : '#065f46';
@@ -69,9 +73,12 @@ export function FieldButton({
         styles.button,
         { minHeight: large ? 56 : 48, backgroundColor: colors.fill, borderColor: colors.border },
         style,
-      ]}>
+      ]}
+    >
       {typeof content === 'string' || typeof content === 'number' ? (
-        <Text style={[styles.text, { fontSize: large ? 17 : 14, color: colors.text }]}>{content}</Text>
+        <Text style={[styles.text, { fontSize: large ? 17 : 14, color: colors.text }]}>
+          {content}
+        </Text>
       ) : (
         content
       )}

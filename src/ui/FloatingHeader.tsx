@@ -17,7 +17,12 @@ export function FloatingHeader({ title, subtitle, left, right }: FloatingHeaderP
     <Glass tone="strong" style={styles.bar}>
       {left}
       <View style={styles.titles}>
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.title}
+        >
           {title}
         </Text>
         {subtitle ? (
@@ -32,7 +37,13 @@ export function FloatingHeader({ title, subtitle, left, right }: FloatingHeaderP
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   titles: { flex: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: '800', color: COLORS.ink },
   subtitle: { fontSize: 11.5, color: COLORS.textMuted, marginTop: 1 },

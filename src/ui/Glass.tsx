@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { Blur, Gradient } from '@/platform';
 
@@ -23,8 +30,16 @@ export interface GlassProps extends ViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const LIGHT_SHEEN = ['rgba(255,255,255,0.55)', 'rgba(255,255,255,0.10)', 'rgba(255,255,255,0)'] as const;
-const DARK_SHEEN = ['rgba(255,255,255,0.16)', 'rgba(255,255,255,0.03)', 'rgba(255,255,255,0)'] as const;
+const LIGHT_SHEEN = [
+  'rgba(255,255,255,0.55)',
+  'rgba(255,255,255,0.10)',
+  'rgba(255,255,255,0)',
+] as const;
+const DARK_SHEEN = [
+  'rgba(255,255,255,0.16)',
+  'rgba(255,255,255,0.03)',
+  'rgba(255,255,255,0)',
+] as const;
 const SHEEN_STOPS = [0, 0.45, 1] as const;
 
 const SOFT_SHADOW: ViewStyle = Platform.select<ViewStyle>({
@@ -72,7 +87,8 @@ export function Glass({
           },
           clipStyle,
           style,
-        ]}>
+        ]}
+      >
         {children}
       </View>
     );
@@ -80,8 +96,15 @@ export function Glass({
 
   return (
     <View {...rest} style={[{ borderRadius: radius }, !flat && SOFT_SHADOW, clipStyle, style]}>
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: radius }]}>
-        <Blur intensity={intensity} tint={dark ? 'dark' : 'default'} style={StyleSheet.absoluteFill} />
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: radius }]}
+      >
+        <Blur
+          intensity={intensity}
+          tint={dark ? 'dark' : 'default'}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: tint(tone, veil) }]} />
         <Gradient
           colors={dark ? DARK_SHEEN : LIGHT_SHEEN}

@@ -6,5 +6,12 @@ export interface GlassCardProps extends Omit<GlassProps, 'tone'> {
 }
 
 export function GlassCard({ tone = 'strong', style, ...rest }: GlassCardProps) {
-  return <Glass tone={tone} radius={GLASS.radiusSm} style={[{ elevation: 3, padding: 16 }, style]} {...rest} />;
+  return (
+    <Glass
+      tone={tone}
+      radius={GLASS.radiusSm}
+      style={[{ elevation: 3, padding: 16 }, style]}
+      {...rest}
+    />
+  );
 }

@@ -21,13 +21,15 @@ export function GlassChip({ label, active = false, color, onPress, icon }: Glass
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
       hitSlop={4}
-      onPress={onPress}>
+      onPress={onPress}
+    >
       <Glass
         tone={active ? 'dark' : 'strong'}
         veil={active ? withAlpha(tintColor, 'e6') : undefined}
         radius={999}
         flat
-        style={styles.chip}>
+        style={styles.chip}
+      >
         {icon ? (
           <Icon icon={icon} size={13} color={content} />
         ) : !active && color ? (

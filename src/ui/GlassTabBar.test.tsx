@@ -59,7 +59,9 @@ describe('GlassTabBar', () => {
   ])('announces every tab with its selected state on the %s', (_, device) => {
     setup({ current: 'ruta', device });
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected])).toEqual([
+    expect(
+      tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected]),
+    ).toEqual([
       ['Danas', false],
       ['Ruta', true],
       ['Više', false],
@@ -89,7 +91,11 @@ describe('GlassTabBar', () => {
     it('emits tabPress for its route and navigates to it', () => {
       const { navigation } = setup();
       fireEvent.press(screen.getByRole('tab', { name: 'Ruta' }));
-      expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabPress', target: 'ruta-1', canPreventDefault: true });
+      expect(navigation.emit).toHaveBeenCalledWith({
+        type: 'tabPress',
+        target: 'ruta-1',
+        canPreventDefault: true,
+      });
       expect(navigation.navigate).toHaveBeenCalledWith('ruta', undefined);
     });
 
@@ -107,7 +113,9 @@ describe('GlassTabBar', () => {
     });
 
     it('does nothing for a tab without a route', () => {
-      const { navigation } = setup({ tabs: [...TABS, { name: 'karta', label: 'Karta', icon: 'map' }] });
+      const { navigation } = setup({
+        tabs: [...TABS, { name: 'karta', label: 'Karta', icon: 'map' }],
+      });
       fireEvent.press(screen.getByRole('tab', { name: 'Karta' }));
       expect(navigation.emit).not.toHaveBeenCalled();
       expect(navigation.navigate).not.toHaveBeenCalled();

@@ -26,7 +26,9 @@ export interface TabBarRoute {
 }
 
 export interface TabBarNavigation {
-  emit(event: { type: 'tabPress'; target?: string; canPreventDefault: true }): { defaultPrevented: boolean };
+  emit(event: { type: 'tabPress'; target?: string; canPreventDefault: true }): {
+    defaultPrevented: boolean;
+  };
   navigate(name: string, params?: object): void;
 }
 
@@ -71,12 +73,14 @@ export function GlassTabBar({ state, navigation, tabs }: GlassTabBarProps) {
         style={[
           styles.rail,
           { top: insets.top + RAIL_GAP, bottom: insets.bottom + RAIL_GAP, width: SIDE_RAIL_WIDTH },
-        ]}>
+        ]}
+      >
         <Glass tone="strong" clip style={styles.fill}>
           <ScrollView
             accessibilityRole="tablist"
             showsVerticalScrollIndicator={false}
-            contentContainerStyle={styles.railList}>
+            contentContainerStyle={styles.railList}
+          >
             {items}
           </ScrollView>
         </Glass>
@@ -98,7 +102,8 @@ export function GlassTabBar({ state, navigation, tabs }: GlassTabBarProps) {
           bottom: insets.bottom + TAB_BAR_MARGIN,
           height: tabBarHeight,
         },
-      ]}>
+      ]}
+    >
       {items}
     </Glass>
   );
@@ -120,13 +125,15 @@ function TabItem({ tab, label, selected, rail, onPress }: TabItemProps) {
       accessibilityState={{ selected }}
       accessibilityLabel={badge ? `${label}, ${badge}` : label}
       onPress={onPress}
-      style={rail ? styles.railItem : styles.barItem}>
+      style={rail ? styles.railItem : styles.barItem}
+    >
       <View
         style={[
           styles.pill,
           rail ? styles.pillRail : styles.pillBar,
           selected && { backgroundColor: withAlpha(COLORS.brand, '1a') },
-        ]}>
+        ]}
+      >
         <Icon
           icon={tab.icon}
           size={rail ? 22 : 20}
@@ -139,9 +146,7 @@ function TabItem({ tab, label, selected, rail, onPress }: TabItemProps) {
           </View>
         ) : null}
       </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.label, selected ? styles.labelSelected : null]}>
+      <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : null]}>
         {label}
       </Text>
     </Pressable>

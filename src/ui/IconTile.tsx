@@ -18,7 +18,8 @@ export function IconTile({ children, color = COLORS.brand }: IconTileProps) {
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: withAlpha(color, '14'),
-      }}>
+      }}
+    >
       {children}
     </View>
   );

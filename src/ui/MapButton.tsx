@@ -16,7 +16,15 @@ export interface MapButtonProps extends Omit<PressableProps, 'children'> {
 }
 
 /** Round glass control floating over the map. */
-export function MapButton({ icon, active = false, label, badge, size = 46, style, ...rest }: MapButtonProps) {
+export function MapButton({
+  icon,
+  active = false,
+  label,
+  badge,
+  size = 46,
+  style,
+  ...rest
+}: MapButtonProps) {
   const count = badgeText(badge, 99);
   return (
     <Pressable
@@ -25,11 +33,13 @@ export function MapButton({ icon, active = false, label, badge, size = 46, style
       accessibilityState={{ selected: active }}
       hitSlop={6}
       {...rest}
-      style={style}>
+      style={style}
+    >
       <Glass
         tone={active ? 'dark' : 'strong'}
         radius={size / 2}
-        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+      >
         <Icon icon={icon} size={20} color={active ? COLORS.white : COLORS.ink} />
       </Glass>
       {count ? (

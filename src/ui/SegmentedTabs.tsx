@@ -13,7 +13,11 @@ export interface SegmentedTabsProps<K extends string = string> {
   onChange: (key: K) => void;
 }
 
-export function SegmentedTabs<K extends string = string>({ tabs, value, onChange }: SegmentedTabsProps<K>) {
+export function SegmentedTabs<K extends string = string>({
+  tabs,
+  value,
+  onChange,
+}: SegmentedTabsProps<K>) {
   return (
     <View accessibilityRole="tablist" style={styles.tray}>
       {tabs.map((tab) => {
@@ -24,8 +28,12 @@ export function SegmentedTabs<K extends string = string>({ tabs, value, onChange
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             onPress={() => onChange(tab.key)}
-            style={[styles.segment, selected && styles.selected]}>
-            <Text numberOfLines={1} style={[styles.label, { color: selected ? COLORS.brandDark : COLORS.textMuted }]}>
+            style={[styles.segment, selected && styles.selected]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: selected ? COLORS.brandDark : COLORS.textMuted }]}
+            >
               {tab.label}
             </Text>
           </Pressable>
@@ -43,7 +51,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(4,120,87,0.07)',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 9 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    borderRadius: 9,
+  },
   selected: { backgroundColor: '#ffffff', ...CARD_SHADOW },
   label: { fontSize: 12.5, fontWeight: '700' },
 });

@@ -46,7 +46,13 @@ export function Sheet({
 }: SheetProps) {
   const t = useT();
   const { height: windowHeight, isTablet } = useLayout();
-  const { full, collapsed } = sheetHeights({ windowHeight, peek, maxRatio, bottomOffset, topOffset });
+  const { full, collapsed } = sheetHeights({
+    windowHeight,
+    peek,
+    maxRatio,
+    bottomOffset,
+    topOffset,
+  });
 
   const height = useSharedValue(expanded ? full : collapsed);
   const dragStart = useSharedValue(0);
@@ -60,6 +66,7 @@ export function Sheet({
   // Rebuilt each render so the callbacks see the current props; plain JS callbacks keep the
   // drag rules in ordinary functions.
   const pan = Gesture.Pan()
+    .withTestId('sheet-drag')
     .runOnJS(true)
     .manualActivation(true)
     .onTouchesDown((e) => {
@@ -83,7 +90,9 @@ export function Sheet({
     })
     .onEnd((e, success) => {
       // Taken away by the system: back to where it was, nothing to report.
-      const next = success ? releaseExpanded(expanded, e.translationY, e.velocityY / 1000) : expanded;
+      const next = success
+        ? releaseExpanded(expanded, e.translationY, e.velocityY / 1000)
+        : expanded;
       height.set(withSpring(next ? full : collapsed, SHEET_SPRING));
       if (success) onExpandedChange?.(next);
     });
@@ -106,7 +115,8 @@ export function Sheet({
         style={[
           styles.panel,
           { top: topOffset, bottom: bottomOffset + 12, width: SIDE_PANEL_WIDTH },
-        ]}>
+        ]}
+      >
         {header}
         {body}
       </Glass>
@@ -123,7 +133,8 @@ export function Sheet({
               accessibilityLabel={expanded ? t('Smanji panel') : t('Proširi panel')}
               accessibilityState={{ expanded }}
               onPress={() => onExpandedChange?.(!expanded)}
-              style={styles.handle}>
+              style={styles.handle}
+            >
               <View style={styles.grabBar} />
             </Pressable>
             {header}

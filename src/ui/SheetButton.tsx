@@ -16,7 +16,11 @@ export interface SheetButtonProps {
 const LOOK: Record<SheetButtonVariant, { box: ViewStyle; text: string; icon: string }> = {
   primary: { box: { backgroundColor: COLORS.brandDark }, text: COLORS.white, icon: COLORS.white },
   secondary: {
-    box: { backgroundColor: 'rgba(255,255,255,0.8)', borderWidth: 1, borderColor: 'rgba(15,23,42,0.08)' },
+    box: {
+      backgroundColor: 'rgba(255,255,255,0.8)',
+      borderWidth: 1,
+      borderColor: 'rgba(15,23,42,0.08)',
+    },
     text: COLORS.ink,
     icon: COLORS.ink,
   },
@@ -25,11 +29,21 @@ const LOOK: Record<SheetButtonVariant, { box: ViewStyle; text: string; icon: str
     text: COLORS.danger,
     icon: COLORS.danger,
   },
-  ghost: { box: { backgroundColor: 'transparent' }, text: COLORS.textMuted, icon: COLORS.textMuted },
+  ghost: {
+    box: { backgroundColor: 'transparent' },
+    text: COLORS.textMuted,
+    icon: COLORS.textMuted,
+  },
 };
 
 /** Button for use inside sheets. */
-export function SheetButton({ label, onPress, variant = 'primary', icon, disabled = false }: SheetButtonProps) {
+export function SheetButton({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+}: SheetButtonProps) {
   const look = LOOK[variant];
   return (
     <Pressable
@@ -37,7 +51,8 @@ export function SheetButton({ label, onPress, variant = 'primary', icon, disable
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, look.box, disabled && styles.disabled]}>
+      style={[styles.button, look.box, disabled && styles.disabled]}
+    >
       {icon ? <Icon icon={icon} size={15} color={look.icon} /> : null}
       <Text numberOfLines={1} style={[styles.label, { color: look.text }]}>
         {label}

@@ -22,8 +22,11 @@ export function StopDot({ n, done = false, active = false, size = 26, color }: S
         backgroundColor: fill,
         alignItems: 'center',
         justifyContent: 'center',
-      }}>
-      <Text style={{ color: '#ffffff', fontWeight: '800', fontSize: 0.42 * size }}>{done ? '✓' : String(n)}</Text>
+      }}
+    >
+      <Text style={{ color: '#ffffff', fontWeight: '800', fontSize: 0.42 * size }}>
+        {done ? '✓' : String(n)}
+      </Text>
     </View>
   );
 }

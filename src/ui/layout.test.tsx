@@ -13,15 +13,15 @@ jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('./testHarness'
 
 describe('computeLayout', () => {
   it.each`
-    case                           | width   | fontScale | bottom | isTablet | tabBarHeight | bottomInset | leftInset
-    ${'767 is still a phone'}      | ${767}  | ${1}      | ${0}   | ${false} | ${64}        | ${92}       | ${0}
-    ${'768 itself is a tablet'}    | ${768}  | ${1}      | ${0}   | ${true}  | ${64}        | ${8}        | ${84}
-    ${'phone inset adds the bar'}  | ${390}  | ${1}      | ${34}  | ${false} | ${64}        | ${126}      | ${0}
-    ${'text scale 1.3 grows bar'}  | ${390}  | ${1.3}    | ${34}  | ${false} | ${74}        | ${136}      | ${0}
-    ${'small text never shrinks'}  | ${390}  | ${0.85}   | ${0}   | ${false} | ${64}        | ${92}       | ${0}
-    ${'exact step, no extra point'}| ${390}  | ${1.25}   | ${0}   | ${false} | ${72}        | ${100}      | ${0}
-    ${'double text'}               | ${390}  | ${2}      | ${0}   | ${false} | ${96}        | ${124}      | ${0}
-    ${'tablet ignores the bar'}    | ${1024} | ${1.3}    | ${20}  | ${true}  | ${74}        | ${28}       | ${84}
+    case                            | width   | fontScale | bottom | isTablet | tabBarHeight | bottomInset | leftInset
+    ${'767 is still a phone'}       | ${767}  | ${1}      | ${0}   | ${false} | ${64}        | ${92}       | ${0}
+    ${'768 itself is a tablet'}     | ${768}  | ${1}      | ${0}   | ${true}  | ${64}        | ${8}        | ${84}
+    ${'phone inset adds the bar'}   | ${390}  | ${1}      | ${34}  | ${false} | ${64}        | ${126}      | ${0}
+    ${'text scale 1.3 grows bar'}   | ${390}  | ${1.3}    | ${34}  | ${false} | ${74}        | ${136}      | ${0}
+    ${'small text never shrinks'}   | ${390}  | ${0.85}   | ${0}   | ${false} | ${64}        | ${92}       | ${0}
+    ${'exact step, no extra point'} | ${390}  | ${1.25}   | ${0}   | ${false} | ${72}        | ${100}      | ${0}
+    ${'double text'}                | ${390}  | ${2}      | ${0}   | ${false} | ${96}        | ${124}      | ${0}
+    ${'tablet ignores the bar'}     | ${1024} | ${1.3}    | ${20}  | ${true}  | ${74}        | ${28}       | ${84}
   `('$case', ({ width, fontScale, bottom, isTablet, tabBarHeight, bottomInset, leftInset }) => {
     expect(computeLayout({ width, height: 800, fontScale, insets: { bottom } })).toEqual({
       width,
@@ -46,7 +46,11 @@ function probe(device: Device, tab: boolean) {
 }
 
 describe('layout hooks follow the window, text scale and safe area', () => {
-  const wideTablet: Device = { width: 1280, height: 800, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+  const wideTablet: Device = {
+    width: 1280,
+    height: 800,
+    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  };
   const bigTextPhone: Device = { ...PHONE, fontScale: 1.3 };
 
   it.each`
@@ -60,7 +64,12 @@ describe('layout hooks follow the window, text scale and safe area', () => {
   `('$case', ({ device, tab, isTablet, maxWidth, paddingBottom }) => {
     const { layout, content } = probe(device, tab);
     expect(layout.isTablet).toBe(isTablet);
-    expect(content).toEqual({ width: '100%', alignSelf: 'center', paddingBottom, ...(maxWidth ? { maxWidth } : {}) });
+    expect(content).toEqual({
+      width: '100%',
+      alignSelf: 'center',
+      paddingBottom,
+      ...(maxWidth ? { maxWidth } : {}),
+    });
   });
 });
 
@@ -72,17 +81,20 @@ describe('Screen', () => {
   }
 
   it.each`
-    case                       | device    | tab      | paddingLeft
-    ${'tablet tab screen'}     | ${TABLET} | ${true}  | ${84}
-    ${'tablet detail screen'}  | ${TABLET} | ${false} | ${0}
-    ${'phone tab screen'}      | ${PHONE}  | ${true}  | ${0}
-  `('$case starts its content $paddingLeft points from the left', ({ device, tab, paddingLeft }) => {
-    renderOn(
-      device,
-      <Screen tab={tab}>
-        <Text>content</Text>
-      </Screen>,
-    );
-    expect(frameOf('content')).toMatchObject({ paddingLeft, paddingTop: device.insets.top });
-  });
+    case                      | device    | tab      | paddingLeft
+    ${'tablet tab screen'}    | ${TABLET} | ${true}  | ${84}
+    ${'tablet detail screen'} | ${TABLET} | ${false} | ${0}
+    ${'phone tab screen'}     | ${PHONE}  | ${true}  | ${0}
+  `(
+    '$case starts its content $paddingLeft points from the left',
+    ({ device, tab, paddingLeft }) => {
+      renderOn(
+        device,
+        <Screen tab={tab}>
+          <Text>content</Text>
+        </Screen>,
+      );
+      expect(frameOf('content')).toMatchObject({ paddingLeft, paddingTop: device.insets.top });
+    },
+  );
 });

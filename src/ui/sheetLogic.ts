@@ -14,7 +14,13 @@ export interface SheetHeightInput {
   topOffset: number;
 }
 
-export function sheetHeights({ windowHeight, peek, maxRatio, bottomOffset, topOffset }: SheetHeightInput): {
+export function sheetHeights({
+  windowHeight,
+  peek,
+  maxRatio,
+  bottomOffset,
+  topOffset,
+}: SheetHeightInput): {
   full: number;
   collapsed: number;
 } {
@@ -37,7 +43,12 @@ export function dragDecision(dx: number, dy: number): DragDecision {
 }
 
 /** Height while dragging: the finger moves the top edge, within the two resting heights. */
-export function dragHeight(startHeight: number, dy: number, collapsed: number, full: number): number {
+export function dragHeight(
+  startHeight: number,
+  dy: number,
+  collapsed: number,
+  full: number,
+): number {
   return Math.min(full, Math.max(collapsed, startHeight - dy));
 }
 

@@ -11,8 +11,16 @@ export interface Device {
   insets?: { top: number; bottom: number; left: number; right: number };
 }
 
-export const PHONE: Device = { width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
-export const TABLET: Device = { width: 1024, height: 768, insets: { top: 24, bottom: 20, left: 0, right: 0 } };
+export const PHONE: Device = {
+  width: 390,
+  height: 844,
+  insets: { top: 47, bottom: 34, left: 0, right: 0 },
+};
+export const TABLET: Device = {
+  width: 1024,
+  height: 768,
+  insets: { top: 24, bottom: 20, left: 0, right: 0 },
+};
 
 /** Sets the window and safe area that the layout hooks read, then renders. */
 export function renderOn(device: Device, ui: ReactElement) {
@@ -21,7 +29,9 @@ export function renderOn(device: Device, ui: ReactElement) {
   const size = { width, height, scale: 2, fontScale };
   Dimensions.set({ window: size, screen: size });
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>{ui}</SafeAreaProvider>,
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
+      {ui}
+    </SafeAreaProvider>,
   );
 }
 
