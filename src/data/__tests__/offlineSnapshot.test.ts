@@ -1,0 +1,232 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { kv } from '@/platform';
+
+import { readCache } from '../cacheStore';
+import { getLastSyncAt, primeMojaRuta, primeOfflineCache, refreshOfflineCache } from '../offlineSnapshot';
+import { updateSettings } from '../settings';
+import { installFakeServer, type Answer, type FakeServer } from './fakeServer';
+
+const work = (id: string, status = 'PLANIRANO') => ({ id, status, location_id: 'l1' });
+const location = (id: string, name = id) => ({ id, name, status: 'ACTIVE' });
+const photo = (id: string, workId?: string) => ({ id, work_id: workId, kind: 'BEFORE', url: `/files/${id}.jpg` });
+
+const BOOTSTRAP = {
+  works: [work('w1'), work('w2'), work('w4')],
+  locations: [location('l1'), location('l2')],
+  work_photos: [photo('p1', 'w1'), photo('p2', 'w2'), photo('p3')],
+  generated_at: 'c1',
+};
+
+const SCHEDULE = [{ location_id: 'l1', priority: 'HITNO' }];
+const ROUTE = { id: 'r1', stops: [] };
+
+let server: FakeServer;
+
+function serve(bootstrap: () => Answer, delta: (cursor: string | null) => Answer) {
+  server = installFakeServer({
+    '/api/v1/sync/bootstrap': bootstrap,
+    '/api/v1/sync/delta': (url) => delta(url.searchParams.get('cursor')),
+    '/api/v1/plans/schedule': () => ({ body: SCHEDULE }),
+    '/api/v1/routes/moja': () => ({ body: ROUTE }),
+  });
+}
+
+const data = async (key: string) => (await readCache(key))?.data;
+const cacheKeys = async () => (await kv.keys()).filter((k) => k.startsWith('palkor_cache:')).map((k) => k.slice(13));
+
+/** primeOfflineCache leaves the schedule and the route running; let them land. */
+const sideRefreshes = () =>
+  waitFor(async () => {
+    expect(await data('hitna-schedule')).toEqual(SCHEDULE);
+    expect(await data('route-moja')).toEqual(ROUTE);
+  });
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await kv.removeMany(await kv.keys());
+  serve(
+    () => ({ body: BOOTSTRAP }),
+    () => ({ status: 500 }),
+  );
+});
+
+afterEach(() => server.restore());
+
+describe('full snapshot', () => {
+  it('fills the screens’ cache keys and marks the data as synced', async () => {
+    const before = Date.now();
+    await expect(primeOfflineCache()).resolves.toEqual({ works: 3, locations: 2 });
+    await sideRefreshes();
+
+    expect(await data('works')).toEqual(BOOTSTRAP.works);
+    expect(await data('work:w1')).toEqual(work('w1'));
+    expect(await data('work:w1:photos')).toEqual([photo('p1', 'w1')]);
+    expect(await data('work:w4:photos')).toEqual([]);
+    expect(await data('locations')).toEqual(BOOTSTRAP.locations);
+    expect(await data('location:l2')).toEqual(location('l2'));
+    expect(await data('sync-cursor')).toBe('c1');
+    expect(await getLastSyncAt()).toBeGreaterThanOrEqual(before);
+    expect(await data('bootstrap-note')).toEqual({ works: 3, locations: 2 });
+    expect(await data('min-app-version')).toBeNull();
+    // The photo without a work is nowhere.
+    expect(JSON.stringify(await Promise.all((await cacheKeys()).map(data)))).not.toContain('p3');
+  });
+
+  it('stores the lowest supported version when the server sends one', async () => {
+    server.routes['/api/v1/sync/bootstrap'] = () => ({ body: { ...BOOTSTRAP, min_app_version: '0.5.0' } });
+    await primeOfflineCache();
+    await sideRefreshes();
+    expect(await data('min-app-version')).toBe('0.5.0');
+  });
+
+  it.each<[string, Answer]>([
+    ['a server error', { status: 503 }],
+    ['no connection', 'network'],
+    ['an answer of the wrong shape', { body: { ...BOOTSTRAP, works: [work('w1'), { status: 'X' }] } }],
+    ['an answer without a cursor', { body: { ...BOOTSTRAP, generated_at: null } }],
+  ])('writes nothing of the snapshot after %s', async (_name, answer) => {
+    server.routes['/api/v1/sync/bootstrap'] = () => answer;
+    await expect(primeOfflineCache()).resolves.toBeUndefined();
+    await sideRefreshes();
+    expect((await cacheKeys()).sort()).toEqual(['hitna-schedule', 'route-moja']);
+    await expect(refreshOfflineCache()).rejects.toBeDefined();
+  });
+
+  it('stores no cursor when the data could not be stored', async () => {
+    jest.spyOn(kv, 'setMany').mockRejectedValueOnce(new Error('disk full'));
+    await expect(refreshOfflineCache()).rejects.toThrow('disk full');
+    expect(await data('sync-cursor')).toBeUndefined();
+    expect(await getLastSyncAt()).toBeUndefined();
+  });
+});
+
+describe('delta', () => {
+  const DELTA = {
+    // w1 leaves the active set although the delta still carries its final record.
+    works: [work('w3'), work('w2', 'U_TIJEKU'), work('w1', 'OTKAZANO')],
+    active_work_ids: ['w2', 'w3', 'w4'],
+    work_photos: [photo('p4', 'w2'), photo('p5', 'w1'), { ...photo('p2', 'w2'), kind: 'AFTER' }],
+    locations: [location('l3'), location('l2', 'renamed')],
+    active_location_ids: ['l2', 'l3'],
+    cursor: 'c2',
+  };
+
+  beforeEach(async () => {
+    await primeOfflineCache();
+    await sideRefreshes();
+    await kv.removeMany(['palkor_cache:hitna-schedule', 'palkor_cache:route-moja']);
+  });
+
+  it('merges changes by id, drops what left the active set and then moves the cursor', async () => {
+    server.routes['/api/v1/sync/delta'] = (url) => (url.searchParams.get('cursor') === 'c1' ? { body: DELTA } : { status: 400 });
+    await refreshOfflineCache();
+
+    expect(await data('works')).toEqual([work('w2', 'U_TIJEKU'), work('w4'), work('w3')]);
+    expect(await data('work:w2')).toEqual(work('w2', 'U_TIJEKU'));
+    expect(await data('work:w3')).toEqual(work('w3'));
+    expect(await data('work:w4')).toEqual(work('w4'));
+    expect(await readCache('work:w1')).toBeUndefined();
+    expect(await readCache('work:w1:photos')).toBeUndefined();
+    expect(await data('work:w2:photos')).toEqual([{ ...photo('p2', 'w2'), kind: 'AFTER' }, photo('p4', 'w2')]);
+
+    expect(await data('locations')).toEqual([location('l2', 'renamed'), location('l3')]);
+    // A location that left the list keeps its own entry.
+    expect(await data('location:l1')).toEqual(location('l1'));
+    expect(await data('location:l3')).toEqual(location('l3'));
+
+    expect(await data('sync-cursor')).toBe('c2');
+    expect(await data('hitna-schedule')).toEqual(SCHEDULE);
+    expect(await data('route-moja')).toEqual(ROUTE);
+  });
+
+  it('writes the cursor only after every data write and removal has finished', async () => {
+    server.routes['/api/v1/sync/delta'] = () => ({ body: DELTA });
+    const log: string[] = [];
+    const slow = <A extends unknown[]>(name: string, real: (...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        log.push(`${name} start`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await real(...args);
+        log.push(`${name} end`);
+      };
+    const setMany = kv.setMany.bind(kv);
+    const removeMany = kv.removeMany.bind(kv);
+    const set = kv.set.bind(kv);
+    jest.spyOn(kv, 'setMany').mockImplementation(slow('setMany', setMany));
+    jest.spyOn(kv, 'removeMany').mockImplementation(slow('removeMany', removeMany));
+    jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
+      log.push(`set ${key.slice(13)}`);
+      await set(key, value);
+    });
+
+    await refreshOfflineCache();
+    const cursorAt = log.indexOf('set sync-cursor');
+    expect(cursorAt).toBeGreaterThan(log.indexOf('setMany end'));
+    expect(cursorAt).toBeGreaterThan(log.indexOf('removeMany end'));
+    expect(log.indexOf('set last-sync')).toBeGreaterThan(cursorAt);
+  });
+
+  it.each<[string, Answer, () => void]>([
+    ['a server error', { status: 500 }, () => undefined],
+    ['no connection', 'network', () => undefined],
+    ['an answer without the active location ids', { body: { ...DELTA, active_location_ids: undefined } }, () => undefined],
+    ['a photo that is not a record', { body: { ...DELTA, work_photos: [photo('p4', 'w2'), 'p6'] } }, () => undefined],
+    [
+      'a storage read that fails',
+      { body: DELTA },
+      () => jest.spyOn(kv, 'getMany').mockRejectedValueOnce(new Error('disk I/O error')),
+    ],
+  ])('leaves cache and cursor as they were after %s', async (_name, answer, breakStorage) => {
+    server.routes['/api/v1/sync/delta'] = () => answer;
+    breakStorage();
+    const before = await Promise.all((await cacheKeys()).map(async (k) => [k, await data(k)]));
+    server.requests.length = 0;
+
+    await expect(refreshOfflineCache()).rejects.toBeDefined();
+
+    expect(await Promise.all((await cacheKeys()).map(async (k) => [k, await data(k)]))).toEqual(before);
+    // The schedule and the route wait for a refresh that worked.
+    expect(server.requests).toEqual(['/api/v1/sync/delta?cursor=c1']);
+  });
+
+  it('runs overlapping refreshes one after the other, each from the cursor the last one left', async () => {
+    const next: Record<string, string> = { c1: 'c2', c2: 'c3' };
+    server.routes['/api/v1/sync/delta'] = (url) => {
+      const cursor = url.searchParams.get('cursor') ?? '';
+      return next[cursor] ? { body: { ...DELTA, cursor: next[cursor] } } : { status: 400 };
+    };
+    await Promise.all([refreshOfflineCache(), refreshOfflineCache()]);
+    expect(server.requests.filter((r) => r.includes('/sync/delta'))).toEqual([
+      '/api/v1/sync/delta?cursor=c1',
+      '/api/v1/sync/delta?cursor=c2',
+    ]);
+    expect(await data('sync-cursor')).toBe('c3');
+    // Applying the same changes twice leaves the same lists.
+    expect(await data('works')).toEqual([work('w2', 'U_TIJEKU'), work('w4'), work('w3')]);
+  });
+});
+
+describe('primeMojaRuta', () => {
+  afterEach(() => updateSettings({ activeCrewId: null }));
+
+  it.each([
+    [null, '/api/v1/routes/moja'],
+    ['crew-7', '/api/v1/routes/moja?crew_id=crew-7'],
+  ])('with active crew %s asks for %s', async (crew, path) => {
+    await updateSettings({ activeCrewId: crew });
+    await primeMojaRuta();
+    expect(server.requests).toEqual([path]);
+    expect(await data('route-moja')).toEqual(ROUTE);
+  });
+
+  it('stores null when the crew has no route, and fails without touching the entry when the server does', async () => {
+    server.routes['/api/v1/routes/moja'] = () => ({ body: null });
+    await primeMojaRuta();
+    expect(await readCache('route-moja')).toMatchObject({ data: null });
+
+    server.routes['/api/v1/routes/moja'] = () => ({ status: 502 });
+    await expect(primeMojaRuta()).rejects.toMatchObject({ status: 502 });
+    expect(await readCache('route-moja')).toMatchObject({ data: null });
+  });
+});
