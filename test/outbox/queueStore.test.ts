@@ -1,9 +1,9 @@
 import * as platform from '@/platform';
 import type { SqlDatabase } from '@/platform';
 
-import type { FailedAction, QueuedAction } from '../types';
+import type { FailedAction, QueuedAction } from '../../src/outbox/types';
 
-type StoreModule = typeof import('../queueStore');
+type StoreModule = typeof import('../../src/outbox/queueStore');
 
 const UNREADABLE = 'Spremnik promjena nije čitljiv; podaci nisu prepisani.';
 const QUEUE_KEY = 'palkor_offline_queue';
@@ -23,7 +23,7 @@ function device() {
       let mod: StoreModule | undefined;
       jest.isolateModules(() => {
         jest.doMock('@/platform', () => ({ ...platform, sql }));
-        mod = require('../queueStore');
+        mod = jest.requireActual<StoreModule>('../../src/outbox/queueStore');
       });
       return mod!.queueStore;
     },

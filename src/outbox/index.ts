@@ -1,0 +1,41 @@
+export { actionLabel } from './actionLabel';
+export { idemHeaders, newIdempotencyKey } from './keys';
+export {
+  clearQueue,
+  discardFailed,
+  enqueue,
+  failedCount,
+  flush,
+  getFailed,
+  getQueue,
+  moveToFailed,
+  pendingCount,
+  retryFailed,
+} from './outbox';
+export { canSync, isNetworkError, isPermanentRejection, retryDelay } from './policy';
+export { queueStore } from './queueStore';
+export { replay } from './replay';
+export type { ActionPayload, FailedAction, FilePart, FlushResult, PhotoMeta, QueuedAction } from './types';
+export {
+  scanSessionId,
+  uploadFile,
+  uploadIncidentPhoto,
+  uploadScan,
+  uploadScanPreview,
+  uploadWorkPhoto,
+} from './uploads';
+export {
+  BACKGROUND_TASK_NAME,
+  defineBackgroundSync,
+  registerBackgroundSync,
+  runBackgroundSync,
+  unregisterBackgroundSync,
+} from './backgroundSync';
+export { REMINDER_KEY, updateSyncReminder } from './syncReminder';
+export { registerForPush } from './pushRegistration';
+export { OfflineProvider, type OfflineState, type SyncOptions } from './OfflineProvider';
+export { useOffline } from './useOffline';
+export { SyncChip } from './SyncChip';
+export { OfflineBanner } from './OfflineBanner';
+export { CachedNote } from './CachedNote';
+export { OfflineNote } from './OfflineNote';

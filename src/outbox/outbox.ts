@@ -1,0 +1,124 @@
+import { ApiError } from '@/api';
+import { getSettings } from '@/data';
+import { tr } from '@/i18n';
+import { files } from '@/platform';
+
+import { copyToDurable, deleteFiles, offlineDir } from './durableFiles';
+import { newActionId, newIdempotencyKey } from './keys';
+import { isPermanentRejection } from './policy';
+import { queueStore } from './queueStore';
+import { replay } from './replay';
+import type { ActionPayload, FailedAction, FlushResult, QueuedAction } from './types';
+
+/** One replay pass at a time per process. */
+let running = false;
+
+/** Stores an action for replay; its files are copied under "offline/" before the row exists. */
+export async function enqueue(
+  kind: string,
+  payload: object,
+  sources?: readonly string[],
+  idempotencyKey?: string,
+): Promise<QueuedAction> {
+  const id = newActionId();
+  const copies = sources && sources.length > 0 ? await copyToDurable(id, sources) : [];
+  const action: QueuedAction = {
+    id,
+    kind,
+    createdAt: Date.now(),
+    payload: payload as ActionPayload,
+    idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
+  };
+  if (copies.length > 0) action.fileUris = copies;
+  await queueStore.appendQueue(action);
+  return action;
+}
+
+/** Parks a permanently rejected action with its files, out of the way of the ones behind it. */
+export async function moveToFailed(action: QueuedAction, error: ApiError): Promise<void> {
+  const failed: FailedAction = {
+    ...action,
+    failedAt: Date.now(),
+    error: error.message || tr('Server je odbio zahtjev.'),
+    status: error.status,
+  };
+  const displaced = await queueStore.appendFailed(failed);
+  await queueStore.removeQueue(action.id);
+  for (const d of displaced) await deleteFiles(d.fileUris);
+}
+
+/**
+ * Replays the pending actions in send order. A transient failure ends the pass with the action
+ * first in line; a permanent rejection parks it and the pass goes on.
+ */
+export async function flush(): Promise<FlushResult> {
+  if (running) return { sent: 0, failed: 0 };
+  running = true;
+  try {
+    const actions = await queueStore.listQueue();
+    const result: FlushResult = { sent: 0, failed: 0 };
+    for (const action of actions) {
+      if ((await getSettings()).forcedOffline) break;
+      try {
+        await replay(action);
+      } catch (error) {
+        if (error instanceof ApiError && isPermanentRejection(error.status)) {
+          result.failed += 1;
+          await moveToFailed(action, error);
+          continue;
+        }
+        break;
+      }
+      result.sent += 1;
+      try {
+        await queueStore.removeQueue(action.id);
+      } catch {
+        // Still pending: the next pass sends it again under the same key.
+        break;
+      }
+      await deleteFiles(action.fileUris);
+    }
+    return result;
+  } finally {
+    running = false;
+  }
+}
+
+export const getQueue = (): Promise<QueuedAction[]> => queueStore.listQueue();
+export const getFailed = (): Promise<FailedAction[]> => queueStore.listFailed();
+export const pendingCount = (): Promise<number> => queueStore.queueCount();
+export const failedCount = (): Promise<number> => queueStore.failedCount();
+
+/** Puts a rejected action back at the head of the queue, files and key unchanged. */
+export async function retryFailed(id: string): Promise<void> {
+  const found = (await queueStore.listFailed()).find((a) => a.id === id);
+  if (!found) return;
+  const { failedAt: _failedAt, error: _error, status: _status, ...action } = found;
+  await queueStore.prependQueue(action);
+  await queueStore.removeFailed(id);
+}
+
+export async function discardFailed(id: string): Promise<void> {
+  const removed = await queueStore.removeFailed(id);
+  if (removed) await deleteFiles(removed.fileUris);
+}
+
+/**
+ * Empties both lists and deletes their files, also when a damaged row keeps the lists from
+ * being read. Rows go first: a crash in between leaves only orphan files, never rows whose
+ * files are gone.
+ */
+export async function clearQueue(): Promise<void> {
+  let uris: string[];
+  try {
+    const pending = await queueStore.listQueue();
+    const failed = await queueStore.listFailed();
+    uris = [...pending, ...failed].flatMap((a) => a.fileUris ?? []);
+  } catch {
+    // Without the rows, every copy under "offline/" is the outbox's own.
+    const dir = offlineDir();
+    uris = (await files.list(dir).catch((): string[] => [])).map((name) => dir + name);
+  }
+  await queueStore.clearAll();
+  await deleteFiles(uris);
+}

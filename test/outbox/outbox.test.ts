@@ -1,0 +1,265 @@
+import { ApiError, setToken } from '@/api';
+import { updateSettings } from '@/data';
+import { files, sql } from '@/platform';
+
+import { installFakeFetch, lines, type FakeHandler, type SeenRequest } from './fakeFetch';
+import {
+  clearQueue,
+  discardFailed,
+  enqueue,
+  flush,
+  getFailed,
+  getQueue,
+  moveToFailed,
+  queueStore,
+  retryFailed,
+} from '../../src/outbox';
+
+// The data area's screen hooks pull in the router, which this test does not need.
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
+
+const KEY = '0f8e4c2a-1b3d-4e5f-8a9b-0c1d2e3f4a5b';
+let fake: ReturnType<typeof installFakeFetch>;
+let answer: FakeHandler;
+
+async function source(name: string, content = name): Promise<string> {
+  const uri = `${files.documentDir}picked/${name}`;
+  await files.writeText(uri, content);
+  return uri;
+}
+
+const exists = async (uri: string) => (await files.info(uri)).exists;
+const statusAction = (workId: number, status = 'U_TIJEKU') =>
+  enqueue('work.status', { workId, status, gps: null }, undefined, `key-${workId}`);
+
+beforeEach(async () => {
+  answer = () => ({ status: 200, body: {} });
+  fake = installFakeFetch((req) => answer(req));
+  await setToken('access-1', 'refresh-1');
+  await updateSettings({ forcedOffline: false });
+  await clearQueue();
+});
+
+afterEach(() => fake.restore());
+
+describe('enqueue', () => {
+  test('copies files under offline/ with the action id, in order, before the row exists', async () => {
+    const srcs = [await source('a.png'), await source('b.jpg'), await source('c.heic')];
+    const action = await enqueue('scan.upload', { workId: 1, mode: 'bw', name: 'Sken' }, srcs);
+    const dir = `${files.documentDir}offline/`;
+    expect(action.fileUris).toEqual([
+      `${dir}${action.id}.jpg`,
+      `${dir}${action.id}-1.jpg`,
+      `${dir}${action.id}-2.jpg`,
+    ]);
+    expect(await files.readText(action.fileUris![2])).toBe('c.heic');
+    expect(await exists(srcs[0])).toBe(true);
+    expect(action.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await getQueue()).toEqual([action]);
+  });
+
+  test('an empty file list gives an action without files; a given key is kept', async () => {
+    const action = await enqueue('work.update', { workId: 3, body: {} }, [], 'my-key');
+    expect(action).not.toHaveProperty('fileUris');
+    expect(action.idempotencyKey).toBe('my-key');
+  });
+
+  test('a failed copy queues nothing', async () => {
+    await expect(enqueue('photo.upload', { workId: 1 }, [`${files.documentDir}missing.jpg`])).rejects.toThrow();
+    expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('flush', () => {
+  test('an empty queue makes no call', async () => {
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    expect(fake.calls).toEqual([]);
+  });
+
+  test('a permanent rejection parks the action with its files and the pass goes on', async () => {
+    const a = await enqueue('scan.upload', { workId: 1 }, [await source('a.jpg')], 'ka');
+    const b = await enqueue('incident.create', { type: 'X' }, [await source('b.jpg')], 'kb');
+    const c = await statusAction(3);
+    answer = (req) => (req.path === '/api/v1/incidents' ? { status: 422, body: { detail: 'Neispravan tip' } } : {});
+    expect(await flush()).toEqual({ sent: 2, failed: 1 });
+    expect(await getQueue()).toEqual([]);
+    const [parked] = await getFailed();
+    expect(parked).toMatchObject({ id: b.id, error: 'Neispravan tip', status: 422, fileUris: b.fileUris });
+    expect(await exists(b.fileUris![0])).toBe(true);
+    expect(await exists(a.fileUris![0])).toBe(false);
+    expect(lines(fake.calls).at(-1)).toBe(`POST /api/v1/works/3/status`);
+    expect(c.id).not.toBe(b.id);
+  });
+
+  test.each<[string, FakeHandler]>([
+    ['503', () => ({ status: 503 })],
+    ['401 without a usable refresh', () => ({ status: 401 })],
+    ['408', () => ({ status: 408 })],
+    ['425', () => ({ status: 425 })],
+    ['429', () => ({ status: 429 })],
+    ['a dropped connection', () => 'network'],
+  ])('%s ends the pass with the action first in line', async (_name, handler) => {
+    const a = await statusAction(1);
+    const b = await statusAction(2);
+    answer = handler;
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    expect((await getQueue()).map((x) => x.id)).toEqual([a.id, b.id]);
+    expect(fake.calls.some((c) => c.path === '/api/v1/works/2/status')).toBe(false);
+  });
+
+  test('forced offline is honoured before every action, also mid-pass', async () => {
+    await statusAction(1);
+    await statusAction(2);
+    await updateSettings({ forcedOffline: true });
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    expect(fake.calls).toEqual([]);
+
+    await updateSettings({ forcedOffline: false });
+    answer = async () => {
+      await updateSettings({ forcedOffline: true });
+      return {};
+    };
+    expect(await flush()).toEqual({ sent: 1, failed: 0 });
+    expect(lines(fake.calls)).toEqual(['POST /api/v1/works/1/status']);
+  });
+
+  test('a second pass while one runs returns at once and touches nothing', async () => {
+    await statusAction(1);
+    let release!: () => void;
+    answer = () => new Promise((r) => (release = () => r({})));
+    const first = flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    release();
+    expect(await first).toEqual({ sent: 1, failed: 0 });
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  test('an action of an unknown kind counts as delivered and loses its files', async () => {
+    const odd = await enqueue('future.kind', { x: 1 }, [await source('z.jpg')]);
+    expect(await flush()).toEqual({ sent: 1, failed: 0 });
+    expect(fake.calls).toEqual([]);
+    expect(await exists(odd.fileUris![0])).toBe(false);
+  });
+
+  test('a store error while reading the queue fails the pass and frees it for the next', async () => {
+    const spy = jest.spyOn(queueStore, 'listQueue').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(flush()).rejects.toThrow('disk I/O error');
+    spy.mockRestore();
+    await statusAction(1);
+    expect(await flush()).toEqual({ sent: 1, failed: 0 });
+  });
+});
+
+/** The request each kind replays to, with the action's key. */
+describe('replay', () => {
+  const gps = { lat: 45.1, lon: 16.4, accuracy_m: 8 };
+  test.each<[string, Record<string, unknown>, string, unknown]>([
+    ['field.request', { body: { location_id: 4, service: 'K', reason: 'r', planned_date: '2025-06-05' } }, 'POST /api/v1/field/requests', { location_id: 4, service: 'K', reason: 'r', planned_date: '2025-06-05' }],
+    ['field.signature', { workId: 9, body: { signer: 'Ana', consent: true } }, 'POST /api/v1/field/works/9/signatures', { signer: 'Ana', consent: true }],
+    ['field.material', { workId: 9, body: { name: 'Gnojivo', quantity: 2, unit: 'kg' } }, 'POST /api/v1/field/works/9/materials', { name: 'Gnojivo', quantity: 2, unit: 'kg' }],
+    ['work.create', { location_id: 4, service: 'K', status: 'PLANIRANO', planned_date: '2025-06-05', area_m2: null }, 'POST /api/v1/works', { location_id: 4, service: 'K', status: 'PLANIRANO', planned_date: '2025-06-05', area_m2: null }],
+    ['work.update', { workId: 9, body: { duration_min: 30 } }, 'PATCH /api/v1/works/9', { duration_min: 30 }],
+    ['work.status', { workId: 9, status: 'ZAVRSENO', gps }, 'POST /api/v1/works/9/status', { status: 'ZAVRSENO', admin_notes: null, ...gps }],
+    ['work.status', { workId: 9, status: 'U_TIJEKU', gps: null }, 'POST /api/v1/works/9/status', { status: 'U_TIJEKU', admin_notes: null }],
+    ['work.event', { workId: 9, body: { type: 'ARRIVED', meta: null } }, 'POST /api/v1/works/9/events', { type: 'ARRIVED', meta: null }],
+    ['work.equipment', { workId: 9, body: { name: 'Kosilica', hours: 2 } }, 'POST /api/v1/works/9/equipment', { name: 'Kosilica', hours: 2 }],
+    ['route.update', { routeId: 5, body: { status: 'ZAVRSENA' } }, 'PATCH /api/v1/routes/5', { status: 'ZAVRSENA' }],
+  ])('%s goes to its endpoint with the key', async (kind, payload, line, body) => {
+    await enqueue(kind, payload, undefined, KEY);
+    expect(await flush()).toEqual({ sent: 1, failed: 0 });
+    expect(fake.calls).toHaveLength(1);
+    expect(lines(fake.calls)).toEqual([line]);
+    expect(fake.calls[0].json).toEqual(body);
+    expect(fake.calls[0].headers['idempotency-key']).toBe(KEY);
+  });
+
+  test('a legacy action without a key is sent without the header', async () => {
+    await queueStore.appendQueue({ id: 'old', kind: 'work.update', createdAt: 1, payload: { workId: 2, body: { notes: 'n' } } });
+    await flush();
+    expect(fake.calls[0].headers).not.toHaveProperty('idempotency-key');
+  });
+
+  test('an incident is replayed whole, with derived keys for its photos, until all of it arrived', async () => {
+    const incident = await enqueue('incident.create', { type: 'KVAR' }, [await source('i1.jpg'), await source('i2.jpg')], 'K');
+    let photos = 0;
+    answer = (req: SeenRequest) => {
+      if (req.path === '/api/v1/incidents') return { status: 201, body: { id: 'inc-1' } };
+      photos += 1;
+      return photos === 2 ? 'network' : { status: 201, body: {} };
+    };
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    expect((await getQueue()).map((a) => a.id)).toEqual([incident.id]);
+    expect(await flush()).toEqual({ sent: 1, failed: 0 });
+    const sent = fake.calls.map((c) => `${c.path} ${c.headers['idempotency-key']}`);
+    expect(sent).toEqual([
+      '/api/v1/incidents K',
+      '/api/v1/incidents/inc-1/photos K:foto-0',
+      '/api/v1/incidents/inc-1/photos K:foto-1',
+      '/api/v1/incidents K',
+      '/api/v1/incidents/inc-1/photos K:foto-0',
+      '/api/v1/incidents/inc-1/photos K:foto-1',
+    ]);
+    expect(await exists(incident.fileUris![1])).toBe(false);
+  });
+
+  test.each([
+    ['a photo without a file', 'photo.upload', [], KEY, 'Nedostaje lokalna fotografija.'],
+    ['a photo whose copy is gone (one multipart)', 'photo.upload', ['gone.jpg'], 'short-key', 'Nedostaje lokalna fotografija.'],
+    ['a photo whose copy is gone (in parts)', 'photo.upload', ['gone.jpg'], KEY, 'Fotografija na uređaju nije dostupna.'],
+    ['a scan without pages', 'scan.upload', [], KEY, 'Nedostaju stranice skena.'],
+    ['a scan with a page gone', 'scan.upload', ['p1.jpg', 'gone.jpg'], KEY, 'Nedostaju stranice skena.'],
+    ['an incident with a photo gone', 'incident.create', ['gone.jpg'], KEY, 'Nedostaje lokalna fotografija.'],
+  ])('%s is rejected for good instead of blocking the queue', async (_n, kind, names, key, message) => {
+    const action = await enqueue(kind, { workId: 1, kind: 'BEFORE' }, await Promise.all(names.map((n) => source(n))), key);
+    for (const [i, n] of names.entries()) if (n === 'gone.jpg') await files.remove(action.fileUris![i]);
+    const behind = await statusAction(2);
+    expect(await flush()).toEqual({ sent: 1, failed: 1 });
+    expect(await getFailed()).toEqual([expect.objectContaining({ id: action.id, error: message, status: 422 })]);
+    expect(lines(fake.calls)).toEqual([`POST /api/v1/works/2/status`]);
+    expect(behind.id).toBeDefined();
+  });
+});
+
+describe('rejected actions', () => {
+  async function parked(status = 409, message = 'Sukob') {
+    const action = await enqueue('photo.upload', { workId: 1, kind: 'AFTER' }, [await source('p.jpg')], 'k');
+    await moveToFailed(action, new ApiError(status, message));
+    return action;
+  }
+
+  test('an empty server message becomes the rejection text of the current language', async () => {
+    await parked(404, '');
+    expect((await getFailed())[0]).toMatchObject({ error: 'Server je odbio zahtjev.', status: 404 });
+  });
+
+  test('retry puts the action before all pending ones, once, with its files and key', async () => {
+    const pending = await statusAction(1);
+    const action = await parked();
+    await retryFailed(action.id);
+    await retryFailed(action.id);
+    expect(await getQueue()).toEqual([action, pending]);
+    expect(await getFailed()).toEqual([]);
+    expect(await exists(action.fileUris![0])).toBe(true);
+  });
+
+  test('discard removes the action and its files; an unknown id is no error', async () => {
+    const action = await parked();
+    await discardFailed('nope');
+    await discardFailed(action.id);
+    expect(await getFailed()).toEqual([]);
+    expect(await exists(action.fileUris![0])).toBe(false);
+  });
+
+  test('clearing removes every action and file, also when a damaged row hides the lists', async () => {
+    const pending = await enqueue('scan.upload', { workId: 1 }, [await source('s.jpg')]);
+    const rejected = await parked();
+    const db = await sql.open('palkor-outbox.db');
+    await db.run('UPDATE queue SET payload = ? WHERE id = ?', ['{', pending.id]);
+    await clearQueue();
+    expect([await queueStore.queueCount(), await queueStore.failedCount()]).toEqual([0, 0]);
+    expect(await exists(pending.fileUris![0])).toBe(false);
+    expect(await exists(rejected.fileUris![0])).toBe(false);
+    expect((await files.info(`${files.documentDir}offline/`)).isDirectory).toBe(true);
+  });
+});
