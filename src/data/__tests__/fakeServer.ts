@@ -1,5 +1,6 @@
 /** A recorded fake of the server: answers requests by path, 'network' drops the connection. */
-export type Answer = { status?: number; body?: unknown; bytes?: Uint8Array } | 'network';
+/** `bytes` is sent as it is, for file downloads. */
+export type Answer = { status?: number; body?: unknown; bytes?: string } | 'network';
 export type Route = (url: URL) => Answer | Promise<Answer>;
 
 export interface FakeServer {
