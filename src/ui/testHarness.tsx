@@ -60,9 +60,11 @@ export function dataMock() {
   let release: (() => void) | undefined;
   let held: Promise<void> = Promise.resolve();
   return {
+    // A read answers with the record as it was when the read began.
     getSettings: jest.fn(async () => {
+      const record = { ...stored };
       await held;
-      return { ...stored };
+      return record;
     }),
     updateSettings: jest.fn(async (changes: Partial<typeof stored>) => {
       stored = { ...stored, ...changes };
@@ -90,3 +92,8 @@ export const featherMock = {
   __esModule: true,
   default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>,
 };
+
+/** Stand-in for the online/offline chip of the headers. */
+export function SyncChipStub() {
+  return <Text>chip</Text>;
+}
