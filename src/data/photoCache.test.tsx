@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { files } from '@/platform';
 
-import { clearPhotoCache, usePhotoCache, type PhotoRef } from '../photoCache';
-import { deferred, type Deferred } from './deferred';
-import { installFakeServer, type Answer, type FakeServer } from './fakeServer';
+import { clearPhotoCache, usePhotoCache, type PhotoRef } from './photoCache';
+import { deferred, type Deferred } from './testing/deferred';
+import { installFakeServer, type Answer, type FakeServer } from './testing/fakeServer';
 
 const dir = () => `${files.documentDir}photo-cache/`;
 const local = (id: string) => `${dir()}${id}.jpg`;

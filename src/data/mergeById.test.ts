@@ -1,4 +1,4 @@
-import { mergeById } from '../mergeById';
+import { mergeById } from './mergeById';
 
 const r = (id: string, v = 0) => ({ id, v });
 

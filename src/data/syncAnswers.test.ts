@@ -1,4 +1,4 @@
-import { parseBootstrap, parseDelta, SyncAnswerError } from '../syncAnswers';
+import { parseBootstrap, parseDelta, SyncAnswerError } from './syncAnswers';
 
 const bootstrap = {
   works: [{ id: 'w1' }],

@@ -1,7 +1,7 @@
 import type { KvStore, UrlOpener } from '@/platform';
 
-type SettingsModule = typeof import('../settings');
-type NavigationModule = typeof import('../navigation');
+type SettingsModule = typeof import('./settings');
+type NavigationModule = typeof import('./navigation');
 
 // Each test gets a fresh run of the app: a new settings module and a new, empty store.
 let settings: SettingsModule;
@@ -12,8 +12,8 @@ let linking: UrlOpener;
 beforeEach(() => {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per test */
-    settings = require('../settings');
-    navigation = require('../navigation');
+    settings = require('./settings');
+    navigation = require('./navigation');
     ({ kv, linking } = require('@/platform'));
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -1,6 +1,6 @@
 import { kv } from '@/platform';
 
-import { clearCache, readCache, removeCache, writeCache } from '../cacheStore';
+import { clearCache, readCache, removeCache, writeCache } from './cacheStore';
 
 beforeEach(async () => {
   jest.restoreAllMocks();

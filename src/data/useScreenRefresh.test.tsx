@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { kv } from '@/platform';
 
-import { useApi } from '../useApi';
-import { useScreenRefresh } from '../useScreenRefresh';
-import { deferred } from './deferred';
+import { useApi } from './useApi';
+import { useScreenRefresh } from './useScreenRefresh';
+import { deferred } from './testing/deferred';
 
 // Stands in for the router's focus signal: runs the effect when the screen shows and on every
 // mockFocus.again(), as a return from another screen would.

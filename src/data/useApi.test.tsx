@@ -3,9 +3,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/api';
 import { kv } from '@/platform';
 
-import { readCache } from '../cacheStore';
-import { useApi, type ApiState } from '../useApi';
-import { deferred, type Deferred } from './deferred';
+import { readCache } from './cacheStore';
+import { useApi, type ApiState } from './useApi';
+import { deferred, type Deferred } from './testing/deferred';
 
 const CACHED = [{ id: 'w1', status: 'PLANIRANO' }];
 const FRESH = [{ id: 'w1', status: 'U_TIJEKU' }];

@@ -2,10 +2,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import { kv } from '@/platform';
 
-import { readCache } from '../cacheStore';
-import { getLastSyncAt, primeMojaRuta, primeOfflineCache, refreshOfflineCache } from '../offlineSnapshot';
-import { updateSettings } from '../settings';
-import { installFakeServer, type Answer, type FakeServer } from './fakeServer';
+import { readCache } from './cacheStore';
+import { getLastSyncAt, primeMojaRuta, primeOfflineCache, refreshOfflineCache } from './offlineSnapshot';
+import { updateSettings } from './settings';
+import { installFakeServer, type Answer, type FakeServer } from './testing/fakeServer';
 
 const work = (id: string, status = 'PLANIRANO') => ({ id, status, location_id: 'l1' });
 const location = (id: string, name = id) => ({ id, name, status: 'ACTIVE' });
