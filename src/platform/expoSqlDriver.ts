@@ -20,3 +20,5 @@ export async function openExpoSqlDriver(name: string): Promise<SqlDriver> {
 }
 
 export const removeExpoSqlDatabase = (name: string): Promise<void> => SQLite.deleteDatabaseAsync(name);
+
+export const defaultDatabaseDirectory = (): string => String(SQLite.defaultDatabaseDirectory);

@@ -4,7 +4,7 @@ import { sharedSqlService } from './sqlConnection';
 
 /**
  * SQLite compiled to wasm, in a worker, on the origin-private file system. The browser lets only
- * one tab hold the file, and it does not support WAL there (journal_mode stays "delete").
+ * one tab hold the files, and WAL is not available there (journal_mode stays "delete").
  */
 async function open(name: string) {
   try {
