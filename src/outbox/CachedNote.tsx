@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MUTED } from './indicatorColors';
@@ -16,7 +16,7 @@ export function CachedNote({ at }: { at?: number | null }) {
   if (at == null || !Number.isFinite(at)) return null;
   return (
     <View style={styles.row}>
-      <Ionicons name="time-outline" size={14} color={MUTED} />
+      <Feather name="clock" size={14} color={MUTED} />
       <Text style={styles.text}>
         {`Prikazani su podaci od ${cachedAtText(at)} — osvježit će se kad se vrati mreža.`}
       </Text>

@@ -1,7 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AMBER, AMBER_BG, AMBER_BORDER, AMBER_TEXT, RED, RED_BG, RED_BORDER, RED_TEXT } from './indicatorColors';
+import {
+  AMBER,
+  AMBER_BG,
+  AMBER_BORDER,
+  AMBER_TEXT,
+  RED,
+  RED_BG,
+  RED_BORDER,
+  RED_TEXT,
+} from './indicatorColors';
 import { useOffline } from './useOffline';
 
 // Fixed Croatian in both languages.
@@ -21,9 +30,11 @@ export function OfflineBanner() {
     <View style={styles.stack}>
       {offline || pendingCount > 0 ? (
         <View style={[styles.box, styles.amber]}>
-          <Ionicons name="warning" size={18} color={AMBER} />
+          <Feather name="alert-triangle" size={18} color={AMBER} />
           <View style={styles.texts}>
-            <Text style={[styles.title, { color: AMBER_TEXT }]}>{pendingLine(pendingCount, offline)}</Text>
+            <Text style={[styles.title, { color: AMBER_TEXT }]}>
+              {pendingLine(pendingCount, offline)}
+            </Text>
             <Text style={[styles.body, { color: AMBER_TEXT }]}>
               Fotografije i izmjene spremaju se lokalno i sinkroniziraju kad se vrati mreža.
             </Text>
@@ -43,7 +54,7 @@ export function OfflineBanner() {
       ) : null}
       {failedCount > 0 ? (
         <View style={[styles.box, styles.red]}>
-          <Ionicons name="close-circle" size={18} color={RED} />
+          <Feather name="x-circle" size={18} color={RED} />
           <View style={styles.texts}>
             <Text style={[styles.title, { color: RED_TEXT }]}>{rejectedLine(failedCount)}</Text>
             <Text style={[styles.body, { color: RED_TEXT }]}>
@@ -71,7 +82,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 13, fontWeight: '700' },
   body: { fontSize: 12 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, backgroundColor: AMBER, minHeight: 36, justifyContent: 'center' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: AMBER,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.5 },
   buttonText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
 });

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { getSettings, refreshOfflineCache, updateSettings } from '@/data';
 import { device, network } from '@/platform';
@@ -98,7 +106,10 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
         return;
       }
       const offline = isOffline(live.current) || settings.forcedOffline;
-      if (!canSync(offline, options?.automatic === true, settings.wifiOnlySync, live.current.onWifi)) return;
+      if (
+        !canSync(offline, options?.automatic === true, settings.wifiOnlySync, live.current.onWifi)
+      )
+        return;
       if (live.current.syncing) return;
       commit({ syncing: true });
       try {
@@ -166,7 +177,8 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
           answered = n;
           const connected = state.connected !== false;
           const onWifi = state.wifi === true;
-          if (connected !== live.current.connected || onWifi !== live.current.onWifi) commit({ connected, onWifi });
+          if (connected !== live.current.connected || onWifi !== live.current.onWifi)
+            commit({ connected, onWifi });
         })
         .catch(() => {});
     };

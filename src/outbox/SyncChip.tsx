@@ -15,7 +15,10 @@ export function SyncChip() {
       hitSlop={6}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <View testID="sync-chip-dot" style={[styles.dot, { backgroundColor: offline ? AMBER : BRAND }]} />
+      <View
+        testID="sync-chip-dot"
+        style={[styles.dot, { backgroundColor: offline ? AMBER : BRAND }]}
+      />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -20,7 +20,10 @@ const line = createSerialLine();
 
 /** Seconds until the oldest action is a day old, never less than a minute. */
 export function reminderDelaySeconds(oldestCreatedAt: number, now: number): number {
-  return Math.max(MIN_REMINDER_DELAY_S, Math.ceil((oldestCreatedAt + REMINDER_AGE_MS - now) / 1000));
+  return Math.max(
+    MIN_REMINDER_DELAY_S,
+    Math.ceil((oldestCreatedAt + REMINDER_AGE_MS - now) / 1000),
+  );
 }
 
 async function update(): Promise<void> {

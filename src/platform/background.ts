@@ -9,7 +9,9 @@ export const background = {
     return TaskManager.isAvailableAsync();
   },
   async isAllowed() {
-    return (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Available;
+    return (
+      (await BackgroundTask.getStatusAsync()) === BackgroundTask.BackgroundTaskStatus.Available
+    );
   },
   isDefined(name) {
     return TaskManager.isTaskDefined(name);
@@ -19,7 +21,9 @@ export const background = {
     TaskManager.defineTask(name, async () => {
       try {
         const result = await body();
-        return result === 'failed' ? BackgroundTask.BackgroundTaskResult.Failed : BackgroundTask.BackgroundTaskResult.Success;
+        return result === 'failed'
+          ? BackgroundTask.BackgroundTaskResult.Failed
+          : BackgroundTask.BackgroundTaskResult.Success;
       } catch {
         return BackgroundTask.BackgroundTaskResult.Failed;
       }
@@ -30,7 +34,9 @@ export const background = {
   },
   register(name, minimumIntervalSeconds) {
     // WorkManager / BGTaskScheduler keep the job across termination and reboot.
-    return BackgroundTask.registerTaskAsync(name, { minimumInterval: Math.ceil(minimumIntervalSeconds / 60) });
+    return BackgroundTask.registerTaskAsync(name, {
+      minimumInterval: Math.ceil(minimumIntervalSeconds / 60),
+    });
   },
   unregister(name) {
     return BackgroundTask.unregisterTaskAsync(name);

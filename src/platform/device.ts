@@ -11,7 +11,9 @@ export const device = {
     return (AppState.currentState as AppStateName | null) ?? null;
   },
   onAppStateChange(listener) {
-    const subscription = AppState.addEventListener('change', (state) => listener(state as AppStateName));
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state as AppStateName),
+    );
     return () => subscription.remove();
   },
 } satisfies DeviceService;

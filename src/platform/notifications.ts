@@ -57,7 +57,9 @@ export const notifications = {
     });
   },
   onTapped(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((r) => listener(tappedFrom(r)));
+    const subscription = Notifications.addNotificationResponseReceivedListener((r) =>
+      listener(tappedFrom(r)),
+    );
     return () => subscription.remove();
   },
   async lastTapped() {

@@ -1,5 +1,13 @@
 import { router } from 'expo-router';
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { ApiError, api, apiClient, clearToken, getToken, setToken } from '@/api';
 import {
@@ -10,7 +18,12 @@ import {
   refreshOfflineCache,
   writeCache,
 } from '@/data';
-import { clearQueue, registerBackgroundSync, registerForPush, unregisterBackgroundSync } from '@/outbox';
+import {
+  clearQueue,
+  registerBackgroundSync,
+  registerForPush,
+  unregisterBackgroundSync,
+} from '@/outbox';
 
 import type { AuthState, User } from './types';
 import { toUser } from './userRecord';
@@ -119,7 +132,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(async (email: string, password: string) => {
     const answer = await api.auth.login(email, password);
-    if (!answer || typeof answer.access_token !== 'string' || typeof answer.refresh_token !== 'string') {
+    if (
+      !answer ||
+      typeof answer.access_token !== 'string' ||
+      typeof answer.refresh_token !== 'string'
+    ) {
       throw new Error('The server answered the sign-in without tokens');
     }
     await setToken(answer.access_token, answer.refresh_token);
@@ -146,6 +163,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
   }, []);
 
-  const value = useMemo<AuthState>(() => ({ user, loading, login, logout }), [user, loading, login, logout]);
+  const value = useMemo<AuthState>(
+    () => ({ user, loading, login, logout }),
+    [user, loading, login, logout],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

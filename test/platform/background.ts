@@ -1,4 +1,8 @@
-import type { BackgroundRunResult, BackgroundService, BackgroundTaskBody } from '../../src/platform/background.types';
+import type {
+  BackgroundRunResult,
+  BackgroundService,
+  BackgroundTaskBody,
+} from '../../src/platform/background.types';
 
 interface State {
   supported: boolean;
@@ -48,7 +52,9 @@ export const background: BackgroundService = {
 };
 
 /** Whether the platform has background execution, the service works and the user allows it. */
-export function setBackground(change: Partial<Pick<State, 'supported' | 'available' | 'allowed'>>): void {
+export function setBackground(
+  change: Partial<Pick<State, 'supported' | 'available' | 'allowed'>>,
+): void {
   state = { ...state, ...change };
 }
 

@@ -95,7 +95,9 @@ export const notifications: NotificationService = {
 };
 
 /** Changes the double's answers: permission, push token, or a failure of every call. */
-export function setNotifications(change: Partial<Pick<State, 'permission' | 'answerWhenAsked' | 'token' | 'failing'>>): void {
+export function setNotifications(
+  change: Partial<Pick<State, 'permission' | 'answerWhenAsked' | 'token' | 'failing'>>,
+): void {
   state = { ...state, ...change };
 }
 
