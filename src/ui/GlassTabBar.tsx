@@ -13,6 +13,7 @@ import { COLORS, withAlpha } from './theme';
 export interface TabDef {
   /** Route name of the tab screen. */
   name: string;
+  /** Croatian text; the bar translates it, so a language switch redraws it. */
   label: string;
   icon: IconSource;
   badge?: number;
