@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function Team() {
+  return <LoadingScreen title="Ekipa" back />;
+}

@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function IncidentScreen() {
+  return <LoadingScreen title="Prijava incidenta" back />;
+}

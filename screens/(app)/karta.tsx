@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function KartaScreen() {
+  return <LoadingScreen title="Karta" tab />;
+}

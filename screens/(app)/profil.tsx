@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function ProfilScreen() {
+  return <LoadingScreen title="Moj profil" tab />;
+}

@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function RadDetaljScreen() {
+  return <LoadingScreen title="Radni nalog" back />;
+}

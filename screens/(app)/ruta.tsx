@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function RutaScreen() {
+  return <LoadingScreen title="Ruta" tab />;
+}

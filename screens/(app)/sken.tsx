@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function SkenScreen() {
+  return <LoadingScreen title="Sken naloga" back />;
+}

@@ -1,0 +1,5 @@
+import { LoadingScreen } from '@/shell';
+
+export default function SljedecaScreen() {
+  return <LoadingScreen title="Sljedeća stanica" back />;
+}

@@ -1,0 +1,3 @@
+import { RootLayout } from '@/shell';
+
+export default RootLayout;

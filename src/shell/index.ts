@@ -1,0 +1,12 @@
+export { AppLayout } from './AppLayout';
+export { LegalLinks, legalLinkUrl } from './LegalLinks';
+export { LoadingScreen, goBack, type LoadingScreenProps } from './LoadingScreen';
+export { LOGIN_FAILED, LoginScreen } from './LoginScreen';
+export { NotificationRouting } from './NotificationRouting';
+export { notificationDestination } from './notificationDestination';
+export { RootLayout, configureForegroundNotifications } from './RootLayout';
+export { MAIN_TABS, tabsWithTodayCount } from './tabs';
+export { MIN_VERSION_CACHE_KEY, UpdateGate, UpdateRequired } from './UpdateGate';
+export { TODAY_COUNT_INTERVAL_MS, countTodayOpen, useTodayCount } from './useTodayCount';
+export { validUpdateLink } from './validUpdateLink';
+export { isVersionLower } from './version';
