@@ -140,6 +140,18 @@ describe('delta', () => {
     expect(await data('route-moja')).toEqual(ROUTE);
   });
 
+  it('applies a delta that only narrows the active sets', async () => {
+    const worksBefore = await readCache('works');
+    server.routes['/api/v1/sync/delta'] = () => ({
+      body: { ...DELTA, works: [], work_photos: [], locations: [], active_work_ids: ['w1', 'w2', 'w4'], active_location_ids: ['l1'] },
+    });
+    await refreshOfflineCache();
+    expect(await data('locations')).toEqual([location('l1')]);
+    // Nothing in the works changed, so the stored list is left as it was.
+    expect(await readCache('works')).toEqual(worksBefore);
+    expect(await data('sync-cursor')).toBe('c2');
+  });
+
   it('writes the cursor only after every data write and removal has finished', async () => {
     server.routes['/api/v1/sync/delta'] = () => ({ body: DELTA });
     const log: string[] = [];

@@ -94,12 +94,18 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
     cacheStorageKey('locations'),
     ...groupIds.map((id) => cacheStorageKey(photosKey(id))),
   ]);
-  const [previousWorks, previousLocations, ...previousPhotos] = texts.map((text) => listOf(parseEntry(text)?.data));
+  const entries = texts.map((text) => parseEntry(text));
+  const [previousWorks, previousLocations, ...previousPhotos] = entries.map((entry) => listOf(entry?.data));
 
   const pairs: Pair[] = [];
   const put = (key: string, data: unknown) => pairs.push([cacheStorageKey(key), entryText(at, JSON.stringify(data))]);
+  // Most deltas leave one of the two big lists alone; rewriting it would cost a full serialisation.
+  const putList = (key: string, stored: boolean, previous: unknown[], incoming: IdRecord[], active: ReadonlySet<string>) => {
+    const merged = mergeById(previous, incoming, active);
+    if (!(stored && incoming.length === 0 && merged.length === previous.length)) put(key, merged);
+  };
 
-  put('works', mergeById(previousWorks, answer.works, activeWorks));
+  putList('works', Array.isArray(entries[0]?.data), previousWorks, answer.works, activeWorks);
   for (const work of answer.works) {
     const id = String(work.id);
     if (activeWorks.has(id)) put(workKey(id), work);
@@ -121,7 +127,7 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
 
   groupIds.forEach((id, i) => put(photosKey(id), mergeById(previousPhotos[i], groups.get(id) ?? [])));
 
-  put('locations', mergeById(previousLocations, answer.locations, activeLocations));
+  putList('locations', Array.isArray(entries[1]?.data), previousLocations, answer.locations, activeLocations);
   for (const location of answer.locations) put(locationKey(String(location.id)), location);
 
   return { pairs, removals };
@@ -134,7 +140,12 @@ async function markSynced(cursor: string): Promise<void> {
 }
 
 async function runSnapshot(): Promise<SnapshotCounts> {
-  const answer = parseBootstrap(await api.sync.bootstrap());
+  return storeSnapshot(await api.sync.bootstrap());
+}
+
+/** Checks a snapshot answer and stores it whole, or fails having written nothing. */
+export async function storeSnapshot(raw: unknown): Promise<SnapshotCounts> {
+  const answer = parseBootstrap(raw);
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   await kv.setMany(snapshotEntries(answer, Date.now()));
   await markSynced(answer.generated_at);
@@ -145,7 +156,12 @@ async function runSnapshot(): Promise<SnapshotCounts> {
 }
 
 async function runDelta(cursor: string): Promise<void> {
-  const answer = parseDelta(await api.sync.delta(cursor));
+  await storeDelta(await api.sync.delta(cursor));
+}
+
+/** Checks a delta answer and merges it into the cache, then moves the cursor. */
+export async function storeDelta(raw: unknown): Promise<void> {
+  const answer = parseDelta(raw);
   const { pairs, removals } = await deltaWrites(answer, Date.now());
   await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
   await markSynced(answer.cursor);

@@ -1,0 +1,183 @@
+/**
+ * Local data benchmarks: ratios measured side by side in one run, on the same SQLite-backed
+ * key-value store the tests use. Targets, not pass/fail checks.
+ *
+ *   npx jest --config bench/jest.config.js bench/data.bench.ts
+ */
+import { snapshotEntries, storeDelta, storeSnapshot } from '../src/data/offlineSnapshot';
+import { parseBootstrap } from '../src/data/syncAnswers';
+import { kv } from '../src/platform';
+
+const RUNS = 5;
+
+const pad = (n: number, width = 5) => String(n).padStart(width, '0');
+const uuid = (kind: string, n: number) => `${kind}0000000-0000-4000-8000-${pad(n, 12)}`.slice(-36);
+
+function makeWork(n: number, revision = 0) {
+  return {
+    id: uuid('a', n),
+    code: `RN-2025-${pad(n)}`,
+    status: revision ? 'U_TIJEKU' : 'PLANIRANO',
+    location_id: uuid('b', n % 2000),
+    crew_id: uuid('c', n % 12),
+    assignee_id: null,
+    service: 'Košnja trave',
+    planned_date: `2025-06-${pad((n % 28) + 1, 2)}`,
+    started_at: revision ? '2025-06-10T07:12:00Z' : null,
+    executed_at: null,
+    created_at: '2025-05-01T08:00:00Z',
+    area_m2: 1200 + (n % 900),
+    duration_min: null,
+    fuel: null,
+    biomass: null,
+    result: null,
+    result_reason: null,
+    notes: `Napomena ${n}: ulaz s južne strane, pripaziti na dječje igralište i parkirane automobile uz rub.`,
+    revision,
+  };
+}
+
+function makeLocation(n: number, revision = 0) {
+  return {
+    id: uuid('b', n),
+    name: `Park ${n} – zelena površina uz ulicu ${n % 300}`,
+    code: `LOK-${pad(n)}`,
+    lat: 45.8 + (n % 100) / 1000,
+    lon: 15.9 + (n % 77) / 1000,
+    area_m2: 800 + (n % 5000),
+    planned_mows: 6,
+    status: 'ACTIVE',
+    type: 'Park',
+    opcina: 'Grad Zagreb',
+    zupanija: 'Grad Zagreb',
+    notes: 'Redovito održavanje, travnjak uz dječje igralište.',
+    access_vehicle: 'Kombi',
+    parking: 'Uz istočni ulaz',
+    hazards: 'Staklo uz klupe',
+    access_notes: 'Rampa se otvara ključem iz vozila.',
+    require_scan: n % 10 === 0,
+    revision,
+  };
+}
+
+function makePhoto(n: number, revision = 0) {
+  return {
+    id: uuid('d', n),
+    work_id: uuid('a', n % 5000),
+    kind: n % 2 ? 'AFTER' : 'BEFORE',
+    url: `/api/v1/files/photos/${uuid('d', n)}.jpg`,
+    captured_at: '2025-06-10T09:30:00Z',
+    lat: 45.81,
+    lon: 15.97,
+    accuracy_m: 8,
+    revision,
+  };
+}
+
+const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => i + from);
+
+function bootstrap(works: number, locations: number, photos: number) {
+  return {
+    works: range(works).map((n) => makeWork(n)),
+    locations: range(locations).map((n) => makeLocation(n)),
+    work_photos: range(photos).map((n) => makePhoto(n)),
+    generated_at: 'c0',
+    min_app_version: null,
+  };
+}
+
+async function emptyStore() {
+  await kv.removeMany(await kv.keys());
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** Median of RUNS timed runs, each after its own untimed setup. */
+async function median(setup: () => Promise<unknown>, run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  // One warm-up run first: the first pass pays for compilation and table growth.
+  await setup();
+  await run();
+  for (let i = 0; i < RUNS; i++) {
+    await setup();
+    times.push(await time(run));
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+const rows: string[][] = [];
+function report(name: string, ms: number, base: number, target: string) {
+  rows.push([name, `${ms.toFixed(0)} ms`, `${(ms / base).toFixed(2)}`, target]);
+}
+
+it('local data: snapshot, delta and merge scaling', async () => {
+  const answer = bootstrap(5000, 2000, 15000);
+  const pairs = snapshotEntries(parseBootstrap(answer), Date.now());
+  const megabytes = pairs.reduce((sum, [k, v]) => sum + k.length + v.length, 0) / 1e6;
+
+  // 1. The snapshot through the cache layer against one raw batch of the same pairs.
+  const raw = await median(emptyStore, () => kv.setMany(pairs));
+  const layered = await median(emptyStore, () => storeSnapshot(answer));
+  const oneByOne = await median(emptyStore, async () => {
+    for (const [key, value] of pairs) await kv.set(key, value);
+  });
+  rows.push(['raw batch of pre-serialised pairs', `${raw.toFixed(0)} ms`, '1.00', '']);
+  report('snapshot through the cache layer', layered, raw, '≤ 1.2');
+  report('awaited one-by-one writes', oneByOne, raw, '');
+
+  // 2. A 1 % delta against the full snapshot write.
+  const delta = {
+    works: [...range(25).map((n) => makeWork(n * 200, 1)), ...range(25, 5000).map((n) => makeWork(n))],
+    active_work_ids: range(5025).map((n) => uuid('a', n)),
+    work_photos: range(150).map((n) => makePhoto(n * 100, 1)),
+    locations: range(20).map((n) => makeLocation(n * 100, 1)),
+    active_location_ids: range(2000).map((n) => uuid('b', n)),
+    cursor: 'c1',
+  };
+  const deltaMs = await median(
+    async () => {
+      await emptyStore();
+      await storeSnapshot(answer);
+    },
+    () => storeDelta(delta),
+  );
+  report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, layered, '≤ 0.25 of the snapshot');
+
+  // 3. The same 1,000 changed works merged into 5,000 and into 50,000 cached works.
+  async function mergeInto(cached: number): Promise<number> {
+    const works = range(cached).map((n) => makeWork(n));
+    const changes = {
+      works: range(1000).map((n) => makeWork(n * Math.floor(cached / 1000), 1)),
+      active_work_ids: works.map((w) => w.id),
+      work_photos: [],
+      locations: [],
+      active_location_ids: [],
+      cursor: 'c1',
+    };
+    return median(
+      async () => {
+        await emptyStore();
+        await storeSnapshot({ works, locations: [], work_photos: [], generated_at: 'c0' });
+      },
+      () => storeDelta(changes),
+    );
+  }
+  const small = await mergeInto(5000);
+  const large = await mergeInto(50000);
+  rows.push(['1,000 changed works into 5,000 cached', `${small.toFixed(0)} ms`, '1.00', '']);
+  report('1,000 changed works into 50,000 cached', large, small, '≤ 12');
+
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');
+  console.log(
+    [
+      `Local data benchmarks (snapshot: ${pairs.length} entries, ${megabytes.toFixed(1)} MB; median of ${RUNS})`,
+      line(['case', 'time', 'ratio', 'target']),
+      ...rows.map(line),
+    ].join('\n'),
+  );
+});
