@@ -10,12 +10,27 @@ import { tempSubdir } from './tempRoot';
 
 const connections = new Map<string, Database.Database>();
 
+/**
+ * better-sqlite3's native part is loaded once per jest worker and keeps throwing the error class
+ * of the first test file that loaded it, an object from another realm that `instanceof Error` and
+ * jest's matchers do not recognise. Rethrow as an Error of this file's realm.
+ */
+function local<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), { name: 'SqliteError', code });
+  }
+}
+
 export function databaseDir(): string {
   return tempSubdir('databases');
 }
 
 function driver(name: string): SqlDriver {
-  const db = new Database(path.join(databaseDir(), name));
+  const db = local(() => new Database(path.join(databaseDir(), name)));
   connections.set(name, db);
   // expo-sqlite answers a non-reading statement in getFirst/getAll with no rows; match it.
   const rows = (sql: string, params: readonly SqlValue[], first: boolean) => {
@@ -27,15 +42,14 @@ function driver(name: string): SqlDriver {
     return first ? (stmt.get(...params) ?? null) : stmt.all(...params);
   };
   return {
-    exec: (sql) => {
-      db.exec(sql);
-    },
-    run: (sql, params): SqlRunResult => {
-      const r = db.prepare(sql).run(...params);
-      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-    },
-    getFirst: <T>(sql: string, params: readonly SqlValue[]) => rows(sql, params, true) as T | null,
-    getAll: <T>(sql: string, params: readonly SqlValue[]) => rows(sql, params, false) as T[],
+    exec: (sql) => local(() => void db.exec(sql)),
+    run: (sql, params): SqlRunResult =>
+      local(() => {
+        const r = db.prepare(sql).run(...params);
+        return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      }),
+    getFirst: <T>(sql: string, params: readonly SqlValue[]) => local(() => rows(sql, params, true) as T | null),
+    getAll: <T>(sql: string, params: readonly SqlValue[]) => local(() => rows(sql, params, false) as T[]),
     close: () => {
       connections.delete(name);
       db.close();
