@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, apiClient, clearToken, getToken, setToken } from '@/api';
+import { ApiError, BASE_URL, api, clearToken, getToken, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
@@ -18,12 +18,14 @@ import {
   refreshOfflineCache,
   writeCache,
 } from '@/data';
+import { getLang } from '@/i18n';
 import {
   clearQueue,
   registerBackgroundSync,
   registerForPush,
   unregisterBackgroundSync,
 } from '@/outbox';
+import { httpFetch } from '@/platform';
 
 import type { AuthState, User } from './types';
 import { toUser } from './userRecord';
@@ -46,21 +48,22 @@ function startPushRegistration(): void {
 }
 
 /**
- * Clears this device's push token at the server with the access token read before sign-out
- * deletes it. A raw request: a 401 here must not start a renewal that would store fresh
- * tokens after they were deleted.
+ * Clears this device's push token at the server. The request leaves with the access token read
+ * here, before sign-out deletes it, and bypasses the client's renewal: a 401 must not store
+ * fresh tokens after they were deleted.
  */
 async function startPushTokenClear(): Promise<void> {
   const access = await getToken().catch(() => null);
-  apiClient
-    .raw(PUSH_TOKEN_PATH, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(access ? { Authorization: `Bearer ${access}` } : {}),
-      },
-      body: JSON.stringify({ token: '' }),
-    })
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': getLang(),
+  };
+  if (access) headers.Authorization = `Bearer ${access}`;
+  httpFetch(BASE_URL + PUSH_TOKEN_PATH, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ token: '' }),
+  })
     .then((res) => res.text())
     .catch(() => {});
 }

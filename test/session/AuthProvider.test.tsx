@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, render, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+
+import { ApiError, BASE_URL, getToken, setToken } from '@/api';
+import { readCache, writeCache } from '@/data';
+import { files, kv, secureStore } from '@/platform';
+import { BACKGROUND_TASK_NAME, clearQueue, enqueue, getQueue, queueStore } from '@/outbox';
+import { AuthProvider, useAuth, type AuthState, type User } from '@/session';
+
+import { startServer, type RunningServer } from '../../server/src';
+import { startFaultProxy, type FaultProxy } from '../faultProxy';
+import { registeredTasks, resetPlatform, secureStoreContents, setDevice } from '../platform';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn() }, useFocusEffect: jest.fn() }));
+
+const PASSWORD = 'palkor-demo';
+const WORKER = 'radnik@palkor.test';
+
+let server: RunningServer;
+let proxy: FaultProxy;
+let dataDir: string;
+let originalFetch: typeof fetch;
+/** Requests and storage deletions in the order they happened. */
+let events: string[];
+let auth: AuthState;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-session-'));
+  server = await startServer({
+    dataDir,
+    port: 0,
+    seed: true,
+    demoPassword: PASSWORD,
+    publicUrl: BASE_URL,
+  });
+  proxy = await startFaultProxy(server.url);
+  originalFetch = globalThis.fetch;
+  // The app keeps its built-in address; underneath, fetch goes to the proxy.
+  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.endsWith('/auth/push-token')) {
+      const headers = new Headers(init?.headers);
+      events.push(`push-token ${String(init?.body)} ${headers.get('authorization') ?? 'no auth'}`);
+    }
+    return originalFetch(
+      url.startsWith(BASE_URL) ? proxy.url + url.slice(BASE_URL.length) : url,
+      init,
+    );
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  await proxy.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  resetPlatform();
+  await kv.removeMany(await kv.keys());
+  await clearQueue();
+  proxy.setPlan(null);
+  proxy.resetStats();
+  events = [];
+  jest.mocked(router.replace).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    auth = value;
+  });
+  return null;
+}
+
+async function mount() {
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(auth.loading).toBe(false));
+  return view;
+}
+
+async function signInDirectly(): Promise<{ access_token: string; refresh_token: string }> {
+  const res = await originalFetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: WORKER, password: PASSWORD }),
+  });
+  const tokens = (await res.json()) as { access_token: string; refresh_token: string };
+  await setToken(tokens.access_token, tokens.refresh_token);
+  return tokens;
+}
+
+const cachedMe: User = {
+  id: 'cached-1',
+  email: WORKER,
+  full_name: 'Iz predmemorije',
+  phone: null,
+  role: 'WORKER',
+};
+const serverPushToken = () => server.rows('users', { email: WORKER })[0].push_token;
+const requests = () => proxy.log.map((e) => `${e.method} ${e.path}`);
+
+describe('start-up', () => {
+  it('without a stored token asks nobody and shows no user', async () => {
+    await mount();
+    expect(auth.user).toBeNull();
+    expect(proxy.log).toEqual([]);
+  });
+
+  it('confirms a stored session with the server, caches the user and registers the device', async () => {
+    await signInDirectly();
+    await mount();
+    expect(auth.user).toMatchObject({ email: WORKER, full_name: 'Ivan Babić', role: 'WORKER' });
+    await waitFor(() => expect(serverPushToken()).toBe('device-push-token'));
+    expect((await readCache<User>('me'))?.data.email).toBe(WORKER);
+    expect(registeredTasks()).toHaveProperty([BACKGROUND_TASK_NAME]);
+  });
+
+  it('on an emulator sends no push token', async () => {
+    setDevice({ isPhysicalDevice: false });
+    await signInDirectly();
+    await mount();
+    await waitFor(() => expect(requests()).toContain('GET /api/v1/sync/bootstrap'));
+    expect(requests()).not.toContain('POST /api/v1/auth/push-token');
+  });
+
+  it.each([
+    ['no network', () => ({ type: 'dropBeforeServer' as const })],
+    [
+      'the renewal answering 503',
+      (req: { path: string }) =>
+        req.path.startsWith('/api/v1/auth/refresh')
+          ? { type: 'status' as const, status: 503 }
+          : { type: 'pass' as const },
+    ],
+  ])('with %s keeps the cached user and the tokens', async (_name, plan) => {
+    await setToken('expired-access', 'some-refresh');
+    await writeCache('me', cachedMe);
+    proxy.setPlan(plan);
+    await mount();
+    expect(auth.user).toEqual(cachedMe);
+    await waitFor(() => expect(proxy.log.length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(auth.user).toEqual(cachedMe);
+    expect(secureStoreContents()).toEqual({
+      palkor_access: 'expired-access',
+      palkor_refresh: 'some-refresh',
+    });
+  });
+
+  it('signs out for good when the server rejects the refresh token', async () => {
+    await setToken('expired-access', 'revoked-refresh');
+    await writeCache('me', cachedMe);
+    await mount();
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(requests()).toEqual(['GET /api/v1/auth/me', 'POST /api/v1/auth/refresh']);
+    await waitFor(() => expect(secureStoreContents()).toEqual({}));
+  });
+
+  it('useAuth outside the provider names the mistake', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('useAuth must be used within AuthProvider');
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the tokens, shows and caches the user, registers push and primes the offline data', async () => {
+    await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    expect(auth.user?.full_name).toBe('Ivan Babić');
+    expect(await getToken()).toBeTruthy();
+    expect((await readCache<User>('me'))?.data.full_name).toBe('Ivan Babić');
+    await waitFor(() => expect(serverPushToken()).toBe('device-push-token'));
+    await waitFor(() => expect(requests()).toContain('GET /api/v1/sync/bootstrap'));
+    expect(registeredTasks()).toHaveProperty([BACKGROUND_TASK_NAME]);
+  });
+
+  it('passes a wrong password on as the server error and stores nothing', async () => {
+    await mount();
+    const failure = await act(() => auth.login(WORKER, 'wrong').catch((e: unknown) => e));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(401);
+    expect(secureStoreContents()).toEqual({});
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the push token with the still valid token, then tokens, cache, photo cache and outbox', async () => {
+    await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    await waitFor(() => expect(serverPushToken()).toBe('device-push-token'));
+    // The first snapshot is not cancelled by sign-out; let it finish so it cannot refill the cache.
+    await waitFor(async () => {
+      expect(await readCache('hitna-schedule')).toBeDefined();
+      expect(proxy.log.find((e) => e.path.startsWith('/api/v1/routes/moja'))?.status).toBeDefined();
+    });
+    const access = await getToken();
+    await enqueue('work.event', { workId: 1, body: { type: 'ARRIVED' } });
+    await files.writeText(`${files.documentDir}photo-cache/p1.jpg`, 'jpeg');
+    events = [];
+
+    const removeSecret = secureStore.remove.bind(secureStore);
+    jest.spyOn(secureStore, 'remove').mockImplementation((key) => {
+      events.push(`delete ${key}`);
+      return removeSecret(key);
+    });
+    const removeMany = kv.removeMany.bind(kv);
+    jest.spyOn(kv, 'removeMany').mockImplementation((keys) => {
+      if (keys.some((k) => k.startsWith('palkor_cache:'))) events.push('delete cache');
+      return removeMany(keys);
+    });
+    const removeFile = files.remove.bind(files);
+    jest.spyOn(files, 'remove').mockImplementation((uri) => {
+      if (uri.includes('photo-cache')) events.push('delete photo cache');
+      return removeFile(uri);
+    });
+    const clearAll = queueStore.clearAll.bind(queueStore);
+    jest.spyOn(queueStore, 'clearAll').mockImplementation(() => {
+      events.push('delete outbox');
+      return clearAll();
+    });
+
+    await act(() => auth.logout());
+
+    expect(events).toEqual([
+      `push-token {"token":""} Bearer ${access}`,
+      'delete palkor_access',
+      'delete palkor_refresh',
+      'delete cache',
+      'delete photo cache',
+      'delete outbox',
+    ]);
+    expect(auth.user).toBeNull();
+    expect(router.replace).toHaveBeenCalledWith('/');
+    await waitFor(() => expect(serverPushToken()).toBeNull());
+    expect(registeredTasks()).toEqual({});
+    expect(await getQueue()).toEqual([]);
+    expect((await kv.keys()).filter((k) => k.startsWith('palkor_cache:'))).toEqual([]);
+    expect((await files.info(`${files.documentDir}photo-cache/p1.jpg`)).exists).toBe(false);
+  });
+
+  it('stops at the first step that fails and leaves the user signed in', async () => {
+    await signInDirectly();
+    await mount();
+    await enqueue('work.event', { workId: 1, body: { type: 'ARRIVED' } });
+    jest.spyOn(queueStore, 'clearAll').mockRejectedValueOnce(new Error('database locked'));
+    const failure = await act(() => auth.logout().catch((e: unknown) => e));
+    expect(String(failure)).toMatch(/database locked/);
+    expect(secureStoreContents()).toEqual({});
+    expect(auth.user).not.toBeNull();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
