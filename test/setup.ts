@@ -18,6 +18,20 @@ jest.mock('../src/platform/crypto', () => require('./platform/crypto'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The Expo preset swaps in the app's native fetch, which has no native side here. Node's own fetch
-// lives in the outer context; tests need it to talk to a real server on loopback.
-globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+// lives in the outer context; tests need it to talk to a real server on loopback. Its failures are
+// errors of that outer context, which `instanceof Error` and jest's toThrow do not recognise, so
+// they are rethrown as errors of the test's own context.
+const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
 
+function localError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { name, message, cause } = error as { name?: string; message?: string; cause?: unknown };
+  if (name === 'AbortError' || name === 'TimeoutError') return new DOMException(String(message), name);
+  const local = name === 'TypeError' ? new TypeError(String(message), { cause }) : new Error(String(message), { cause });
+  return local;
+}
+
+globalThis.fetch = (input, init) =>
+  nodeFetch(input, init).catch((error: unknown) => {
+    throw localError(error);
+  });

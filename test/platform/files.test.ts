@@ -122,3 +122,13 @@ describe('download', () => {
     expect(await files.list(at('keep'))).toEqual(['old.bin']);
   });
 });
+
+test('a refused connection rejects with an Error that jest and instanceof recognise', async () => {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const failure = await fetch(`http://127.0.0.1:${port}/`).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(TypeError);
+  await expect(files.download(`http://127.0.0.1:${port}/`, at('x.bin'))).rejects.toThrow(TypeError);
+});
