@@ -49,10 +49,13 @@ const queueSome = async (n: number) => {
     await enqueue('work.event', { workId: 7, body: { type: 'ARRIVED', n: i } });
 };
 
-/** Lets storage and the fake server answer; the clock stands still. */
+/** Lets storage, zero-delay timers and the fake server answer; the clock stands still. */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 20; i += 1) {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   });
 }
 
