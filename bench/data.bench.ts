@@ -96,17 +96,23 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Median of RUNS timed runs, each after its own untimed setup. */
-async function median(setup: () => Promise<unknown>, run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  // One warm-up run first: the first pass pays for compilation and table growth.
-  await setup();
-  await run();
-  for (let i = 0; i < RUNS; i++) {
-    await setup();
-    times.push(await time(run));
+const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * Medians of RUNS timed runs of each case, taken in turns so that drift of the machine (GC,
+ * page cache) falls on all cases alike. Each run follows its own untimed setup; one warm-up
+ * round comes first.
+ */
+async function sideBySide(setup: () => Promise<unknown>, ...cases: (() => Promise<unknown>)[]): Promise<number[]> {
+  const times = cases.map((): number[] => []);
+  for (let round = 0; round <= RUNS; round++) {
+    for (let c = 0; c < cases.length; c++) {
+      await setup();
+      const ms = await time(cases[c]);
+      if (round > 0) times[c].push(ms);
+    }
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return times.map(middle);
 }
 
 const rows: string[][] = [];
@@ -120,11 +126,14 @@ it('local data: snapshot, delta and merge scaling', async () => {
   const megabytes = pairs.reduce((sum, [k, v]) => sum + k.length + v.length, 0) / 1e6;
 
   // 1. The snapshot through the cache layer against one raw batch of the same pairs.
-  const raw = await median(emptyStore, () => kv.setMany(pairs));
-  const layered = await median(emptyStore, () => storeSnapshot(answer));
-  const oneByOne = await median(emptyStore, async () => {
-    for (const [key, value] of pairs) await kv.set(key, value);
-  });
+  const [raw, layered, oneByOne] = await sideBySide(
+    emptyStore,
+    () => kv.setMany(pairs),
+    () => storeSnapshot(answer),
+    async () => {
+      for (const [key, value] of pairs) await kv.set(key, value);
+    },
+  );
   rows.push(['raw batch of pre-serialised pairs', `${raw.toFixed(0)} ms`, '1.00', '']);
   report('snapshot through the cache layer', layered, raw, '≤ 1.2');
   report('awaited one-by-one writes', oneByOne, raw, '');
@@ -138,14 +147,13 @@ it('local data: snapshot, delta and merge scaling', async () => {
     active_location_ids: range(2000).map((n) => uuid('b', n)),
     cursor: 'c1',
   };
-  const deltaMs = await median(
-    async () => {
-      await emptyStore();
-      await storeSnapshot(answer);
-    },
-    () => storeDelta(delta),
-  );
-  report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, layered, '≤ 0.25 of the snapshot');
+  const restored = async () => {
+    await emptyStore();
+    await storeSnapshot(answer);
+  };
+  // The full snapshot is timed again here, over a store that holds it already, as a delta finds it.
+  const [deltaMs, fullMs] = await sideBySide(restored, () => storeDelta(delta), () => storeSnapshot(answer));
+  report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, fullMs, '≤ 0.25 of the snapshot');
 
   // 3. The same 1,000 changed works merged into 5,000 and into 50,000 cached works.
   async function mergeInto(cached: number): Promise<number> {
@@ -158,13 +166,11 @@ it('local data: snapshot, delta and merge scaling', async () => {
       active_location_ids: [],
       cursor: 'c1',
     };
-    return median(
-      async () => {
-        await emptyStore();
-        await storeSnapshot({ works, locations: [], work_photos: [], generated_at: 'c0' });
-      },
-      () => storeDelta(changes),
-    );
+    const [ms] = await sideBySide(async () => {
+      await emptyStore();
+      await storeSnapshot({ works, locations: [], work_photos: [], generated_at: 'c0' });
+    }, () => storeDelta(changes));
+    return ms;
   }
   const small = await mergeInto(5000);
   const large = await mergeInto(50000);

@@ -42,18 +42,11 @@ function groupPhotos(photos: readonly IdRecord[], keep: (workId: string) => bool
   return groups;
 }
 
-/** Every entry of a full snapshot; each record is serialised once and reused in its list. */
+/** Every entry of a full snapshot; each work and location is serialised once and reused in its list. */
 export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
   const pairs: Pair[] = [];
-  const photoJson = new Map<string, string[]>();
-  for (const photo of answer.work_photos) {
-    if (!isRecordId(photo.work_id)) continue;
-    const id = String(photo.work_id);
-    const group = photoJson.get(id);
-    const json = JSON.stringify(photo);
-    if (group) group.push(json);
-    else photoJson.set(id, [json]);
-  }
+  // Photos are serialised a group at a time, which is cheaper than one call per photo.
+  const photoGroups = groupPhotos(answer.work_photos, () => true);
 
   const locationJson = answer.locations.map((l) => JSON.stringify(l));
   pairs.push([cacheStorageKey('locations'), entryText(at, listJson(locationJson))]);
@@ -66,7 +59,7 @@ export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
   answer.works.forEach((work, i) => {
     const id = String(work.id);
     pairs.push([cacheStorageKey(workKey(id)), entryText(at, workJson[i])]);
-    pairs.push([cacheStorageKey(photosKey(id)), entryText(at, listJson(photoJson.get(id) ?? []))]);
+    pairs.push([cacheStorageKey(photosKey(id)), entryText(at, JSON.stringify(photoGroups.get(id) ?? []))]);
   });
   return pairs;
 }
