@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+/** Options accepted by `startServer`; everything but `dataDir` has a default. */
+export interface ServerOptions {
+  /** Directory holding the database file, the signing secret and stored files. */
+  dataDir: string;
+  port?: number;
+  host?: string;
+  /** Seed the demo tenant when the database is empty. */
+  seed?: boolean;
+  /** Lifetime of access tokens in seconds. */
+  accessTokenTtlSec?: number;
+  /** Lifetime of refresh tokens in seconds. */
+  refreshTokenTtlSec?: number;
+  /** Directory of the exported web app served at "/"; not served when absent. */
+  webDir?: string;
+  /** Lowest client version the server still supports, or null. */
+  minAppVersion?: string | null;
+  /** Password of the demo accounts; defaults to PALKOR_DEMO_PASSWORD or "palkor-demo". */
+  demoPassword?: string;
+  /** Signing secret for access tokens; when absent one is generated and kept in the data dir. */
+  secret?: string;
+  /** Bytes per part of a resumable upload. */
+  uploadPartSize?: number;
+  /** Largest accepted file upload in bytes. */
+  maxFileBytes?: number;
+  /** Current time in ms; tests pass a controllable clock. */
+  now?: () => number;
+  /** Absolute base address used in addresses handed to clients (put_url, preview uri). */
+  publicUrl?: string;
+  /** Log requests to stdout. */
+  logger?: boolean;
+}
+
+export interface Settings {
+  dataDir: string;
+  dbFile: string;
+  filesDir: string;
+  tmpDir: string;
+  seed: boolean;
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  webDir: string | null;
+  minAppVersion: string | null;
+  demoPassword: string;
+  secret: Buffer;
+  uploadPartSize: number;
+  maxFileBytes: number;
+  now: () => number;
+  publicUrl: string | null;
+  logger: boolean;
+}
+
+const SECRET_FILE = 'signing.key';
+
+/** Reads the per-data-dir secret, creating it (readable by the owner only) on first start. */
+function loadOrCreateSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    const text = fs.readFileSync(file, 'utf8').trim();
+    if (text.length >= 32) return Buffer.from(text, 'base64url');
+  } catch {
+    // first start
+  }
+  const secret = crypto.randomBytes(32);
+  fs.writeFileSync(file, secret.toString('base64url'), { mode: 0o600 });
+  return secret;
+}
+
+export function resolveSettings(opts: ServerOptions): Settings {
+  if (!opts.dataDir) throw new Error('dataDir is required');
+  const dataDir = path.resolve(opts.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const filesDir = path.join(dataDir, 'files');
+  const tmpDir = path.join(dataDir, 'tmp');
+  fs.mkdirSync(filesDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true });
+  const secret =
+    opts.secret && opts.secret.length > 0 ? Buffer.from(opts.secret, 'utf8') : loadOrCreateSecret(dataDir);
+  const partSize = opts.uploadPartSize ?? 512 * 1024;
+  if (!Number.isInteger(partSize) || partSize < 1) throw new Error('uploadPartSize must be a positive integer');
+  return {
+    dataDir,
+    dbFile: path.join(dataDir, 'palkor.db'),
+    filesDir,
+    tmpDir,
+    seed: opts.seed ?? true,
+    accessTokenTtlSec: opts.accessTokenTtlSec ?? 900,
+    refreshTokenTtlSec: opts.refreshTokenTtlSec ?? 30 * 24 * 3600,
+    webDir: opts.webDir ? path.resolve(opts.webDir) : null,
+    minAppVersion: opts.minAppVersion === undefined ? null : opts.minAppVersion,
+    demoPassword: opts.demoPassword ?? process.env.PALKOR_DEMO_PASSWORD ?? 'palkor-demo',
+    secret,
+    uploadPartSize: partSize,
+    maxFileBytes: opts.maxFileBytes ?? 25 * 1024 * 1024,
+    now: opts.now ?? Date.now,
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
+    logger: opts.logger ?? false,
+  };
+}

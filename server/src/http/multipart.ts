@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { newTempPath, removeQuietly } from '../files/store';
+import { HttpError, unprocessable } from './errors';
+
+export interface ReceivedFile {
+  tempPath: string;
+  size: number;
+  md5: string;
+  /** MIME type from the content's leading bytes; the client's own claim is not trusted. */
+  mime: string | null;
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  file: ReceivedFile | null;
+}
+
+/** Sniffs the image formats we accept from the first bytes. */
+export function sniffImage(head: Buffer): string | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  return null;
+}
+
+/**
+ * Reads a multipart form with one file field (`fileField`) into a temp file, hashing as it goes.
+ * Text fields may come before or after the file. On any failure the temp file is removed.
+ */
+export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileField = 'file'): Promise<ReceivedForm> {
+  if (!req.isMultipart()) throw new HttpError(415, 'Očekuje se multipart/form-data.');
+  const fields: Record<string, string> = {};
+  let file: ReceivedFile | null = null;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: ctx.settings.maxFileBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField || file) {
+          part.file.resume();
+          throw unprocessable(`Neočekivana datoteka u polju "${part.fieldname}".`);
+        }
+        const tempPath = newTempPath(ctx);
+        const hash = crypto.createHash('md5');
+        let size = 0;
+        let head = Buffer.alloc(0);
+        file = { tempPath, size: 0, md5: '', mime: null };
+        await pipeline(
+          part.file,
+          new Transform({
+            transform(chunk: Buffer, _enc, done) {
+              hash.update(chunk);
+              size += chunk.length;
+              if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+              done(null, chunk);
+            },
+          }),
+          fs.createWriteStream(tempPath),
+        );
+        if (part.file.truncated) throw new HttpError(413, 'Datoteka je prevelika.');
+        file = { tempPath, size, md5: hash.digest('hex'), mime: sniffImage(head) };
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (e) {
+    removeQuietly(file?.tempPath);
+    throw e;
+  }
+  return { fields, file };
+}
+
+/** Text fields as numbers where the schema wants them: "" and absent mean null. */
+export function numberField(value: string | undefined): number | null | undefined {
+  if (value === undefined) return undefined;
+  const t = value.trim();
+  if (t === '' || t === 'null') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : Number.NaN;
+}

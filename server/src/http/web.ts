@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { notFound } from './errors';
+
+/**
+ * Serves the exported web app. Every page carries COOP/COEP so the browser allows the
+ * SharedArrayBuffer that SQLite's wasm build needs; unknown paths fall back to index.html so
+ * deep links open the app's own router.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
+  const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasApp && webDir) {
+    // only for reply.sendFile; the routes below decide what is served
+    await app.register(fastifyStatic, { root: webDir, serve: false });
+    app.get('/', async (req, reply) => serveFileOrIndex(req, reply, webDir));
+    app.get('/*', async (req, reply) => serveFileOrIndex(req, reply, webDir));
+  }
+  app.setNotFoundHandler(async () => {
+    throw notFound('Adresa nije pronađena.');
+  });
+}
+
+async function serveFileOrIndex(req: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent((req.url.split('?')[0] ?? '/').replace(/^\/+/, ''));
+  } catch {
+    throw notFound('Adresa nije pronađena.');
+  }
+  const abs = path.resolve(webDir, urlPath);
+  // resolve() collapses "..": a path that leaves webDir is not ours to serve
+  const inside = abs === webDir || abs.startsWith(webDir + path.sep);
+  if (inside && urlPath !== '' && fs.existsSync(abs) && fs.statSync(abs).isFile()) {
+    // Expo's export names bundles with content hashes under _expo/
+    if (urlPath.startsWith('_expo/')) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    return reply.sendFile(path.relative(webDir, abs));
+  }
+  if (urlPath.startsWith('api/') || urlPath.startsWith('files/')) throw notFound('Adresa nije pronađena.');
+  // an html page by its route name (Expo writes /radovi.html for /radovi)
+  const html = `${abs}.html`;
+  if (inside && fs.existsSync(html)) return reply.header('Cache-Control', 'no-cache').sendFile(path.relative(webDir, html));
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+}

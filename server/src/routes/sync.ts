@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext, AuthUser } from '../context';
+import { requireUser } from '../auth/guard';
+import { visibleWorksCondition } from '../access/scope';
+import { changedSince, latestChangeSeq } from '../db/changes';
+import { databaseEpoch } from '../db/database';
+import { parse } from '../http/validate';
+import { listTenantLocations, tenantLocationsByIds } from '../records/locations';
+import { photosByIds, photosOfWorks } from '../records/photos';
+import { listVisibleWorks, visibleWorksByIds } from '../records/works';
+
+/**
+ * Cursor: the time it was made, "+", the database's epoch, ":" and the change-log position.
+ * Only epoch and position are read back; the time is there for people reading logs.
+ */
+export function makeCursor(ctx: AppContext, seq: number): string {
+  return `${ctx.nowIso()}+${databaseEpoch(ctx.db)}:${seq}`;
+}
+
+/**
+ * Position of a cursor. An unreadable cursor, one from another database or one ahead of the log
+ * means "from the beginning": the client gets everything again instead of being stuck.
+ */
+export function cursorSeq(ctx: AppContext, cursor: string, latest: number): number {
+  const match = /\+([0-9a-f]{8}):(\d{1,15})$/.exec(cursor);
+  if (!match || match[1] !== databaseEpoch(ctx.db)) return 0;
+  const seq = Number(match[2]);
+  return seq > latest ? 0 : seq;
+}
+
+function activeWorkIds(ctx: AppContext, user: AuthUser): string[] {
+  const cond = visibleWorksCondition(user);
+  return (ctx.db.prepare(`SELECT w.id FROM works w WHERE ${cond.sql} ORDER BY w.id`).all(...cond.params) as { id: string }[]).map(
+    (r) => r.id,
+  );
+}
+
+function activeLocationIds(ctx: AppContext, tenantId: string): string[] {
+  return (
+    ctx.db.prepare('SELECT id FROM locations WHERE tenant_id = ? AND deleted = 0 ORDER BY id').all(tenantId) as { id: string }[]
+  ).map((r) => r.id);
+}
+
+export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/sync/bootstrap', async (req) => {
+    const user = requireUser(req);
+    // one synchronous read: nothing can commit between the data and the cursor
+    const seq = latestChangeSeq(ctx.db);
+    const works = listVisibleWorks(ctx, user);
+    return {
+      works,
+      locations: listTenantLocations(ctx, user.tenantId),
+      work_photos: photosOfWorks(
+        ctx,
+        works.map((w) => w.id),
+      ),
+      generated_at: makeCursor(ctx, seq),
+      min_app_version: ctx.settings.minAppVersion,
+    };
+  });
+
+  app.get('/sync/delta', async (req) => {
+    const user = requireUser(req);
+    const { cursor } = parse(z.object({ cursor: z.string().min(1).max(200) }), req.query);
+    const latest = latestChangeSeq(ctx.db);
+    const since = cursorSeq(ctx, cursor, latest);
+    const activeWorks = activeWorkIds(ctx, user);
+    const active = new Set(activeWorks);
+    const works = visibleWorksByIds(ctx, user, changedSince(ctx.db, user.tenantId, 'work', since));
+    const photoIds = changedSince(ctx.db, user.tenantId, 'work_photo', since);
+    const photos = photosByIds(ctx, photoIds).filter((p) => active.has(p.work_id));
+    const locations = tenantLocationsByIds(ctx, user.tenantId, changedSince(ctx.db, user.tenantId, 'location', since));
+    return {
+      works: since === 0 ? listVisibleWorks(ctx, user) : works,
+      active_work_ids: activeWorks,
+      work_photos: since === 0 ? photosOfWorks(ctx, activeWorks) : photos,
+      locations: since === 0 ? listTenantLocations(ctx, user.tenantId) : locations,
+      active_location_ids: activeLocationIds(ctx, user.tenantId),
+      cursor: makeCursor(ctx, latest),
+      min_app_version: ctx.settings.minAppVersion,
+    };
+  });
+}
