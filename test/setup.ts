@@ -15,6 +15,9 @@ jest.mock('../src/platform/notifications', () => require('./platform/notificatio
 jest.mock('../src/platform/background', () => require('./platform/background'));
 jest.mock('../src/platform/device', () => require('./platform/device'));
 jest.mock('../src/platform/crypto', () => require('./platform/crypto'));
+jest.mock('../src/platform/location', () => require('./platform/location'));
+jest.mock('../src/platform/camera', () => require('./platform/camera'));
+jest.mock('../src/platform/dialogs', () => require('./platform/dialogs'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The Expo preset swaps in the app's native fetch, which has no native side here. Node's own fetch

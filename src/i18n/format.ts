@@ -1,0 +1,55 @@
+/** Calendar dates, clock times and numbers as the crews read them, whatever the language. */
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar date of `moment` in the device's time zone, as YYYY-MM-DD. */
+export function localDateKey(moment: Date = new Date()): string {
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A server date or timestamp as a local Date. Plain dates are calendar days, so they are read in
+ * local time: the engine would take "2025-06-05" as UTC midnight, a day early west of Greenwich.
+ */
+export function parseLocalDate(value: string | null | undefined): Date | null {
+  if (value == null || value === '') return null;
+  const plain = DATE_ONLY.exec(value);
+  if (plain) {
+    const [y, m, d] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+    const date = new Date(y, m - 1, d);
+    return date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+  }
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "05.06.2025."; "—" for nothing, and a text that is no date as it came. */
+export function fmtDate(value: string | Date | null | undefined): string {
+  if (value == null || value === '') return '—';
+  const date = value instanceof Date ? value : parseLocalDate(value);
+  if (!date || Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '—';
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}.`;
+}
+
+/** "07:05" in local time; "—" for nothing, and a text that is no time as it came. */
+export function fmtTime(value: string | Date | null | undefined): string {
+  if (value == null || value === '') return '—';
+  const date = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '—';
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+const numberFormats = new Map<number, Intl.NumberFormat>();
+
+/** Croatian digits in both languages: "1.234,5". */
+export function fmtNumber(value: number, maxFractionDigits = 2): string {
+  if (!Number.isFinite(value)) return '—';
+  let format = numberFormats.get(maxFractionDigits);
+  if (!format) {
+    format = new Intl.NumberFormat('hr-HR', { maximumFractionDigits: maxFractionDigits });
+    numberFormats.set(maxFractionDigits, format);
+  }
+  return format.format(value);
+}

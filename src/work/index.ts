@@ -1,0 +1,71 @@
+export type {
+  CapturedPhoto,
+  CrewMember,
+  Equipment,
+  GeoPoint,
+  GpsFix,
+  Location,
+  NumberLike,
+  Polyline,
+  Route,
+  RouteProposal,
+  RouteStop,
+  SeasonProgress,
+  Work,
+  WorkDocument,
+  WorkEquipment,
+  WorkEvent,
+  WorkPhoto,
+  WorkStatus,
+} from './types';
+export {
+  FINISHED_STATUSES,
+  UNKNOWN_STATUS_COLOR,
+  WORK_STATUSES,
+  WORK_STATUS_COLORS,
+  isFinishedStatus,
+  workPhase,
+  workStatusColor,
+  workStatusLabel,
+  type WorkPhase,
+} from './status';
+export {
+  AFTER,
+  BEFORE,
+  BIOMASS_VALUES,
+  DEFAULT_BIOMASS,
+  DEFAULT_RESULT,
+  GUIDE_LABELS,
+  PAUSE_REASONS,
+  PHOTO_CATEGORIES,
+  PHOTO_KIND_COLORS,
+  SKIP_REASONS,
+  WORK_RESULTS,
+  biomassLabel,
+  eventTypeLabel,
+  incidentSeverityCode,
+  incidentTezine,
+  incidentTipovi,
+  isAdditionalPhoto,
+  photoKindColor,
+  photoKindLabel,
+  reasonLabel,
+  resultLabel,
+  type BiomassValue,
+  type GuideAction,
+  type WorkResult,
+} from './vocabulary';
+export { fmtKm, haversineKm, pointOf, toNumber } from './geo';
+export { stopwatchMinutes } from './stopwatch';
+export { kosnjaLabeler, kosnjaOrdinalLabel, seasonProgress } from './season';
+export { nextWorkAction, type WorkProgress } from './nextWorkAction';
+export { ensureLocationConsent } from './consent';
+export { GPS_TIMEOUT_MS, POSITION_REFRESH_MS, captureGps, usePosition } from './gps';
+export { CAMERA_REFUSED, capturePhoto, type PhotoSource } from './capturePhoto';
+export {
+  recordWorkEvent,
+  type WorkEventBody,
+  type WorkEventRequest,
+  type WorkEventResult,
+} from './recordWorkEvent';
+export { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from '@/i18n';

@@ -1,0 +1,67 @@
+import { api, ApiError } from '@/api';
+import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+
+import { captureGps } from './gps';
+import type { GpsFix } from './types';
+
+export interface WorkEventRequest {
+  workId: string;
+  type: string;
+  /** The caller's current offline state. */
+  offline: boolean;
+  /** A position already taken; null sends none. */
+  gps?: GpsFix | null;
+  /** False: take no fix when `gps` is not given. */
+  withGps?: boolean;
+  note?: string | null;
+  meta?: Record<string, unknown> | null;
+}
+
+export interface WorkEventBody {
+  type: string;
+  occurred_at: string;
+  lat: number | null;
+  lon: number | null;
+  accuracy_m: number | null;
+  note: string | null;
+  meta: Record<string, unknown> | null;
+}
+
+export interface WorkEventResult {
+  /** The event went to the outbox instead of the server. */
+  queued: boolean;
+  idempotencyKey: string;
+}
+
+/**
+ * Sends a field event at once, or queues it. A failed attempt is queued with the same key and
+ * the same body, so a request that did arrive is applied once and keeps its original time.
+ * A refusal by the server reaches the caller.
+ */
+export async function recordWorkEvent(req: WorkEventRequest): Promise<WorkEventResult> {
+  const occurredAt = new Date().toISOString();
+  const position = req.gps !== undefined ? req.gps : req.withGps === false ? null : await captureGps();
+  const body: WorkEventBody = {
+    type: req.type,
+    occurred_at: occurredAt,
+    lat: position?.lat ?? null,
+    lon: position?.lon ?? null,
+    accuracy_m: position?.accuracy_m ?? null,
+    note: req.note ?? null,
+    meta: req.meta ?? null,
+  };
+  const key = newIdempotencyKey();
+  const queue = async (): Promise<WorkEventResult> => {
+    await enqueue('work.event', { workId: req.workId, body }, undefined, key);
+    return { queued: true, idempotencyKey: key };
+  };
+
+  if (req.offline) return queue();
+  try {
+    await api.works.postEvent(req.workId, body, idemHeaders(key));
+    return { queued: false, idempotencyKey: key };
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    return queue();
+  }
+}
