@@ -1,6 +1,7 @@
 // Flat config: Expo's rules plus the module boundaries of the app.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const DEVICE_LIBRARIES = [
   'expo-*',
@@ -15,6 +16,11 @@ const DEVICE_LIBRARIES = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*'] },
+  {
+    files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'server/**'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
