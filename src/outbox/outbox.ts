@@ -47,39 +47,63 @@ export async function moveToFailed(action: QueuedAction, error: ApiError): Promi
   for (const d of displaced) await deleteFiles(d.fileUris);
 }
 
+/** Removes a delivered action and its files; false when its row could not be removed. */
+async function settleDelivered(action: QueuedAction): Promise<boolean> {
+  try {
+    await queueStore.removeQueue(action.id);
+  } catch {
+    // Still pending: the next pass sends it again.
+    return false;
+  }
+  await deleteFiles(action.fileUris);
+  return true;
+}
+
+/** Starts `job` after the current turn, so a request being sent goes out before it. */
+const afterThisTurn = (job: () => Promise<boolean>): Promise<boolean> =>
+  new Promise((resolve) => setTimeout(() => void job().then(resolve), 0));
+
 /**
  * Replays the pending actions in send order. A transient failure ends the pass with the action
  * first in line; a permanent rejection parks it and the pass goes on.
+ *
+ * A delivered action that has a key is removed while the next one is being sent: should the
+ * removal not happen (a crash, a storage error), the repeat is recognised by its key. One without
+ * a key is removed before anything else is sent.
  */
 export async function flush(): Promise<FlushResult> {
   if (running) return { sent: 0, failed: 0 };
   running = true;
+  let removal: Promise<boolean> = Promise.resolve(true);
   try {
     const actions = await queueStore.listQueue();
     const result: FlushResult = { sent: 0, failed: 0 };
     for (const action of actions) {
       if ((await getSettings()).forcedOffline) break;
+      let failure: unknown = null;
+      let delivered = false;
       try {
         await replay(action);
+        delivered = true;
       } catch (error) {
-        if (error instanceof ApiError && isPermanentRejection(error.status)) {
-          result.failed += 1;
-          await moveToFailed(action, error);
-          continue;
-        }
+        failure = error;
+      }
+      let removed = await removal;
+      if (delivered) {
+        result.sent += 1;
+        if (action.idempotencyKey) removal = afterThisTurn(() => settleDelivered(action));
+        else removed = (await settleDelivered(action)) && removed;
+      } else if (failure instanceof ApiError && isPermanentRejection(failure.status)) {
+        result.failed += 1;
+        await moveToFailed(action, failure);
+      } else {
         break;
       }
-      result.sent += 1;
-      try {
-        await queueStore.removeQueue(action.id);
-      } catch {
-        // Still pending: the next pass sends it again under the same key.
-        break;
-      }
-      await deleteFiles(action.fileUris);
+      if (!removed) break;
     }
     return result;
   } finally {
+    await removal;
     running = false;
   }
 }

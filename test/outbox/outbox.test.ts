@@ -142,6 +142,31 @@ describe('flush', () => {
     expect(await exists(odd.fileUris![0])).toBe(false);
   });
 
+  test.each([
+    ['with a key, the one already on its way is finished', 'k', ['1', '2']],
+    ['without a key, nothing more is sent', undefined, ['1']],
+  ])('a delivered action that cannot be removed ends the pass and is sent again; %s', async (_n, key, sentFirst) => {
+    const first = await enqueue('work.update', { workId: 1, body: {} }, undefined, key && `${key}-1`);
+    await enqueue('work.update', { workId: 2, body: {} }, undefined, key && `${key}-2`);
+    await enqueue('work.update', { workId: 3, body: {} }, undefined, key && `${key}-3`);
+    // Actions carried over from older versions may have no key.
+    if (!key) await (await sql.open('palkor-outbox.db')).run('UPDATE queue SET idempotency_key = NULL');
+    const real = queueStore.removeQueue;
+    const spy = jest.spyOn(queueStore, 'removeQueue').mockImplementation((id) =>
+      id === first.id ? Promise.reject(new Error('database is locked')) : real(id),
+    );
+    await flush();
+    spy.mockRestore();
+    const sentIds = fake.calls.map((c) => c.path.split('/').pop());
+    expect(sentIds).toEqual(sentFirst);
+    expect((await getQueue()).map((x) => x.payload.workId)).toEqual(key ? [1, 3] : [1, 2, 3]);
+    await flush();
+    expect(fake.calls.slice(sentFirst.length).map((c) => [c.path.split('/').pop(), c.headers['idempotency-key']])).toEqual(
+      key ? [['1', 'k-1'], ['3', 'k-3']] : [['1', undefined], ['2', undefined], ['3', undefined]],
+    );
+    expect(await getQueue()).toEqual([]);
+  });
+
   test('a store error while reading the queue fails the pass and frees it for the next', async () => {
     const spy = jest.spyOn(queueStore, 'listQueue').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(flush()).rejects.toThrow('disk I/O error');
