@@ -33,7 +33,7 @@ afterEach(async () => {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function server(handler: (call: RecordedCall) => Reply) {
+function server(handler: (call: RecordedCall) => Reply | Promise<Reply>) {
   const fetch = installRecordedFetch(handler);
   restore = fetch.restore;
   return fetch.calls;
@@ -93,6 +93,23 @@ describe('the app client', () => {
     expect(err).toBeInstanceOf(ApiError);
     expect((err as ApiError).status).toBe(401);
     await flush();
+    expect(await secureContents()).toEqual({});
+  });
+
+  it('a renewal answered after sign-out does not store its tokens again', async () => {
+    await setToken('old', 'r1');
+    let answerRenewal!: () => void;
+    const renewalAnswered = new Promise<void>((resolve) => (answerRenewal = resolve));
+    server(async (call) => {
+      if (call.path !== '/api/v1/auth/refresh') return { status: 401 };
+      await renewalAnswered;
+      return { body: { access_token: 'new', refresh_token: 'r2' } };
+    });
+    const request = apiClient.get('/api/v1/works').catch((e: unknown) => e);
+    await flush();
+    await clearToken();
+    answerRenewal();
+    expect(((await request) as ApiError).status).toBe(401);
     expect(await secureContents()).toEqual({});
   });
 });

@@ -3,15 +3,31 @@ import { secureStore } from '@/platform';
 
 import { createApiClient } from './client';
 import { createSdk } from './sdk';
-import { ACCESS_KEY, BASE_URL, clearToken, getRefreshToken, getToken, setToken } from './tokens';
+import {
+  ACCESS_KEY,
+  BASE_URL,
+  clearToken,
+  getRefreshToken,
+  getToken,
+  setToken,
+  tokenEpoch,
+} from './tokens';
+
+// Epoch when the running renewal read its refresh token (one renewal at a time).
+let renewalEpoch = -1;
 
 /** The one configured client of the app. */
 export const apiClient = createApiClient({
   baseUrl: BASE_URL,
   getLocale: getLang,
   getToken,
-  getRefreshToken,
+  getRefreshToken() {
+    renewalEpoch = tokenEpoch();
+    return getRefreshToken();
+  },
   async onTokensRefreshed(answer) {
+    // Signed out (or signed in anew) while the renewal was on its way: its tokens must not return.
+    if (renewalEpoch !== tokenEpoch()) return;
     // A server that does not rotate refresh tokens leaves the stored one valid.
     if (typeof answer.refresh_token === 'string' && answer.refresh_token) {
       await setToken(answer.access_token, answer.refresh_token);

@@ -14,13 +14,22 @@ export async function getRefreshToken(): Promise<string | null> {
   return (await secureStore.get(REFRESH_KEY)) || null;
 }
 
+let epoch = 0;
+
+/** Changes whenever tokens are stored or deleted, so a renewal can tell it was overtaken. */
+export function tokenEpoch(): number {
+  return epoch;
+}
+
 export async function setToken(access: string, refresh: string): Promise<void> {
+  epoch += 1;
   await secureStore.set(ACCESS_KEY, access);
   await secureStore.set(REFRESH_KEY, refresh);
 }
 
 /** Deletes both tokens; the refresh token is attempted even when the access token fails. */
 export async function clearToken(): Promise<void> {
+  epoch += 1;
   const failures: unknown[] = [];
   for (const key of [ACCESS_KEY, REFRESH_KEY]) {
     try {

@@ -71,7 +71,19 @@ export async function removeCache(key: string): Promise<void> {
   }
 }
 
+let generation = 0;
+
+/** Bumped by clearCache, so answers requested before a sign-out cannot refill the cache. */
+export function cacheGeneration(): number {
+  return generation;
+}
+
+export function assertCacheGeneration(expected: number): void {
+  if (expected !== generation) throw new Error('The cache was cleared while this answer was on its way.');
+}
+
 export async function clearCache(): Promise<void> {
+  generation += 1;
   try {
     const keys = (await kv.keys()).filter((k) => k.startsWith(CACHE_PREFIX));
     if (keys.length > 0) await kv.removeMany(keys);

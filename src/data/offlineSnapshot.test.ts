@@ -2,9 +2,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import { kv } from '@/platform';
 
-import { readCache } from './cacheStore';
+import { clearCache, readCache } from './cacheStore';
 import { getLastSyncAt, primeMojaRuta, primeOfflineCache, refreshOfflineCache } from './offlineSnapshot';
 import { updateSettings } from './settings';
+import { deferred } from './testing/deferred';
 import { installFakeServer, type Answer, type FakeServer } from './testing/fakeServer';
 
 const work = (id: string, status = 'PLANIRANO') => ({ id, status, location_id: 'l1' });
@@ -240,5 +241,24 @@ describe('primeMojaRuta', () => {
     server.routes['/api/v1/routes/moja'] = () => ({ status: 502 });
     await expect(primeMojaRuta()).rejects.toMatchObject({ status: 502 });
     expect(await readCache('route-moja')).toMatchObject({ data: null });
+  });
+});
+
+describe('sign-out while answers are on their way', () => {
+  it('a snapshot, schedule and route answered after the cache was cleared write nothing', async () => {
+    const gate = deferred<Answer>();
+    server.restore();
+    server = installFakeServer({
+      '/api/v1/sync/bootstrap': () => gate.promise,
+      '/api/v1/plans/schedule': () => gate.promise.then(() => ({ body: SCHEDULE })),
+      '/api/v1/routes/moja': () => gate.promise.then(() => ({ body: ROUTE })),
+    });
+    const priming = primeOfflineCache();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await clearCache();
+    gate.resolve({ body: BOOTSTRAP });
+    await expect(priming).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await cacheKeys()).toEqual([]);
   });
 });

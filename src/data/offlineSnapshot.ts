@@ -1,7 +1,15 @@
 import { api } from '@/api';
 import { kv } from '@/platform';
 
-import { cacheStorageKey, entryText, parseEntry, readCache, writeCache } from './cacheStore';
+import {
+  assertCacheGeneration,
+  cacheGeneration,
+  cacheStorageKey,
+  entryText,
+  parseEntry,
+  readCache,
+  writeCache,
+} from './cacheStore';
 import { idKey, isRecordId, mergeById, type IdRecord } from './mergeById';
 import { getSettings } from './settings';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
@@ -127,37 +135,40 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
 }
 
 /** The cursor goes last, after its data is stored, so it never runs ahead of the data. */
-async function markSynced(cursor: string): Promise<void> {
+async function markSynced(cursor: string, gen: number): Promise<void> {
+  assertCacheGeneration(gen);
   await writeCache('sync-cursor', cursor);
   await writeCache('last-sync', Date.now());
 }
 
-async function runSnapshot(): Promise<SnapshotCounts> {
-  return storeSnapshot(await api.sync.bootstrap());
+async function runSnapshot(gen: number): Promise<SnapshotCounts> {
+  return storeSnapshot(await api.sync.bootstrap(), gen);
 }
 
 /** Checks a snapshot answer and stores it whole, or fails having written nothing. */
-export async function storeSnapshot(raw: unknown): Promise<SnapshotCounts> {
+export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
+  assertCacheGeneration(gen);
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   await kv.setMany(snapshotEntries(answer, Date.now()));
-  await markSynced(answer.generated_at);
+  await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
   await writeCache('min-app-version', answer.min_app_version);
   return counts;
 }
 
-async function runDelta(cursor: string): Promise<void> {
-  await storeDelta(await api.sync.delta(cursor));
+async function runDelta(cursor: string, gen: number): Promise<void> {
+  await storeDelta(await api.sync.delta(cursor), gen);
 }
 
 /** Checks a delta answer and merges it into the cache, then moves the cursor. */
-export async function storeDelta(raw: unknown): Promise<void> {
+export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise<void> {
   const answer = parseDelta(raw);
   const { pairs, removals } = await deltaWrites(answer, Date.now());
+  assertCacheGeneration(gen);
   await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
-  await markSynced(answer.cursor);
+  await markSynced(answer.cursor, gen);
 }
 
 async function storedCursor(): Promise<string | undefined> {
@@ -165,36 +176,48 @@ async function storedCursor(): Promise<string | undefined> {
   return typeof entry?.data === 'string' && entry.data !== '' ? entry.data : undefined;
 }
 
-async function refreshSchedule(): Promise<void> {
-  await writeCache('hitna-schedule', await api.plans.schedule());
+async function refreshSchedule(gen: number): Promise<void> {
+  const schedule = await api.plans.schedule();
+  assertCacheGeneration(gen);
+  await writeCache('hitna-schedule', schedule);
 }
 
 /** Full snapshot at sign-in; the counts, or undefined when it failed. Never fails. */
 export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
+  const gen = cacheGeneration();
   let counts: SnapshotCounts | undefined;
   try {
-    counts = await inSyncLine(runSnapshot);
+    counts = await inSyncLine(() => runSnapshot(gen));
   } catch {
     counts = undefined;
   }
-  void refreshSchedule().catch(() => undefined);
-  void primeMojaRuta().catch(() => undefined);
+  void refreshSchedule(gen).catch(() => undefined);
+  void storeMojaRuta(gen).catch(() => undefined);
   return counts;
 }
 
 /** Delta when a cursor is stored, full snapshot otherwise; then the schedule and the route. */
 export async function refreshOfflineCache(): Promise<void> {
+  const gen = cacheGeneration();
   await inSyncLine(async () => {
     const cursor = await storedCursor();
-    if (cursor === undefined) await runSnapshot();
-    else await runDelta(cursor);
+    if (cursor === undefined) await runSnapshot(gen);
+    else await runDelta(cursor, gen);
   });
-  await Promise.all([refreshSchedule().catch(() => undefined), primeMojaRuta().catch(() => undefined)]);
+  await Promise.all([
+    refreshSchedule(gen).catch(() => undefined),
+    storeMojaRuta(gen).catch(() => undefined),
+  ]);
 }
 
 export async function primeMojaRuta(): Promise<void> {
+  await storeMojaRuta(cacheGeneration());
+}
+
+async function storeMojaRuta(gen: number): Promise<void> {
   const { activeCrewId } = await getSettings();
   const route = await api.routes.moja(activeCrewId);
+  assertCacheGeneration(gen);
   await writeCache('route-moja', route ?? null);
 }
 
