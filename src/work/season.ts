@@ -11,7 +11,20 @@ function referenceInstant(work: RefFields): string | null {
   return work.executed_at || work.planned_date || work.created_at || null;
 }
 
+// Written and local time differ by at most 26 hours (UTC+14 against UTC−12).
+const NEAR_NEW_YEAR = new Set(['12-30', '12-31', '01-01', '01-02']);
+const DAY_PREFIX = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])/;
+
+/**
+ * Local calendar year of a date or timestamp. Labelling thousands of works reads it often, so
+ * the written year is taken as it stands unless the instant lies close enough to New Year for
+ * the device's time zone to move it.
+ */
 function yearOf(instant: string): number | null {
+  const m = DAY_PREFIX.exec(instant);
+  if (m) {
+    if (instant.length === 10 || !NEAR_NEW_YEAR.has(`${m[2]}-${m[3]}`)) return Number(m[1]);
+  }
   return parseLocalDate(instant)?.getFullYear() ?? null;
 }
 

@@ -56,16 +56,17 @@ export const AFTER = 'AFTER';
 /** Categories of additional photos, in the order offered; the first is preselected. */
 export const PHOTO_CATEGORIES = ['PROBLEM', 'ACCESS', 'DAMAGE', 'EXTRA_WORK', 'DOCUMENT', 'OTHER'] as const;
 
-const PHOTO_KIND_LABELS: Readonly<Record<string, string>> = {
-  BEFORE: 'Fotografije PRIJE',
-  AFTER: 'Fotografije POSLIJE',
-  PROBLEM: 'Problem',
-  ACCESS: 'Pristup',
-  DAMAGE: 'Oštećenje',
-  EXTRA_WORK: 'Dodatni rad',
-  DOCUMENT: 'Dokument',
-  OTHER: 'Ostalo',
-};
+// Maps, not object literals: a code such as "constructor" must not find a prototype member.
+const PHOTO_KIND_LABELS: ReadonlyMap<string, string> = new Map([
+  ['BEFORE', 'Fotografije PRIJE'],
+  ['AFTER', 'Fotografije POSLIJE'],
+  ['PROBLEM', 'Problem'],
+  ['ACCESS', 'Pristup'],
+  ['DAMAGE', 'Oštećenje'],
+  ['EXTRA_WORK', 'Dodatni rad'],
+  ['DOCUMENT', 'Dokument'],
+  ['OTHER', 'Ostalo'],
+]);
 
 export const PHOTO_KIND_COLORS = {
   BEFORE: '#2563eb',
@@ -81,7 +82,7 @@ export function isAdditionalPhoto(kind: string | null | undefined): boolean {
 
 export function photoKindLabel(kind: string | null | undefined): string {
   if (kind == null) return tr('Ostalo');
-  const label = PHOTO_KIND_LABELS[kind];
+  const label = PHOTO_KIND_LABELS.get(kind);
   return label ? tr(label) : kind;
 }
 
@@ -91,22 +92,22 @@ export function photoKindColor(kind: string | null | undefined): string {
   return PHOTO_KIND_COLORS.extra;
 }
 
-const EVENT_LABELS: Readonly<Record<string, string>> = {
-  ARRIVED: 'Dolazak na lokaciju',
-  WORK_STARTED: 'Rad započet',
-  WORK_PAUSED: 'Pauza',
-  WORK_RESUMED: 'Nastavak rada',
-  WORK_COMPLETED: 'Rad završen',
-  WORK_PARTIALLY_COMPLETED: 'Djelomično završeno',
-  WORK_SKIPPED: 'Preskočeno',
-  ISSUE_REPORTED: 'Prijavljen problem',
-  PHOTO_CAPTURED: 'Fotografija',
-  ROUTE_REORDERED: 'Promijenjen redoslijed',
-};
+const EVENT_LABELS: ReadonlyMap<string, string> = new Map([
+  ['ARRIVED', 'Dolazak na lokaciju'],
+  ['WORK_STARTED', 'Rad započet'],
+  ['WORK_PAUSED', 'Pauza'],
+  ['WORK_RESUMED', 'Nastavak rada'],
+  ['WORK_COMPLETED', 'Rad završen'],
+  ['WORK_PARTIALLY_COMPLETED', 'Djelomično završeno'],
+  ['WORK_SKIPPED', 'Preskočeno'],
+  ['ISSUE_REPORTED', 'Prijavljen problem'],
+  ['PHOTO_CAPTURED', 'Fotografija'],
+  ['ROUTE_REORDERED', 'Promijenjen redoslijed'],
+]);
 
 /** Translated label of a field event type; an unknown type shows as its code. */
 export function eventTypeLabel(type: string): string {
-  const label = EVENT_LABELS[type];
+  const label = EVENT_LABELS.get(type);
   return label ? tr(label) : type;
 }
 
@@ -121,16 +122,16 @@ export const incidentTipovi = [
 
 export const incidentTezine = ['Niska', 'Srednja', 'Visoka', 'Kritična'] as const;
 
-const SEVERITY_CODES: Readonly<Record<string, string>> = {
-  N: 'NISKO',
-  S: 'SREDNJE',
-  V: 'VISOKO',
-  K: 'KRITICNO',
-};
+const SEVERITY_CODES: ReadonlyMap<string, string> = new Map([
+  ['N', 'NISKO'],
+  ['S', 'SREDNJE'],
+  ['V', 'VISOKO'],
+  ['K', 'KRITICNO'],
+]);
 
 /** The server's severity code, chosen by the label's first letter. */
 export function incidentSeverityCode(label: string): string | undefined {
-  return SEVERITY_CODES[label.charAt(0).toUpperCase()];
+  return SEVERITY_CODES.get(label.charAt(0).toUpperCase());
 }
 
 export type GuideAction = 'arrive' | 'before' | 'start' | 'resume' | 'after' | 'scan' | 'finish' | 'submit';
