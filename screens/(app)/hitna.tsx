@@ -1,5 +1,3 @@
-import { LoadingScreen } from '@/shell';
+import { HitnaScreen } from '@/reports';
 
-export default function HitnaScreen() {
-  return <LoadingScreen title="Hitna lista" tab />;
-}
+export default HitnaScreen;

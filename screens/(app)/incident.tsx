@@ -1,5 +1,9 @@
-import { LoadingScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IncidentScreen() {
-  return <LoadingScreen title="Prijava incidenta" back />;
+import { IncidentScreen } from '@/reports';
+import { goBack } from '@/shell';
+
+export default function Incident() {
+  const { workId } = useLocalSearchParams<{ workId?: string }>();
+  return <IncidentScreen workId={typeof workId === 'string' && workId ? workId : null} onClose={goBack} />;
 }

@@ -1,5 +1,6 @@
-import { LoadingScreen } from '@/shell';
+import { SinkronizacijaScreen } from '@/reports';
+import { goBack } from '@/shell';
 
-export default function SinkronizacijaScreen() {
-  return <LoadingScreen title="Sinkronizacija" back />;
+export default function Sinkronizacija() {
+  return <SinkronizacijaScreen onBack={goBack} />;
 }

@@ -1,5 +1,15 @@
-import { LoadingScreen } from '@/shell';
+import { router, useLocalSearchParams } from 'expo-router';
 
-export default function Requests() {
-  return <LoadingScreen title="Dodatni radovi" back />;
+import { Requests } from '@/reports';
+import { goBack } from '@/shell';
+
+export default function Zahtjevi() {
+  const { locationId } = useLocalSearchParams<{ locationId?: string }>();
+  return (
+    <Requests
+      locationId={typeof locationId === 'string' && locationId ? locationId : null}
+      onBack={goBack}
+      onOpenWork={(id) => router.push(`/rad/${encodeURIComponent(id)}`)}
+    />
+  );
 }

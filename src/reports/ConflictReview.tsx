@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/api';
+import { discardFailed, enqueue, type FailedAction } from '@/outbox';
+import { COLORS, FieldButton, FieldInput } from '@/ui';
+
+import { errorText } from './errorText';
+import {
+  clockWithSeconds,
+  compareFields,
+  conflictWorkId,
+  correctableNote,
+  correctedPayload,
+  localChange,
+} from './syncView';
+
+export interface ConflictReviewProps {
+  action: FailedAction;
+  /** Called once the rejected action has been replaced; re-reads counts and lists. */
+  onResolved: () => void | Promise<void>;
+}
+
+// Fixed Croatian in both languages.
+const SERVER_UNREACHABLE = 'Server nije dostupan.';
+const SAVE_FAILED = 'Spremanje nije uspjelo.';
+
+/** A rejected work-order change beside the server's current copy, with a way to correct its note. */
+export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
+  const workId = conflictWorkId(action);
+  const rejectedNote = correctableNote(action);
+  const [server, setServer] = useState<unknown>(undefined);
+  const [fetchedAt, setFetchedAt] = useState<Date | null>(null);
+  const [message, setMessage] = useState('');
+  const [note, setNote] = useState(rejectedNote ?? '');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  if (workId === null) return null;
+
+  const run = async (job: () => Promise<void>, fallback: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await job();
+    } catch (error) {
+      if (alive.current) setMessage(errorText(error, fallback));
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const compare = () =>
+    run(async () => {
+      const copy = await api.works.get<unknown>(workId);
+      if (!alive.current) return;
+      setServer(copy ?? null);
+      setFetchedAt(new Date());
+      setMessage('');
+    }, SERVER_UNREACHABLE);
+
+  const saveCorrection = () =>
+    run(async () => {
+      // Queued behind everything pending, with its own id and key; only then is the old one dropped.
+      await enqueue('work.update', correctedPayload(action, note));
+      await discardFailed(action.id);
+      await onResolved();
+    }, SAVE_FAILED);
+
+  const rows = fetchedAt ? compareFields(localChange(action), server) : [];
+
+  return (
+    <View style={styles.panel}>
+      <FieldButton variant="secondary" disabled={busy} onPress={() => void compare()}>
+        Usporedi s podacima na serveru
+      </FieldButton>
+      {fetchedAt ? (
+        <>
+          <Text style={styles.small}>
+            {`Preuzeto: ${clockWithSeconds(fetchedAt)}. Server može biti naknadno promijenjen.`}
+          </Text>
+          {rows.map((row) => (
+            <View key={row.field} style={styles.field}>
+              <Text style={styles.fieldName}>{row.field}</Text>
+              <Text style={styles.value}>{`Na uređaju: ${row.local}`}</Text>
+              <Text style={styles.value}>{`Na serveru: ${row.server}`}</Text>
+            </View>
+          ))}
+          {rejectedNote !== null ? (
+            <>
+              <FieldInput
+                label="Ispravljena napomena"
+                value={note}
+                onChangeText={setNote}
+                multiline
+                style={styles.multiline}
+              />
+              <FieldButton disabled={busy} onPress={() => void saveCorrection()}>
+                Sačuvaj ispravak kao novu promjenu
+              </FieldButton>
+            </>
+          ) : null}
+          <Text style={styles.small}>
+            Za zadržavanje podataka sa servera koristi „Odbaci” i potvrdi brisanje lokalne promjene.
+          </Text>
+        </>
+      ) : null}
+      {message ? (
+        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 8 },
+  small: { fontSize: 12, color: COLORS.textMuted },
+  field: { gap: 2, padding: 10, borderRadius: 10, backgroundColor: '#f1f5f9' },
+  fieldName: { fontSize: 13, fontWeight: '700', color: COLORS.ink },
+  value: { fontSize: 12.5, color: COLORS.textSoft },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  message: { fontSize: 13, fontWeight: '600', color: COLORS.danger },
+});

@@ -1,0 +1,231 @@
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/api';
+import { useApi } from '@/data';
+import { localDateKey } from '@/i18n';
+import { enqueue, OfflineBanner, useOffline } from '@/outbox';
+import { useAuth } from '@/session';
+import { AppHeader, Card, COLORS, FieldButton, FieldInput, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import type { Location } from '@/work';
+
+import { errorText } from './errorText';
+import {
+  DECISION_APPROVED,
+  DECISION_FAILED,
+  DECISION_REJECTED,
+  decideRequest,
+  fetchRequests,
+  fieldRequests,
+  isDecider,
+  locationChoices,
+  LOCATIONS_CACHE_KEY,
+  REQUEST_INVALID,
+  REQUEST_SAVE_FAILED,
+  REQUEST_SAVED,
+  requestBody,
+  requestStatusLabel,
+  REQUESTS_CACHE_KEY,
+  validRequest,
+  type FieldRequest,
+} from './requests';
+
+export interface RequestsProps {
+  /** Preselected location. */
+  locationId?: string | null;
+  onBack?: () => void;
+  onOpenWork: (workId: string) => void;
+}
+
+const asLocations = (answer: unknown): Location[] =>
+  Array.isArray(answer)
+    ? answer.filter((l): l is Location => typeof l === 'object' && l !== null && typeof (l as Location).id === 'string')
+    : [];
+
+/** Extra work: crews file requests (always queued), leads and administrators decide them online. */
+export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProps) {
+  const content = useContentStyle();
+  const { user } = useAuth();
+  const { offline, refreshPending, sync } = useOffline();
+  const decider = isDecider(user?.role);
+
+  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: LOCATIONS_CACHE_KEY });
+  const requestsState = useApi<unknown>(fetchRequests, [], { cacheKey: REQUESTS_CACHE_KEY });
+  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const requests = useMemo(() => fieldRequests(requestsState.data), [requestsState.data]);
+
+  const [chosen, setChosen] = useState(locationId ?? '');
+  const [search, setSearch] = useState('');
+  const [service, setService] = useState('');
+  const [reason, setReason] = useState('');
+  const [plannedDate, setPlannedDate] = useState(() => localDateKey());
+  const [note, setNote] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  // State lags a render behind; a quick second press must still find the screen busy.
+  const busyRef = useRef(false);
+
+  const choices = useMemo(() => locationChoices(locations, search), [locations, search]);
+  const nameOf = (id: string) => locations.find((l) => l.id === id)?.name ?? '';
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const save = async () => {
+    if (!begin()) return;
+    try {
+      const draft = { locationId: chosen, service, reason, plannedDate };
+      if (!validRequest(draft)) {
+        setMessage(REQUEST_INVALID);
+        return;
+      }
+      await enqueue('field.request', { body: requestBody(draft) });
+      await refreshPending();
+      setService('');
+      setReason('');
+      setMessage(REQUEST_SAVED);
+      if (!offline) await sync({ automatic: true });
+      await requestsState.reload();
+    } catch (error) {
+      setMessage(errorText(error, REQUEST_SAVE_FAILED));
+    } finally {
+      end();
+    }
+  };
+
+  const decide = async (request: FieldRequest, approve: boolean) => {
+    if (!begin()) return;
+    try {
+      await decideRequest(request.id, approve, note);
+      setMessage(approve ? DECISION_APPROVED : DECISION_REJECTED);
+      setNote('');
+      await requestsState.reload();
+    } catch (error) {
+      setMessage(errorText(error, DECISION_FAILED));
+    } finally {
+      end();
+    }
+  };
+
+  return (
+    <Screen keyboard>
+      <AppHeader title="Dodatni radovi" onBack={onBack} />
+      <ScrollView {...FORM_SCROLL_PROPS} contentContainerStyle={[content, styles.column]}>
+        <OfflineBanner />
+        <Text style={styles.title}>Zatraži dodatni rad</Text>
+        <Text style={styles.text}>Zahtjev postaje nalog nakon odobrenja administratora ili voditelja ekipe.</Text>
+
+        <FieldInput label="Pronađi lokaciju" value={search} onChangeText={setSearch} />
+        <View style={styles.choices}>
+          {choices.map((l) => (
+            <FieldButton
+              key={l.id}
+              variant="secondary"
+              selected={l.id === chosen}
+              onPress={() => setChosen(l.id)}
+              style={styles.choice}
+            >
+              {l.id === chosen ? `✓ ${l.name}` : l.name}
+            </FieldButton>
+          ))}
+        </View>
+
+        <FieldInput label="Usluga" value={service} onChangeText={setService} maxLength={255} />
+        <FieldInput
+          label="Razlog i opis"
+          value={reason}
+          onChangeText={setReason}
+          maxLength={1000}
+          multiline
+          style={styles.multiline}
+        />
+        <FieldInput
+          label="Planirani datum (GGGG-MM-DD)"
+          value={plannedDate}
+          onChangeText={setPlannedDate}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FieldButton disabled={busy} onPress={() => void save()}>
+          Pošalji na odobrenje
+        </FieldButton>
+
+        {message ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
+
+        <Text style={styles.title}>Zahtjevi</Text>
+        <FieldButton variant="secondary" onPress={() => void requestsState.reload()}>
+          Osvježi zahtjeve
+        </FieldButton>
+        {decider ? (
+          <FieldInput
+            label="Napomena odluke (obavezna za odbijanje)"
+            value={note}
+            onChangeText={setNote}
+            maxLength={1000}
+          />
+        ) : null}
+
+        {requestsState.error ? <Text style={styles.error}>{requestsState.error}</Text> : null}
+        {requestsState.data !== undefined && requests.length === 0 ? <Text style={styles.text}>Nema zahtjeva.</Text> : null}
+        {requests.map((r) => (
+          <Card key={r.id} style={styles.card}>
+            <Text style={styles.service}>{r.data.service}</Text>
+            <Text style={styles.text}>{`${nameOf(r.location_id)} · ${r.data.planned_date}`}</Text>
+            <Text style={styles.text}>{r.data.reason}</Text>
+            <Text style={styles.status}>
+              {`${requestStatusLabel(r.data.status)} ${r.data.decision_note ?? ''}`.trimEnd()}
+            </Text>
+            {r.work_id ? (
+              <FieldButton variant="secondary" onPress={() => onOpenWork(r.work_id as string)}>
+                Otvori nalog
+              </FieldButton>
+            ) : null}
+            {decider && r.data.status === 'PENDING' ? (
+              <View style={styles.decisions}>
+                <FieldButton disabled={busy || offline} onPress={() => void decide(r, true)} style={styles.decision}>
+                  Odobri i kreiraj nalog
+                </FieldButton>
+                <FieldButton
+                  variant="destructive"
+                  disabled={busy || offline || note.trim() === ''}
+                  onPress={() => void decide(r, false)}
+                  style={styles.decision}
+                >
+                  Odbij s razlogom
+                </FieldButton>
+              </View>
+            ) : null}
+          </Card>
+        ))}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, gap: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.ink, marginTop: 4 },
+  text: { fontSize: 14, color: COLORS.textSoft },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: { flexGrow: 0 },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+  error: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
+  card: { gap: 6 },
+  service: { fontSize: 17, fontWeight: '700', color: COLORS.ink },
+  status: { fontSize: 13, fontWeight: '600', color: COLORS.text },
+  decisions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  decision: { flexGrow: 1, flexBasis: 140 },
+});

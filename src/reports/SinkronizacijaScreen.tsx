@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getLastSyncAt } from '@/data';
+import { useT } from '@/i18n';
+import { actionLabel, getQueue, OfflineBanner, useOffline, type QueuedAction } from '@/outbox';
+import { AppHeader, Card, COLORS, FieldButton, Icon, Screen, SectionLabel, useContentStyle } from '@/ui';
+
+import { FailedActionsSection } from './FailedActionsSection';
+import { fileCount, queuedFileTotal, syncButtonLabel, syncStatus, syncTime, type StatusTone } from './syncView';
+
+export interface SinkronizacijaScreenProps {
+  onBack?: () => void;
+}
+
+const TONE_COLORS: Record<StatusTone, string> = {
+  red: '#dc2626',
+  amber: '#d97706',
+  green: COLORS.brand,
+};
+
+/** What waits in the outbox, what the server refused, and a button to send now. */
+export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
+  const t = useT();
+  const content = useContentStyle();
+  const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
+  const [queue, setQueue] = useState<QueuedAction[]>([]);
+  const [lastSyncAt, setLastSyncAt] = useState<number | undefined>(undefined);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    getQueue().then(
+      (list) => alive.current && setQueue(list),
+      () => undefined,
+    );
+    getLastSyncAt().then(
+      (at) => alive.current && setLastSyncAt(at),
+      () => undefined,
+    );
+  }, [pendingCount, failedCount, syncing]);
+
+  const status = syncStatus(failedCount, pendingCount);
+  const blocked = syncing || offline;
+
+  return (
+    <Screen>
+      <AppHeader title={t('Sinkronizacija')} onBack={onBack} />
+      <ScrollView contentContainerStyle={[content, styles.column]}>
+        <OfflineBanner />
+
+        <Card style={styles.card}>
+          <View style={styles.row}>
+            <Text style={styles.key}>{t('Stanje')}</Text>
+            <Text style={[styles.value, { color: TONE_COLORS[status.tone] }]}>{status.text}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.key}>{t('Zadnje preuzimanje')}</Text>
+            <Text style={styles.value}>{syncTime(lastSyncAt)}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.key}>{t('Fotografije u redu')}</Text>
+            <Text style={styles.value}>{queuedFileTotal(queue)}</Text>
+          </View>
+          <FieldButton
+            disabled={blocked}
+            onPress={() => void sync().catch(() => undefined)}
+            style={blocked ? styles.dimmed : undefined}
+          >
+            {syncButtonLabel(syncing, offline)}
+          </FieldButton>
+        </Card>
+
+        <Card style={styles.card}>
+          <SectionLabel>{t('ČEKA SLANJE')}</SectionLabel>
+          {queue.length === 0 ? (
+            <Text style={styles.text}>{t('Ništa ne čeka — sve promjene su poslane.')}</Text>
+          ) : (
+            queue.map((action) => <PendingRow key={action.id} action={action} />)
+          )}
+        </Card>
+
+        <FailedActionsSection />
+
+        <Text style={styles.note}>
+          {t(
+            'Promjene se šalju redom kojim su nastale, s Idempotency ključem — i ako veza pukne usred slanja, ništa se ne šalje dvaput.',
+          )}
+        </Text>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function PendingRow({ action }: { action: QueuedAction }) {
+  const files = fileCount(action);
+  return (
+    <View style={styles.pending}>
+      <View style={styles.pendingLabel}>
+        <Text style={styles.label}>
+          {actionLabel(action) ?? action.kind}
+          {files > 0 ? ` · ${files}` : ''}
+        </Text>
+        {files > 0 ? <Icon icon="camera" size={13} color={COLORS.textMuted} /> : null}
+      </View>
+      <Text style={styles.time}>{syncTime(action.createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, gap: 14 },
+  card: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  key: { fontSize: 14, color: COLORS.textMuted },
+  value: { fontSize: 14, fontWeight: '700', color: COLORS.ink },
+  dimmed: { opacity: 0.6 },
+  text: { fontSize: 14, color: COLORS.textSoft },
+  pending: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 32 },
+  pendingLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  time: { fontSize: 12, color: COLORS.textMuted },
+  note: { fontSize: 12, color: COLORS.textMuted, paddingHorizontal: 4 },
+});

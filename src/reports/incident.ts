@@ -1,0 +1,116 @@
+import { api } from '@/api';
+import { enqueue, idemHeaders, isNetworkError, uploadIncidentPhoto, type FilePart } from '@/outbox';
+import { incidentSeverityCode, incidentTipovi, type CapturedPhoto, type GpsFix } from '@/work';
+
+/** An incident report as the app sends it, directly or through the outbox. */
+// A type rather than an interface, so it passes as an outbox payload record.
+export type Incident = {
+  type: string;
+  severity: string;
+  description: string | null;
+  work_id: string | null;
+  occurred_at: string;
+  lat: number | null;
+  lon: number | null;
+  accuracy_m: number | null;
+  affects_execution: boolean;
+};
+
+/** What the form holds; type and severity stay the Croatian labels whatever the language. */
+export interface IncidentDraft {
+  type: string;
+  severity: string;
+  description: string;
+  workId: string | null;
+  affectsExecution: boolean;
+}
+
+export const DEFAULT_INCIDENT_TYPE: string = incidentTipovi[0];
+export const DEFAULT_INCIDENT_SEVERITY = 'Srednja';
+export const INCIDENT_QUEUED_CLOSE_MS = 1200;
+export const PHOTO_ADD_FAILED = 'Dodavanje fotografije nije uspjelo.';
+export const NO_INCIDENT_ID = 'Server nije vratio oznaku prijave incidenta.';
+
+/** The server's severity code of a label; an unknown label counts as medium. */
+export function severityValue(label: string): string {
+  return incidentSeverityCode(label) ?? 'SREDNJE';
+}
+
+export function buildIncident(draft: IncidentDraft, fix: GpsFix | null, occurredAt: Date): Incident {
+  return {
+    type: draft.type,
+    severity: severityValue(draft.severity),
+    // Only an untouched field means "no description"; blanks are the user's text.
+    description: draft.description === '' ? null : draft.description,
+    work_id: draft.workId || null,
+    occurred_at: occurredAt.toISOString(),
+    lat: fix?.lat ?? null,
+    lon: fix?.lon ?? null,
+    accuracy_m: fix?.accuracy_m ?? null,
+    affects_execution: draft.affectsExecution,
+  };
+}
+
+/** A captured photo as an entry of the report; `position` is its 1-based number when added. */
+export function photoEntry(photo: CapturedPhoto, position: number): FilePart {
+  return {
+    uri: photo.uri,
+    name: photo.name || `incident-${position}.jpg`,
+    type: photo.type || 'image/jpeg',
+  };
+}
+
+/** Each photo has its own key, so the server can tell which ones a broken attempt stored. */
+export const incidentPhotoKey = (key: string, index: number): string => `${key}:foto-${index}`;
+
+export type IncidentOutcome =
+  | { kind: 'sent' }
+  | { kind: 'queued' }
+  | { kind: 'failed'; error: unknown };
+
+function incidentId(answer: unknown): string {
+  const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  // Not an answer error: the report is kept and replayed rather than lost.
+  throw new Error(NO_INCIDENT_ID);
+}
+
+async function queueIncident(body: Incident, photos: readonly FilePart[], key: string): Promise<IncidentOutcome> {
+  try {
+    await enqueue(
+      'incident.create',
+      body,
+      photos.map((p) => p.uri),
+      key,
+    );
+    return { kind: 'queued' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/**
+ * Sends a report with one key for the creation and derived keys for its photos, or queues it
+ * whole: offline, when no answer came, and whenever photos are attached, since a report with
+ * photos must not be lost halfway.
+ */
+export async function sendIncident(
+  body: Incident,
+  photos: readonly FilePart[],
+  key: string,
+  offline: boolean,
+): Promise<IncidentOutcome> {
+  if (offline) return queueIncident(body, photos, key);
+  try {
+    const created = await api.incidents.create<unknown>(body, idemHeaders(key));
+    const id = incidentId(created);
+    for (const [i, photo] of photos.entries()) {
+      await uploadIncidentPhoto(id, photo, incidentPhotoKey(key, i));
+    }
+    return { kind: 'sent' };
+  } catch (error) {
+    if (isNetworkError(error) || photos.length > 0) return queueIncident(body, photos, key);
+    return { kind: 'failed', error };
+  }
+}

@@ -1,0 +1,129 @@
+import { apiClient } from '@/api';
+import { parseLocalDate } from '@/i18n';
+import type { Location } from '@/work';
+
+/** One extra-work request as the server lists it. */
+export interface FieldRequest {
+  id: string;
+  location_id: string;
+  work_id: string | null;
+  data: {
+    service: string;
+    reason: string;
+    planned_date: string;
+    status: string;
+    decision_note: string | null;
+  };
+}
+
+export interface RequestBody {
+  location_id: string;
+  service: string;
+  reason: string;
+  planned_date: string;
+}
+
+export interface RequestDraft {
+  locationId: string;
+  service: string;
+  reason: string;
+  plannedDate: string;
+}
+
+export const REQUESTS_CACHE_KEY = 'field-requests';
+export const LOCATIONS_CACHE_KEY = 'locations';
+export const LOCATION_CHOICES = 30;
+
+// The screen's texts are fixed Croatian in both languages.
+export const REQUEST_INVALID = 'Odaberi lokaciju, datum i upiši opis te razlog.';
+export const REQUEST_SAVED = 'Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.';
+export const REQUEST_SAVE_FAILED = 'Spremanje nije uspjelo.';
+export const DECISION_APPROVED = 'Odobreno — nalog je kreiran.';
+export const DECISION_REJECTED = 'Zahtjev je odbijen.';
+export const DECISION_FAILED = 'Odluka nije spremljena.';
+
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['PENDING', 'Čeka odobrenje'],
+  ['APPROVED', 'Odobreno'],
+  ['REJECTED', 'Odbijeno'],
+]);
+
+/** An unknown status shows as the server wrote it. */
+export function requestStatusLabel(status: string): string {
+  return STATUS_LABELS.get(status) ?? status;
+}
+
+/** Everyone but a crew member decides on requests. */
+export function isDecider(role: string | null | undefined): boolean {
+  return !!role && role !== 'WORKER';
+}
+
+/** Locations whose name holds the search text, case aside; at most the first thirty. */
+export function locationChoices(locations: readonly Location[], search: string, limit = LOCATION_CHOICES): Location[] {
+  const needle = search.toLowerCase();
+  return locations.filter((l) => (l.name ?? '').toLowerCase().includes(needle)).slice(0, limit);
+}
+
+const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Four digits, two, two, and a real calendar day (no 30 February). */
+export function isPlannedDate(text: string): boolean {
+  return DATE_FORM.test(text) && parseLocalDate(text) !== null;
+}
+
+export function validRequest(draft: RequestDraft): boolean {
+  return (
+    draft.locationId !== '' &&
+    draft.service.trim() !== '' &&
+    draft.reason.trim().length >= 3 &&
+    isPlannedDate(draft.plannedDate)
+  );
+}
+
+export function requestBody(draft: RequestDraft): RequestBody {
+  return {
+    location_id: draft.locationId,
+    service: draft.service.trim(),
+    reason: draft.reason.trim(),
+    planned_date: draft.plannedDate,
+  };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The server's list as requests, in its order; entries without an id are left out. */
+export function fieldRequests(answer: unknown): FieldRequest[] {
+  if (!Array.isArray(answer)) return [];
+  const out: FieldRequest[] = [];
+  for (const item of answer) {
+    if (typeof item !== 'object' || item === null) continue;
+    const r = item as Record<string, unknown>;
+    const id = text(r.id);
+    if (!id) continue;
+    const d = typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
+    const workId = text(r.work_id);
+    const note = d.decision_note;
+    out.push({
+      id,
+      location_id: text(r.location_id),
+      work_id: workId || null,
+      data: {
+        service: text(d.service),
+        reason: text(d.reason),
+        planned_date: text(d.planned_date),
+        status: text(d.status),
+        decision_note: typeof note === 'string' ? note : null,
+      },
+    });
+  }
+  return out;
+}
+
+const REQUESTS_PATH = '/api/v1/field/requests';
+
+export const fetchRequests = (): Promise<unknown> => apiClient.get<unknown>(REQUESTS_PATH);
+
+/** Decisions go straight to the server: they need a connection and are never queued. */
+export function decideRequest(id: string, approve: boolean, note: string): Promise<unknown> {
+  return apiClient.post(`${REQUESTS_PATH}/${encodeURIComponent(id)}/decision`, { approve, note });
+}
