@@ -23,8 +23,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.settings.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    // the web client and the stand-in may sit on different ports during development
     trustProxy: false,
+    // close() ends keep-alive sockets too, so an in-process server stops at once
+    forceCloseConnections: true,
   });
 
   // The client sends "Content-Type: application/json" on every request, bodiless ones included.

@@ -22,11 +22,11 @@ export function makeCursor(ctx: AppContext, seq: number): string {
  * Position of a cursor. An unreadable cursor, one from another database or one ahead of the log
  * means "from the beginning": the client gets everything again instead of being stuck.
  */
-export function cursorSeq(ctx: AppContext, cursor: string, latest: number): number {
+export function cursorSeq(ctx: AppContext, cursor: string, latest: number): number | null {
   const match = /\+([0-9a-f]{8}):(\d{1,15})$/.exec(cursor);
-  if (!match || match[1] !== databaseEpoch(ctx.db)) return 0;
+  if (!match || match[1] !== databaseEpoch(ctx.db)) return null;
   const seq = Number(match[2]);
-  return seq > latest ? 0 : seq;
+  return seq > latest ? null : seq;
 }
 
 function activeWorkIds(ctx: AppContext, user: AuthUser): string[] {
@@ -64,7 +64,9 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = requireUser(req);
     const { cursor } = parse(z.object({ cursor: z.string().min(1).max(200) }), req.query);
     const latest = latestChangeSeq(ctx.db);
-    const since = cursorSeq(ctx, cursor, latest);
+    const readable = cursorSeq(ctx, cursor, latest);
+    const full = readable === null;
+    const since = readable ?? 0;
     const activeWorks = activeWorkIds(ctx, user);
     const active = new Set(activeWorks);
     const works = visibleWorksByIds(ctx, user, changedSince(ctx.db, user.tenantId, 'work', since));
@@ -72,10 +74,10 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     const photos = photosByIds(ctx, photoIds).filter((p) => active.has(p.work_id));
     const locations = tenantLocationsByIds(ctx, user.tenantId, changedSince(ctx.db, user.tenantId, 'location', since));
     return {
-      works: since === 0 ? listVisibleWorks(ctx, user) : works,
+      works: full ? listVisibleWorks(ctx, user) : works,
       active_work_ids: activeWorks,
-      work_photos: since === 0 ? photosOfWorks(ctx, activeWorks) : photos,
-      locations: since === 0 ? listTenantLocations(ctx, user.tenantId) : locations,
+      work_photos: full ? photosOfWorks(ctx, activeWorks) : photos,
+      locations: full ? listTenantLocations(ctx, user.tenantId) : locations,
       active_location_ids: activeLocationIds(ctx, user.tenantId),
       cursor: makeCursor(ctx, latest),
       min_app_version: ctx.settings.minAppVersion,

@@ -31,6 +31,18 @@ function prng(seed: number) {
   };
 }
 
+/** Two small stand-in photos, drawn once: JPEG encoding dominates seeding otherwise. */
+const demoImages = new Map<string, Buffer>();
+function demoImage(kind: 'BEFORE' | 'AFTER'): Buffer {
+  let bytes = demoImages.get(kind);
+  if (!bytes) {
+    const shade = kind === 'BEFORE' ? 60 : 0;
+    bytes = makeJpeg(160, 120, (x, y) => [40 + shade + ((x * 3) % 40), 110 + ((y * 2) % 90) - shade / 2, 40 + ((x + y) % 30)]);
+    demoImages.set(kind, bytes);
+  }
+  return bytes;
+}
+
 const SERVICES = ['Košnja trave', 'Košnja trave', 'Košnja i odvoz biomase', 'Orezivanje živice', 'Sakupljanje lišća'];
 
 /**
@@ -193,12 +205,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
         )
         .run(uuid(), tenantId, workId, type, when, note, userId, loc.lat, loc.lon, 8, meta ? JSON.stringify(meta) : null, when, ++eventOrd);
     const photo = (workId: string, kind: 'BEFORE' | 'AFTER', when: string, loc: Loc, userId: string) => {
-      const shade = kind === 'BEFORE' ? 60 : 0;
-      const bytes = makeJpeg(160, 120, (x, y) => [
-        40 + shade + ((x * 3) % 40),
-        110 + ((y * 2) % 90) - shade / 2,
-        40 + ((x + y) % 30),
-      ]);
+      const bytes = demoImage(kind);
       const file = storeBytes(ctx, tenantId, bytes, 'image/jpeg');
       db.prepare(
         `INSERT INTO work_photos (id, tenant_id, work_id, kind, file_id, captured_at, lat, lon, accuracy_m, created_by, created_at)

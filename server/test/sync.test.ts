@@ -1,0 +1,84 @@
+import { client, signIn, startTestServer } from './harness';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startTestServer({ minAppVersion: '0.3.0' });
+});
+afterAll(() => server.close());
+
+const delta = (c: Awaited<ReturnType<typeof signIn>>, cursor: string) => c.get(`/api/v1/sync/delta?cursor=${encodeURIComponent(cursor)}`);
+
+describe('offline snapshot and deltas', () => {
+  it('bootstraps the crew’s works with their photos, all locations and the minimum version', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = await worker.get('/api/v1/sync/bootstrap');
+    expect(boot.status).toBe(200);
+    const { works, locations, work_photos, generated_at, min_app_version } = boot.body;
+    expect(min_app_version).toBe('0.3.0');
+    expect(typeof generated_at).toBe('string');
+    expect(locations.length).toBe(40);
+    const crews = server.rows('crew_members', { user_id: server.rows('users', { email: 'radnik@palkor.test' })[0].id as string });
+    const crewIds = new Set(crews.map((c) => c.crew_id));
+    expect(works.length).toBeGreaterThan(0);
+    expect(works.every((w: { crew_id: string }) => crewIds.has(w.crew_id))).toBe(true);
+    const ids = new Set(works.map((w: { id: string }) => w.id));
+    expect(work_photos.length).toBeGreaterThan(0);
+    expect(work_photos.every((p: { work_id: string }) => ids.has(p.work_id))).toBe(true);
+  });
+
+  it('carries exactly what changed since the cursor, and a cursor that moves on', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const changed = boot.works.find((w: { status: string }) => w.status === 'PLANIRANO');
+    await worker.post(`/api/v1/works/${changed.id}/start`, {});
+    const first = await delta(worker, boot.generated_at);
+    expect(first.status).toBe(200);
+    expect(first.body.works.map((w: { id: string }) => w.id)).toEqual([changed.id]);
+    expect(first.body.works[0].status).toBe('U_TIJEKU');
+    expect(first.body.active_work_ids).toHaveLength(boot.works.length);
+    expect(first.body.active_location_ids).toHaveLength(40);
+    const quiet = await delta(worker, first.body.cursor);
+    expect(quiet.body.works).toEqual([]);
+    expect(quiet.body.work_photos).toEqual([]);
+    expect(quiet.body.locations).toEqual([]);
+    expect(quiet.body.active_work_ids).toHaveLength(boot.works.length);
+  });
+
+  it('drops a work from the active ids when it moves to another crew, and shows it to that crew', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const other = await signIn(server, 'radnik2@palkor.test');
+    const admin = await signIn(server, 'admin@palkor.test');
+    const mine = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const theirs = (await other.get('/api/v1/sync/bootstrap')).body;
+    const moving = mine.works[0];
+    const otherCrew = theirs.works[0].crew_id;
+    expect(otherCrew).not.toBe(moving.crew_id);
+    expect((await admin.patch(`/api/v1/works/${moving.id}`, { crew_id: otherCrew })).status).toBe(200);
+    const left = (await delta(worker, mine.generated_at)).body;
+    expect(left.active_work_ids).not.toContain(moving.id);
+    expect(left.works.map((w: { id: string }) => w.id)).not.toContain(moving.id);
+    const arrived = (await delta(other, theirs.generated_at)).body;
+    expect(arrived.active_work_ids).toContain(moving.id);
+    expect(arrived.works.map((w: { id: string }) => w.id)).toContain(moving.id);
+  });
+
+  it.each([
+    ['unreadable', 'not-a-cursor'],
+    ['from another database', '2025-01-01T00:00:00.000Z+deadbeef:3'],
+  ])('answers an %s cursor with everything rather than leaving the client stuck', async (_name, cursor) => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const res = await delta(worker, cursor);
+    expect(res.status).toBe(200);
+    expect(res.body.works).toHaveLength(boot.works.length);
+    expect(res.body.locations).toHaveLength(40);
+  });
+
+  it('requires a cursor and a sign-in', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    expect((await worker.get('/api/v1/sync/delta')).status).toBe(422);
+    expect((await client(server.url).get('/api/v1/sync/bootstrap')).status).toBe(401);
+  });
+});
