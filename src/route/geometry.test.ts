@@ -1,7 +1,3 @@
-// The work area's index brings the list screen and the kit's animations along.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 import { haversineKm } from '@/work';
 
 import {
@@ -12,6 +8,10 @@ import {
   routeTotalKm,
   straightGeometry,
 } from './geometry';
+
+// The work area's index brings the list screen and the kit's animations along.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const p = (lat: number, lon: number, name = '') => ({ lat, lon, name });
 
