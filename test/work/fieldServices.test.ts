@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as camera from '../../test/platform/camera';
-import * as dialogs from '../../test/platform/dialogs';
-import * as location from '../../test/platform/location';
-import { POSITION_REFRESH_MS, usePosition } from './gps';
+import * as camera from '../platform/camera';
+import * as dialogs from '../platform/dialogs';
+import * as location from '../platform/location';
+import { POSITION_REFRESH_MS, usePosition } from '../../src/work/gps';
 
 // The data area's screen hooks pull in the router, which these services do not use.
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
@@ -20,16 +20,16 @@ beforeEach(() => {
  */
 function freshApp() {
   let mods!: {
-    gps: typeof import('./gps');
-    photo: typeof import('./capturePhoto');
+    gps: typeof import('../../src/work/gps');
+    photo: typeof import('../../src/work/capturePhoto');
     i18n: typeof import('@/i18n');
     data: typeof import('@/data');
   };
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per case */
     mods = {
-      gps: require('./gps'),
-      photo: require('./capturePhoto'),
+      gps: require('../../src/work/gps'),
+      photo: require('../../src/work/capturePhoto'),
       i18n: require('@/i18n'),
       data: require('@/data'),
     };
