@@ -37,3 +37,21 @@ export { camera } from './camera';
 export type { CameraService, PickedImage } from './camera.types';
 export { dialogs } from './dialogs';
 export type { DialogButton, Dialogs } from './dialogs.types';
+export { MapLine, MapMarker, MapPolygon, MapView, UserLocation } from './map';
+export type {
+  LngLat,
+  LngLatBox,
+  MapHandle,
+  MapLineProps,
+  MapMarkerProps,
+  MapPolygonProps,
+  MapViewProps,
+} from './map.types';
+export { offlinePacks } from './offlinePacks';
+export type {
+  OfflinePackBounds,
+  OfflinePackOptions,
+  OfflinePackProgress,
+  OfflinePackService,
+  StoredOfflinePack,
+} from './offlinePacks.types';

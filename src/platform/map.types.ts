@@ -1,0 +1,94 @@
+import type { ComponentType, ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A position as GeoJSON writes it: longitude first. */
+export type LngLat = [longitude: number, latitude: number];
+
+/** A box as west, south, east, north. */
+export type LngLatBox = [west: number, south: number, east: number, north: number];
+
+/**
+ * Camera commands. They may be given before the map has finished loading; the latest one is
+ * then applied as soon as it has.
+ */
+export interface MapHandle {
+  /** Fits the box with `padding` points of edge space on every side. */
+  fitBounds(box: LngLatBox, padding?: number, durationMs?: number): void;
+  /** Moves the centre; without `zoom` the zoom stays as it is. */
+  flyTo(center: LngLat, zoom?: number, durationMs?: number): void;
+  /** Back to heading 0 and pitch 0. */
+  resetNorth(durationMs?: number): void;
+}
+
+export interface MapViewProps {
+  /** Address of a MapLibre style. */
+  styleUrl: string;
+  style?: StyleProp<ViewStyle>;
+  /** Starting camera: the box wins over centre and zoom. */
+  initialBounds?: LngLatBox | null;
+  initialBoundsPadding?: number;
+  initialCenter?: LngLat;
+  initialZoom?: number;
+  /**
+   * A press on the map itself. A press on a marker may be reported here as well, right after the
+   * marker's own press, so callers that react to both tell them apart by time.
+   */
+  onPress?: (coordinate: LngLat) => void;
+  /** The style has loaded and the map is drawn. */
+  onReady?: () => void;
+  /** The data providers' notice; hidden unless asked for. */
+  showAttribution?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  ref?: Ref<MapHandle>;
+  /** Markers, lines, polygons and the user location. */
+  children?: ReactNode;
+}
+
+export interface MapMarkerProps {
+  /** Unique among the map's markers. */
+  id: string;
+  coordinate: LngLat;
+  /** A selected marker is drawn above the others. */
+  selected?: boolean;
+  /** Which point of the content sits on the coordinate. */
+  anchor?: 'center' | 'bottom';
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  /** What the marker looks like; any React Native content. */
+  children: ReactNode;
+}
+
+export interface MapLineProps {
+  /** Unique among the map's lines and polygons. */
+  id: string;
+  /** Two or more positions; fewer draw nothing. */
+  coordinates: LngLat[];
+  color: string;
+  width: number;
+  dashed?: boolean;
+  opacity?: number;
+}
+
+export interface MapPolygonProps {
+  /** Unique among the map's lines and polygons. */
+  id: string;
+  /** The outer ring; it need not repeat its first position. Fewer than three draw nothing. */
+  coordinates: LngLat[];
+  fillColor: string;
+  fillOpacity?: number;
+  strokeColor?: string;
+  strokeWidth?: number;
+}
+
+/** The device's position as a dot; the map asks for nothing, the app holds the permission. */
+export type UserLocationProps = Record<string, never>;
+
+/** What every implementation of the map module provides. */
+export interface MapModule {
+  MapView: ComponentType<MapViewProps>;
+  MapMarker: ComponentType<MapMarkerProps>;
+  MapLine: ComponentType<MapLineProps>;
+  MapPolygon: ComponentType<MapPolygonProps>;
+  UserLocation: ComponentType<UserLocationProps>;
+}

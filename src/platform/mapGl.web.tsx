@@ -1,0 +1,397 @@
+/**
+ * The web map on maplibre-gl. Loaded on demand by map.web.tsx, so pages without a map never
+ * download the library. Every style, tile, sprite and glyph request goes through one protocol
+ * handler that falls back to the stored offline packs when the network fails.
+ */
+import * as gl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
+
+import type {
+  LngLat,
+  MapLineProps,
+  MapMarkerProps,
+  MapPolygonProps,
+  MapViewProps,
+} from './map.types';
+import { lineFeature, polygonFeature, type CameraCommand, type CameraHandle } from './mapShapes';
+import { cacheStorageAvailable, loadWithFallback, mapWorkerUrl } from './offlinePacksCache';
+
+/**
+ * maplibre-gl 6 runs its worker from a file of its own (public/maplibre, beside the app). It is
+ * read through the offline fallback and handed over as a blob, so a map can start without
+ * network once the worker has been stored with a pack.
+ */
+const workerReady: Promise<void> = loadWithFallback({ url: mapWorkerUrl() })
+  .then(async (response) => {
+    if (!response.ok) throw new Error(`worker script: ${response.status}`);
+    return URL.createObjectURL(new Blob([await response.text()], { type: 'text/javascript' }));
+  })
+  .catch(() => mapWorkerUrl())
+  .then((url) => gl.setWorkerUrl(url));
+
+const PROTOCOL = 'palkor-offline';
+const PROTOCOL_PREFIX = `${PROTOCOL}://`;
+
+gl.addProtocol(PROTOCOL, async (params, abort) => {
+  const url = params.url.slice(PROTOCOL_PREFIX.length);
+  const response = await loadWithFallback({
+    url,
+    headers: params.headers as HeadersInit | undefined,
+    credentials: params.credentials,
+    signal: abort.signal,
+  });
+  if (!response.ok) {
+    throw new gl.AJAXError(response.status, response.statusText, url, await response.blob());
+  }
+  const expiry = {
+    cacheControl: response.headers.get('cache-control'),
+    expires: response.headers.get('expires'),
+  };
+  if (params.type === 'json') return { data: (await response.json()) as object, ...expiry };
+  if (params.type === 'string') return { data: await response.text(), ...expiry };
+  return { data: await response.arrayBuffer(), ...expiry };
+});
+
+const useOfflineFallback = cacheStorageAvailable();
+
+function transformRequest(url: string): gl.RequestParameters | undefined {
+  return useOfflineFallback && /^https?:\/\//i.test(url) ? { url: PROTOCOL_PREFIX + url } : undefined;
+}
+
+function applyCamera(map: gl.Map, command: CameraCommand): void {
+  if (command.kind === 'fit') {
+    const [west, south, east, north] = command.box;
+    map.fitBounds(
+      [
+        [west, south],
+        [east, north],
+      ],
+      { padding: command.padding, duration: command.durationMs },
+    );
+  } else if (command.kind === 'move') {
+    map.easeTo({
+      center: command.center,
+      ...(command.zoom === undefined ? {} : { zoom: command.zoom }),
+      duration: command.durationMs,
+    });
+  } else {
+    map.easeTo({ bearing: 0, pitch: 0, duration: command.durationMs });
+  }
+}
+
+const MapContext = createContext<gl.Map | null>(null);
+
+function useMap(): gl.Map {
+  const map = useContext(MapContext);
+  if (!map) throw new Error('Map content must be placed inside a MapView.');
+  return map;
+}
+
+export interface GlMapViewProps extends Omit<MapViewProps, 'ref'> {
+  /** Takes the map's camera commands once the map exists. */
+  camera: CameraHandle;
+}
+
+function initialCamera({
+  initialBounds: box,
+  initialBoundsPadding = 0,
+  initialCenter,
+  initialZoom,
+}: MapViewProps): Partial<gl.MapOptions> {
+  if (box) {
+    return {
+      bounds: [
+        [box[0], box[1]],
+        [box[2], box[3]],
+      ],
+      fitBoundsOptions: { padding: initialBoundsPadding },
+    };
+  }
+  return { center: initialCenter ?? [0, 0], zoom: initialZoom ?? 1 };
+}
+
+export default function GlMapView(props: GlMapViewProps) {
+  const { styleUrl, style, onPress, onReady, showAttribution = false, testID, accessibilityLabel, camera, children } =
+    props;
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<gl.Map | null>(null);
+  // The starting camera counts once; later changes are the user's or the handle's.
+  const [initial] = useState(() => initialCamera(props));
+  const pressed = useEffectEvent((coordinate: LngLat) => onPress?.(coordinate));
+  const ready = useEffectEvent(() => onReady?.());
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void workerReady.then(() => {
+      if (gone) return;
+      const instance = new gl.Map({
+        container: element,
+        style: styleUrl,
+        attributionControl: showAttribution ? { compact: true } : false,
+        transformRequest,
+        ...initial,
+      });
+      instance.on('click', (event) => pressed([event.lngLat.lng, event.lngLat.lat]));
+      instance.on('load', () => {
+        if (gone) return;
+        setMap(instance);
+        ready();
+      });
+      camera.attach((command) => applyCamera(instance, command));
+      // The page layout, not only the window, decides the map's size.
+      const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => instance.resize());
+      resize?.observe(element);
+      stop = () => {
+        camera.attach(null);
+        resize?.disconnect();
+        setMap(null);
+        instance.remove();
+      };
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [styleUrl, showAttribution, camera, initial]);
+
+  return (
+    <View style={[styles.clip, style ?? styles.fill]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {map ? (
+        <MapContext.Provider value={map}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </MapContext.Provider>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A maplibre-gl marker whose element React fills through a portal. The anchor is fixed when
+ * the marker is first drawn.
+ */
+function useMarkerElement(coordinate: LngLat, anchor: 'center' | 'bottom'): HTMLElement {
+  const map = useMap();
+  const [lon, lat] = coordinate;
+  const [marker] = useState(() =>
+    new gl.Marker({ element: document.createElement('div'), anchor }).setLngLat([lon, lat]),
+  );
+
+  useEffect(() => {
+    marker.addTo(map);
+    return () => {
+      marker.remove();
+    };
+  }, [map, marker]);
+
+  useEffect(() => {
+    marker.setLngLat([lon, lat]);
+  }, [marker, lon, lat]);
+
+  return marker.getElement();
+}
+
+export function GlMarker({
+  coordinate,
+  selected = false,
+  anchor = 'center',
+  onPress,
+  accessibilityLabel,
+  children,
+}: MapMarkerProps) {
+  const element = useMarkerElement(coordinate, anchor);
+  const press = useEffectEvent(() => onPress?.());
+
+  useEffect(() => {
+    element.style.setProperty('z-index', selected ? '2' : '1');
+    element.setAttribute('aria-selected', String(selected));
+  }, [element, selected]);
+
+  useEffect(() => {
+    if (accessibilityLabel) element.setAttribute('aria-label', accessibilityLabel);
+    else element.removeAttribute('aria-label');
+  }, [element, accessibilityLabel]);
+
+  useEffect(() => {
+    element.setAttribute('role', 'button');
+    element.setAttribute('tabindex', '0');
+    element.style.setProperty('cursor', 'pointer');
+    const click = () => press();
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        press();
+      }
+    };
+    element.addEventListener('click', click);
+    element.addEventListener('keydown', key);
+    return () => {
+      element.removeEventListener('click', click);
+      element.removeEventListener('keydown', key);
+    };
+  }, [element]);
+
+  return createPortal(<View pointerEvents="box-none">{children}</View>, element);
+}
+
+const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** A GeoJSON source with its layers, kept in step with the props and removed with the component. */
+function useShape(
+  sourceId: string,
+  data: GeoJSON.Feature | null,
+  layers: gl.AddLayerObject[],
+  below: (map: gl.Map) => string | undefined,
+): void {
+  const map = useMap();
+  const current = useEffectEvent(() => ({ data, layers }));
+
+  useEffect(() => {
+    const { data: first, layers: initialLayers } = current();
+    map.addSource(sourceId, { type: 'geojson', data: first ?? EMPTY });
+    for (const layer of initialLayers) map.addLayer(layer, below(map));
+    const ids = initialLayers.map((l) => l.id);
+    return () => {
+      // The map may already be gone with its style when the whole view unmounts.
+      if (!map.getStyle()) return;
+      for (const id of ids) if (map.getLayer(id)) map.removeLayer(id);
+      if (map.getSource(sourceId)) map.removeSource(sourceId);
+    };
+  }, [map, sourceId, below]);
+
+  useEffect(() => {
+    const source = map.getSource(sourceId) as gl.GeoJSONSource | undefined;
+    source?.setData(data ?? EMPTY);
+  }, [map, sourceId, data]);
+
+  const paintKey = JSON.stringify(layers.map((l) => ('paint' in l ? l.paint : null)));
+  useEffect(() => {
+    type Name = Parameters<gl.Map['setPaintProperty']>[1];
+    type Value = Parameters<gl.Map['setPaintProperty']>[2];
+    for (const layer of current().layers) {
+      if (!('paint' in layer) || !layer.paint || !map.getLayer(layer.id)) continue;
+      const paint = layer.paint as Record<Name, Value>;
+      for (const name of Object.keys(paint) as Name[]) map.setPaintProperty(layer.id, name, paint[name]);
+    }
+  }, [map, paintKey]);
+}
+
+const LINE_PREFIX = 'palkor-line-';
+const POLYGON_PREFIX = 'palkor-polygon-';
+
+const noLayerBelow = () => undefined;
+
+// Areas lie under the lines drawn on them.
+function firstLineLayer(map: gl.Map): string | undefined {
+  return map.getStyle()?.layers?.find((l) => l.id.startsWith(LINE_PREFIX))?.id;
+}
+
+export function GlLine({ id, coordinates, color, width, dashed = false, opacity = 1 }: MapLineProps) {
+  const sourceId = LINE_PREFIX + id;
+  const data = useMemoFeature(coordinates, lineFeature);
+  useShape(
+    sourceId,
+    data,
+    [
+      {
+        id: sourceId,
+        type: 'line',
+        source: sourceId,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': color,
+          'line-width': width,
+          'line-opacity': opacity,
+          ...(dashed ? { 'line-dasharray': [2, 2] } : {}),
+        },
+      },
+    ],
+    noLayerBelow,
+  );
+  return null;
+}
+
+export function GlPolygon({
+  id,
+  coordinates,
+  fillColor,
+  fillOpacity = 0.3,
+  strokeColor,
+  strokeWidth = 2,
+}: MapPolygonProps) {
+  const sourceId = POLYGON_PREFIX + id;
+  const data = useMemoFeature(coordinates, polygonFeature);
+  const layers: gl.AddLayerObject[] = [
+    { id: sourceId, type: 'fill', source: sourceId, paint: { 'fill-color': fillColor, 'fill-opacity': fillOpacity } },
+  ];
+  if (strokeColor) {
+    layers.push({
+      id: `${sourceId}-edge`,
+      type: 'line',
+      source: sourceId,
+      layout: { 'line-join': 'round' },
+      paint: { 'line-color': strokeColor, 'line-width': strokeWidth },
+    });
+  }
+  useShape(sourceId, data, layers, firstLineLayer);
+  return null;
+}
+
+/** The same feature object while the positions are the same, so the source is not reloaded. */
+function useMemoFeature<F>(coordinates: LngLat[], build: (c: LngLat[]) => F | null): F | null {
+  const key = JSON.stringify(coordinates);
+  return useMemo(() => build(JSON.parse(key) as LngLat[]), [key, build]);
+}
+
+export function GlUserLocation() {
+  const [position, setPosition] = useState<LngLat | null>(null);
+
+  useEffect(() => {
+    const geo = globalThis.navigator?.geolocation;
+    if (!geo) return;
+    const watch = geo.watchPosition(
+      (p) => setPosition([p.coords.longitude, p.coords.latitude]),
+      () => setPosition(null),
+      { enableHighAccuracy: false, maximumAge: 10000 },
+    );
+    return () => geo.clearWatch(watch);
+  }, []);
+
+  return position ? <UserDot position={position} /> : null;
+}
+
+function UserDot({ position }: { position: LngLat }) {
+  const element = useMarkerElement(position, 'center');
+  useEffect(() => {
+    element.setAttribute('aria-hidden', 'true');
+  }, [element]);
+  return createPortal(<View style={styles.userDot} />, element);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
+  userDot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#2563eb',
+    borderWidth: 3,
+    borderColor: '#ffffff',
+  },
+});
