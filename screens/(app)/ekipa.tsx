@@ -1,5 +1,8 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function Team() {
-  return <LoadingScreen title="Ekipa" back />;
+import { Team } from '@/account';
+import { goBack } from '@/shell';
+
+export default function Ekipa() {
+  return <Team onBack={goBack} onOpen={(path) => router.push(path)} />;
 }

@@ -1,5 +1,8 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function PostavkeScreen() {
-  return <LoadingScreen title="Postavke" back />;
+import { PostavkeScreen } from '@/account';
+import { goBack } from '@/shell';
+
+export default function Postavke() {
+  return <PostavkeScreen onBack={goBack} onOpen={(path) => router.push(path)} />;
 }

@@ -1,5 +1,8 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function OverviewScreen() {
-  return <LoadingScreen title="Pregled svih ekipa" back />;
+import { OverviewScreen } from '@/account';
+import { goBack } from '@/shell';
+
+export default function Pregled() {
+  return <OverviewScreen onBack={goBack} onOpenWork={(id) => router.push(`/rad/${encodeURIComponent(id)}`)} />;
 }

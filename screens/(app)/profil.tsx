@@ -1,5 +1,7 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function ProfilScreen() {
-  return <LoadingScreen title="Moj profil" tab />;
+import { ProfilScreen } from '@/account';
+
+export default function Profil() {
+  return <ProfilScreen onOpen={(path) => router.push(path)} />;
 }

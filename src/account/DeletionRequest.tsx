@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { apiClient } from '@/api';
+import { SUPPORT_EMAIL } from '@/config';
+import { useLang, type Lang } from '@/i18n';
+import { dialogs } from '@/platform';
+import { COLORS } from '@/ui';
+
+// Fixed wording per language rather than dictionary entries: this is a legal request.
+const TEXTS: Record<Lang, Record<'button' | 'sending' | 'title' | 'body' | 'cancel' | 'send' | 'saved' | 'failed', string>> = {
+  hr: {
+    button: 'Zatraži brisanje računa',
+    sending: 'Slanje…',
+    title: 'Zatražiti brisanje računa?',
+    body: 'Ovim tražiš brisanje računa i povezanih osobnih podataka. Prvo sinkroniziraj potrebne radove. Određene evidencije tvrtke mogu ostati kada je to zakonski potrebno; objasnit ćemo izuzetke. Zahtjev obrađujemo ručno; ne moraš slati e-mail ni telefonirati.',
+    cancel: 'Odustani',
+    send: 'Pošalji zahtjev',
+    saved: 'Zahtjev je spremljen ({request_id}). Odgovorit ćemo unutar jednog mjeseca. Ne moraš slati e-mail. Račun još nije obrisan.',
+    failed: 'Ne možemo potvrditi primitak zahtjeva. Provjeri vezu i pokušaj ponovno; ponavljanje je sigurno. Možeš se javiti i na ',
+  },
+  en: {
+    button: 'Request account deletion',
+    sending: 'Sending…',
+    title: 'Request account deletion?',
+    body: 'This requests deletion of your account and associated personal data. Synchronise any work you need first. We may retain specific company records when legally necessary and will explain any exceptions. The request will be handled manually; no email or phone call is required.',
+    cancel: 'Cancel',
+    send: 'Send request',
+    saved: 'Request saved ({request_id}). We will reply within one month. You do not need to send an email. Your account has not yet been deleted.',
+    failed: 'Could not confirm the request. Check your connection and try again; repeated requests are safe. You can also contact ',
+  },
+};
+
+export const DELETION_REQUEST_PATH = '/api/v1/auth/deletion-request';
+
+export function DeletionRequest() {
+  const [lang] = useLang();
+  const texts = TEXTS[lang];
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState('');
+  // Set before any await, so a second tap in the same moment finds it.
+  const running = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSending(true);
+    setMessage('');
+    try {
+      const answer = await apiClient.post<{ request_id?: unknown } | null>(DELETION_REQUEST_PATH);
+      const id = answer && answer.request_id != null ? String(answer.request_id) : '';
+      if (alive.current) setMessage(TEXTS[lang].saved.replace('{request_id}', id));
+    } catch {
+      if (alive.current) setMessage(`${TEXTS[lang].failed}${SUPPORT_EMAIL}.`);
+    } finally {
+      running.current = false;
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const ask = async () => {
+    if (running.current) return;
+    const confirmed = await dialogs
+      .choose(texts.title, texts.body, [
+        { label: texts.cancel, style: 'cancel', value: false },
+        { label: texts.send, style: 'destructive', value: true },
+      ])
+      .catch(() => null);
+    if (confirmed === true) await send();
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: sending }}
+        disabled={sending}
+        onPress={() => void ask()}
+        style={({ pressed }) => [styles.button, (pressed || sending) && styles.dimmed]}
+      >
+        <Text style={styles.buttonText}>{sending ? texts.sending : texts.button}</Text>
+      </Pressable>
+      {message ? (
+        <Text accessibilityLiveRegion="polite" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 8 },
+  button: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: COLORS.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: '#ffffff',
+  },
+  dimmed: { opacity: 0.6 },
+  buttonText: { fontSize: 14, fontWeight: '700', color: '#b91c1c' },
+  message: { fontSize: 13.5, color: COLORS.textSoft },
+});

@@ -1,0 +1,198 @@
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/api';
+import { useApi } from '@/data';
+import { OfflineBanner, useOffline } from '@/outbox';
+import { canManageOwnRoute, useAuth } from '@/session';
+import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
+import type { CrewMember, Work } from '@/work';
+
+import { assignWork } from './assignWork';
+import {
+  crewsOf,
+  isAssignable,
+  memberDays,
+  membersOf,
+  sameId,
+  selectedCrew,
+  todayCrewWorks,
+  worksOf,
+} from './team';
+
+export interface TeamProps {
+  onBack?: () => void;
+  /** Opens an app path such as "/ruta" or "/rad/{id}". */
+  onOpen: (path: string) => void;
+}
+
+// The crew screen's texts are fixed Croatian: leads work in Croatian whatever the device says.
+
+/** The crew screen: today's orders of one crew and who does them. */
+export function Team({ onBack, onOpen }: TeamProps) {
+  const { user } = useAuth();
+  if (!canManageOwnRoute(user?.role)) {
+    return (
+      <Screen>
+        <AppHeader title="Ekipa" onBack={onBack} />
+        <View style={styles.notice}>
+          <Text style={styles.muted}>Pregled je dostupan voditelju i administratoru.</Text>
+        </View>
+      </Screen>
+    );
+  }
+  return <TeamPanel onBack={onBack} onOpen={onOpen} />;
+}
+
+export function TeamPanel({ onBack, onOpen }: TeamProps) {
+  const content = useContentStyle();
+  const { offline, refreshPending, sync } = useOffline();
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje' });
+  const crews = useMemo(() => crewsOf(crewsState.data), [crewsState.data]);
+  const crew = selectedCrew(crews, chosenId);
+  const crewId = crew?.id;
+
+  const membersState = useApi<unknown>(
+    () => (crewId ? api.crews.members(crewId) : Promise.resolve([])),
+    [crewId],
+    { cacheKey: crewId ? `crew:${crewId}:members` : null },
+  );
+  const members = useMemo(() => membersOf(membersState.data), [membersState.data]);
+
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works' });
+  const today = useMemo(() => todayCrewWorks(worksOf(worksState.data), crewId), [worksState.data, crewId]);
+  const days = useMemo(() => memberDays(members, today), [members, today]);
+
+  const assign = async (work: Work, assigneeId: string | null) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const text = await assignWork(work.id, assigneeId, {
+        offline,
+        refreshPending,
+        sync,
+        reloadWorks: worksState.reload,
+      });
+      setMessage(text);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <AppHeader title="Moja ekipa" onBack={onBack} />
+      <ScrollView contentContainerStyle={[content, styles.column]}>
+        <OfflineBanner />
+        {crews.length > 0 ? (
+          <View style={styles.crews}>
+            {crews.map((c) => {
+              const on = sameId(c.id, crewId);
+              return (
+                <FieldButton
+                  key={c.id}
+                  variant="secondary"
+                  selected={on}
+                  label={on ? `✓ ${c.name}` : c.name}
+                  onPress={() => setChosenId(c.id)}
+                />
+              );
+            })}
+          </View>
+        ) : null}
+
+        <Text accessibilityRole="header" style={styles.title}>
+          Današnji rad članova
+        </Text>
+        {days.map(({ member, assigned, finished }) => (
+          <Card key={member.id} style={styles.card}>
+            <Text style={styles.name}>{member.full_name}</Text>
+            <Text style={styles.muted}>{`${assigned} dodijeljenih naloga · ${finished} dovršenih`}</Text>
+          </Card>
+        ))}
+
+        {today.map((work) => (
+          <WorkAssignCard
+            key={work.id}
+            work={work}
+            members={members}
+            busy={busy}
+            onOpen={() => onOpen(`/rad/${encodeURIComponent(work.id)}`)}
+            onAssign={(id) => void assign(work, id)}
+          />
+        ))}
+
+        {message ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
+
+        <FieldButton variant="secondary" label="Zahtjevi za dodatne radove" onPress={() => onOpen('/zahtjevi')} />
+        <FieldButton label="Pregledaj rutu i zatvori radni dan" onPress={() => onOpen('/ruta')} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+interface WorkAssignCardProps {
+  work: Work;
+  members: readonly CrewMember[];
+  busy: boolean;
+  onOpen: () => void;
+  onAssign: (memberId: string | null) => void;
+}
+
+function WorkAssignCard({ work, members, busy, onOpen, onAssign }: WorkAssignCardProps) {
+  const assignable = isAssignable(work);
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.name}>{`${work.code ?? ''} · ${work.service ?? ''}`}</Text>
+      <Text style={styles.status}>{work.status}</Text>
+      <FieldButton variant="secondary" label="Otvori nalog" onPress={onOpen} />
+      {assignable ? (
+        <View style={styles.assign}>
+          {members.map((m) => {
+            const current = sameId(work.assignee_id, m.id);
+            return (
+              <FieldButton
+                key={m.id}
+                variant="secondary"
+                selected={current}
+                disabled={busy}
+                label={`${current ? '✓ ' : ''}Dodijeli: ${m.full_name}`}
+                onPress={() => onAssign(m.id)}
+              />
+            );
+          })}
+          <FieldButton
+            variant="secondary"
+            disabled={busy}
+            label="Vrati ekipi bez izvršitelja"
+            onPress={() => onAssign(null)}
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, gap: 10 },
+  notice: { padding: 24 },
+  crews: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  title: { fontSize: 16, fontWeight: '700', color: COLORS.ink, marginTop: 6 },
+  card: { gap: 6 },
+  name: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
+  status: { fontSize: 12.5, fontWeight: '600', color: COLORS.textSoft },
+  muted: { fontSize: 14, color: COLORS.textMuted },
+  assign: { gap: 4 },
+  message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+});

@@ -1,0 +1,30 @@
+import { enqueue, type OfflineState } from '@/outbox';
+
+export const ASSIGN_SAVED = 'Dodjela je sačuvana. Slanje prati u Sinkronizaciji.';
+export const ASSIGN_FAILED = 'Dodjela nije spremljena.';
+
+export interface AssignContext extends Pick<OfflineState, 'offline' | 'refreshPending' | 'sync'> {
+  reloadWorks: () => Promise<void>;
+}
+
+/**
+ * Hands a work order to a member (or back to the crew with null). Always through the outbox, so
+ * a lead can plan the day without signal; the outbox makes the idempotency key.
+ * Returns the message for the screen.
+ */
+export async function assignWork(
+  workId: string,
+  assigneeId: string | null,
+  ctx: AssignContext,
+): Promise<string> {
+  try {
+    await enqueue('work.update', { workId, body: { assignee_id: assigneeId } });
+    await ctx.refreshPending();
+    if (!ctx.offline) await ctx.sync({ automatic: true });
+    await ctx.reloadWorks();
+    return ASSIGN_SAVED;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return message || ASSIGN_FAILED;
+  }
+}
