@@ -1,5 +1,3 @@
-import { LoadingScreen } from '@/shell';
+import { RadoviScreen } from '@/work';
 
-export default function RadoviScreen() {
-  return <LoadingScreen title="Danas" tab />;
-}
+export default RadoviScreen;

@@ -69,3 +69,21 @@ export {
   type WorkEventResult,
 } from './recordWorkEvent';
 export { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from '@/i18n';
+export { RadoviScreen } from './list/RadoviScreen';
+export { WORK_CARD_HEIGHT, WorkCard, workCardDetail, type WorkCardProps } from './list/WorkCard';
+export { Section, SectionTitle, type SectionProps } from './list/Section';
+export {
+  ACTIVE_GROUPS,
+  dayKeys,
+  daySummary,
+  deriveWorkList,
+  groupActive,
+  matchesSearch,
+  sortFinished,
+  splitWorks,
+  type ActiveGroupKey,
+  type ActiveGroups,
+  type DaySummary,
+  type WorkListView,
+  type WorkTab,
+} from './list/workList';

@@ -1,0 +1,159 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fmtDate, useLang, useT } from '@/i18n';
+import { Card, COLORS, FieldButton, Icon } from '@/ui';
+
+import type { Route } from '../types';
+import { longDayHr, progressLine, weekdayName } from './dayText';
+import type { DaySummary } from './workList';
+
+export const SEARCH_LABEL = 'Pretraži nalog, uslugu ili lokaciju';
+
+export function DayHeader({ now, summary, onNext }: { now: Date; summary: DaySummary; onNext: () => void }) {
+  return (
+    <View style={styles.dayHeader}>
+      <Text accessibilityRole="header" style={styles.dayTitle}>
+        {longDayHr(now)}
+      </Text>
+      <Text style={styles.progress}>{progressLine(summary.done, summary.total, summary.remaining)}</Text>
+      <FieldButton label="Nastavi na sljedeću lokaciju" onPress={onNext} />
+    </View>
+  );
+}
+
+export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <View style={styles.search}>
+      <Icon icon="search" size={18} color={COLORS.textMuted} />
+      <TextInput
+        accessibilityLabel={SEARCH_LABEL}
+        placeholder={SEARCH_LABEL}
+        placeholderTextColor="#94a3b8"
+        value={value}
+        onChangeText={onChange}
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="while-editing"
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
+function Figure({ value, caption }: { value: number; caption: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) {
+  const t = useT();
+  const [lang] = useLang();
+  if (summary.total <= 0) return null;
+  const extra = [
+    summary.eta ? t('Procjena završetka: {eta}', { eta: summary.eta }) : null,
+    summary.km != null ? t('{n} km rute', { n: String(summary.km) }) : null,
+  ]
+    .filter((part): part is string => part !== null)
+    .join(' · ');
+  return (
+    <Card style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.kicker}>{t('MOJ RADNI DAN')}</Text>
+        <Text style={styles.muted}>{`${weekdayName(now, lang)}, ${fmtDate(now)}`}</Text>
+      </View>
+      <View style={styles.figures}>
+        <Figure value={summary.total} caption={t('Naloga danas')} />
+        <Figure value={summary.done} caption={t('Dovršeno')} />
+        <Figure value={summary.remaining} caption={t('Preostalo')} />
+      </View>
+      {extra ? <Text style={styles.muted}>{extra}</Text> : null}
+    </Card>
+  );
+}
+
+export function RouteCard({
+  route,
+  stopCount,
+  onOpen,
+  onNext,
+}: {
+  route: Route;
+  stopCount: number;
+  onOpen: () => void;
+  onNext: () => void;
+}) {
+  const t = useT();
+  const km = route.total_km != null ? ` · ${String(route.total_km)} km` : '';
+  return (
+    <View style={styles.routeBlock}>
+      <Pressable accessibilityRole="button" onPress={onOpen}>
+        <Card style={styles.routeCard}>
+          <Icon icon="map" size={20} color={COLORS.brandDark} />
+          <View style={styles.routeText}>
+            <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
+            <Text numberOfLines={1} style={styles.muted}>
+              {`${route.name ?? ''} · ${t('{n} stajališta', { n: stopCount })}${km}`}
+            </Text>
+          </View>
+          <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
+        </Card>
+      </Pressable>
+      <FieldButton label={t('Kreni — sljedeća stanica')} variant="secondary" onPress={onNext} />
+    </View>
+  );
+}
+
+export function ActionRow({
+  canCreate,
+  onNew,
+  onScan,
+}: {
+  canCreate: boolean;
+  onNew: () => void;
+  onScan: () => void;
+}) {
+  const t = useT();
+  return (
+    <View style={styles.actions}>
+      {canCreate ? <FieldButton label={t('Novi nalog')} variant="secondary" onPress={onNew} style={styles.action} /> : null}
+      <FieldButton label={t('Skeniraj nalog')} variant="secondary" onPress={onScan} style={styles.action} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dayHeader: { gap: 6, paddingTop: 4 },
+  dayTitle: { fontSize: 22, fontWeight: '800', color: COLORS.ink },
+  progress: { fontSize: 14, color: COLORS.textSoft, marginBottom: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#d8e1dc',
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: COLORS.ink, paddingVertical: 10 },
+  card: { gap: 10 },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.brandDark },
+  muted: { fontSize: 13, color: COLORS.textMuted },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: { fontSize: 24, fontWeight: '800', color: COLORS.ink },
+  figureCaption: { fontSize: 12, color: COLORS.textMuted },
+  routeBlock: { gap: 6 },
+  routeCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  routeText: { flex: 1, minWidth: 0 },
+  routeTitle: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,193 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+
+import { api } from '@/api';
+import { getSettings, readCache, removeCache, useApi, useScreenRefresh, type SnapshotCounts } from '@/data';
+import { useT } from '@/i18n';
+import { CachedNote, OfflineBanner } from '@/outbox';
+import { canCreateAdministrativeRecords, useAuth } from '@/session';
+import { AppHeader, COLORS, Screen, SegmentedTabs, useContentStyle } from '@/ui';
+
+import type { Location, Route, Work } from '../types';
+import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
+import { SectionTitle } from './Section';
+import { WorkCard } from './WorkCard';
+import {
+  ACTIVE_GROUPS,
+  dayKeys,
+  daySummary,
+  groupActive,
+  locationLookups,
+  mowingLabels,
+  splitWorks,
+  validLocations,
+  validRoute,
+  validWorks,
+  type WorkTab,
+} from './workList';
+
+const BOOTSTRAP_NOTE_KEY = 'bootstrap-note';
+
+interface ListSection {
+  key: string;
+  title: string | null;
+  data: Work[];
+}
+
+function readCounts(data: unknown): SnapshotCounts | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { works, locations } = data as Partial<SnapshotCounts>;
+  return typeof works === 'number' && typeof locations === 'number' ? { works, locations } : null;
+}
+
+/** Shown once after a snapshot: the entry is removed as soon as it has been read. */
+function useBootstrapNote(): SnapshotCounts | null {
+  const [note, setNote] = useState<SnapshotCounts | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void readCache(BOOTSTRAP_NOTE_KEY).then((entry) => {
+      if (!alive || !entry) return;
+      const counts = readCounts(entry.data);
+      if (counts) setNote(counts);
+      void removeCache(BOOTSTRAP_NOTE_KEY);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return note;
+}
+
+async function loadMyRoute(): Promise<Route | null> {
+  const { activeCrewId } = await getSettings();
+  return api.routes.moja<Route>(activeCrewId);
+}
+
+/** The day's work list: summary, route, quick actions and the orders by when they are due. */
+export function RadoviScreen() {
+  const t = useT();
+  const router = useRouter();
+  const { user } = useAuth();
+  const contentStyle = useContentStyle(true);
+
+  const worksState = useApi(() => api.works.list<Work>(), [], { cacheKey: 'works' });
+  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
+  const locationsState = useApi(() => api.locations.list<Location>(), [], { cacheKey: 'locations' });
+  const { refreshing, onRefresh } = useScreenRefresh(worksState.reload);
+  const note = useBootstrapNote();
+
+  const [tab, setTab] = useState<WorkTab>('aktivni');
+  const [search, setSearch] = useState('');
+  // Typing stays responsive while thousands of orders are filtered behind it.
+  const query = useDeferredValue(search);
+
+  const now = new Date();
+  const { today, tomorrow } = dayKeys(now);
+
+  const works = useMemo(() => validWorks(worksState.data), [worksState.data]);
+  const locations = useMemo(() => validLocations(locationsState.data), [locationsState.data]);
+  const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
+  const lookups = useMemo(() => locationLookups(locations), [locations]);
+  const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups]);
+  const { open, finished } = useMemo(() => splitWorks(works, lookups.name, query), [works, lookups, query]);
+  const groups = useMemo(() => groupActive(open, today, tomorrow), [open, today, tomorrow]);
+  const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
+
+  const sections = useMemo<ListSection[]>(() => {
+    if (tab === 'zavrseni') return finished.length > 0 ? [{ key: 'zavrseni', title: null, data: finished }] : [];
+    return ACTIVE_GROUPS.filter((g) => groups[g.key].length > 0).map((g) => ({
+      key: g.key,
+      title: g.title,
+      data: groups[g.key],
+    }));
+  }, [tab, finished, groups]);
+
+  const openWork = useCallback((work: Work) => router.push(`/rad/${encodeURIComponent(work.id)}`), [router]);
+  const goNext = useCallback(() => router.push('/sljedeca'), [router]);
+
+  const renderItem = useCallback<SectionListRenderItem<Work, ListSection>>(
+    ({ item }) => (
+      <WorkCard
+        work={item}
+        locationName={item.location_id ? lookups.name.get(item.location_id) : undefined}
+        label={labels.get(item.id)}
+        onPress={openWork}
+      />
+    ),
+    [lookups, labels, openWork],
+  );
+
+  let status: string | null = null;
+  if (worksState.loading && worksState.data === undefined) status = t('Učitavanje…');
+  else if (worksState.error !== undefined) status = worksState.error;
+  else if ((tab === 'aktivni' ? open : finished).length === 0) {
+    status = tab === 'aktivni' ? t('Nema aktivnih radnih naloga.') : t('Nema završenih radova.');
+  }
+
+  const header = (
+    <View style={styles.header}>
+      <DayHeader now={now} summary={summary} onNext={goNext} />
+      <SearchField value={search} onChange={setSearch} />
+      {note ? (
+        <Text style={styles.note}>
+          {t('Preuzeto {w} naloga i {l} lokacija — spremno za rad bez interneta.', {
+            w: note.works,
+            l: note.locations,
+          })}
+        </Text>
+      ) : null}
+      <MyDayCard now={now} summary={summary} />
+      {route ? (
+        <RouteCard route={route} stopCount={summary.stopCount} onOpen={() => router.push('/ruta')} onNext={goNext} />
+      ) : null}
+      <ActionRow
+        canCreate={canCreateAdministrativeRecords(user?.role)}
+        onNew={() => router.push('/novi-rad')}
+        onScan={() => router.push('/sken')}
+      />
+      <SegmentedTabs<WorkTab>
+        tabs={[
+          { key: 'aktivni', label: t('Aktivni ({n})', { n: open.length }) },
+          { key: 'zavrseni', label: t('Završeni ({n})', { n: finished.length }) },
+        ]}
+        value={tab}
+        onChange={setTab}
+      />
+      {status !== null ? <Text style={styles.status}>{status}</Text> : null}
+    </View>
+  );
+
+  return (
+    <Screen tab>
+      <AppHeader title={t('Danas')} />
+      <View style={styles.notes}>
+        <OfflineBanner />
+        <CachedNote at={worksState.cachedAt} />
+      </View>
+      <SectionList<Work, ListSection>
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        renderSectionHeader={({ section }) => (section.title ? <SectionTitle title={section.title} /> : null)}
+        ListHeaderComponent={header}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={COLORS.brand} />}
+        contentContainerStyle={[contentStyle, styles.content]}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  notes: { paddingHorizontal: 12 },
+  content: { paddingHorizontal: 12 },
+  header: { gap: 12, paddingBottom: 4 },
+  note: { fontSize: 13, fontWeight: '600', color: COLORS.brandDark },
+  status: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', paddingVertical: 16 },
+});

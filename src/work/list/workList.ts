@@ -1,0 +1,202 @@
+import { localDateKey } from '@/i18n';
+
+import { toNumber } from '../geo';
+import { kosnjaLabeler } from '../season';
+import { isFinishedStatus } from '../status';
+import type { Location, Route, RouteStop, Work } from '../types';
+
+export type WorkTab = 'aktivni' | 'zavrseni';
+export type ActiveGroupKey = 'zaostalo' | 'danas' | 'sutra' | 'kasnije';
+
+export const ACTIVE_GROUPS: readonly { key: ActiveGroupKey; title: string }[] = [
+  { key: 'zaostalo', title: 'ZAOSTALO' },
+  { key: 'danas', title: 'DANAS' },
+  { key: 'sutra', title: 'SUTRA' },
+  { key: 'kasnije', title: 'NADOLAZEĆE' },
+];
+
+export type ActiveGroups = Record<ActiveGroupKey, Work[]>;
+
+/** Only records with an id and a status are shown; anything else in a cached list is skipped. */
+export function validWorks(data: unknown): Work[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (w): w is Work =>
+      typeof w === 'object' && w !== null && typeof (w as Work).id === 'string' && typeof (w as Work).status === 'string',
+  );
+}
+
+export function validLocations(data: unknown): Location[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (l): l is Location => typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
+  );
+}
+
+export function validRoute(data: unknown): Route | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const route = data as Route;
+  return { ...route, stops: Array.isArray(route.stops) ? route.stops.filter((s) => typeof s === 'object' && s !== null) : [] };
+}
+
+export interface LocationLookups {
+  name: ReadonlyMap<string, string>;
+  plannedMows: ReadonlyMap<string, number | null>;
+}
+
+export function locationLookups(locations: readonly Location[]): LocationLookups {
+  const name = new Map<string, string>();
+  const plannedMows = new Map<string, number | null>();
+  for (const l of locations) {
+    if (typeof l.name === 'string') name.set(l.id, l.name);
+    plannedMows.set(l.id, toNumber(l.planned_mows));
+  }
+  return { name, plannedMows };
+}
+
+/** The mowing label of every work, computed once for the whole list. */
+export function mowingLabels(works: readonly Work[], lookups: LocationLookups): Map<string, string | null> {
+  const label = kosnjaLabeler(works);
+  const out = new Map<string, string | null>();
+  for (const w of works) {
+    const planned = w.location_id ? (lookups.plannedMows.get(w.location_id) ?? null) : null;
+    out.set(w.id, label(w, planned));
+  }
+  return out;
+}
+
+function searchHaystack(work: Work, locationName: string | undefined): string {
+  return `${work.code ?? ''} ${work.service ?? ''} ${locationName ?? ''}`.toLocaleLowerCase();
+}
+
+/** Code, service and location name contain the text; case is ignored, accents are not. */
+export function matchesSearch(work: Work, locationName: string | undefined, search: string): boolean {
+  const needle = search.toLocaleLowerCase();
+  return needle === '' || searchHaystack(work, locationName).includes(needle);
+}
+
+export interface SplitWorks {
+  open: Work[];
+  finished: Work[];
+}
+
+/** Open and finished works that match the search; finished newest planned first, undated last. */
+export function splitWorks(
+  works: readonly Work[],
+  names: ReadonlyMap<string, string>,
+  search: string,
+): SplitWorks {
+  const needle = search.toLocaleLowerCase();
+  const open: Work[] = [];
+  const finished: Work[] = [];
+  for (const w of works) {
+    if (needle !== '') {
+      const name = w.location_id ? names.get(w.location_id) : undefined;
+      if (!searchHaystack(w, name).includes(needle)) continue;
+    }
+    (isFinishedStatus(w.status) ? finished : open).push(w);
+  }
+  return { open, finished: sortFinished(finished) };
+}
+
+/** Planned date descending in text order, undated last; ties keep the list's order. */
+export function sortFinished(finished: readonly Work[]): Work[] {
+  return finished
+    .map((w, i) => ({ w, i }))
+    .sort((a, b) => {
+      const da = a.w.planned_date || '';
+      const db = b.w.planned_date || '';
+      if (da !== db) {
+        if (!da) return 1;
+        if (!db) return -1;
+        return da < db ? 1 : -1;
+      }
+      return a.i - b.i;
+    })
+    .map((e) => e.w);
+}
+
+/** Calendar days as local YYYY-MM-DD keys: today and tomorrow of the given moment. */
+export function dayKeys(now: Date = new Date()): { today: string; tomorrow: string } {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { today: localDateKey(now), tomorrow: localDateKey(next) };
+}
+
+/** The day part of a planned date; a timestamp is read as the local day it falls on. */
+function plannedDay(planned: string): string | null {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(planned)) return planned;
+  const date = new Date(planned);
+  return Number.isNaN(date.getTime()) ? null : localDateKey(date);
+}
+
+/** Open works by when they are due, each group in list order. */
+export function groupActive(open: readonly Work[], today: string, tomorrow: string): ActiveGroups {
+  const groups: ActiveGroups = { zaostalo: [], danas: [], sutra: [], kasnije: [] };
+  for (const w of open) {
+    const day = w.planned_date ? plannedDay(w.planned_date) : null;
+    if (day === null) groups.kasnije.push(w);
+    else if (day < today) groups.zaostalo.push(w);
+    else if (day === today) groups.danas.push(w);
+    else if (day === tomorrow) groups.sutra.push(w);
+    else groups.kasnije.push(w);
+  }
+  return groups;
+}
+
+export interface DaySummary {
+  total: number;
+  done: number;
+  remaining: number;
+  /** Estimated end of the day as the route gives it; shown as delivered. */
+  eta: string | null;
+  km: number | null;
+  stopCount: number;
+}
+
+function orderedStops(route: Route): RouteStop[] {
+  return [...route.stops].sort((a, b) => (toNumber(a.seq) ?? 0) - (toNumber(b.seq) ?? 0));
+}
+
+/** Today's works over the whole list, search or not, and the day's route figures. */
+export function daySummary(works: readonly Work[], route: Route | null, today: string): DaySummary {
+  let total = 0;
+  let done = 0;
+  for (const w of works) {
+    if (w.planned_date !== today) continue;
+    total += 1;
+    if (isFinishedStatus(w.status)) done += 1;
+  }
+  let eta: string | null = null;
+  let km: number | null = null;
+  let stopCount = 0;
+  if (route) {
+    const stops = orderedStops(route);
+    stopCount = stops.length;
+    const last = stops[stops.length - 1];
+    eta = last ? last.expected_end || last.eta_end || null : null;
+    km = toNumber(route.total_km);
+  }
+  return { total, done, remaining: total - done, eta, km, stopCount };
+}
+
+export interface WorkListView {
+  lookups: LocationLookups;
+  labels: Map<string, string | null>;
+  open: Work[];
+  finished: Work[];
+  groups: ActiveGroups;
+}
+
+/** Everything the list shows, from the raw lists; the screen memoises the same steps one by one. */
+export function deriveWorkList(
+  works: readonly Work[],
+  locations: readonly Location[],
+  search: string,
+  now: Date = new Date(),
+): WorkListView {
+  const lookups = locationLookups(locations);
+  const labels = mowingLabels(works, lookups);
+  const { open, finished } = splitWorks(works, lookups.name, search);
+  const { today, tomorrow } = dayKeys(now);
+  return { lookups, labels, open, finished, groups: groupActive(open, today, tomorrow) };
+}
