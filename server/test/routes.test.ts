@@ -1,0 +1,125 @@
+import { optimiseOrder, pathKm } from '../src/domain/routeOrder';
+import { signIn, startTestServer } from './harness';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const todayKey = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('visiting order', () => {
+  it('walks points on a line from the start end to the far end', () => {
+    const pts = [3, 0, 4, 1, 2].map((i) => ({ id: i, lat: 45.8, lon: 16 + i * 0.01 }));
+    expect(optimiseOrder(pts, { lat: 45.8, lon: 15.99 }).map((p) => p.id)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('undoes the detour that nearest-neighbour alone takes', () => {
+    const start = { lat: 45.8, lon: 16 };
+    const a = { id: 'a', lat: 45.81, lon: 16 };
+    const b = { id: 'b', lat: 45.789, lon: 16 };
+    const c = { id: 'c', lat: 45.83, lon: 16 };
+    const order = optimiseOrder([a, b, c], start);
+    expect(order.map((p) => p.id)).toEqual(['b', 'a', 'c']);
+    expect(pathKm(order, start)).toBeLessThan(pathKm([a, b, c], start));
+  });
+
+  it('never returns a longer path than the order it was given', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let round = 0; round < 20; round++) {
+      const pts = Array.from({ length: 9 }, (_, i) => ({ id: i, lat: 45.75 + rand() * 0.1, lon: 15.9 + rand() * 0.2 }));
+      const start = { lat: 45.8, lon: 16 };
+      expect(pathKm(optimiseOrder(pts, start), start)).toBeLessThanOrEqual(pathKm(pts, start) + 1e-9);
+    }
+  });
+});
+
+describe('routing endpoints', () => {
+  it('optimises the given locations and draws a straight line, longitude first', async () => {
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const locations = ((await lead.get('/api/v1/locations')).body as { id: string; lat: number; lon: number }[]).slice(0, 6);
+    const res = await lead.post('/api/v1/routing/optimize', { location_ids: locations.map((l) => l.id), start_lat: 45.8075, start_lon: 16.001 });
+    expect(res.status).toBe(200);
+    expect(res.body.order.map((o: { location_id: string }) => o.location_id).sort()).toEqual(locations.map((l) => l.id).sort());
+    expect(res.body.geometry[0]).toEqual([16.001, 45.8075]);
+    expect(res.body.geometry).toHaveLength(7);
+    expect(res.body.total_km).toBeGreaterThan(0);
+    expect(res.body.provider).not.toBe('local');
+    const unknown = await lead.post('/api/v1/routing/optimize', { location_ids: ['00000000-0000-4000-8000-000000000000'], start_lat: null, start_lon: null });
+    expect(unknown.status).toBe(422);
+  });
+
+  it('turns latitude-first waypoints into a longitude-first geometry with its length', async () => {
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const res = await lead.post('/api/v1/routing/geometry', { waypoints: [[45.8, 16.0], [45.81, 16.0]] });
+    expect(res.body.geometry).toEqual([[16.0, 45.8], [16.0, 45.81]]);
+    expect(res.body.total_km).toBeCloseTo(1.11, 1);
+  });
+});
+
+describe('the crew’s route', () => {
+  it('gives the lead today’s route with ordered stops, their work states and times', async () => {
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const res = await lead.get('/api/v1/routes/moja');
+    expect(res.status).toBe(200);
+    expect(res.body.route_date.slice(0, 10)).toBe(todayKey());
+    expect(res.body.stops.map((s: { seq: number }) => s.seq)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(res.body.stops[0]).toMatchObject({ work_status: 'ZAVRSENO', eta_start: expect.stringMatching(/^\d\d:\d\d$/) });
+    expect(res.body.stops[0].completed_at).toMatch(/^\d\d:\d\d$/);
+    expect(res.body.stops.every((s: { lat: number; name: string }) => typeof s.lat === 'number' && s.name)).toBe(true);
+  });
+
+  it('answers null for a crew without a route and 403 for a crew the user is not in', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const other = await signIn(server, 'radnik2@palkor.test');
+    const otherCrew = ((await other.get('/api/v1/crews/moje')).body as { id: string }[])[0].id;
+    expect((await other.get('/api/v1/routes/moja')).body).toBeNull();
+    expect((await worker.get(`/api/v1/routes/moja?crew_id=${otherCrew}`)).status).toBe(403);
+  });
+
+  it('saves a new order once per key and closes the day', async () => {
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const route = (await lead.get('/api/v1/routes/moja')).body;
+    const reversed = [...route.stops].reverse().map((s: { location_id: string }) => s.location_id);
+    const key = '7d1d7f4e-53a4-4a39-a8d3-0f9c5d6a1b22';
+    const first = await lead.patch(`/api/v1/routes/${route.id}`, { location_ids: reversed }, { 'Idempotency-Key': key });
+    const events = server.rows('work_events', { type: 'ROUTE_REORDERED' }).length;
+    const again = await lead.patch(`/api/v1/routes/${route.id}`, { location_ids: reversed }, { 'Idempotency-Key': key });
+    expect(again.body).toEqual(first.body);
+    expect(server.rows('work_events', { type: 'ROUTE_REORDERED' })).toHaveLength(events);
+    const now = (await lead.get('/api/v1/routes/moja')).body;
+    expect(now.stops.map((s: { location_id: string }) => s.location_id)).toEqual(reversed);
+    expect(now.geometry.length).toBeGreaterThan(1);
+    const closed = await lead.patch(`/api/v1/routes/${route.id}`, { status: 'ZAVRSENA' });
+    expect(closed.body.status).toBe('ZAVRSENA');
+  });
+
+  it('lets an administrator save a route that the crew then finds as its current one', async () => {
+    const admin = await signIn(server, 'admin@palkor.test');
+    const other = await signIn(server, 'radnik2@palkor.test');
+    const crew = ((await other.get('/api/v1/crews/moje')).body as { id: string }[])[0].id;
+    const locs = ((await admin.get('/api/v1/locations')).body as { id: string }[]).slice(10, 13).map((l) => l.id);
+    const created = await admin.post('/api/v1/routes', {
+      name: 'Ruta test (3 stajališta)',
+      route_date: todayKey(),
+      crew_id: crew,
+      total_km: null,
+      geometry: null,
+      start_name: null,
+      start_lat: null,
+      start_lon: null,
+      location_ids: locs,
+    });
+    expect(created.status).toBe(201);
+    const mine = (await other.get('/api/v1/routes/moja')).body;
+    expect(mine.id).toBe(created.body.id);
+    expect(mine.stops.map((s: { location_id: string }) => s.location_id)).toEqual(locs);
+  });
+});
