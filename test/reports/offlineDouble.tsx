@@ -18,7 +18,6 @@ export function outboxWithDouble(): Outbox {
   return {
     ...actual,
     useOffline: () => {
-      // eslint-disable-next-line react-hooks/rules-of-hooks
       const state = useContext(DoubleContext);
       if (!state) throw new Error('render inside OfflineDouble');
       return state;
@@ -42,8 +41,11 @@ export function OfflineDouble({ offline = false, syncing = false, onSync, childr
     setCounts({ pendingCount, failedCount });
   }, [outbox]);
   useEffect(() => {
-    void refreshPending();
-  }, [refreshPending]);
+    Promise.all([outbox.pendingCount(), outbox.failedCount()]).then(
+      ([pendingCount, failedCount]) => setCounts({ pendingCount, failedCount }),
+      () => undefined,
+    );
+  }, [outbox]);
   const value = useMemo<OfflineState>(
     () => ({
       offline,
