@@ -2,6 +2,8 @@
 // Local system in one command: the exported web app and the stand-in server at one address.
 //   npm start                 build what is missing or stale, start, seed on first run
 //   npm run start:reset       the same, after wiping the demo data (fresh seed)
+//   … -- --rebuild            build the web app even when it looks current
+//   … -- --api-only           skip the web build (an existing dist/ is still served)
 // Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the LAN),
 // PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for the web build.
 import { spawnSync } from 'node:child_process';
@@ -14,6 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
 const reset = args.has('--reset');
 const forceWeb = args.has('--rebuild');
+const apiOnly = args.has('--api-only');
 const webDir = path.join(root, 'dist');
 const dataDir = path.join(root, 'server', 'data');
 const stampFile = path.join(webDir, '.palkor-build.json');
@@ -65,7 +68,7 @@ function webIsStale() {
   return sources > fs.statSync(index).mtimeMs ? 'sources changed since the last build' : null;
 }
 
-const staleReason = forceWeb ? 'rebuild requested' : webIsStale();
+const staleReason = apiOnly ? null : forceWeb ? 'rebuild requested' : webIsStale();
 let webNote = null;
 if (staleReason) {
   say(`Building the web app (${staleReason}) …`);

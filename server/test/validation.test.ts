@@ -72,10 +72,14 @@ describe('bad input gets a readable refusal and changes nothing', () => {
     expect((await worker.get('/api/v1/auth/me')).status).toBe(200);
   });
 
-  it('accepts the app’s bodiless POST with a JSON content type', async () => {
+  it('accepts the app’s bodiless POST and DELETE with a JSON content type', async () => {
     const res = await worker.post('/api/v1/auth/deletion-request');
     expect(res.status).toBe(200);
     expect(typeof res.body.request_id).toBe('string');
+    const entry = await worker.post(`/api/v1/works/${workId}/equipment`, { name: 'Puhalo', hours: 1 });
+    const removed = await worker.del(`/api/v1/works/${workId}/equipment/${entry.body.id}`);
+    expect(removed.status).toBe(200);
+    expect(server.rows('work_equipment', { id: entry.body.id })).toHaveLength(0);
   });
 
   it('answers a preflight without touching any route', async () => {

@@ -180,7 +180,7 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
     const file = form.file;
     if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');
     const result = withReceivedFile(ctx, user.tenantId, file, (store) => {
-      if (!file.mime) throw unprocessable('Datoteka nije slika (JPEG ili PNG).');
+      if (!file.mime) throw unprocessable('Datoteka nije slika (JPEG, PNG ili WebP).');
       return runWrite(
         ctx,
         req,

@@ -74,7 +74,7 @@ export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void 
     try {
       if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');
       const fields = parse(stageFields, form.fields);
-      if (!file.mime) throw unprocessable('Stranica nije slika (JPEG ili PNG).');
+      if (file.mime !== 'image/jpeg' && file.mime !== 'image/png') throw unprocessable('Stranica nije slika (JPEG ili PNG).');
       const mime = file.mime;
       let replaced: string | null = null;
       let moved: string | null = null;

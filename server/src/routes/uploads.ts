@@ -90,12 +90,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   /** Turns the complete bytes of a session into its photo, once. Call inside a transaction. */
-  const completeSession = (s: SessionRow, tempPath: string, md5: string) => {
+  const completeSession = (s: SessionRow, tempPath: string, md5: string, mime: string) => {
     const owner = loadUser(ctx, s.user_id, '');
     if (!owner) throw new HttpError(403, 'Račun nije aktivan.');
     const current = ctx.db.prepare('SELECT photo_id FROM upload_sessions WHERE id = ?').get(s.id) as { photo_id: string | null };
     if (current.photo_id) return current.photo_id;
-    const file = storeFile(ctx, s.tenant_id, tempPath, 'image/jpeg', s.size, md5);
+    const file = storeFile(ctx, s.tenant_id, tempPath, mime, s.size, md5);
     try {
       const meta = JSON.parse(s.meta_json) as Omit<PhotoMeta, 'kind'>;
       const photo = createWorkPhoto(ctx, owner, s.work_id, { kind: s.kind, ...meta }, file);
@@ -124,7 +124,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');
     const result = withReceivedFile(ctx, user.tenantId, file, (store) => {
       const meta = photoFromFields(form.fields);
-      if (file.mime !== 'image/jpeg' && file.mime !== 'image/png') throw unprocessable('Datoteka nije slika (JPEG ili PNG).');
+      if (!file.mime) throw unprocessable('Datoteka nije slika (JPEG, PNG ili WebP).');
       return runWrite(ctx, req, () => ({ status: 201, body: createWorkPhoto(ctx, user, workId, meta, store()) }), {
         fields: form.fields,
         md5: file.md5,
@@ -219,12 +219,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       const headFd = fs.openSync(temp, 'r');
       fs.readSync(headFd, head, 0, 16, 0);
       fs.closeSync(headFd);
-      if (!sniffImage(head)) {
+      const mime = sniffImage(head);
+      if (!mime) {
         removeQuietly(temp);
-        throw unprocessable('Datoteka nije slika (JPEG ili PNG).');
+        throw unprocessable('Datoteka nije slika (JPEG, PNG ili WebP).');
       }
       try {
-        ctx.db.transaction(() => completeSession(s, temp, md5))();
+        ctx.db.transaction(() => completeSession(s, temp, md5, mime))();
       } finally {
         removeQuietly(temp);
       }
@@ -253,11 +254,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         if (body.length !== s.size) throw unprocessable(`Primljeno ${body.length} bajtova, očekuje se ${s.size}.`);
         const md5 = crypto.createHash('md5').update(body).digest('hex');
         if (md5 !== s.md5) throw unprocessable('MD5 primljene datoteke ne odgovara.');
-        if (!sniffImage(body.subarray(0, 16))) throw unprocessable('Datoteka nije slika (JPEG ili PNG).');
+        const mime = sniffImage(body.subarray(0, 16));
+        if (!mime) throw unprocessable('Datoteka nije slika (JPEG, PNG ili WebP).');
         const temp = newTempPath(ctx);
         fs.writeFileSync(temp, body);
         try {
-          ctx.db.transaction(() => completeSession(s, temp, md5))();
+          ctx.db.transaction(() => completeSession(s, temp, md5, mime))();
         } finally {
           removeQuietly(temp);
         }
