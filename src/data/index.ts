@@ -27,3 +27,16 @@ export {
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';
 export { clearPhotoCache, usePhotoCache, type PhotoPaths, type PhotoRef } from './photoCache';
+export {
+  downloadOfflineMap,
+  fmtMb,
+  getOfflineMapPack,
+  getOfflineMapStatus,
+  removeOfflineMap,
+  stopOfflineMapListeners,
+  OFFLINE_MAP_PACK_NAME,
+  type OfflineMapBox,
+  type OfflineMapProgress,
+  type OfflineMapState,
+  type OfflineMapStatus,
+} from './offlineMapPack';
