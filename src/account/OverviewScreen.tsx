@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
@@ -9,6 +9,7 @@ import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
 import { localDateKey } from '@/work';
 
+import { LazyOverviewMap } from './LazyOverviewMap';
 import {
   awaitingReview,
   incidentsOf,
@@ -18,9 +19,6 @@ import {
   OVERVIEW_CACHE_KEY,
   progressPct,
 } from './overview';
-
-// The map library loads only when an administrator opens this screen.
-const OverviewMap = lazy(() => import('./OverviewMap'));
 
 export interface OverviewScreenProps {
   onBack?: () => void;
@@ -85,9 +83,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
         <Text accessibilityRole="header" style={styles.title}>
           {t('Današnji napredak')}
         </Text>
-        <Suspense fallback={<View style={styles.mapSlot} />}>
-          <OverviewMap overview={overview} onOpenWork={onOpenWork} />
-        </Suspense>
+        <LazyOverviewMap overview={overview} onOpenWork={onOpenWork} />
         <Text style={styles.muted}>
           Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.
         </Text>
@@ -153,7 +149,6 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, gap: 10 },
   notice: { padding: 24 },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.ink, marginTop: 6 },
-  mapSlot: { height: 320, borderRadius: 18, backgroundColor: '#e2e8f0' },
   card: { gap: 6 },
   name: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
   muted: { fontSize: 13.5, color: COLORS.textMuted },

@@ -38,3 +38,4 @@ export {
 } from './profile';
 export { PostavkeScreen, type PostavkeScreenProps } from './PostavkeScreen';
 export { lastSyncText, localDataSize, sizeText } from './localDataSize';
+export { OfflineMapSection, offlineMapArea, OFFLINE_AREA_MARGIN } from './OfflineMapSection';

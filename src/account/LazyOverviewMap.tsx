@@ -1,0 +1,1 @@
+export { OverviewMap as LazyOverviewMap } from './OverviewMap';
