@@ -1,0 +1,157 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setToken } from '@/api';
+import { clearCache } from '@/data';
+import { clearQueue, getQueue } from '@/outbox';
+import { Requests } from '@/reports';
+
+import { installFakeFetch, type FakeHandler } from '../outbox/fakeFetch';
+import { resetPlatform } from '../platform';
+import { renderWithOffline } from './offlineDouble';
+
+const mockAuth = { user: { id: 'u1', email: 'x@palkor.test', full_name: 'X', phone: null, role: 'WORKER' } };
+jest.mock('@/session', () => ({ ...jest.requireActual('@/session'), useAuth: () => mockAuth }));
+jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
+
+const LOCATIONS = [
+  { id: 'l1', name: 'Park Zrinjevac' },
+  { id: 'l2', name: 'Maksimir' },
+];
+const REQUESTS = [
+  { id: 'r1', location_id: 'l2', work_id: null, data: { service: 'Sadnja', reason: 'Nove sadnice', planned_date: '2025-06-10', status: 'PENDING', decision_note: null } },
+  { id: 'r2', location_id: 'l1', work_id: 'w-5', data: { service: 'Orezivanje', reason: 'Grane', planned_date: '2025-06-01', status: 'APPROVED', decision_note: 'U redu' } },
+];
+
+let fake: ReturnType<typeof installFakeFetch>;
+let decision: FakeHandler;
+
+beforeEach(async () => {
+  resetPlatform();
+  await clearQueue();
+  await clearCache();
+  await setToken('access-1', 'refresh-1');
+  mockAuth.user.role = 'WORKER';
+  decision = () => ({ status: 200, body: {} });
+  fake = installFakeFetch((req) => {
+    if (req.path === '/api/v1/locations') return { body: LOCATIONS };
+    if (req.path === '/api/v1/field/requests') return { body: REQUESTS };
+    if (req.path.endsWith('/decision')) return decision(req);
+    return { status: 404, body: {} };
+  });
+});
+
+afterEach(() => fake.restore());
+
+const requestLoads = () => fake.calls.filter((c) => c.method === 'GET' && c.path === '/api/v1/field/requests').length;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+async function renderRequests(props: Partial<Parameters<typeof Requests>[0]> = {}, offline = false) {
+  const onSync = jest.fn();
+  const onOpenWork = jest.fn();
+  renderWithOffline(<Requests onOpenWork={onOpenWork} {...props} />, { offline, onSync });
+  await screen.findByText('Sadnja');
+  await screen.findByRole('button', { name: 'Park Zrinjevac' });
+  return { onSync, onOpenWork };
+}
+
+describe('Requests: filing', () => {
+  test('a worker queues the request trimmed, keeps location and date, syncs when online and reloads the list', async () => {
+    const { onSync, onOpenWork } = await renderRequests();
+    expect(screen.queryByLabelText('Napomena odluke (obavezna za odbijanje)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Odobri i kreiraj nalog' })).toBeNull();
+    fireEvent.press(button('Otvori nalog'));
+    expect(onOpenWork).toHaveBeenCalledWith('w-5');
+
+    fireEvent.changeText(screen.getByLabelText('Pronađi lokaciju'), 'zrinj');
+    expect(screen.queryByRole('button', { name: 'Maksimir' })).toBeNull();
+    fireEvent.press(button('Park Zrinjevac'));
+    fireEvent.changeText(screen.getByLabelText('Usluga'), '  Košnja ');
+    fireEvent.changeText(screen.getByLabelText('Razlog i opis'), ' Trava do koljena ');
+    fireEvent.changeText(screen.getByLabelText('Planirani datum (GGGG-MM-DD)'), '2025-07-01');
+    const loadsBefore = requestLoads();
+    fireEvent.press(button('Pošalji na odobrenje'));
+
+    expect(await screen.findByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.')).toBeTruthy();
+    const [action] = await getQueue();
+    expect(action).toMatchObject({
+      kind: 'field.request',
+      payload: { body: { location_id: 'l1', service: 'Košnja', reason: 'Trava do koljena', planned_date: '2025-07-01' } },
+    });
+    expect(action.idempotencyKey).toBeTruthy();
+    expect(onSync).toHaveBeenCalledWith({ automatic: true });
+    await waitFor(() => expect(requestLoads()).toBeGreaterThan(loadsBefore));
+    expect(screen.getByLabelText('Usluga').props.value).toBe('');
+    expect(screen.getByLabelText('Razlog i opis').props.value).toBe('');
+    expect(screen.getByLabelText('Planirani datum (GGGG-MM-DD)').props.value).toBe('2025-07-01');
+    expect(button('✓ Park Zrinjevac')).toBeTruthy();
+  });
+
+  test('offline, a preselected location: queued without a sync; an invalid request queues nothing', async () => {
+    const { onSync } = await renderRequests({ locationId: 'l2' }, true);
+    expect(button('✓ Maksimir')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Usluga'), 'Košnja');
+    fireEvent.changeText(screen.getByLabelText('Razlog i opis'), 'ab');
+    fireEvent.press(button('Pošalji na odobrenje'));
+    expect(await screen.findByText('Odaberi lokaciju, datum i upiši opis te razlog.')).toBeTruthy();
+    expect(await getQueue()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Razlog i opis'), 'abc');
+    fireEvent.press(button('Pošalji na odobrenje'));
+    await screen.findByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.');
+    expect((await getQueue()).map((a) => a.payload.body)).toEqual([
+      expect.objectContaining({ location_id: 'l2', reason: 'abc' }),
+    ]);
+    expect(onSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('Requests: deciding', () => {
+  beforeEach(() => {
+    mockAuth.user.role = 'TEAM_LEAD';
+  });
+
+  test('a rejection needs a note that is more than blanks; both decisions go straight to the server', async () => {
+    await renderRequests();
+    const note = screen.getByLabelText('Napomena odluke (obavezna za odbijanje)');
+    // Only the pending request can be decided.
+    expect(screen.getAllByRole('button', { name: 'Odobri i kreiraj nalog' })).toHaveLength(1);
+    expect(button('Odbij s razlogom')).toBeDisabled();
+    fireEvent.changeText(note, '   ');
+    expect(button('Odbij s razlogom')).toBeDisabled();
+
+    fireEvent.changeText(note, 'Nije u ugovoru');
+    fireEvent.press(button('Odbij s razlogom'));
+    expect(await screen.findByText('Zahtjev je odbijen.')).toBeTruthy();
+    expect(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)').props.value).toBe('');
+
+    fireEvent.press(button('Odobri i kreiraj nalog'));
+    expect(await screen.findByText('Odobreno — nalog je kreiran.')).toBeTruthy();
+
+    const decisions = fake.calls.filter((c) => c.path.endsWith('/decision'));
+    expect(decisions.map((c) => [c.method, c.path, c.json])).toEqual([
+      ['POST', '/api/v1/field/requests/r1/decision', { approve: false, note: 'Nije u ugovoru' }],
+      ['POST', '/api/v1/field/requests/r1/decision', { approve: true, note: '' }],
+    ]);
+    expect(await getQueue()).toEqual([]);
+  });
+
+  test("a refused decision shows the server's message and keeps the note", async () => {
+    decision = () => ({ status: 409, body: { detail: 'Zahtjev je već riješen.' } });
+    await renderRequests();
+    fireEvent.changeText(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'), 'Kasno');
+    fireEvent.press(button('Odbij s razlogom'));
+    expect(await screen.findByText('Zahtjev je već riješen.')).toBeTruthy();
+    expect(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)').props.value).toBe('Kasno');
+    expect(button('Odbij s razlogom')).not.toBeDisabled();
+  });
+
+  test('offline the decision buttons are disabled', async () => {
+    await renderRequests({}, true);
+    fireEvent.changeText(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'), 'Razlog');
+    expect(button('Odobri i kreiraj nalog')).toBeDisabled();
+    expect(button('Odbij s razlogom')).toBeDisabled();
+  });
+});
