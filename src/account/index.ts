@@ -27,6 +27,7 @@ export { PasswordChange, passwordProblem } from './PasswordChange';
 export { DeletionRequest } from './DeletionRequest';
 export { signOutWithCheck, unsentChanges } from './signOut';
 export {
+  areaText,
   hoursText,
   initials,
   monthStats,
