@@ -71,6 +71,14 @@ describe('scanned work orders', () => {
     expect(server.rows('work_documents').length).toBe(before);
   });
 
+  it.each(['bw', 'grayscale', 'color'])('renders pages in %s mode, also from small pooled buffers', async (mode) => {
+    const session = `mode-${mode}`;
+    await stage(session, 0);
+    const done = await finish({ session_id: session, name: null, mode });
+    expect(done.status).toBe(201);
+    expect(done.body).toMatchObject({ name: 'Sken', pages: 1, mode });
+  });
+
   it('previews a page in the chosen mode at an image address', async () => {
     const f = new FormData();
     f.append('mode', 'bw');

@@ -23,8 +23,11 @@ export async function renderScanPdf(pages: ScanPage[], mode: ScanMode, title: st
   for (const [i, page] of pages.entries()) {
     let image;
     try {
+      // a fresh copy: pdf-lib reads the whole underlying ArrayBuffer, and small Node buffers share a pool
       image =
-        page.mime === 'image/png' ? await pdf.embedPng(page.bytes) : await pdf.embedJpg(renderScanPage(page.bytes, mode));
+        page.mime === 'image/png'
+          ? await pdf.embedPng(new Uint8Array(page.bytes))
+          : await pdf.embedJpg(new Uint8Array(renderScanPage(page.bytes, mode)));
     } catch {
       throw new BadPageError(i);
     }
