@@ -1,5 +1,8 @@
-import { LoadingScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RadDetaljScreen() {
-  return <LoadingScreen title="Radni nalog" back />;
+import { RadDetaljScreen } from '@/work';
+
+export default function RadDetalj() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RadDetaljScreen id={typeof id === 'string' ? id : ''} />;
 }

@@ -1,0 +1,95 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiError, api } from '@/api';
+import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+
+import type { Equipment, WorkEquipment } from '../types';
+import { useLatest } from '../photos';
+
+export const REMOVE_OFFLINE = 'Uklanjanje opreme je moguće samo uz internetsku vezu.';
+export const REMOVE_FAILED = 'Uklanjanje opreme nije uspjelo.';
+export const ADD_FAILED = 'Evidencija opreme nije uspjela.';
+
+export interface EquipmentOptions {
+  workId: string;
+  offline: boolean;
+  stored: readonly WorkEquipment[];
+  refreshPending: () => Promise<void>;
+  reloadEquipment: () => Promise<void>;
+  onQueued: () => void;
+}
+
+export interface PendingEquipment {
+  id: string;
+  name: string;
+}
+
+export interface EquipmentToggle {
+  toggling: string | null;
+  error: string | null;
+  pending: PendingEquipment[];
+  toggle: (item: Equipment) => Promise<void>;
+}
+
+export function useEquipment(options: EquipmentOptions): EquipmentToggle {
+  const [toggling, setToggling] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pending, setPending] = useState<PendingEquipment[]>([]);
+  const running = useRef(false);
+  const live = useLatest({ options, pending });
+
+  const toggle = useCallback(async (item: Equipment) => {
+    if (running.current) return;
+    running.current = true;
+    setToggling(item.id);
+    setError(null);
+    const { options: o, pending: waiting } = live.current;
+    try {
+      const entry = o.stored.find((e) => e.equipment_id === item.id);
+      if (entry) {
+        try {
+          await api.works.removeEquipment(o.workId, entry.id);
+        } catch (failure) {
+          setError(failure instanceof ApiError ? REMOVE_FAILED : REMOVE_OFFLINE);
+          return;
+        }
+        await o.reloadEquipment();
+        return;
+      }
+      if (waiting.some((p) => p.id === item.id)) return;
+
+      const key = newIdempotencyKey();
+      // The name labels the queued action; the direct request carries it too, so that a lost
+      // answer and its replay are the same request under the same key.
+      const body = { equipment_id: item.id, name: item.name };
+      const queue = async () => {
+        await enqueue('work.equipment', { workId: o.workId, body }, undefined, key);
+        o.onQueued();
+        setPending((list) => [...list, { id: item.id, name: item.name }]);
+        await o.refreshPending().catch(() => undefined);
+      };
+      if (o.offline) {
+        await queue();
+        return;
+      }
+      try {
+        await api.works.addEquipment(o.workId, body, idemHeaders(key));
+      } catch (failure) {
+        if (failure instanceof ApiError) {
+          setError(ADD_FAILED);
+          return;
+        }
+        await queue();
+        return;
+      }
+      await o.reloadEquipment();
+    } catch {
+      setError(ADD_FAILED);
+    } finally {
+      running.current = false;
+      setToggling(null);
+    }
+  }, [live]);
+
+  return { toggling, error, pending, toggle };
+}

@@ -1,0 +1,137 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { tr } from '@/i18n';
+import { dialogs } from '@/platform';
+
+import { fmtKm, haversineKm, pointOf } from '../geo';
+import { captureGps } from '../gps';
+import { recordWorkEvent } from '../recordWorkEvent';
+import type { GpsFix, Location } from '../types';
+import { ARRIVAL_RADIUS_KM, round3 } from './detailLogic';
+import { useLatest } from '../photos';
+
+export const ARRIVAL_FAILED = 'Evidentiranje dolaska nije uspjelo.';
+export const PAUSE_FAILED = 'Evidentiranje pauze nije uspjelo.';
+export const RESUME_FAILED = 'Evidentiranje nastavka nije uspjelo.';
+
+export interface FieldEventsOptions {
+  workId: string;
+  offline: boolean;
+  location: Location | null;
+  refreshPending: () => Promise<void>;
+  reloadEvents: () => Promise<void>;
+  onQueued: () => void;
+}
+
+export interface FieldEvents {
+  busy: boolean;
+  error: string | null;
+  queuedNote: boolean;
+  localArrival: string | null;
+  localPaused: boolean | null;
+  pickerOpen: boolean;
+  setPickerOpen: (open: boolean) => void;
+  arrive: () => Promise<void>;
+  pause: (reason: string) => Promise<void>;
+  resume: () => Promise<void>;
+}
+
+/** Arrival (with the distance check), pause and resumption as field events. */
+export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [queuedNote, setQueuedNote] = useState(false);
+  const [localArrival, setLocalArrival] = useState<string | null>(null);
+  const [localPaused, setLocalPaused] = useState<boolean | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const running = useRef(false);
+  const live = useLatest(options);
+
+  const setBusy = (value: boolean) => {
+    running.current = value;
+    setBusyState(value);
+  };
+
+  const record = useCallback(
+    async (
+      type: string,
+      extra: { gps?: GpsFix | null; note?: string; meta?: Record<string, unknown> },
+    ): Promise<void> => {
+      const o = live.current;
+      const result = await recordWorkEvent({ workId: o.workId, type, offline: o.offline, ...extra });
+      setQueuedNote(result.queued);
+      if (result.queued) o.onQueued();
+      await o.refreshPending().catch(() => undefined);
+      if (!result.queued) await o.reloadEvents();
+    },
+    [live],
+  );
+
+  const arrive = useCallback(async () => {
+    if (running.current) return;
+    setBusy(true);
+    setError(null);
+    setQueuedNote(false);
+    try {
+      const fix = await captureGps();
+      const site = pointOf(live.current.location);
+      const distance = fix && site ? haversineKm(fix.lat, fix.lon, site.lat, site.lon) : null;
+      if (distance != null && distance > ARRIVAL_RADIUS_KM) {
+        setBusy(false);
+        const go = await dialogs.choose(
+          tr('Daleko od lokacije'),
+          tr('Nalaziš se {d} od lokacije. Želiš li svejedno evidentirati dolazak?', { d: fmtKm(distance) }),
+          [
+            { label: tr('Odustani'), style: 'cancel', value: false },
+            { label: tr('Evidentiraj'), value: true },
+          ],
+        );
+        if (!go || running.current) return;
+        // Busy again while recording, so a second tap cannot log a second arrival.
+        setBusy(true);
+      }
+      await record('ARRIVED', { gps: fix, meta: distance != null ? { distance_km: round3(distance) } : undefined });
+      setLocalArrival(new Date().toISOString());
+    } catch {
+      setError(ARRIVAL_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  }, [record, live]);
+
+  const pause = useCallback(
+    async (reason: string) => {
+      if (running.current) return;
+      setBusy(true);
+      setError(null);
+      setQueuedNote(false);
+      setPickerOpen(false);
+      try {
+        await record('WORK_PAUSED', { note: reason });
+        setLocalPaused(true);
+      } catch {
+        setError(PAUSE_FAILED);
+      } finally {
+        setBusy(false);
+      }
+    },
+    [record],
+  );
+
+  const resume = useCallback(async () => {
+    if (running.current) return;
+    setBusy(true);
+    setError(null);
+    setQueuedNote(false);
+    try {
+      await record('WORK_RESUMED', {});
+      setLocalPaused(false);
+    } catch {
+      setError(RESUME_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  }, [record]);
+
+  return { busy, error, queuedNote, localArrival, localPaused, pickerOpen, setPickerOpen, arrive, pause, resume };
+}

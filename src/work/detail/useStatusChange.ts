@@ -1,0 +1,104 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiError, api } from '@/api';
+import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+
+import { captureGps } from '../gps';
+import type { GpsFix } from '../types';
+import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
+import { useLatest } from '../photos';
+
+export const STATUS_FAILED = 'Promjena statusa nije uspjela.';
+
+export interface StatusChangeOptions {
+  workId: string;
+  offline: boolean;
+  /** Something for this work still waits in the outbox: a change sent now would overtake it. */
+  queuedForWork: boolean;
+  gate: GateInputs;
+  details: () => DetailsBody;
+  refreshPending: () => Promise<void>;
+  sync: (options?: { automatic?: boolean }) => Promise<void>;
+  reloadWork: () => Promise<void>;
+  onQueued: () => void;
+}
+
+export interface StatusChange {
+  override: string | null;
+  busy: boolean;
+  /** Croatian; translated where shown. */
+  error: string | null;
+  queuedNote: boolean;
+  change: (target: string) => Promise<void>;
+}
+
+/**
+ * Status changes with their gates. The direct attempt is the very request the outbox would
+ * replay, under the same key, so a change whose answer was lost is applied once, not refused
+ * as a reused key.
+ */
+export function useStatusChange(options: StatusChangeOptions): StatusChange {
+  const [override, setOverride] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [queuedNote, setQueuedNote] = useState(false);
+  const running = useRef(false);
+  const live = useLatest(options);
+
+  const change = useCallback(async (target: string) => {
+    if (running.current) return;
+    const o = live.current;
+    const blocked = statusGate(target, o.gate);
+    if (blocked) {
+      setError(blocked);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    setQueuedNote(false);
+    const key = newIdempotencyKey();
+    const details = target === 'ZAVRSENO' ? o.details() : null;
+    let gps: GpsFix | null = null;
+
+    const queued = async () => {
+      if (details) await enqueue('work.update', { workId: o.workId, body: details });
+      await enqueue('work.status', { workId: o.workId, status: target, gps }, undefined, key);
+      o.onQueued();
+      setOverride(target);
+      setQueuedNote(true);
+      await o.refreshPending().catch(() => undefined);
+    };
+
+    try {
+      gps = await captureGps();
+      if (o.offline || o.queuedForWork) {
+        await queued();
+        // Online behind earlier actions: send them all now, in their order.
+        if (!o.offline) void o.sync({ automatic: true }).catch(() => undefined);
+        return;
+      }
+      try {
+        if (details) await api.works.update(o.workId, details);
+        await api.works.changeStatus(o.workId, target, gps, idemHeaders(key));
+      } catch (failure) {
+        if (failure instanceof ApiError) {
+          setError(failure.message || STATUS_FAILED);
+          return;
+        }
+        await queued();
+        return;
+      }
+      setOverride(null);
+      await o.reloadWork();
+    } catch {
+      // The change could not even be queued: it must not look made.
+      setError(STATUS_FAILED);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [live]);
+
+  return { override, busy, error, queuedNote, change };
+}

@@ -1,0 +1,70 @@
+import type { LngLat } from '@/platform';
+
+/** A location's field data as the server delivers and takes it; positions are longitude first. */
+export interface FieldMap {
+  /** Stored closed: the last position repeats the first. */
+  boundary: LngLat[];
+  entrance: LngLat | null;
+  parking: LngLat | null;
+  hazards: string;
+}
+
+export type EditTarget = 'boundary' | 'entrance' | 'parking';
+
+export const EMPTY_FIELD_MAP: FieldMap = { boundary: [], entrance: null, parking: null, hazards: '' };
+
+export const DEFAULT_CENTER: LngLat = [16.4, 45.1];
+export const HAZARDS_MAX = 2000;
+
+function position(value: unknown): LngLat | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const lon = Number(value[0]);
+  const lat = Number(value[1]);
+  if (value[0] === null || value[1] === null || !Number.isFinite(lon) || !Number.isFinite(lat)) return null;
+  return [lon, lat];
+}
+
+/** Whatever arrived, as a field map; unreadable parts are left out. */
+export function readFieldMap(value: unknown): FieldMap {
+  if (typeof value !== 'object' || value === null) return EMPTY_FIELD_MAP;
+  const v = value as Record<string, unknown>;
+  const boundary = Array.isArray(v.boundary)
+    ? v.boundary.map(position).filter((p): p is LngLat => p !== null)
+    : [];
+  return {
+    boundary,
+    entrance: position(v.entrance),
+    parking: position(v.parking),
+    hazards: typeof v.hazards === 'string' ? v.hazards : '',
+  };
+}
+
+const same = (a: LngLat, b: LngLat): boolean => a[0] === b[0] && a[1] === b[1];
+
+/** The copy an editor changes: the ring's closing position is left off, saving adds it again. */
+export function workingCopy(map: FieldMap): FieldMap {
+  const b = map.boundary;
+  const open = b.length > 1 && same(b[0], b[b.length - 1]) ? b.slice(0, -1) : [...b];
+  return { ...map, boundary: open };
+}
+
+export function applyTap(map: FieldMap, target: EditTarget, point: LngLat): FieldMap {
+  if (target === 'boundary') return { ...map, boundary: [...map.boundary, point] };
+  return { ...map, [target]: point };
+}
+
+export function removeLast(map: FieldMap, target: EditTarget): FieldMap {
+  if (target === 'boundary') return { ...map, boundary: map.boundary.slice(0, -1) };
+  return { ...map, [target]: null };
+}
+
+/** What is sent: the ring closed again, and an empty boundary left empty. */
+export function saveBody(map: FieldMap): FieldMap {
+  const b = map.boundary;
+  return { ...map, boundary: b.length > 0 ? [...b, b[0]] : [] };
+}
+
+/** The camera at first: the location, else the country's middle from far out. */
+export function initialCamera(lat: number | null, lon: number | null): { center: LngLat; zoom: number } {
+  return { center: [lon ?? DEFAULT_CENTER[0], lat ?? DEFAULT_CENTER[1]], zoom: lat != null ? 16 : 6 };
+}

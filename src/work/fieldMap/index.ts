@@ -1,0 +1,15 @@
+export {
+  DEFAULT_CENTER,
+  EMPTY_FIELD_MAP,
+  HAZARDS_MAX,
+  applyTap,
+  initialCamera,
+  readFieldMap,
+  removeLast,
+  saveBody,
+  workingCopy,
+  type EditTarget,
+  type FieldMap,
+} from './fieldMapLogic';
+export type { LocationFieldMapProps } from './LocationFieldMap';
+export { LocationFieldMap } from './LazyFieldMap';

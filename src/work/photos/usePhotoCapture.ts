@@ -1,0 +1,118 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiError, api } from '@/api';
+import { tr } from '@/i18n';
+import { enqueue, newIdempotencyKey, uploadWorkPhoto, type PhotoMeta } from '@/outbox';
+import { dialogs } from '@/platform';
+
+import { capturePhoto } from '../capturePhoto';
+import { captureGps } from '../gps';
+import type { CapturedPhoto, WorkPhoto } from '../types';
+import { PHOTO_CATEGORIES } from '../vocabulary';
+import { useLatest } from './useLatest';
+
+export const PHOTO_FAILED = 'Slanje fotografije nije uspjelo.';
+export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
+export const DELETE_FAILED = 'Brisanje fotografije nije uspjelo.';
+
+export interface PhotoCaptureOptions {
+  workId: string;
+  offline: boolean;
+  refreshPending: () => Promise<void>;
+  reloadPhotos: () => Promise<void>;
+  /** The queue changed here: read it again for queued photos. */
+  onQueued: () => void;
+}
+
+export interface PhotoCapture {
+  /** The kind being processed, or null. */
+  capturing: string | null;
+  error: string | null;
+  queuedNote: boolean;
+  category: string;
+  setCategory: (code: string) => void;
+  takePhoto: (kind: string) => Promise<void>;
+  deletePhoto: (photo: WorkPhoto) => Promise<void>;
+}
+
+/** Taking, sending or queueing, and deleting the work's photos. */
+export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos, onQueued }: PhotoCaptureOptions): PhotoCapture {
+  const [capturing, setCapturing] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [queuedNote, setQueuedNote] = useState(false);
+  const [category, setCategory] = useState<string>(PHOTO_CATEGORIES[0]);
+  // Covers the camera being open too, so a second press opens no second camera.
+  const busy = useRef(false);
+  const live = useLatest({ offline, refreshPending, reloadPhotos, onQueued });
+
+  const takePhoto = useCallback(
+    async (kind: string) => {
+      if (busy.current) return;
+      busy.current = true;
+      setError(null);
+      setQueuedNote(false);
+      const key = newIdempotencyKey();
+      let photo: CapturedPhoto | null = null;
+      try {
+        photo = await capturePhoto(undefined, 'camera');
+        if (!photo) return;
+        setCapturing(kind);
+        const gps = await captureGps();
+        const meta: PhotoMeta = {
+          lat: gps?.lat ?? null,
+          lon: gps?.lon ?? null,
+          accuracy_m: gps?.accuracy_m ?? null,
+          captured_at: new Date().toISOString(),
+        };
+        const picture = photo;
+        const queue = async () => {
+          await enqueue('photo.upload', { workId, kind, meta }, [picture.uri], key);
+          live.current.onQueued();
+          setQueuedNote(true);
+          await live.current.refreshPending().catch(() => undefined);
+        };
+        if (live.current.offline) {
+          await queue();
+          return;
+        }
+        try {
+          await uploadWorkPhoto(workId, kind, picture, key, meta);
+        } catch (failure) {
+          if (failure instanceof ApiError) throw failure;
+          // Same key and meta: should the upload have arrived, the server keeps one photo.
+          await queue();
+          return;
+        }
+        await live.current.reloadPhotos();
+      } catch {
+        // Also when the photo could not even be queued: it must not look saved.
+        setError(PHOTO_FAILED);
+      } finally {
+        busy.current = false;
+        setCapturing(null);
+      }
+    },
+    [workId, live],
+  );
+
+  const deletePhoto = useCallback(
+    async (photo: WorkPhoto) => {
+      const yes = await dialogs.choose(tr('Obrisati fotografiju?'), tr('Fotografija će biti trajno obrisana.'), [
+        { label: tr('Odustani'), style: 'cancel', value: false },
+        { label: tr('Obriši'), style: 'destructive', value: true },
+      ]);
+      if (!yes) return;
+      setError(null);
+      try {
+        await api.works.deletePhoto(workId, photo.id);
+      } catch {
+        setError(live.current.offline ? DELETE_OFFLINE : DELETE_FAILED);
+        return;
+      }
+      await live.current.reloadPhotos();
+    },
+    [workId, live],
+  );
+
+  return { capturing, error, queuedNote, category, setCategory, takePhoto, deletePhoto };
+}
