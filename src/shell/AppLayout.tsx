@@ -31,11 +31,14 @@ function MainTabs() {
         backBehavior="history"
         screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
         tabBar={({ state, navigation }) => (
-          <GlassTabBar
-            state={state}
-            navigation={navigation as unknown as TabBarNavigation}
-            tabs={tabs}
-          />
+          // The bar and the rail place themselves; the frame only names them as navigation.
+          <View role="navigation" style={styles.barFrame}>
+            <GlassTabBar
+              state={state}
+              navigation={navigation as unknown as TabBarNavigation}
+              tabs={tabs}
+            />
+          </View>
         )}
       />
       <UpdateGate />
@@ -46,4 +49,12 @@ function MainTabs() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scene: { backgroundColor: GLASS.canvas },
+  barFrame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'box-none',
+  },
 });

@@ -193,9 +193,11 @@ const styles = StyleSheet.create({
   },
   offlineText: { flex: 1, fontSize: 13, lineHeight: 18, color: '#78350f' },
   form: { gap: 14 },
+  // A full-size target that overlaps the caption row instead of stretching it.
   toggle: {
     minHeight: 44,
     minWidth: 44,
+    marginVertical: -8,
     paddingHorizontal: 8,
     justifyContent: 'center',
     alignItems: 'flex-end',

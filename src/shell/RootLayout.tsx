@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { notifications } from '@/platform';
 import { AuthProvider } from '@/session';
@@ -29,11 +29,17 @@ export function RootLayout() {
     <AuthProvider>
       <FieldModeProvider>
         <StatusBar barStyle="dark-content" />
-        <Stack
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: GLASS.canvas } }}
-        />
+        {/* One landmark around every screen, so assistive tech can jump straight to it. */}
+        <View role="main" style={styles.fill}>
+          <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene }} />
+        </View>
         <NotificationRouting />
       </FieldModeProvider>
     </AuthProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scene: { backgroundColor: GLASS.canvas },
+});
