@@ -124,6 +124,7 @@ function TabItem({ tab, label, selected, rail, onPress }: TabItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={badge ? `${label}, ${badge}` : label}
       onPress={onPress}
       style={rail ? styles.railItem : styles.barItem}

@@ -27,6 +27,7 @@ export function SegmentedTabs<K extends string = string>({
             key={tab.key}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(tab.key)}
             style={[styles.segment, selected && styles.selected]}
           >
@@ -53,6 +54,7 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,

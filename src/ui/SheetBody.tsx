@@ -134,6 +134,7 @@ export default function SheetBody({
                 accessibilityRole="button"
                 accessibilityLabel={expanded ? t('Smanji panel') : t('Proširi panel')}
                 accessibilityState={{ expanded }}
+                aria-expanded={expanded}
                 onPress={() => onExpandedChange?.(!expanded)}
                 style={styles.handle}
               >
