@@ -12,19 +12,22 @@ export function SyncChip() {
       onPress={toggle}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={6}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <View
-        testID="sync-chip-dot"
-        style={[styles.dot, { backgroundColor: offline ? AMBER : BRAND }]}
-      />
-      <Text style={styles.label}>{label}</Text>
+      {/* A small pill inside a full-size touch target: hit slop does not count on the web. */}
+      <View style={styles.chip}>
+        <View
+          testID="sync-chip-dot"
+          style={[styles.dot, { backgroundColor: offline ? AMBER : BRAND }]}
+        />
+        <Text style={styles.label}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

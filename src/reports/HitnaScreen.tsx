@@ -50,6 +50,8 @@ export function HitnaScreen() {
         ListHeaderComponent={header}
         renderItem={({ item }) => <ScheduleCard entry={item} />}
         contentContainerStyle={[content, styles.list]}
+        // The cards hold no controls; without this a keyboard cannot scroll the list on the web.
+        tabIndex={0}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       />
     </Screen>

@@ -141,7 +141,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 46,
   },
-  searchInput: { flex: 1, fontSize: 15, color: COLORS.ink, paddingVertical: 10 },
+  // The field itself is the touch target, so it carries the full field height.
+  searchInput: { flex: 1, minHeight: 48, fontSize: 15, color: COLORS.ink, paddingVertical: 10 },
   card: { gap: 10 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.brandDark },
