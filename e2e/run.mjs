@@ -1,0 +1,159 @@
+// Browser tests end to end: exports the web app, starts the stand-in server on it (twice: one
+// that accepts this version and one that demands a newer one), prints the start-up budget and
+// runs e2e/*.test.mjs with node's test runner against them.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { measureBudget } from './budget.mjs';
+
+const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(E2E_DIR, '..');
+const OUT = path.join(E2E_DIR, 'out');
+const DIST = path.join(ROOT, 'dist');
+const BLANK = path.join(OUT, 'blank');
+
+const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const started = Date.now();
+
+function log(message) {
+  const seconds = ((Date.now() - started) / 1000).toFixed(1).padStart(5);
+  console.log(`[e2e ${seconds}s] ${message}`);
+}
+
+/** Runs a command quietly; its output is shown only when it fails. */
+function run(label, command, args, { cwd = ROOT, env = process.env } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) {
+        log(`${label}: done`);
+        resolve();
+      } else {
+        process.stderr.write(output);
+        reject(new Error(`${label} failed with exit code ${code}`));
+      }
+    });
+  });
+}
+
+/** A blank expo-router app, exported the same way, as the yardstick for the budget. */
+function writeBlankApp() {
+  rmSync(BLANK, { recursive: true, force: true });
+  mkdirSync(path.join(BLANK, 'app'), { recursive: true });
+  const files = {
+    'package.json': JSON.stringify({
+      name: 'blank-router-app',
+      private: true,
+      main: 'expo-router/entry',
+    }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
+    }),
+    'metro.config.js': [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      `const root = ${JSON.stringify(ROOT)};`,
+      'const config = getDefaultConfig(__dirname);',
+      'config.watchFolders = [root];',
+      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      'module.exports = config;',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Text, View } from 'react-native';",
+      'export default function Index() {',
+      '  return <View><Text>Blank</Text></View>;',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files))
+    writeFileSync(path.join(BLANK, name), `${text}\n`);
+}
+
+function exportWeb(label, cwd) {
+  return run(label, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd,
+    env: EXPO_ENV,
+  });
+}
+
+function runTests(env) {
+  const files = readdirSync(E2E_DIR)
+    .filter((name) => name.endsWith('.test.mjs'))
+    .sort()
+    .map((name) => path.join(E2E_DIR, name));
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', ...files], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function main() {
+  rmSync(path.join(OUT, 'screens'), { recursive: true, force: true });
+  writeBlankApp();
+  log('exporting the web app and a blank router app, building the server');
+  await Promise.all([
+    exportWeb('web export', ROOT),
+    exportWeb('blank export', BLANK),
+    run('server build', 'npm', ['run', 'build', '-w', 'server']),
+  ]);
+
+  const require = createRequire(import.meta.url);
+  const { startServer } = require(path.join(ROOT, 'server', 'dist', 'index.js'));
+  const dataRoot = mkdtempSync(path.join(os.tmpdir(), 'palkor-e2e-'));
+  const servers = [];
+  const start = async (name, minAppVersion) => {
+    const server = await startServer({
+      dataDir: path.join(dataRoot, name),
+      port: 0,
+      seed: true,
+      webDir: DIST,
+      minAppVersion,
+    });
+    servers.push(server);
+    return server;
+  };
+
+  let code = 1;
+  try {
+    const current = await start('current', '0.4.0');
+    const outdated = await start('outdated', '0.5.0');
+    log(`servers at ${current.url} (minimum 0.4.0) and ${outdated.url} (minimum 0.5.0)`);
+
+    const budget = await measureBudget({ appUrl: current.url, blankDir: path.join(BLANK, 'dist') });
+    log(
+      `budget: login screen ${budget.app.files} JS file(s), ${kb(budget.app.gzip)} gzipped; ` +
+        `blank router app ${kb(budget.blank.gzip)}; ratio ${budget.ratio.toFixed(2)} (target ≤ 1.60)`,
+    );
+
+    code = await runTests({ PALKOR_E2E_URL: current.url, PALKOR_E2E_OUTDATED_URL: outdated.url });
+  } finally {
+    await Promise.all(servers.map((s) => s.close().catch(() => {})));
+    rmSync(dataRoot, { recursive: true, force: true });
+  }
+  log(`finished with exit code ${code}`);
+  process.exitCode = code;
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
