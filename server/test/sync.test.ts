@@ -64,10 +64,25 @@ describe('offline snapshot and deltas', () => {
     expect(arrived.works.map((w: { id: string }) => w.id)).toContain(moving.id);
   });
 
+  it('carries an edited location and drops a deleted work', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const admin = await signIn(server, 'admin@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const location = boot.locations[3];
+    const gone = boot.works[1];
+    expect((await admin.patch(`/api/v1/locations/${location.id}`, { hazards: 'Nova ograda', require_scan: true })).status).toBe(200);
+    expect((await admin.post('/api/v1/works/bulk-delete', { ids: [gone.id] })).body).toEqual({ deleted: 1 });
+    const d = (await delta(worker, boot.generated_at)).body;
+    expect(d.locations).toEqual([expect.objectContaining({ id: location.id, hazards: 'Nova ograda', require_scan: true })]);
+    expect(d.active_work_ids).not.toContain(gone.id);
+    expect(d.active_location_ids).toContain(location.id);
+    expect((await worker.get(`/api/v1/works/${gone.id}`)).status).toBe(404);
+  });
+
   it.each([
     ['unreadable', 'not-a-cursor'],
     ['from another database', '2025-01-01T00:00:00.000Z+deadbeef:3'],
-  ])('answers an %s cursor with everything rather than leaving the client stuck', async (_name, cursor) => {
+  ])('answers a cursor that is %s with everything rather than leaving the client stuck', async (_name, cursor) => {
     const worker = await signIn(server, 'radnik@palkor.test');
     const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
     const res = await delta(worker, cursor);

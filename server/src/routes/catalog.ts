@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context';
+import crypto from 'node:crypto';
+import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
-import { isAdmin } from '../access/roles';
+import { isAdmin, requireAdmin } from '../access/roles';
 import { crewIdsOf, isCrewMember, visibleWorksCondition } from '../access/scope';
+import { recordChange } from '../db/changes';
 import { sortBySchedule, tenantSchedule } from '../domain/schedule';
-import { forbidden, notFound } from '../http/errors';
-import { parse, parseId } from '../http/validate';
+import { forbidden, notFound, unprocessable } from '../http/errors';
+import { runWrite, sendWrite } from '../http/idempotency';
+import { idSchema, latSchema, lonSchema, parse, parseId } from '../http/validate';
 import { LOCATION_SELECT, listTenantLocations, locationRecord, type LocationRow } from '../records/locations';
 import { workRecord, type WorkRow } from '../records/works';
 
@@ -27,7 +30,86 @@ const crewRecord = (c: CrewRow, isLead: boolean | null = null) => ({
   ...(isLead === null ? {} : { is_lead: isLead }),
 });
 
+const optionalText = (max: number) => z.string().max(max).nullable().optional();
+const locationFields = {
+  name: z.string().trim().min(1).max(200),
+  code: z.string().trim().min(1).max(50),
+  lat: latSchema.nullable().optional(),
+  lon: lonSchema.nullable().optional(),
+  area_m2: z.number().min(0).max(1e9).nullable().optional(),
+  planned_mows: z.number().int().min(0).max(100).nullable().optional(),
+  status: z.enum(['ACTIVE', 'INACTIVE']).optional(),
+  contract_id: idSchema.nullable().optional(),
+  type_id: idSchema.nullable().optional(),
+  opcina: optionalText(200),
+  zupanija: optionalText(200),
+  notes: optionalText(5000),
+  access_vehicle: optionalText(500),
+  parking: optionalText(500),
+  hazards: optionalText(2000),
+  access_notes: optionalText(2000),
+  require_scan: z.boolean().optional(),
+};
+const createLocationBody = z.object(locationFields).strict();
+const updateLocationBody = z.object(locationFields).partial().strict();
+
 export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const checkRefs = (user: AuthUser, body: { contract_id?: string | null; type_id?: string | null }) => {
+    if (body.contract_id && !ctx.db.prepare('SELECT 1 FROM contracts WHERE id = ? AND tenant_id = ?').get(body.contract_id, user.tenantId)) {
+      throw unprocessable('Nepoznat ugovor.');
+    }
+    if (body.type_id && !ctx.db.prepare('SELECT 1 FROM location_types WHERE id = ? AND tenant_id = ?').get(body.type_id, user.tenantId)) {
+      throw unprocessable('Nepoznat tip lokacije.');
+    }
+  };
+  const locationById = (id: string) => locationRecord(ctx.db.prepare(`${LOCATION_SELECT} WHERE l.id = ?`).get(id) as LocationRow);
+
+  app.post('/locations', async (req, reply) => {
+    const user = requireUser(req);
+    requireAdmin(user);
+    const body = parse(createLocationBody, req.body);
+    checkRefs(user, body);
+    const result = runWrite(ctx, req, () => {
+      const id = crypto.randomUUID();
+      const now = ctx.nowIso();
+      ctx.db
+        .prepare('INSERT INTO locations (id, tenant_id, name, code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, user.tenantId, body.name, body.code, now, now);
+      updateLocation(id, body, now);
+      recordChange(ctx.db, user.tenantId, 'location', id, now);
+      return { status: 201, body: locationById(id) };
+    });
+    return sendWrite(reply, result);
+  });
+
+  app.patch<{ Params: { id: string } }>('/locations/:id', async (req, reply) => {
+    const user = requireUser(req);
+    requireAdmin(user);
+    const id = parseId(req.params.id);
+    const body = parse(updateLocationBody, req.body);
+    if (!ctx.db.prepare('SELECT 1 FROM locations WHERE id = ? AND tenant_id = ? AND deleted = 0').get(id, user.tenantId)) {
+      throw notFound('Lokacija nije pronađena.');
+    }
+    checkRefs(user, body);
+    const result = runWrite(ctx, req, () => {
+      const now = ctx.nowIso();
+      updateLocation(id, body, now);
+      recordChange(ctx.db, user.tenantId, 'location', id, now);
+      return { status: 200, body: locationById(id) };
+    });
+    return sendWrite(reply, result);
+  });
+
+  /** Writes the given fields; column names come from the schema's keys, never from the request. */
+  function updateLocation(id: string, body: Partial<z.infer<typeof createLocationBody>>, now: string): void {
+    for (const column of Object.keys(locationFields) as (keyof typeof locationFields)[]) {
+      const value = body[column];
+      if (value === undefined) continue;
+      ctx.db.prepare(`UPDATE locations SET ${column} = ? WHERE id = ?`).run(typeof value === 'boolean' ? (value ? 1 : 0) : value, id);
+    }
+    ctx.db.prepare('UPDATE locations SET updated_at = ? WHERE id = ?').run(now, id);
+  }
+
   app.get('/locations', async (req) => {
     const user = requireUser(req);
     const q = parse(

@@ -140,6 +140,27 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: AppContext): void 
     return sendWrite(reply, result);
   });
 
+  app.post('/works/bulk-delete', async (req, reply) => {
+    const user = requireUser(req);
+    requireAdmin(user);
+    const { ids } = parse(z.object({ ids: z.array(idSchema).min(1).max(500) }).strict(), req.body);
+    const result = runWrite(ctx, req, () => {
+      const now = ctx.nowIso();
+      let deleted = 0;
+      for (const id of ids) {
+        const info = ctx.db
+          .prepare('UPDATE works SET deleted = 1, updated_at = ? WHERE id = ? AND tenant_id = ? AND deleted = 0')
+          .run(now, id.toLowerCase(), user.tenantId);
+        if (info.changes > 0) {
+          deleted++;
+          recordChange(ctx.db, user.tenantId, 'work', id.toLowerCase(), now);
+        }
+      }
+      return { status: 200, body: { deleted } };
+    });
+    return sendWrite(reply, result);
+  });
+
   app.patch<{ Params: { id: string } }>('/works/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId(req.params.id);
