@@ -87,3 +87,42 @@ export {
   type WorkListView,
   type WorkTab,
 } from './list/workList';
+export {
+  AssignmentCard,
+  EquipmentCard,
+  GATE_AFTER,
+  GATE_BEFORE,
+  GATE_REASON,
+  GATE_SCAN,
+  RadDetaljScreen,
+  statusGate,
+  type AssignmentCardProps,
+  type EquipmentCardProps,
+  type GateInputs,
+  type RadDetaljScreenProps,
+} from './detail';
+export {
+  CameraTile,
+  PendingTile,
+  PhotoSectionHeader,
+  PhotoTile,
+  groupPhotos,
+  type CameraTileProps,
+  type PendingTileProps,
+  type PhotoGroups,
+  type PhotoSectionHeaderProps,
+  type PhotoTileProps,
+  type QueuedPhoto,
+} from './photos';
+export {
+  WorkSections,
+  type FieldEvidenceComponent,
+  type FieldEvidenceProps,
+  type ScanSectionComponent,
+  type ScanSectionHandle,
+  type ScanSectionProps,
+  type ScanSectionState,
+  type SectionIndex,
+  type WorkSectionsProps,
+} from './sections';
+export { LocationFieldMap, type FieldMap, type LocationFieldMapProps } from './fieldMap';
