@@ -56,18 +56,9 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
         <OfflineBanner />
 
         <Card style={styles.card}>
-          <View style={styles.row}>
-            <Text style={styles.key}>{t('Stanje')}</Text>
-            <Text style={[styles.value, { color: TONE_COLORS[status.tone] }]}>{status.text}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.key}>{t('Zadnje preuzimanje')}</Text>
-            <Text style={styles.value}>{syncTime(lastSyncAt)}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.key}>{t('Fotografije u redu')}</Text>
-            <Text style={styles.value}>{queuedFileTotal(queue)}</Text>
-          </View>
+          <StatusRow caption={t('Stanje')} value={status.text} color={TONE_COLORS[status.tone]} />
+          <StatusRow caption={t('Zadnje preuzimanje')} value={syncTime(lastSyncAt)} />
+          <StatusRow caption={t('Fotografije u redu')} value={String(queuedFileTotal(queue))} />
           <FieldButton
             disabled={blocked}
             onPress={() => void sync().catch(() => undefined)}
@@ -98,18 +89,27 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
   );
 }
 
+/** Caption and value, read out together. */
+function StatusRow({ caption, value, color }: { caption: string; value: string; color?: string }) {
+  return (
+    <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.row}>
+      <Text style={styles.key}>{caption}</Text>
+      <Text style={[styles.value, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
 function PendingRow({ action }: { action: QueuedAction }) {
   const files = fileCount(action);
+  const label = `${actionLabel(action) ?? action.kind}${files > 0 ? ` · ${files}` : ''}`;
+  const time = syncTime(action.createdAt);
   return (
-    <View style={styles.pending}>
+    <View accessible accessibilityLabel={`${label}, ${time}`} style={styles.pending}>
       <View style={styles.pendingLabel}>
-        <Text style={styles.label}>
-          {actionLabel(action) ?? action.kind}
-          {files > 0 ? ` · ${files}` : ''}
-        </Text>
+        <Text style={styles.label}>{label}</Text>
         {files > 0 ? <Icon icon="camera" size={13} color={COLORS.textMuted} /> : null}
       </View>
-      <Text style={styles.time}>{syncTime(action.createdAt)}</Text>
+      <Text style={styles.time}>{time}</Text>
     </View>
   );
 }
