@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
@@ -11,6 +11,7 @@ import { AppHeader, Card, COLORS, FieldButton, Screen, SectionLabel, useContentS
 
 import { CrewPicker } from './CrewPicker';
 import { DeletionRequest } from './DeletionRequest';
+import { OfflineMapSection } from './OfflineMapSection';
 import { PasswordChange } from './PasswordChange';
 import {
   areaText,
@@ -29,12 +30,10 @@ import { crewsOf, worksOf } from './team';
 export interface ProfilScreenProps {
   /** Opens an app path such as "/postavke". */
   onOpen: (path: string) => void;
-  /** The offline map card; its own area draws it. */
-  offlineMap?: ReactNode;
 }
 
 /** The fifth tab: who is signed in, this month's work, the account and the device. */
-export function ProfilScreen({ onOpen, offlineMap }: ProfilScreenProps) {
+export function ProfilScreen({ onOpen }: ProfilScreenProps) {
   const t = useT();
   const content = useContentStyle(true);
   const { user, logout } = useAuth();
@@ -140,8 +139,7 @@ export function ProfilScreen({ onOpen, offlineMap }: ProfilScreenProps) {
           />
         </Card>
 
-        {/* The offline map card comes from its own area and is handed in by the route. */}
-        {offlineMap ?? null}
+        <OfflineMapSection />
 
         <PasswordChange />
         <DeletionRequest />
