@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { resolveSettings, type ServerOptions, type Settings } from './config';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db/database';
+import { runMaintenance } from './db/maintenance';
 import { isSeeded, seedDemo } from './seed/demo';
 
 export type { ServerOptions, Settings } from './config';
@@ -33,6 +34,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const ctx = makeContext(db, settings);
   let app: FastifyInstance | null = null;
   try {
+    runMaintenance(ctx);
     if (settings.seed && !isSeeded(db)) await seedDemo(ctx);
     app = await buildApp(ctx);
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

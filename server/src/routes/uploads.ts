@@ -187,6 +187,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     return sessionRecord(req, s, null);
   });
 
+  // synchronous from here to the answer, so two finishes of one upload never interleave
   app.post<{ Params: { id: string } }>('/uploads/sessions/:id/finish', async (req) => {
     const user = requireUser(req);
     const s = ownSession(user, parseId(req.params.id));
@@ -204,6 +205,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           hash.update(bytes);
           fs.writeSync(fd, bytes);
         }
+      } catch (e) {
+        removeQuietly(temp);
+        throw e;
       } finally {
         fs.closeSync(fd);
       }

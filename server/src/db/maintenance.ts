@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from '../context';
+
+const DAY = 24 * 3600 * 1000;
+/** Kept well beyond how long a device may sit offline with a queued action. */
+const IDEMPOTENCY_KEEP_DAYS = 90;
+const OPEN_UPLOAD_KEEP_DAYS = 14;
+
+/** Housekeeping at start: old keys, abandoned uploads, dead refresh tokens, stray temp files. */
+export function runMaintenance(ctx: AppContext): void {
+  const now = ctx.settings.now();
+  const iso = (days: number) => new Date(now - days * DAY).toISOString();
+  const db = ctx.db;
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(iso(IDEMPOTENCY_KEEP_DAYS));
+  db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now - DAY);
+  const abandoned = db
+    .prepare('SELECT id FROM upload_sessions WHERE photo_id IS NULL AND created_at < ?')
+    .all(iso(OPEN_UPLOAD_KEEP_DAYS)) as { id: string }[];
+  for (const { id } of abandoned) {
+    db.transaction(() => {
+      db.prepare('DELETE FROM upload_parts WHERE session_id = ?').run(id);
+      db.prepare('DELETE FROM upload_sessions WHERE id = ?').run(id);
+    })();
+    fs.rmSync(path.join(ctx.settings.dataDir, 'uploads', id), { recursive: true, force: true });
+  }
+  for (const name of fs.readdirSync(ctx.settings.tmpDir)) {
+    fs.rmSync(path.join(ctx.settings.tmpDir, name), { recursive: true, force: true });
+  }
+}
