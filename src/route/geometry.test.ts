@@ -54,9 +54,9 @@ describe('nearestNeighborOrder', () => {
     ${'from a start, greedy'}                 | ${[p(45, 16.5, 'A'), p(45, 16.0, 'B'), p(45, 16.4, 'C')]} | ${p(45, 15.9)} | ${'BCA'}
     ${'tie from the start: input order wins'} | ${[p(0, 1, 'A'), p(0, -1, 'B')]}                | ${p(0, 0)}    | ${'AB'}
     ${'same tie, other input order'}          | ${[p(0, -1, 'B'), p(0, 1, 'A')]}                | ${p(0, 0)}    | ${'BA'}
-    ${'tie later on: input order wins'}       | ${[p(0, 0, 'S'), p(0, 2, 'A'), p(0, 1, 'M'), p(0, 0.0, 'Z')]} | ${undefined} | ${'SZMA'}
+    ${'a point on the current one goes next'} | ${[p(0, 0, 'S'), p(0, 2, 'A'), p(0, 1, 'M'), p(0, 0.0, 'Z')]} | ${undefined} | ${'SZMA'}
   `('$case', ({ points, start, order }) => {
-    const out = nearestNeighborOrder(points, start);
+    const out = nearestNeighborOrder(points as ReturnType<typeof p>[], start);
     expect(names(out)).toBe(order);
   });
 

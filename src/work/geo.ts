@@ -3,11 +3,13 @@ import type { GeoPoint, NumberLike } from './types';
 /** A number, or the number in a numeric text; null for anything else. */
 export function toNumber(value: NumberLike | null | undefined): number | null {
   if (value == null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // `x - x === 0` holds exactly for finite numbers; this runs for every card of long lists.
+  if (typeof value === 'number') return value - value === 0 ? value : null;
+  if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  const n = +text;
+  return n - n === 0 ? n : null;
 }
 
 /** The record's position as numbers, or null when either coordinate is missing or unreadable. */

@@ -57,7 +57,7 @@ export {
 } from './vocabulary';
 export { fmtKm, haversineKm, pointOf, toNumber } from './geo';
 export { stopwatchMinutes } from './stopwatch';
-export { kosnjaLabeler, kosnjaOrdinalLabel, seasonProgress } from './season';
+export { kosnjaLabeler, kosnjaLabels, kosnjaOrdinalLabel, seasonProgress } from './season';
 export { nextWorkAction, type WorkProgress } from './nextWorkAction';
 export { ensureLocationConsent } from './consent';
 export { GPS_TIMEOUT_MS, POSITION_REFRESH_MS, captureGps, usePosition } from './gps';
@@ -79,6 +79,7 @@ export {
   deriveWorkList,
   groupActive,
   matchesSearch,
+  searchIndex,
   sortFinished,
   splitWorks,
   type ActiveGroupKey,

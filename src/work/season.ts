@@ -11,26 +11,41 @@ function referenceInstant(work: RefFields): string | null {
   return work.executed_at || work.planned_date || work.created_at || null;
 }
 
-// Written and local time differ by at most 26 hours (UTC+14 against UTC−12).
-const NEAR_NEW_YEAR = new Set(['12-30', '12-31', '01-01', '01-02']);
-const DAY_PREFIX = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])/;
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 48;
+  // NaN for anything but a digit; NaN !== NaN marks the whole reading unusable.
+  return d >= 0 && d <= 9 ? d : NaN;
+}
 
 /**
  * Local calendar year of a date or timestamp. Labelling thousands of works reads it often, so
- * the written year is taken as it stands unless the instant lies close enough to New Year for
- * the device's time zone to move it.
+ * the written year is read off the digits unless the instant lies close enough to New Year for
+ * the device's time zone to move it: written and local time differ by at most 26 hours
+ * (UTC+14 against UTC−12).
  */
 function yearOf(instant: string): number | null {
-  const m = DAY_PREFIX.exec(instant);
-  if (m) {
-    if (instant.length === 10 || !NEAR_NEW_YEAR.has(`${m[2]}-${m[3]}`)) return Number(m[1]);
+  if (instant.length >= 10 && instant.charCodeAt(4) === 45 && instant.charCodeAt(7) === 45) {
+    const year = digit(instant, 0) * 1000 + digit(instant, 1) * 100 + digit(instant, 2) * 10 + digit(instant, 3);
+    const month = digit(instant, 5) * 10 + digit(instant, 6);
+    const day = digit(instant, 8) * 10 + digit(instant, 9);
+    const nearNewYear = (month === 12 && day >= 30) || (month === 1 && day <= 2);
+    const sum = year + month + day;
+    if (sum === sum && (instant.length === 10 || !nearNewYear)) return year;
   }
   return parseLocalDate(instant)?.getFullYear() ?? null;
 }
 
+const ordinalCache = new Map<number, string[]>();
+
+/** Labels repeat across thousands of works, so each text is made once. */
 function ordinalText(n: number, plannedMows: number | null | undefined): string {
-  const total = toNumber(plannedMows);
-  return total ? `${n}. košnja od ${total}` : `${n}. košnja`;
+  const total = toNumber(plannedMows) || 0;
+  let texts = ordinalCache.get(total);
+  if (!texts) {
+    texts = [];
+    ordinalCache.set(total, texts);
+  }
+  return (texts[n] ??= total ? `${n}. košnja od ${total}` : `${n}. košnja`);
 }
 
 /**
@@ -74,6 +89,63 @@ interface SeasonGroup {
   byId: Map<string, string[]>;
 }
 
+/** Finished works by location and season, references sorted, so each count is a binary search. */
+class SeasonIndex {
+  private readonly groups = new Map<string, Map<number, SeasonGroup>>();
+
+  /** `refs[i]` and `years[i]` belong to `works[i]`; null where the work has no usable instant. */
+  constructor(works: readonly Work[], refs: readonly (string | null)[], years: readonly (number | null)[]) {
+    for (let i = 0; i < works.length; i += 1) {
+      const work = works[i];
+      const ref = refs[i];
+      const year = years[i];
+      if (ref === null || year === null || !work.location_id || !isFinishedStatus(work.status)) continue;
+      let seasons = this.groups.get(work.location_id);
+      if (!seasons) {
+        seasons = new Map();
+        this.groups.set(work.location_id, seasons);
+      }
+      let group = seasons.get(year);
+      if (!group) {
+        group = { refs: [], byId: new Map() };
+        seasons.set(year, group);
+      }
+      group.refs.push(ref);
+      const own = group.byId.get(work.id);
+      if (own) own.push(ref);
+      else group.byId.set(work.id, [ref]);
+    }
+    for (const seasons of this.groups.values()) {
+      for (const group of seasons.values()) {
+        if (group.refs.length > 1) group.refs.sort();
+        for (const own of group.byId.values()) if (own.length > 1) own.sort();
+      }
+    }
+  }
+
+  label(work: Work, ref: string | null, year: number | null, plannedMows: number | null | undefined): string | null {
+    if (!work.location_id || ref === null || year === null) return null;
+    const group = this.groups.get(work.location_id)?.get(year);
+    let earlier = 0;
+    if (group) {
+      const self = group.byId.get(work.id);
+      earlier = countUpTo(group.refs, ref) - (self ? countUpTo(self, ref) : 0);
+    }
+    return ordinalText(earlier + 1, plannedMows);
+  }
+}
+
+function referencesOf(works: readonly Work[]): { refs: (string | null)[]; years: (number | null)[] } {
+  const refs: (string | null)[] = new Array(works.length);
+  const years: (number | null)[] = new Array(works.length);
+  for (let i = 0; i < works.length; i += 1) {
+    const ref = referenceInstant(works[i]);
+    refs[i] = ref;
+    years[i] = ref ? yearOf(ref) : null;
+  }
+  return { refs, years };
+}
+
 /**
  * `kosnjaOrdinalLabel` for many works of one list: the list is indexed once by location and
  * season, so labelling all of it costs n log n instead of n².
@@ -81,41 +153,27 @@ interface SeasonGroup {
 export function kosnjaLabeler(
   works: readonly Work[],
 ): (work: Work, plannedMows: number | null | undefined) => string | null {
-  const groups = new Map<string, SeasonGroup>();
-  for (const other of works) {
-    if (!other.location_id || !isFinishedStatus(other.status)) continue;
-    const ref = referenceInstant(other);
-    const year = ref ? yearOf(ref) : null;
-    if (!ref || year == null) continue;
-    const key = `${year}|${other.location_id}`;
-    let group = groups.get(key);
-    if (!group) {
-      group = { refs: [], byId: new Map() };
-      groups.set(key, group);
-    }
-    group.refs.push(ref);
-    const own = group.byId.get(other.id);
-    if (own) own.push(ref);
-    else group.byId.set(other.id, [ref]);
-  }
-  for (const group of groups.values()) {
-    group.refs.sort();
-    for (const refs of group.byId.values()) refs.sort();
-  }
-
+  const { refs, years } = referencesOf(works);
+  const index = new SeasonIndex(works, refs, years);
   return (work, plannedMows) => {
-    if (!work.location_id) return null;
-    const own = referenceInstant(work);
-    const year = own ? yearOf(own) : null;
-    if (!own || year == null) return null;
-    const group = groups.get(`${year}|${work.location_id}`);
-    let earlier = 0;
-    if (group) {
-      const self = group.byId.get(work.id);
-      earlier = countUpTo(group.refs, own) - (self ? countUpTo(self, own) : 0);
-    }
-    return ordinalText(earlier + 1, plannedMows);
+    const ref = referenceInstant(work);
+    return index.label(work, ref, ref ? yearOf(ref) : null, plannedMows);
   };
+}
+
+/** The mowing label of every work of the list, by work id. */
+export function kosnjaLabels(
+  works: readonly Work[],
+  plannedMowsOf: (locationId: string) => number | null,
+): Map<string, string | null> {
+  const { refs, years } = referencesOf(works);
+  const index = new SeasonIndex(works, refs, years);
+  const out = new Map<string, string | null>();
+  for (let i = 0; i < works.length; i += 1) {
+    const work = works[i];
+    out.set(work.id, index.label(work, refs[i], years[i], work.location_id ? plannedMowsOf(work.location_id) : null));
+  }
+  return out;
 }
 
 /** Mowings done against mowings planned this season, over the active locations. */

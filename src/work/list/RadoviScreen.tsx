@@ -20,6 +20,7 @@ import {
   groupActive,
   locationLookups,
   mowingLabels,
+  searchIndex,
   splitWorks,
   validLocations,
   validRoute,
@@ -90,7 +91,15 @@ export function RadoviScreen() {
   const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
   const lookups = useMemo(() => locationLookups(locations), [locations]);
   const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups]);
-  const { open, finished } = useMemo(() => splitWorks(works, lookups.name, query), [works, lookups, query]);
+  // Search texts are built on the first search and kept while the lists stay the same.
+  const haystacks = useMemo(() => {
+    let texts: string[] | null = null;
+    return () => (texts ??= searchIndex(works, lookups.name));
+  }, [works, lookups]);
+  const { open, finished } = useMemo(
+    () => splitWorks(works, lookups.name, query, query ? haystacks() : undefined),
+    [works, lookups, query, haystacks],
+  );
   const groups = useMemo(() => groupActive(open, today, tomorrow), [open, today, tomorrow]);
   const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
 

@@ -1,7 +1,7 @@
 import { localDateKey } from '@/i18n';
 
 import { toNumber } from '../geo';
-import { kosnjaLabeler } from '../season';
+import { kosnjaLabels } from '../season';
 import { isFinishedStatus } from '../status';
 import type { Location, Route, RouteStop, Work } from '../types';
 
@@ -56,13 +56,7 @@ export function locationLookups(locations: readonly Location[]): LocationLookups
 
 /** The mowing label of every work, computed once for the whole list. */
 export function mowingLabels(works: readonly Work[], lookups: LocationLookups): Map<string, string | null> {
-  const label = kosnjaLabeler(works);
-  const out = new Map<string, string | null>();
-  for (const w of works) {
-    const planned = w.location_id ? (lookups.plannedMows.get(w.location_id) ?? null) : null;
-    out.set(w.id, label(w, planned));
-  }
-  return out;
+  return kosnjaLabels(works, (id) => lookups.plannedMows.get(id) ?? null);
 }
 
 function searchHaystack(work: Work, locationName: string | undefined): string {
@@ -75,6 +69,11 @@ export function matchesSearch(work: Work, locationName: string | undefined, sear
   return needle === '' || searchHaystack(work, locationName).includes(needle);
 }
 
+/** Lower-cased search text of every work, in list order; built once per list, not per keystroke. */
+export function searchIndex(works: readonly Work[], names: ReadonlyMap<string, string>): string[] {
+  return works.map((w) => searchHaystack(w, w.location_id ? names.get(w.location_id) : undefined));
+}
+
 export interface SplitWorks {
   open: Work[];
   finished: Work[];
@@ -85,17 +84,16 @@ export function splitWorks(
   works: readonly Work[],
   names: ReadonlyMap<string, string>,
   search: string,
+  haystacks?: readonly string[],
 ): SplitWorks {
   const needle = search.toLocaleLowerCase();
+  const texts = needle !== '' ? (haystacks ?? searchIndex(works, names)) : null;
   const open: Work[] = [];
   const finished: Work[] = [];
-  for (const w of works) {
-    if (needle !== '') {
-      const name = w.location_id ? names.get(w.location_id) : undefined;
-      if (!searchHaystack(w, name).includes(needle)) continue;
-    }
+  works.forEach((w, i) => {
+    if (texts && !texts[i].includes(needle)) return;
     (isFinishedStatus(w.status) ? finished : open).push(w);
-  }
+  });
   return { open, finished: sortFinished(finished) };
 }
 
@@ -124,7 +122,7 @@ export function dayKeys(now: Date = new Date()): { today: string; tomorrow: stri
 
 /** The day part of a planned date; a timestamp is read as the local day it falls on. */
 function plannedDay(planned: string): string | null {
-  if (/^\d{4}-\d{2}-\d{2}$/.test(planned)) return planned;
+  if (planned.length === 10 && planned.charCodeAt(4) === 45 && planned.charCodeAt(7) === 45) return planned;
   const date = new Date(planned);
   return Number.isNaN(date.getTime()) ? null : localDateKey(date);
 }
@@ -193,10 +191,11 @@ export function deriveWorkList(
   locations: readonly Location[],
   search: string,
   now: Date = new Date(),
+  haystacks?: readonly string[],
 ): WorkListView {
   const lookups = locationLookups(locations);
   const labels = mowingLabels(works, lookups);
-  const { open, finished } = splitWorks(works, lookups.name, search);
+  const { open, finished } = splitWorks(works, lookups.name, search, haystacks);
   const { today, tomorrow } = dayKeys(now);
   return { lookups, labels, open, finished, groups: groupActive(open, today, tomorrow) };
 }
