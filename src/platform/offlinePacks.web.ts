@@ -181,7 +181,7 @@ export const offlinePacks = {
     };
     await writeRecord(cache, record);
     // Ask the browser not to evict the pack under storage pressure; it may say no.
-    void navigator.storage?.persist?.().catch(() => undefined);
+    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
 
     const download: Download = { abort: new AbortController(), record };
     downloads.set(options.name, download);
