@@ -20,7 +20,7 @@ const stageForm = (session: string, seq: number, bytes = page) => {
   const f = new FormData();
   f.append('session_id', session);
   f.append('seq', String(seq));
-  f.append('file', new Blob([bytes], { type: 'image/jpeg' }), `stranica-${seq + 1}.jpg`);
+  f.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `stranica-${seq + 1}.jpg`);
   return f;
 };
 const stage = (session: string, seq: number, key?: string, bytes = page) =>
@@ -82,7 +82,7 @@ describe('scanned work orders', () => {
   it('previews a page in the chosen mode at an image address', async () => {
     const f = new FormData();
     f.append('mode', 'bw');
-    f.append('file', new Blob([fixture('grass.jpg')], { type: 'image/jpeg' }), 'p.jpg');
+    f.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'p.jpg');
     const res = await worker.form(`/api/v1/works/${workId}/scan/preview`, f);
     expect(res.status).toBe(200);
     const img = await fetch(res.body.uri);

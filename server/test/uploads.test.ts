@@ -125,7 +125,7 @@ describe('multipart photo upload', () => {
     f.append('captured_at', '2025-06-05T08:00:00.000Z');
     f.append('lat', '45.8');
     f.append('lon', '15.9');
-    f.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
+    f.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
     return f;
   };
 
