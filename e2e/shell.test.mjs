@@ -43,6 +43,7 @@ describe('signing in', () => {
         .getByRole('tab', { selected: true })
         .getAttribute('aria-label');
       assert.match(selected, /^Danas/);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'hr');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -93,7 +94,7 @@ describe('signing in', () => {
 });
 
 describe('language', () => {
-  it('the stored language "en" turns the login and the tabs into English', async () => {
+  it('the stored language "en" turns the login, the tabs and the page language into English', async () => {
     const { context, page } = await openApp(browser);
     try {
       await openLogin(page);
@@ -101,6 +102,8 @@ describe('language', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
       await page.getByRole('link', { name: 'Privacy policy' }).waitFor();
+      // Screen readers choose their voice by the document's language.
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
       await signIn(page);
       await page.waitForURL((url) => url.pathname === '/radovi');

@@ -7,6 +7,7 @@ import { AuthProvider } from '@/session';
 import { FieldModeProvider, GLASS } from '@/ui';
 
 import { NotificationRouting } from './NotificationRouting';
+import { useDocumentLanguage } from './useDocumentLanguage';
 
 /** Notifications that arrive while the app is open: banner, list and sound, badge untouched. */
 export function configureForegroundNotifications(): void {
@@ -25,6 +26,7 @@ export function configureForegroundNotifications(): void {
 /** Root of the screen tree: session and field display around a header-less stack. */
 export function RootLayout() {
   useEffect(configureForegroundNotifications, []);
+  useDocumentLanguage();
   return (
     <AuthProvider>
       <FieldModeProvider>

@@ -1,0 +1,2 @@
+/** Only the browser has a document whose language screen readers follow. */
+export function useDocumentLanguage(): void {}
