@@ -22,6 +22,13 @@ afterAll(async () => {
 });
 
 describe('the web app', () => {
+  it('lets browsers keep hashed bundles for good but always revalidate the page', async () => {
+    const bundle = await fetch(`${server.url}/_expo/static/js/app-1a2b.js`);
+    expect(bundle.headers.get('cache-control')).toContain('immutable');
+    const page = await fetch(`${server.url}/radovi`);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+  });
+
   it.each([
     ['/', 'text/html'],
     ['/radovi', 'text/html'],

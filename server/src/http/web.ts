@@ -13,7 +13,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   const hasApp = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasApp && webDir) {
     // only for reply.sendFile; the routes below decide what is served
-    await app.register(fastifyStatic, { root: webDir, serve: false });
+    await app.register(fastifyStatic, { root: webDir, serve: false, cacheControl: false });
     app.get('/', async (req, reply) => serveFileOrIndex(req, reply, webDir));
     app.get('/*', async (req, reply) => serveFileOrIndex(req, reply, webDir));
   }
@@ -34,7 +34,7 @@ async function serveFileOrIndex(req: FastifyRequest, reply: FastifyReply, webDir
   const inside = abs === webDir || abs.startsWith(webDir + path.sep);
   if (inside && urlPath !== '' && fs.existsSync(abs) && fs.statSync(abs).isFile()) {
     // Expo's export names bundles with content hashes under _expo/
-    if (urlPath.startsWith('_expo/')) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    void reply.header('Cache-Control', urlPath.startsWith('_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     return reply.sendFile(path.relative(webDir, abs));
   }
   if (urlPath.startsWith('api/') || urlPath.startsWith('files/')) throw notFound('Adresa nije pronađena.');
