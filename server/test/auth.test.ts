@@ -19,6 +19,15 @@ describe('sign-in and tokens', () => {
     expect(typeof res.body.detail).toBe('string');
   });
 
+  it('refuses further tries after repeated failures for one address, until the window passes', async () => {
+    const anon = client(server.url);
+    for (let i = 0; i < 10; i++) await anon.post('/api/v1/auth/login', { email: 'voditelj@palkor.test', password: `krivo-${i}` });
+    expect((await anon.post('/api/v1/auth/login', { email: 'voditelj@palkor.test', password: 'palkor-demo' })).status).toBe(429);
+    expect((await anon.post('/api/v1/auth/login', { email: 'admin@palkor.test', password: 'palkor-demo' })).status).toBe(200);
+    clock.advance(16 * 60_000);
+    expect((await anon.post('/api/v1/auth/login', { email: 'voditelj@palkor.test', password: 'palkor-demo' })).status).toBe(200);
+  });
+
   it('accepts the e-mail in any case and with blanks around it', async () => {
     const res = await client(server.url).post('/api/v1/auth/login', { email: ' Radnik@Palkor.TEST ', password: 'palkor-demo' });
     expect(res.status).toBe(200);

@@ -37,15 +37,36 @@ interface CredentialRow {
   active: number;
 }
 
+/** Failed sign-ins allowed per address within the window before further tries are refused for a while. */
+const LOGIN_ATTEMPTS = 10;
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const failures = new Map<string, { count: number; since: number }>();
+
   app.post('/auth/login', { config: { public: true } }, async (req) => {
-    // wrong credentials are 401 like a missing account, so a form error is never a token problem
     const body = parse(loginBody, req.body);
+    const email = body.email.trim().toLowerCase();
+    const now = ctx.settings.now();
+    const seen = failures.get(email);
+    if (seen && now - seen.since > LOGIN_WINDOW_MS) failures.delete(email);
+    if ((failures.get(email)?.count ?? 0) >= LOGIN_ATTEMPTS) {
+      throw new HttpError(429, 'Previše neuspjelih prijava. Pokušajte ponovno za 15 minuta.');
+    }
     const row = ctx.db
       .prepare('SELECT id, tenant_id, password_hash, active FROM users WHERE email = ?')
-      .get(body.email.trim()) as CredentialRow | undefined;
+      .get(email) as CredentialRow | undefined;
     const ok = await verifyPassword(body.password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok || !row.active) throw unauthorized('Neispravan e-mail ili lozinka.');
+    // wrong credentials are 401 like a missing account, so a form error is never a token problem
+    if (!row || !ok || !row.active) {
+      const entry = failures.get(email) ?? { count: 0, since: now };
+      entry.count++;
+      failures.set(email, entry);
+      // bounded, so made-up addresses cannot grow it without end
+      if (failures.size > 10_000) failures.delete(failures.keys().next().value as string);
+      throw unauthorized('Neispravan e-mail ili lozinka.');
+    }
+    failures.delete(email);
     return tokenPair(ctx, row.id, row.tenant_id, crypto.randomUUID());
   });
 
