@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiError, api } from '@/api';
 import { tr } from '@/i18n';
 import { enqueue, newIdempotencyKey, uploadWorkPhoto, type PhotoMeta } from '@/outbox';
-import { dialogs } from '@/platform';
+import { dialogs, files } from '@/platform';
 
 import { capturePhoto } from '../capturePhoto';
 import { captureGps } from '../gps';
@@ -53,10 +53,15 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
       setQueuedNote(false);
       const key = newIdempotencyKey();
       let photo: CapturedPhoto | null = null;
+      let copy: string | null = null;
       try {
         photo = await capturePhoto(undefined, 'camera');
         if (!photo) return;
         setCapturing(kind);
+        // The app's own copy: a picker's address may not be readable later (the web's blob
+        // addresses), and the system may clear its cache before the upload is through.
+        copy = `${files.documentDir}capture/${key}.jpg`;
+        await files.copy(photo.uri, copy);
         const gps = await captureGps();
         const meta: PhotoMeta = {
           lat: gps?.lat ?? null,
@@ -64,7 +69,7 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
           accuracy_m: gps?.accuracy_m ?? null,
           captured_at: new Date().toISOString(),
         };
-        const picture = photo;
+        const picture: CapturedPhoto = { ...photo, uri: copy };
         const queue = async () => {
           await enqueue('photo.upload', { workId, kind, meta }, [picture.uri], key);
           live.current.onQueued();
@@ -88,6 +93,8 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
         // Also when the photo could not even be queued: it must not look saved.
         setError(PHOTO_FAILED);
       } finally {
+        // A queued photo lives on in the outbox's own copy.
+        if (copy) await files.remove(copy).catch(() => undefined);
         busy.current = false;
         setCapturing(null);
       }

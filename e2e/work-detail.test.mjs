@@ -1,0 +1,286 @@
+// A crew member carries one work order through, in Chromium against the stand-in server: online,
+// offline with the outbox draining once the network is back, and the steps that must wait.
+// Screenshots of each phase land in e2e/out/work-detail/ for a look by eye.
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+
+import { APP_URL, openApp, outFile, signIn, WORKER } from './app.mjs';
+import { launchBrowser, PHONE, TABLET } from './browser.mjs';
+
+const require = createRequire(import.meta.url);
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { makeJpeg } = require(path.join(ROOT, 'server', 'dist', 'domain', 'images.js'));
+
+const QUEUED = 'Spremljeno offline — sinkronizirat će se automatski.';
+
+let browser;
+let photoFile;
+before(async () => {
+  browser = await launchBrowser();
+  photoFile = outFile('work-detail', 'photo.jpg');
+  writeFileSync(
+    photoFile,
+    makeJpeg(64, 48, (x, y) => [60 + x, 120 + y, 80]),
+  );
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The stand-in server's own view, through its API. */
+async function apiAs(account = WORKER) {
+  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const { access_token: token } = await res.json();
+  return async (pathName) => {
+    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(answer.status, 200, `GET ${pathName}`);
+    return answer.json();
+  };
+}
+
+const taken = new Set();
+
+/** A planned order of the worker's that nobody has touched, at a location with (or without) a scan duty. */
+async function freshWork(get, { requireScan = false } = {}) {
+  const works = await get('/works');
+  for (const work of works) {
+    if (
+      taken.has(work.id) ||
+      !['PLANIRANO', 'DODIJELJENO'].includes(work.status) ||
+      !work.location_id
+    )
+      continue;
+    const location = await get(`/locations/${work.location_id}`);
+    if (Boolean(location.require_scan) !== requireScan || location.lat == null) continue;
+    if ((await get(`/works/${work.id}/events`)).length > 0) continue;
+    if ((await get(`/works/${work.id}/photos`)).length > 0) continue;
+    taken.add(work.id);
+    return { work, location };
+  }
+  throw new Error('no untouched planned work order in the demo data');
+}
+
+async function openWork(browser, location, workId, viewport = PHONE) {
+  const session = await openApp(browser, { viewport });
+  const { context, page } = session;
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({
+    latitude: Number(location.lat),
+    longitude: Number(location.lon),
+    accuracy: 7,
+  });
+  // The location consent and every other question are answered yes.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await signIn(page);
+  await page.waitForURL((url) => url.pathname === '/radovi');
+  await page.goto(`/rad/${workId}`);
+  await page.getByRole('heading', { name: location.name }).waitFor();
+  return session;
+}
+
+/** The guide bar's button is the last button with its label on the page. */
+const guide = (page, name) => page.getByRole('button', { name, exact: true }).last();
+
+async function takePhotoWith(page, button) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(photoFile);
+}
+
+async function shot(page, name) {
+  await page.screenshot({ path: outFile('work-detail', `${name}.png`), fullPage: true });
+}
+
+async function waitForPendingCount(page, n) {
+  await page.getByText(`Radi offline — ${n} stavki čeka upload`).waitFor();
+}
+
+describe('work detail', () => {
+  it('online: from arrival to submission, the server holds every effect once', async () => {
+    const get = await apiAs();
+    const { work, location } = await freshWork(get);
+    const { context, page, errors } = await openWork(browser, location, work.id);
+    try {
+      await shot(page, 'phone-a-planned');
+      await guide(page, 'Stigao sam').click();
+      await page.getByText(/^Dolazak evidentiran u \d\d:\d\d$/).waitFor();
+
+      await takePhotoWith(page, guide(page, 'Fotografiraj PRIJE'));
+      await page.getByText('Fotografije PRIJE (1)').waitFor();
+      await page
+        .getByRole('button', { name: 'Pregledaj fotografiju i GPS podatke' })
+        .first()
+        .waitFor();
+      await shot(page, 'phone-a-ready');
+
+      await guide(page, 'Započni rad').click();
+      await page
+        .getByText('Rad je na pauzi')
+        .or(page.getByRole('button', { name: 'Pauza' }))
+        .first()
+        .waitFor();
+      await takePhotoWith(page, guide(page, 'Fotografiraj POSLIJE'));
+      await page.getByText('Fotografije POSLIJE (1)').waitFor();
+
+      await page.getByLabel('Trajanje (min)').fill('75');
+      await page.getByLabel('Gorivo (L)').fill('3,5');
+      await page.getByRole('button', { name: 'Da', exact: true }).click();
+      await shot(page, 'phone-b-running');
+
+      await guide(page, 'Dovrši rad').click();
+      await page
+        .getByText('Rad je završen. Pregledaj podatke i predaj ga na provjeru.', { exact: false })
+        .waitFor();
+      await shot(page, 'phone-c-finished');
+      await guide(page, 'Predaj na provjeru').click();
+      await page
+        .getByText('Rad je predan i čeka provjeru administratora.', { exact: false })
+        .waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Predaj na provjeru' }).count(), 0);
+      await shot(page, 'phone-c-submitted');
+
+      const stored = await get(`/works/${work.id}`);
+      assert.equal(stored.status, 'IZVJESTENO');
+      assert.equal(stored.duration_min, 75);
+      assert.equal(stored.fuel, '3,5');
+      assert.equal(stored.biomass, 'Da');
+      assert.equal(stored.result, 'IZVRSENO');
+      const photos = await get(`/works/${work.id}/photos`);
+      assert.deepEqual(photos.map((p) => p.kind).sort(), ['AFTER', 'BEFORE']);
+      for (const p of photos) {
+        assert.ok(
+          Math.abs(p.lat - Number(location.lat)) < 1e-6 &&
+            Math.abs(p.lon - Number(location.lon)) < 1e-6,
+        );
+        assert.equal(p.accuracy_m, 7);
+        assert.ok(!Number.isNaN(Date.parse(p.captured_at)));
+      }
+      const events = await get(`/works/${work.id}/events`);
+      assert.equal(events.filter((e) => e.type === 'ARRIVED').length, 1);
+      assert.deepEqual(
+        events.map((e) => e.type),
+        ['ARRIVED', 'PHOTO_CAPTURED', 'WORK_STARTED', 'PHOTO_CAPTURED', 'WORK_COMPLETED'],
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offline: queued at once with overrides and the count, sent once and in order when back online', async () => {
+    const get = await apiAs();
+    const { work, location } = await freshWork(get);
+    const { context, page, errors } = await openWork(browser, location, work.id);
+    try {
+      await context.setOffline(true);
+      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
+
+      await guide(page, 'Stigao sam').click();
+      await page.getByText(/^Dolazak evidentiran u/).waitFor();
+      await page.getByText(QUEUED).first().waitFor();
+      await waitForPendingCount(page, 1);
+
+      await takePhotoWith(page, guide(page, 'Fotografiraj PRIJE'));
+      await page.getByLabel('Fotografija čeka slanje').waitFor();
+      await page.getByText('Fotografije PRIJE (1)').waitFor();
+      await waitForPendingCount(page, 2);
+
+      await guide(page, 'Započni rad').click();
+      await page.getByText('Započeto', { exact: true }).waitFor();
+      await waitForPendingCount(page, 3);
+
+      await takePhotoWith(page, guide(page, 'Fotografiraj POSLIJE'));
+      await page.getByText('Fotografije POSLIJE (1)').waitFor();
+      await waitForPendingCount(page, 4);
+      await shot(page, 'phone-b-offline');
+
+      await guide(page, 'Dovrši rad').click();
+      await page.getByText('Dovršeno', { exact: true }).waitFor();
+      // The details and the completion: two more.
+      await waitForPendingCount(page, 6);
+      await shot(page, 'phone-c-offline');
+      assert.equal((await get(`/works/${work.id}`)).status, work.status);
+
+      await context.setOffline(false);
+      await page.getByText(/stavki čeka upload/).waitFor({ state: 'detached', timeout: 90000 });
+
+      const stored = await get(`/works/${work.id}`);
+      assert.equal(stored.status, 'ZAVRSENO');
+      assert.equal(stored.result, 'IZVRSENO');
+      const photos = await get(`/works/${work.id}/photos`);
+      assert.deepEqual(
+        photos.map((p) => p.kind),
+        ['BEFORE', 'AFTER'],
+      );
+      const events = await get(`/works/${work.id}/events`);
+      assert.deepEqual(
+        events.map((e) => e.type),
+        ['ARRIVED', 'PHOTO_CAPTURED', 'WORK_STARTED', 'PHOTO_CAPTURED', 'WORK_COMPLETED'],
+      );
+      // The stored photos replace the queued tiles.
+      await page
+        .getByRole('button', { name: 'Pregledaj fotografiju i GPS podatke' })
+        .nth(1)
+        .waitFor();
+      await page.getByLabel('Fotografija čeka slanje').first().waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gates: no completion without a reason for a partial result, no finish before the required scan', async () => {
+    const get = await apiAs();
+    for (const requireScan of [false, true]) {
+      const { work, location } = await freshWork(get, { requireScan });
+      const { context, page } = await openWork(
+        browser,
+        location,
+        work.id,
+        requireScan ? PHONE : TABLET,
+      );
+      try {
+        await guide(page, 'Stigao sam').click();
+        await takePhotoWith(page, guide(page, 'Fotografiraj PRIJE'));
+        await guide(page, 'Započni rad').click();
+        await takePhotoWith(page, guide(page, 'Fotografiraj POSLIJE'));
+        if (requireScan) {
+          await guide(page, 'Skeniraj nalog').waitFor();
+          assert.equal(await page.getByRole('button', { name: 'Dovrši rad' }).count(), 0);
+        } else {
+          await page.getByRole('button', { name: 'Djelomično', exact: true }).last().click();
+          await page
+            .getByText('Za odabrani ishod rada obavezan je razlog — upišite ga u evidenciji.')
+            .waitFor();
+          assert.equal(await guide(page, 'Dovrši rad').isDisabled(), true);
+          await shot(page, 'tablet-b-gate');
+          await page.getByLabel(/^Razlog \(obavezno\)/).fill('Zaključan pristup stražnjem dijelu');
+          await guide(page, 'Dovrši rad').click();
+          await page.getByText('Dovršeno', { exact: true }).waitFor();
+          await shot(page, 'tablet-c-finished');
+          const stored = await get(`/works/${work.id}`);
+          assert.equal(stored.status, 'ZAVRSENO');
+          assert.equal(stored.result, 'DJELOMICNO');
+          assert.equal(stored.result_reason, 'Zaključan pristup stražnjem dijelu');
+          const events = await get(`/works/${work.id}/events`);
+          assert.equal(events.at(-1).type, 'WORK_PARTIALLY_COMPLETED');
+        }
+        assert.equal(
+          (await get(`/works/${work.id}`)).status,
+          requireScan ? 'U_TIJEKU' : 'ZAVRSENO',
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});
