@@ -150,6 +150,15 @@ describe('RadoviScreen on cached data', () => {
     expect(screen.queryByText(/^Preuzeto/)).toBeNull();
   });
 
+  it('picks up the note of a snapshot that lands after the list opened, as after sign-in', async () => {
+    await renderList();
+    await writeCache('bootstrap-note', { works: 7, locations: 3 });
+    expect(
+      await screen.findByText('Preuzeto 7 naloga i 3 lokacija — spremno za rad bez interneta.', {}, { timeout: 4000 }),
+    ).toBeTruthy();
+    expect(await readCache('bootstrap-note')).toBeUndefined();
+  });
+
   it('leaves out the day card and the route without them', async () => {
     await writeCache('works', WORKS.filter((w) => w.planned_date !== day(0)));
     await writeCache('route-moja', null);

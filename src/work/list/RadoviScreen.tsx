@@ -42,19 +42,44 @@ function readCounts(data: unknown): SnapshotCounts | null {
   return typeof works === 'number' && typeof locations === 'number' ? { works, locations } : null;
 }
 
-/** Shown once after a snapshot: the entry is removed as soon as it has been read. */
+export const BOOTSTRAP_NOTE_WATCH_MS = 60000;
+const BOOTSTRAP_NOTE_POLL_MS = 1500;
+
+/**
+ * Shown once after a snapshot: the entry is removed as soon as it has been read. Sign-in opens
+ * the list while the first snapshot is still downloading, so for its first minute the screen
+ * keeps looking for the note instead of reading it only once.
+ */
 function useBootstrapNote(): SnapshotCounts | null {
   const [note, setNote] = useState<SnapshotCounts | null>(null);
   useEffect(() => {
     let alive = true;
-    void readCache(BOOTSTRAP_NOTE_KEY).then((entry) => {
-      if (!alive || !entry) return;
-      const counts = readCounts(entry.data);
-      if (counts) setNote(counts);
-      void removeCache(BOOTSTRAP_NOTE_KEY);
-    });
+    let found = false;
+    let reading = false;
+    const look = () => {
+      if (found || reading) return;
+      reading = true;
+      void readCache(BOOTSTRAP_NOTE_KEY)
+        .then((entry) => {
+          if (!alive || !entry || found) return;
+          found = true;
+          const counts = readCounts(entry.data);
+          if (counts) setNote(counts);
+          void removeCache(BOOTSTRAP_NOTE_KEY);
+        })
+        .finally(() => {
+          reading = false;
+        });
+    };
+    look();
+    const started = Date.now();
+    const timer = setInterval(() => {
+      if (found || Date.now() - started > BOOTSTRAP_NOTE_WATCH_MS) clearInterval(timer);
+      else look();
+    }, BOOTSTRAP_NOTE_POLL_MS);
     return () => {
       alive = false;
+      clearInterval(timer);
     };
   }, []);
   return note;
