@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import { APP_URL, openApp, putStored, signIn, openLogin, tabBar, WORKER } from './app.mjs';
 import { launchBrowser } from './browser.mjs';
 
@@ -64,6 +66,31 @@ async function addPhoto(page, name, seed) {
 }
 
 describe('field reports', () => {
+  it('the incident, sync and extra-work screens have no accessibility findings', async () => {
+    const { context, page, errors } = await openApp(browser);
+    try {
+      await signIn(page);
+      await page.waitForURL((url) => url.pathname === '/radovi');
+      const findings = {};
+      for (const [button, heading] of [
+        ['Prijavi incident', 'Prijava incidenta'],
+        [/Sinkronizacija/, 'Sinkronizacija'],
+        ['Dodatni radovi i odobrenja', 'Dodatni radovi'],
+      ]) {
+        await openFromProfile(page, button);
+        await page.getByRole('heading', { name: heading }).waitFor();
+        await page.waitForLoadState('networkidle');
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        findings[heading] = violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        await page.getByRole('button', { name: 'Natrag' }).last().click();
+      }
+      assert.deepEqual(findings, { 'Prijava incidenta': [], Sinkronizacija: [], 'Dodatni radovi': [] });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an incident with two photos filed offline reaches the server once, with both photos, after sync', async () => {
     const get = await serverApi();
     const description = `Srušena grana na stazi ${Date.now()}`;

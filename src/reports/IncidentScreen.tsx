@@ -182,8 +182,8 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
         ) : null}
 
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: affects }}
+          role="checkbox"
+          aria-checked={affects}
           onPress={() => setAffects((on) => !on)}
           style={[styles.check, affects && styles.checkOn]}
         >
