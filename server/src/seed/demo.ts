@@ -16,6 +16,21 @@ export const DEMO_ACCOUNTS = [
   { email: 'radnik2@palkor.test', role: 'WORKER', fullName: 'Petra Marić' },
 ] as const;
 
+/**
+ * The demo accounts share one published password, so they share its hash too; it is made once
+ * per process, which keeps test servers that seed again and again quick to start.
+ */
+const demoHashes = new Map<string, Promise<string>>();
+function demoPasswordHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+    hash.catch(() => demoHashes.delete(password));
+  }
+  return hash;
+}
+
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number }).n > 0;
 }
@@ -37,7 +52,7 @@ function demoImage(kind: 'BEFORE' | 'AFTER'): Buffer {
   let bytes = demoImages.get(kind);
   if (!bytes) {
     const shade = kind === 'BEFORE' ? 60 : 0;
-    bytes = makeJpeg(160, 120, (x, y) => [40 + shade + ((x * 3) % 40), 110 + ((y * 2) % 90) - shade / 2, 40 + ((x + y) % 30)]);
+    bytes = makeJpeg(96, 72, (x, y) => [40 + shade + ((x * 3) % 40), 110 + ((y * 2) % 90) - shade / 2, 40 + ((x + y) % 30)]);
     demoImages.set(kind, bytes);
   }
   return bytes;
@@ -51,7 +66,8 @@ const SERVICES = ['Košnja trave', 'Košnja trave', 'Košnja i odvoz biomase', '
  */
 export async function seedDemo(ctx: AppContext): Promise<void> {
   const password = ctx.settings.demoPassword;
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
+  const hash = await demoPasswordHash(password);
+  const hashes = DEMO_ACCOUNTS.map(() => hash);
   const db = ctx.db;
   const rand = prng(20250605);
   const nowMs = ctx.settings.now();
