@@ -9,19 +9,40 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearCache, writeCache } from '../src/data';
 import { localDateKey } from '../src/i18n';
-import { WORK_CARD_HEIGHT, RadoviScreen, deriveWorkList, searchIndex, type Location, type Work } from '../src/work';
+import {
+  WORK_CARD_HEIGHT,
+  RadoviScreen,
+  deriveWorkList,
+  searchIndex,
+  type Location,
+  type Work,
+} from '../src/work';
 import { locationLookups } from '../src/work/list/workList';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: () => {} }), useFocusEffect: () => {} }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: () => {} }),
+  useFocusEffect: () => {},
+}));
 jest.mock('@/session', () => ({
   ...jest.requireActual('@/session'),
-  useAuth: () => ({ user: { id: 'u', email: 'r@p.test', full_name: 'R', phone: null, role: 'WORKER' }, loading: false }),
+  useAuth: () => ({
+    user: { id: 'u', email: 'r@p.test', full_name: 'R', phone: null, role: 'WORKER' },
+    loading: false,
+  }),
 }));
 
 const WINDOW = { width: 390, height: 844 };
-const STATUSES = ['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU', 'ZAVRSENO', 'IZVJESTENO', 'PROVJERENO', 'OTKAZANO'];
+const STATUSES = [
+  'PLANIRANO',
+  'DODIJELJENO',
+  'U_TIJEKU',
+  'ZAVRSENO',
+  'IZVJESTENO',
+  'PROVJERENO',
+  'OTKAZANO',
+];
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -78,7 +99,10 @@ function bestOfInterleaved(runs: Record<string, () => void>, rounds = 40): Recor
   return best;
 }
 
-async function mountWith(works: Work[], locations: Location[]): Promise<{ cards: number; ms: number }> {
+async function mountWith(
+  works: Work[],
+  locations: Location[],
+): Promise<{ cards: number; ms: number }> {
   await clearCache();
   await writeCache('works', works);
   await writeCache('locations', locations);
@@ -87,7 +111,12 @@ async function mountWith(works: Work[], locations: Location[]): Promise<{ cards:
   const view = render(
     createElement(
       SafeAreaProvider,
-      { initialMetrics: { frame: { x: 0, y: 0, ...WINDOW }, insets: { top: 0, bottom: 0, left: 0, right: 0 } } },
+      {
+        initialMetrics: {
+          frame: { x: 0, y: 0, ...WINDOW },
+          insets: { top: 0, bottom: 0, left: 0, right: 0 },
+        },
+      },
       createElement(RadoviScreen),
     ),
   );
@@ -103,7 +132,8 @@ let originalFetch: typeof fetch;
 beforeAll(() => {
   originalFetch = globalThis.fetch;
   // The list works from its cache here; the server never answers.
-  globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+  globalThis.fetch = (() =>
+    Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
 });
 afterAll(() => {
   globalThis.fetch = originalFetch;
@@ -145,14 +175,45 @@ test('work list at scale', async () => {
   const sortMs = times.sort;
 
   const rows = [
-    ['cards at first mount, 5,000 works ÷ cards visible', `${cards5000} ÷ ${visible}`, (cards5000 / visible).toFixed(2), '≤ 2'],
-    ['cards at first mount, 5,000 ÷ 500 works', `${cards5000} ÷ ${cards500}`, (cards5000 / cards500).toFixed(2), '≤ 1.05'],
-    ['time to first cards, 5,000 ÷ 500 works (ms)', `${mount5000.toFixed(1)} ÷ ${mount500.toFixed(1)}`, (mount5000 / mount500).toFixed(2), 'info'],
-    ['groups, lookups and mowing labels ÷ one sort, 5,000 (ms)', `${deriveMs.toFixed(2)} ÷ ${sortMs.toFixed(2)}`, (deriveMs / sortMs).toFixed(2), '≤ 3'],
-    ['same while typing a search ÷ one sort, 5,000 (ms)', `${deriveSearchMs.toFixed(2)} ÷ ${sortMs.toFixed(2)}`, (deriveSearchMs / sortMs).toFixed(2), '≤ 3'],
+    [
+      'cards at first mount, 5,000 works ÷ cards visible',
+      `${cards5000} ÷ ${visible}`,
+      (cards5000 / visible).toFixed(2),
+      '≤ 2',
+    ],
+    [
+      'cards at first mount, 5,000 ÷ 500 works',
+      `${cards5000} ÷ ${cards500}`,
+      (cards5000 / cards500).toFixed(2),
+      '≤ 1.05',
+    ],
+    [
+      'time to first cards, 5,000 ÷ 500 works (ms)',
+      `${mount5000.toFixed(1)} ÷ ${mount500.toFixed(1)}`,
+      (mount5000 / mount500).toFixed(2),
+      'info',
+    ],
+    [
+      'groups, lookups and mowing labels ÷ one sort, 5,000 (ms)',
+      `${deriveMs.toFixed(2)} ÷ ${sortMs.toFixed(2)}`,
+      (deriveMs / sortMs).toFixed(2),
+      '≤ 3',
+    ],
+    [
+      'same while typing a search ÷ one sort, 5,000 (ms)',
+      `${deriveSearchMs.toFixed(2)} ÷ ${sortMs.toFixed(2)}`,
+      (deriveSearchMs / sortMs).toFixed(2),
+      '≤ 3',
+    ],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
   console.log(
-    ['Work list', ...rows.map(([what, values, ratio, target]) => `${what.padEnd(width)}  ${values.padStart(18)}  ${ratio.padStart(6)}  ${target}`)].join('\n'),
+    [
+      'Work list',
+      ...rows.map(
+        ([what, values, ratio, target]) =>
+          `${what.padEnd(width)}  ${values.padStart(18)}  ${ratio.padStart(6)}  ${target}`,
+      ),
+    ].join('\n'),
   );
 });

@@ -29,7 +29,9 @@ async function serverLists() {
   });
   const { access_token: token } = await res.json();
   const get = async (pathName) => {
-    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(answer.status, 200, `GET ${pathName}`);
     return answer.json();
   };
@@ -70,22 +72,37 @@ describe('work list', () => {
       await signIn(page, ACCOUNT);
       await page.waitForURL((url) => url.pathname === '/radovi');
 
-      await page.getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`).waitFor();
-      await page.getByText(`Preuzeto ${works.length} naloga i ${locations.length} lokacija — spremno za rad bez interneta.`).waitFor();
+      await page
+        .getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`)
+        .waitFor();
+      await page
+        .getByText(
+          `Preuzeto ${works.length} naloga i ${locations.length} lokacija — spremno za rad bez interneta.`,
+        )
+        .waitFor();
       await page.getByText('MOJ RADNI DAN').waitFor();
       assert.equal(await tab(page, 'Aktivni').innerText(), `Aktivni (${open.length})`);
-      assert.equal(await tab(page, 'Završeni').innerText(), `Završeni (${works.length - open.length})`);
+      assert.equal(
+        await tab(page, 'Završeni').innerText(),
+        `Završeni (${works.length - open.length})`,
+      );
       await page.screenshot({ path: outFile('radovi', 'phone-list.png') });
 
-      for (const group of ['ZAOSTALO', 'DANAS', 'SUTRA', 'NADOLAZEĆE']) await (await scrollTo(page, group)).waitFor();
+      for (const group of ['ZAOSTALO', 'DANAS', 'SUTRA', 'NADOLAZEĆE'])
+        await (await scrollTo(page, group)).waitFor();
 
       // A location with orders in both tabs.
       const name = (id) => locations.find((l) => l.id === id)?.name;
       const both = locations.find(
-        (l) => open.some((w) => w.location_id === l.id) && works.some((w) => w.location_id === l.id && FINISHED.has(w.status)),
+        (l) =>
+          open.some((w) => w.location_id === l.id) &&
+          works.some((w) => w.location_id === l.id && FINISHED.has(w.status)),
       );
       assert.ok(both, 'the demo data has a location with open and finished orders');
-      const matches = (w) => `${w.code ?? ''} ${w.service ?? ''} ${name(w.location_id) ?? ''}`.toLowerCase().includes(both.name.toLowerCase());
+      const matches = (w) =>
+        `${w.code ?? ''} ${w.service ?? ''} ${name(w.location_id) ?? ''}`
+          .toLowerCase()
+          .includes(both.name.toLowerCase());
       const openHits = open.filter(matches).length;
       const finishedHits = works.filter((w) => FINISHED.has(w.status) && matches(w)).length;
 
@@ -93,17 +110,24 @@ describe('work list', () => {
       await page.getByRole('tab', { name: `Aktivni (${openHits})` }).waitFor();
       assert.ok((await titles(page)).every((t) => t === both.name));
       await page.getByRole('tab', { name: `Završeni (${finishedHits})` }).click();
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="work-card-title"]').length === n, finishedHits);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid="work-card-title"]').length === n,
+        finishedHits,
+      );
       assert.ok((await titles(page)).every((t) => t === both.name));
       // The day summary ignores the search.
-      await page.getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`).waitFor();
+      await page
+        .getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`)
+        .waitFor();
       await page.getByLabel(SEARCH).fill('');
       await tab(page, 'Aktivni').click();
 
       // The note was shown once: the list opened afresh does not bring it back.
       await page.reload();
       await page.getByText('MOJ RADNI DAN').waitFor();
-      await page.getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`).waitFor();
+      await page
+        .getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`)
+        .waitFor();
       await page.waitForTimeout(2000);
       assert.equal(await page.getByText(/^Preuzeto \d+ naloga/).count(), 0);
       const shown = await titles(page);
@@ -112,7 +136,9 @@ describe('work list', () => {
       await context.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
       await page.reload();
       await page.getByText(CACHED_NOTE).first().waitFor();
-      await page.getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`).waitFor();
+      await page
+        .getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`)
+        .waitFor();
       assert.equal(await tab(page, 'Aktivni').innerText(), `Aktivni (${open.length})`);
       assert.deepEqual((await titles(page)).slice(0, 3), shown.slice(0, 3));
       assert.equal(await page.getByText(/^Preuzeto \d+ naloga/).count(), 0);

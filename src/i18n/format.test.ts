@@ -8,20 +8,22 @@ describe('calendar dates', () => {
 
   it('reads a plain date as local midnight of that day, not as UTC', () => {
     const day = parseLocalDate('2025-06-05') as Date;
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2025, 5, 5, 0]);
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([
+      2025, 5, 5, 0,
+    ]);
     expect(fmtDate('2025-06-05')).toBe('05.06.2025.');
   });
 });
 
 describe('display formats', () => {
   it.each`
-    value                     | shown
-    ${null}                   | ${'—'}
-    ${undefined}              | ${'—'}
-    ${''}                     | ${'—'}
-    ${'sutra'}                | ${'sutra'}
-    ${'2025-02-30'}           | ${'2025-02-30'}
-    ${new Date(2024, 1, 29)}  | ${'29.02.2024.'}
+    value                    | shown
+    ${null}                  | ${'—'}
+    ${undefined}             | ${'—'}
+    ${''}                    | ${'—'}
+    ${'sutra'}               | ${'sutra'}
+    ${'2025-02-30'}          | ${'2025-02-30'}
+    ${new Date(2024, 1, 29)} | ${'29.02.2024.'}
   `('date $value shows as "$shown"', ({ value, shown }) => {
     expect(fmtDate(value)).toBe(shown);
   });
@@ -34,12 +36,12 @@ describe('display formats', () => {
   });
 
   it.each`
-    value      | digits | shown
-    ${1234.5}  | ${2}   | ${'1.234,5'}
-    ${0.125}   | ${2}   | ${'0,13'}
-    ${950}     | ${2}   | ${'950'}
-    ${2.75}    | ${0}   | ${'3'}
-    ${NaN}     | ${2}   | ${'—'}
+    value     | digits | shown
+    ${1234.5} | ${2}   | ${'1.234,5'}
+    ${0.125}  | ${2}   | ${'0,13'}
+    ${950}    | ${2}   | ${'950'}
+    ${2.75}   | ${0}   | ${'3'}
+    ${NaN}    | ${2}   | ${'—'}
   `('number $value shows as "$shown"', ({ value, digits, shown }) => {
     expect(fmtNumber(value, digits)).toBe(shown);
   });

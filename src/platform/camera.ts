@@ -23,5 +23,6 @@ export const camera = {
     return answer.granted;
   },
   takePhoto: async (quality) => firstImage(await ImagePicker.launchCameraAsync(options(quality))),
-  pickFromLibrary: async (quality) => firstImage(await ImagePicker.launchImageLibraryAsync(options(quality))),
+  pickFromLibrary: async (quality) =>
+    firstImage(await ImagePicker.launchImageLibraryAsync(options(quality))),
 } satisfies CameraService;

@@ -14,7 +14,11 @@ export const dialogs = {
       Alert.alert(
         title,
         message,
-        buttons.map((b) => ({ text: b.label, style: b.style ?? 'default', onPress: () => settle(b.value) })),
+        buttons.map((b) => ({
+          text: b.label,
+          style: b.style ?? 'default',
+          onPress: () => settle(b.value),
+        })),
         // Android: a tap outside or the back button closes the dialog without a button.
         { cancelable: true, onDismiss: () => settle(null) },
       );

@@ -3,13 +3,22 @@ import type { DialogButton, Dialogs } from './dialogs.types';
 // react-native-web's Alert does nothing. A single choice maps onto the browser's confirm;
 // more than one choice gets a small modal of its own, since confirm has only OK and Cancel.
 
-function confirmChoice<T>(title: string, message: string | undefined, action: DialogButton<T>, cancel?: DialogButton<T>): T | null {
+function confirmChoice<T>(
+  title: string,
+  message: string | undefined,
+  action: DialogButton<T>,
+  cancel?: DialogButton<T>,
+): T | null {
   const text = message ? `${title}\n\n${message}` : title;
   if (window.confirm(text)) return action.value;
   return cancel ? cancel.value : null;
 }
 
-function modalChoice<T>(title: string, message: string | undefined, buttons: readonly DialogButton<T>[]): Promise<T | null> {
+function modalChoice<T>(
+  title: string,
+  message: string | undefined,
+  buttons: readonly DialogButton<T>[],
+): Promise<T | null> {
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
     backdrop.setAttribute(
@@ -48,7 +57,12 @@ function modalChoice<T>(title: string, message: string | undefined, buttons: rea
       const el = document.createElement('button');
       el.type = 'button';
       el.textContent = button.label;
-      const color = button.style === 'destructive' ? '#b91c1c' : button.style === 'cancel' ? '#475569' : '#047857';
+      const color =
+        button.style === 'destructive'
+          ? '#b91c1c'
+          : button.style === 'cancel'
+            ? '#475569'
+            : '#047857';
       el.setAttribute(
         'style',
         `display:block;width:100%;margin-top:8px;padding:12px;border-radius:10px;border:1px solid #d8e1dc;background:#f8faf9;font-size:15px;font-weight:600;color:${color};cursor:pointer`,

@@ -9,11 +9,16 @@ export const location = {
     return answer.granted;
   },
   async currentPosition() {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    const { coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Balanced,
+    });
     return {
       lat: coords.latitude,
       lon: coords.longitude,
-      accuracy: typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+      accuracy:
+        typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy)
+          ? coords.accuracy
+          : null,
     };
   },
 } satisfies LocationService;

@@ -21,11 +21,11 @@ describe('boundsFor', () => {
   });
 
   it.each`
-    case                                   | points                                 | ratio        | box
-    ${'one point: the minimum margin'}     | ${[p(45, 16)]}                         | ${undefined} | ${[15.99, 44.99, 16.01, 45.01]}
-    ${'1° of latitude, 0.02° of longitude'} | ${[p(45, 16), p(46, 16.02)]}          | ${undefined} | ${[15.99, 44.8, 16.03, 46.2]}
-    ${'own ratio'}                         | ${[p(44, 15), p(46, 17)]}              | ${0.35}      | ${[14.3, 43.3, 17.7, 46.7]}
-    ${'unordered, negative coordinates'}   | ${[p(-1, -2), p(1, 2), p(0, -3)]}      | ${0.5}       | ${[-5.5, -2, 4.5, 2]}
+    case                                    | points                            | ratio        | box
+    ${'one point: the minimum margin'}      | ${[p(45, 16)]}                    | ${undefined} | ${[15.99, 44.99, 16.01, 45.01]}
+    ${'1° of latitude, 0.02° of longitude'} | ${[p(45, 16), p(46, 16.02)]}      | ${undefined} | ${[15.99, 44.8, 16.03, 46.2]}
+    ${'own ratio'}                          | ${[p(44, 15), p(46, 17)]}         | ${0.35}      | ${[14.3, 43.3, 17.7, 46.7]}
+    ${'unordered, negative coordinates'}    | ${[p(-1, -2), p(1, 2), p(0, -3)]} | ${0.5}       | ${[-5.5, -2, 4.5, 2]}
   `('$case', ({ points, ratio, box }) => {
     const got = boundsFor(points, ratio) as number[];
     got.forEach((v, i) => expect(v).toBeCloseTo(box[i], 9));
@@ -39,7 +39,10 @@ describe('routeTotalKm', () => {
     const c = p(45.1, 15.6);
     expect(routeTotalKm([a])).toBe(0);
     expect(routeTotalKm([])).toBe(0);
-    expect(routeTotalKm([a, b, c])).toBeCloseTo(haversineKm(a.lat, a.lon, b.lat, b.lon) + haversineKm(b.lat, b.lon, c.lat, c.lon), 9);
+    expect(routeTotalKm([a, b, c])).toBeCloseTo(
+      haversineKm(a.lat, a.lon, b.lat, b.lon) + haversineKm(b.lat, b.lon, c.lat, c.lon),
+      9,
+    );
   });
 });
 
@@ -47,14 +50,14 @@ describe('nearestNeighborOrder', () => {
   const names = (list: { name: string }[]) => list.map((x) => x.name).join('');
 
   it.each`
-    case                                      | points                                           | start         | order
-    ${'one point with a start'}               | ${[p(45, 16, 'A')]}                              | ${p(0, 0)}    | ${'A'}
-    ${'empty'}                                | ${[]}                                            | ${undefined}  | ${''}
-    ${'without a start the first stays'}      | ${[p(45, 16.5, 'A'), p(45, 16.0, 'B'), p(45, 16.4, 'C')]} | ${undefined} | ${'ACB'}
-    ${'from a start, greedy'}                 | ${[p(45, 16.5, 'A'), p(45, 16.0, 'B'), p(45, 16.4, 'C')]} | ${p(45, 15.9)} | ${'BCA'}
-    ${'tie from the start: input order wins'} | ${[p(0, 1, 'A'), p(0, -1, 'B')]}                | ${p(0, 0)}    | ${'AB'}
-    ${'same tie, other input order'}          | ${[p(0, -1, 'B'), p(0, 1, 'A')]}                | ${p(0, 0)}    | ${'BA'}
-    ${'a point on the current one goes next'} | ${[p(0, 0, 'S'), p(0, 2, 'A'), p(0, 1, 'M'), p(0, 0.0, 'Z')]} | ${undefined} | ${'SZMA'}
+    case                                      | points                                                        | start          | order
+    ${'one point with a start'}               | ${[p(45, 16, 'A')]}                                           | ${p(0, 0)}     | ${'A'}
+    ${'empty'}                                | ${[]}                                                         | ${undefined}   | ${''}
+    ${'without a start the first stays'}      | ${[p(45, 16.5, 'A'), p(45, 16.0, 'B'), p(45, 16.4, 'C')]}     | ${undefined}   | ${'ACB'}
+    ${'from a start, greedy'}                 | ${[p(45, 16.5, 'A'), p(45, 16.0, 'B'), p(45, 16.4, 'C')]}     | ${p(45, 15.9)} | ${'BCA'}
+    ${'tie from the start: input order wins'} | ${[p(0, 1, 'A'), p(0, -1, 'B')]}                              | ${p(0, 0)}     | ${'AB'}
+    ${'same tie, other input order'}          | ${[p(0, -1, 'B'), p(0, 1, 'A')]}                              | ${p(0, 0)}     | ${'BA'}
+    ${'a point on the current one goes next'} | ${[p(0, 0, 'S'), p(0, 2, 'A'), p(0, 1, 'M'), p(0, 0.0, 'Z')]} | ${undefined}   | ${'SZMA'}
   `('$case', ({ points, start, order }) => {
     const out = nearestNeighborOrder(points as ReturnType<typeof p>[], start);
     expect(names(out)).toBe(order);
@@ -75,12 +78,16 @@ describe('googleMapsDirectionsUrl', () => {
     const url = new URL(googleMapsDirectionsUrl([p(45.815011, 15.981919), p(-33.9, -70.25)]));
     expect(url.origin + url.pathname).toBe('https://www.google.com/maps/dir/');
     expect([...url.searchParams.keys()]).toEqual(['api', 'origin', 'destination', 'travelmode']);
-    expect(url.search).toBe('?api=1&origin=45.815011%2C15.981919&destination=-33.900000%2C-70.250000&travelmode=driving');
+    expect(url.search).toBe(
+      '?api=1&origin=45.815011%2C15.981919&destination=-33.900000%2C-70.250000&travelmode=driving',
+    );
   });
 
   it('puts the middle points in order into one encoded waypoints value', () => {
     const url = googleMapsDirectionsUrl([p(45, 16), p(45.1, 16.1), p(45.2, 16.2), p(45.3, 16.3)]);
-    expect(url).toMatch(/&travelmode=driving&waypoints=45\.100000%2C16\.100000%7C45\.200000%2C16\.200000$/);
+    expect(url).toMatch(
+      /&travelmode=driving&waypoints=45\.100000%2C16\.100000%7C45\.200000%2C16\.200000$/,
+    );
     expect(url).toContain('destination=45.300000%2C16.300000');
   });
 });

@@ -40,7 +40,10 @@ export function routeTotalKm(points: readonly GeoPoint[]): number {
  * Greedy visiting order: always the closest remaining point next, the earlier one on a tie.
  * Without a start the first point stays first. Used when the server cannot be asked.
  */
-export function nearestNeighborOrder<T extends GeoPoint>(points: readonly T[], start?: GeoPoint | null): T[] {
+export function nearestNeighborOrder<T extends GeoPoint>(
+  points: readonly T[],
+  start?: GeoPoint | null,
+): T[] {
   if (points.length <= 1) return [...points];
   const remaining = [...points];
   const out: T[] = [];
@@ -81,7 +84,8 @@ export function googleMapsDirectionsUrl(points: readonly GeoPoint[]): string {
     travelmode: 'driving',
   }).toString();
   const middle = points.slice(1, -1);
-  const waypoints = middle.length > 0 ? `&waypoints=${encodeURIComponent(middle.map(pair).join('|'))}` : '';
+  const waypoints =
+    middle.length > 0 ? `&waypoints=${encodeURIComponent(middle.map(pair).join('|'))}` : '';
   return `https://${GOOGLE_MAPS_HOST}/maps/dir/?${query}${waypoints}`;
 }
 
@@ -91,6 +95,10 @@ export function straightGeometry(points: readonly GeoPoint[]): Polyline {
 }
 
 /** "Ruta 05.06.2025. (3 stajališta)"; the word "Ruta" stays Croatian. */
-export function defaultRouteName(date: Date, stopCount: number, label: (count: number) => string): string {
+export function defaultRouteName(
+  date: Date,
+  stopCount: number,
+  label: (count: number) => string,
+): string {
   return `Ruta ${fmtDate(date)} (${label(stopCount)})`;
 }

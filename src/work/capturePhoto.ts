@@ -17,7 +17,10 @@ async function fromCamera(quality: number): Promise<PickedImage | null> {
  * One photo from the camera or the library; null when the user cancels. Fails only when the
  * camera is refused or the picker itself fails.
  */
-export async function capturePhoto(quality?: number, source: PhotoSource = 'choose'): Promise<CapturedPhoto | null> {
+export async function capturePhoto(
+  quality?: number,
+  source: PhotoSource = 'choose',
+): Promise<CapturedPhoto | null> {
   const q = quality ?? photoQualityValue((await getSettings()).photoQuality);
   let picked: PickedImage | null;
   if (source === 'camera') {
@@ -34,5 +37,9 @@ export async function capturePhoto(quality?: number, source: PhotoSource = 'choo
     else return null;
   }
   if (!picked) return null;
-  return { uri: picked.uri, name: picked.fileName || 'photo.jpg', type: picked.mimeType || 'image/jpeg' };
+  return {
+    uri: picked.uri,
+    name: picked.fileName || 'photo.jpg',
+    type: picked.mimeType || 'image/jpeg',
+  };
 }

@@ -7,15 +7,15 @@ import type { Location, Work } from './types';
 describe('stopwatchMinutes', () => {
   const start = '2025-06-05T08:00:00.000Z';
   it.each`
-    case                    | from         | to                            | minutes
-    ${'20 seconds'}         | ${start}     | ${'2025-06-05T08:00:20.000Z'} | ${1}
-    ${'89 min 30 s'}        | ${start}     | ${'2025-06-05T09:29:30.000Z'} | ${90}
-    ${'89 min 29 s'}        | ${start}     | ${'2025-06-05T09:29:29.000Z'} | ${89}
-    ${'end before start'}   | ${start}     | ${'2025-06-05T07:59:00.000Z'} | ${null}
-    ${'end equal to start'} | ${start}     | ${start}                      | ${null}
-    ${'no start'}           | ${null}      | ${'2025-06-05T09:00:00.000Z'} | ${null}
-    ${'unreadable start'}   | ${'jutros'}  | ${'2025-06-05T09:00:00.000Z'} | ${null}
-    ${'unreadable end'}     | ${start}     | ${'poslije'}                  | ${null}
+    case                    | from        | to                            | minutes
+    ${'20 seconds'}         | ${start}    | ${'2025-06-05T08:00:20.000Z'} | ${1}
+    ${'89 min 30 s'}        | ${start}    | ${'2025-06-05T09:29:30.000Z'} | ${90}
+    ${'89 min 29 s'}        | ${start}    | ${'2025-06-05T09:29:29.000Z'} | ${89}
+    ${'end before start'}   | ${start}    | ${'2025-06-05T07:59:00.000Z'} | ${null}
+    ${'end equal to start'} | ${start}    | ${start}                      | ${null}
+    ${'no start'}           | ${null}     | ${'2025-06-05T09:00:00.000Z'} | ${null}
+    ${'unreadable start'}   | ${'jutros'} | ${'2025-06-05T09:00:00.000Z'} | ${null}
+    ${'unreadable end'}     | ${start}    | ${'poslije'}                  | ${null}
   `('$case gives $minutes', ({ from, to, minutes }) => {
     expect(stopwatchMinutes(from, to)).toBe(minutes);
   });
@@ -30,19 +30,22 @@ describe('distances', () => {
     expect(haversineKm(45.815, 15.982, 45.815, 15.982)).toBe(0);
     // Zagreb to Split, about 259 km as the crow flies.
     expect(haversineKm(45.815, 15.982, 43.508, 16.44)).toBeCloseTo(259.2, 0);
-    expect(haversineKm(43.508, 16.44, 45.815, 15.982)).toBeCloseTo(haversineKm(45.815, 15.982, 43.508, 16.44), 9);
+    expect(haversineKm(43.508, 16.44, 45.815, 15.982)).toBeCloseTo(
+      haversineKm(45.815, 15.982, 43.508, 16.44),
+      9,
+    );
     // Antipodes: half the circumference, no NaN from rounding.
     expect(haversineKm(10, 20, -10, -160)).toBeCloseTo(Math.PI * 6371, 0);
   });
 
   it.each`
-    km         | shown
-    ${0.3}     | ${'300 m'}
-    ${0}       | ${'0 m'}
-    ${0.9996}  | ${'1000 m'}
-    ${1}       | ${'1.0 km'}
-    ${12.345}  | ${'12.3 km'}
-    ${NaN}     | ${'—'}
+    km        | shown
+    ${0.3}    | ${'300 m'}
+    ${0}      | ${'0 m'}
+    ${0.9996} | ${'1000 m'}
+    ${1}      | ${'1.0 km'}
+    ${12.345} | ${'12.3 km'}
+    ${NaN}    | ${'—'}
   `('$km km shows as "$shown"', ({ km, shown }) => {
     expect(fmtKm(km)).toBe(shown);
   });
@@ -51,7 +54,13 @@ describe('distances', () => {
 let seq = 0;
 function work(fields: Partial<Work>): Work {
   seq += 1;
-  return { id: `w${seq}`, status: 'PLANIRANO', location_id: 'L1', created_at: '2025-01-10T08:00:00Z', ...fields };
+  return {
+    id: `w${seq}`,
+    status: 'PLANIRANO',
+    location_id: 'L1',
+    created_at: '2025-01-10T08:00:00Z',
+    ...fields,
+  };
 }
 
 describe('mowing ordinal', () => {
@@ -66,14 +75,14 @@ describe('mowing ordinal', () => {
   const all = [...earlier, planned];
 
   it.each`
-    case                                   | subject                                    | mows    | label
-    ${'two finished earlier, five planned'} | ${planned}                                | ${5}    | ${'3. košnja od 5'}
-    ${'location planning none'}            | ${planned}                                 | ${0}    | ${'3. košnja'}
-    ${'unknown plan'}                      | ${planned}                                 | ${null} | ${'3. košnja'}
-    ${'the first finished counts itself'}  | ${earlier[0]}                              | ${5}    | ${'1. košnja od 5'}
-    ${'previous season only'}              | ${earlier[2]}                              | ${5}    | ${'1. košnja od 5'}
-    ${'no location'}                       | ${work({ location_id: null })}             | ${5}    | ${null}
-    ${'no instant at all'}                 | ${work({ created_at: null })}              | ${5}    | ${null}
+    case                                    | subject                        | mows    | label
+    ${'two finished earlier, five planned'} | ${planned}                     | ${5}    | ${'3. košnja od 5'}
+    ${'location planning none'}             | ${planned}                     | ${0}    | ${'3. košnja'}
+    ${'unknown plan'}                       | ${planned}                     | ${null} | ${'3. košnja'}
+    ${'the first finished counts itself'}   | ${earlier[0]}                  | ${5}    | ${'1. košnja od 5'}
+    ${'previous season only'}               | ${earlier[2]}                  | ${5}    | ${'1. košnja od 5'}
+    ${'no location'}                        | ${work({ location_id: null })} | ${5}    | ${null}
+    ${'no instant at all'}                  | ${work({ created_at: null })}  | ${5}    | ${null}
   `('$case: $label', ({ subject, mows, label }) => {
     expect(kosnjaOrdinalLabel(subject, all, mows)).toBe(label);
     expect(kosnjaLabeler(all)(subject, mows)).toBe(label);
@@ -87,7 +96,14 @@ describe('mowing ordinal', () => {
       return r % n;
     };
     const statuses = ['PLANIRANO', 'ZAVRSENO', 'IZVJESTENO', 'PROVJERENO', 'U_TIJEKU', 'OTKAZANO'];
-    const days = ['2024-12-31', '2025-01-01', '2025-03-03', '2025-03-03', '2025-07-15', '2026-01-01'];
+    const days = [
+      '2024-12-31',
+      '2025-01-01',
+      '2025-03-03',
+      '2025-03-03',
+      '2025-07-15',
+      '2026-01-01',
+    ];
     const list: Work[] = Array.from({ length: 400 }, (_, i) => ({
       id: `r${i}`,
       status: statuses[rand(statuses.length)],
@@ -119,12 +135,20 @@ describe('seasonProgress', () => {
       done('B', '2024-08-01'),
       done('B', '2025-06-01', 'PLANIRANO'),
     ];
-    expect(seasonProgress(works, [loc('A', 3), loc('B', 2)], now)).toEqual({ done: 4, required: 5, pct: 80 });
+    expect(seasonProgress(works, [loc('A', 3), loc('B', 2)], now)).toEqual({
+      done: 4,
+      required: 5,
+      pct: 80,
+    });
   });
 
   it('counts nothing of an inactive location', () => {
     const works = [done('A', '2025-05-01'), done('C', '2025-05-01')];
-    expect(seasonProgress(works, [loc('A', 2), loc('C', 4, 'INACTIVE')], now)).toEqual({ done: 1, required: 2, pct: 50 });
+    expect(seasonProgress(works, [loc('A', 2), loc('C', 4, 'INACTIVE')], now)).toEqual({
+      done: 1,
+      required: 2,
+      pct: 50,
+    });
   });
 
   it('has no percentage when nothing is planned', () => {
@@ -147,19 +171,19 @@ describe('nextWorkAction', () => {
     paused: false,
   };
   it.each`
-    case                                | progress                                                              | action
-    ${'planned, not arrived'}           | ${{}}                                                                 | ${'arrive'}
-    ${'assigned, arrived, no BEFORE'}   | ${{ status: 'DODIJELJENO', arrived: true }}                           | ${'before'}
-    ${'arrived with BEFORE'}            | ${{ arrived: true, before: 1 }}                                       | ${'start'}
-    ${'BEFORE but no arrival'}          | ${{ before: 2 }}                                                      | ${'arrive'}
-    ${'paused without AFTER'}           | ${{ status: 'U_TIJEKU', paused: true }}                               | ${'resume'}
-    ${'running without AFTER'}          | ${{ status: 'U_TIJEKU' }}                                             | ${'after'}
-    ${'AFTER, scan required, none'}     | ${{ status: 'U_TIJEKU', after: 1, scanRequired: true }}               | ${'scan'}
-    ${'AFTER and a scan'}               | ${{ status: 'U_TIJEKU', after: 1, scanRequired: true, scans: 1 }}     | ${'finish'}
-    ${'AFTER, no scan needed'}          | ${{ status: 'U_TIJEKU', after: 1 }}                                   | ${'finish'}
-    ${'completed'}                      | ${{ status: 'ZAVRSENO', after: 1 }}                                   | ${'submit'}
-    ${'submitted'}                      | ${{ status: 'IZVJESTENO' }}                                           | ${null}
-    ${'cancelled'}                      | ${{ status: 'OTKAZANO', arrived: true }}                              | ${null}
+    case                              | progress                                                          | action
+    ${'planned, not arrived'}         | ${{}}                                                             | ${'arrive'}
+    ${'assigned, arrived, no BEFORE'} | ${{ status: 'DODIJELJENO', arrived: true }}                       | ${'before'}
+    ${'arrived with BEFORE'}          | ${{ arrived: true, before: 1 }}                                   | ${'start'}
+    ${'BEFORE but no arrival'}        | ${{ before: 2 }}                                                  | ${'arrive'}
+    ${'paused without AFTER'}         | ${{ status: 'U_TIJEKU', paused: true }}                           | ${'resume'}
+    ${'running without AFTER'}        | ${{ status: 'U_TIJEKU' }}                                         | ${'after'}
+    ${'AFTER, scan required, none'}   | ${{ status: 'U_TIJEKU', after: 1, scanRequired: true }}           | ${'scan'}
+    ${'AFTER and a scan'}             | ${{ status: 'U_TIJEKU', after: 1, scanRequired: true, scans: 1 }} | ${'finish'}
+    ${'AFTER, no scan needed'}        | ${{ status: 'U_TIJEKU', after: 1 }}                               | ${'finish'}
+    ${'completed'}                    | ${{ status: 'ZAVRSENO', after: 1 }}                               | ${'submit'}
+    ${'submitted'}                    | ${{ status: 'IZVJESTENO' }}                                       | ${null}
+    ${'cancelled'}                    | ${{ status: 'OTKAZANO', arrived: true }}                          | ${null}
   `('$case → $action', ({ progress, action }) => {
     expect(nextWorkAction({ ...base, ...progress })).toBe(action);
   });

@@ -13,7 +13,9 @@ export function toNumber(value: NumberLike | null | undefined): number | null {
 }
 
 /** The record's position as numbers, or null when either coordinate is missing or unreadable. */
-export function pointOf(record: { lat?: NumberLike | null; lon?: NumberLike | null } | null | undefined): GeoPoint | null {
+export function pointOf(
+  record: { lat?: NumberLike | null; lon?: NumberLike | null } | null | undefined,
+): GeoPoint | null {
   if (!record) return null;
   const lat = toNumber(record.lat);
   const lon = toNumber(record.lon);

@@ -40,7 +40,8 @@ export interface WorkEventResult {
  */
 export async function recordWorkEvent(req: WorkEventRequest): Promise<WorkEventResult> {
   const occurredAt = new Date().toISOString();
-  const position = req.gps !== undefined ? req.gps : req.withGps === false ? null : await captureGps();
+  const position =
+    req.gps !== undefined ? req.gps : req.withGps === false ? null : await captureGps();
   const body: WorkEventBody = {
     type: req.type,
     occurred_at: occurredAt,

@@ -25,7 +25,11 @@ function digit(text: string, at: number): number {
  */
 function yearOf(instant: string): number | null {
   if (instant.length >= 10 && instant.charCodeAt(4) === 45 && instant.charCodeAt(7) === 45) {
-    const year = digit(instant, 0) * 1000 + digit(instant, 1) * 100 + digit(instant, 2) * 10 + digit(instant, 3);
+    const year =
+      digit(instant, 0) * 1000 +
+      digit(instant, 1) * 100 +
+      digit(instant, 2) * 10 +
+      digit(instant, 3);
     const month = digit(instant, 5) * 10 + digit(instant, 6);
     const day = digit(instant, 8) * 10 + digit(instant, 9);
     const nearNewYear = (month === 12 && day >= 30) || (month === 1 && day <= 2);
@@ -94,12 +98,17 @@ class SeasonIndex {
   private readonly groups = new Map<string, Map<number, SeasonGroup>>();
 
   /** `refs[i]` and `years[i]` belong to `works[i]`; null where the work has no usable instant. */
-  constructor(works: readonly Work[], refs: readonly (string | null)[], years: readonly (number | null)[]) {
+  constructor(
+    works: readonly Work[],
+    refs: readonly (string | null)[],
+    years: readonly (number | null)[],
+  ) {
     for (let i = 0; i < works.length; i += 1) {
       const work = works[i];
       const ref = refs[i];
       const year = years[i];
-      if (ref === null || year === null || !work.location_id || !isFinishedStatus(work.status)) continue;
+      if (ref === null || year === null || !work.location_id || !isFinishedStatus(work.status))
+        continue;
       let seasons = this.groups.get(work.location_id);
       if (!seasons) {
         seasons = new Map();
@@ -123,7 +132,12 @@ class SeasonIndex {
     }
   }
 
-  label(work: Work, ref: string | null, year: number | null, plannedMows: number | null | undefined): string | null {
+  label(
+    work: Work,
+    ref: string | null,
+    year: number | null,
+    plannedMows: number | null | undefined,
+  ): string | null {
     if (!work.location_id || ref === null || year === null) return null;
     const group = this.groups.get(work.location_id)?.get(year);
     let earlier = 0;
@@ -135,7 +149,10 @@ class SeasonIndex {
   }
 }
 
-function referencesOf(works: readonly Work[]): { refs: (string | null)[]; years: (number | null)[] } {
+function referencesOf(works: readonly Work[]): {
+  refs: (string | null)[];
+  years: (number | null)[];
+} {
   const refs: (string | null)[] = new Array(works.length);
   const years: (number | null)[] = new Array(works.length);
   for (let i = 0; i < works.length; i += 1) {
@@ -171,7 +188,15 @@ export function kosnjaLabels(
   const out = new Map<string, string | null>();
   for (let i = 0; i < works.length; i += 1) {
     const work = works[i];
-    out.set(work.id, index.label(work, refs[i], years[i], work.location_id ? plannedMowsOf(work.location_id) : null));
+    out.set(
+      work.id,
+      index.label(
+        work,
+        refs[i],
+        years[i],
+        work.location_id ? plannedMowsOf(work.location_id) : null,
+      ),
+    );
   }
   return out;
 }

@@ -28,7 +28,11 @@ export const WORK_STATUS_COLORS: Readonly<Record<WorkStatus, string>> = {
 export const UNKNOWN_STATUS_COLOR = '#64748b';
 
 /** The one set every open/finished split uses. */
-export const FINISHED_STATUSES: ReadonlySet<string> = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
+export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
+  'ZAVRSENO',
+  'IZVJESTENO',
+  'PROVJERENO',
+]);
 
 function isKnownStatus(code: string): code is WorkStatus {
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, code);

@@ -1,6 +1,12 @@
 import { setLang } from '@/i18n';
 
-import { WORK_STATUSES, isFinishedStatus, workPhase, workStatusColor, workStatusLabel } from './status';
+import {
+  WORK_STATUSES,
+  isFinishedStatus,
+  workPhase,
+  workStatusColor,
+  workStatusLabel,
+} from './status';
 import {
   eventTypeLabel,
   incidentSeverityCode,
@@ -42,17 +48,21 @@ describe('work status', () => {
   });
 
   it('finishes exactly three of the known statuses', () => {
-    expect(WORK_STATUSES.filter(isFinishedStatus)).toEqual(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
+    expect(WORK_STATUSES.filter(isFinishedStatus)).toEqual([
+      'ZAVRSENO',
+      'IZVJESTENO',
+      'PROVJERENO',
+    ]);
   });
 });
 
 describe('labels of the field vocabulary', () => {
   it.each`
-    label                               | hr                       | en
-    ${() => reasonLabel('Ručak')}       | ${'Ručak'}               | ${'Lunch break'}
-    ${() => resultLabel('DJELOMICNO')}  | ${'Djelomično'}          | ${'Partially'}
-    ${() => photoKindLabel('AFTER')}    | ${'Fotografije POSLIJE'} | ${'AFTER photos'}
-    ${() => eventTypeLabel('ARRIVED')}  | ${'Dolazak na lokaciju'} | ${'Arrival at location'}
+    label                              | hr                       | en
+    ${() => reasonLabel('Ručak')}      | ${'Ručak'}               | ${'Lunch break'}
+    ${() => resultLabel('DJELOMICNO')} | ${'Djelomično'}          | ${'Partially'}
+    ${() => photoKindLabel('AFTER')}   | ${'Fotografije POSLIJE'} | ${'AFTER photos'}
+    ${() => eventTypeLabel('ARRIVED')} | ${'Dolazak na lokaciju'} | ${'Arrival at location'}
   `('"$hr" follows the language: "$en"', async ({ label, hr, en }) => {
     expect(label()).toBe(hr);
     await setLang('en');
@@ -68,7 +78,12 @@ describe('labels of the field vocabulary', () => {
   });
 
   it('counts every kind but BEFORE and AFTER as an additional photo', () => {
-    expect(['BEFORE', 'AFTER', 'PROBLEM', 'SELFIE'].map(isAdditionalPhoto)).toEqual([false, false, true, true]);
+    expect(['BEFORE', 'AFTER', 'PROBLEM', 'SELFIE'].map(isAdditionalPhoto)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     expect(['BEFORE', 'AFTER', 'DAMAGE', 'SELFIE'].map(photoKindColor)).toEqual([
       '#2563eb',
       '#059669',
@@ -78,6 +93,11 @@ describe('labels of the field vocabulary', () => {
   });
 
   it('derives the severity code from the first letter of each offered label', () => {
-    expect(incidentTezine.map(incidentSeverityCode)).toEqual(['NISKO', 'SREDNJE', 'VISOKO', 'KRITICNO']);
+    expect(incidentTezine.map(incidentSeverityCode)).toEqual([
+      'NISKO',
+      'SREDNJE',
+      'VISOKO',
+      'KRITICNO',
+    ]);
   });
 });

@@ -54,7 +54,14 @@ export const BEFORE = 'BEFORE';
 export const AFTER = 'AFTER';
 
 /** Categories of additional photos, in the order offered; the first is preselected. */
-export const PHOTO_CATEGORIES = ['PROBLEM', 'ACCESS', 'DAMAGE', 'EXTRA_WORK', 'DOCUMENT', 'OTHER'] as const;
+export const PHOTO_CATEGORIES = [
+  'PROBLEM',
+  'ACCESS',
+  'DAMAGE',
+  'EXTRA_WORK',
+  'DOCUMENT',
+  'OTHER',
+] as const;
 
 // Maps, not object literals: a code such as "constructor" must not find a prototype member.
 const PHOTO_KIND_LABELS: ReadonlyMap<string, string> = new Map([
@@ -134,7 +141,8 @@ export function incidentSeverityCode(label: string): string | undefined {
   return SEVERITY_CODES.get(label.charAt(0).toUpperCase());
 }
 
-export type GuideAction = 'arrive' | 'before' | 'start' | 'resume' | 'after' | 'scan' | 'finish' | 'submit';
+export type GuideAction =
+  'arrive' | 'before' | 'start' | 'resume' | 'after' | 'scan' | 'finish' | 'submit';
 
 /** Croatian button labels; screens show them through `tr`. */
 export const GUIDE_LABELS: Readonly<Record<GuideAction, string>> = {

@@ -45,7 +45,12 @@ export const camera: CameraService = {
 };
 
 /** Steers the next picks: permission, a cancelled pick, a failing picker, files without names. */
-export function setCamera(change: { granted?: boolean; cancel?: boolean; failure?: Error | null; withNames?: boolean }): void {
+export function setCamera(change: {
+  granted?: boolean;
+  cancel?: boolean;
+  failure?: Error | null;
+  withNames?: boolean;
+}): void {
   if (change.granted !== undefined) granted = change.granted;
   if (change.cancel !== undefined) cancel = change.cancel;
   if (change.failure !== undefined) failure = change.failure;

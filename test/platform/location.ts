@@ -23,7 +23,10 @@ export const location: LocationService = {
 };
 
 /** What the next requests answer: permission, and a position or a failure. */
-export function setLocation(change: { granted?: boolean; position?: PositionReading | Error }): void {
+export function setLocation(change: {
+  granted?: boolean;
+  position?: PositionReading | Error;
+}): void {
   if (change.granted !== undefined) granted = change.granted;
   if (change.position !== undefined) reading = change.position;
 }

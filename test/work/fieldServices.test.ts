@@ -81,18 +81,20 @@ describe('location consent', () => {
     await app.gps.captureGps();
     const [shown] = app.dialogs.shownDialogs();
     expect(shown.title).toBe(title);
-    expect(shown.message).toMatch(lang === 'en' ? /^Palkor uses location/ : /^Palkor koristi lokaciju/);
+    expect(shown.message).toMatch(
+      lang === 'en' ? /^Palkor uses location/ : /^Palkor koristi lokaciju/,
+    );
     expect(shown.labels).toEqual(buttons);
   });
 });
 
 describe('captureGps', () => {
   it.each`
-    case                       | change                                                                     | fix
-    ${'a fix with accuracy'}   | ${{}}                                                                      | ${{ lat: 45.815011, lon: 15.981919, accuracy_m: 12 }}
-    ${'no accuracy given'}     | ${{ position: { lat: 44.1, lon: 15.2, accuracy: null } }}                   | ${{ lat: 44.1, lon: 15.2, accuracy_m: null }}
-    ${'permission refused'}    | ${{ granted: false }}                                                      | ${null}
-    ${'the platform fails'}    | ${{ position: new Error('location unavailable') }}                         | ${null}
+    case                     | change                                                    | fix
+    ${'a fix with accuracy'} | ${{}}                                                     | ${{ lat: 45.815011, lon: 15.981919, accuracy_m: 12 }}
+    ${'no accuracy given'}   | ${{ position: { lat: 44.1, lon: 15.2, accuracy: null } }} | ${{ lat: 44.1, lon: 15.2, accuracy_m: null }}
+    ${'permission refused'}  | ${{ granted: false }}                                     | ${null}
+    ${'the platform fails'}  | ${{ position: new Error('location unavailable') }}        | ${null}
   `('$case', async ({ change, fix }) => {
     const app = freshApp();
     app.dialogs.answerDialogs(() => ACCEPT);
@@ -152,16 +154,22 @@ describe('capturePhoto', () => {
     await app.data.updateSettings({ photoQuality: 'high' });
     app.dialogs.answerDialogs(() => 'Iz galerije');
     const photo = await app.photo.capturePhoto();
-    expect(app.dialogs.shownDialogs()).toEqual([{ title: 'Dodaj fotografiju', message: undefined, labels: CHOICES }]);
+    expect(app.dialogs.shownDialogs()).toEqual([
+      { title: 'Dodaj fotografiju', message: undefined, labels: CHOICES },
+    ]);
     expect(app.camera.cameraPicks()).toEqual([{ source: 'library', quality: 0.9 }]);
-    expect(photo).toEqual({ uri: expect.stringMatching(/^file:\/\/.*library-\d+\.jpg$/), name: expect.any(String), type: 'image/jpeg' });
+    expect(photo).toEqual({
+      uri: expect.stringMatching(/^file:\/\/.*library-\d+\.jpg$/),
+      name: expect.any(String),
+      type: 'image/jpeg',
+    });
   });
 
   it.each`
-    case                     | answer           | change               | picks
-    ${'Odustani'}            | ${'Odustani'}    | ${{}}                | ${[]}
-    ${'dismissed dialog'}    | ${null}          | ${{}}                | ${[]}
-    ${'cancelled camera'}    | ${'Kamera'}      | ${{ cancel: true }}  | ${[{ source: 'camera', quality: 0.5 }]}
+    case                  | answer        | change              | picks
+    ${'Odustani'}         | ${'Odustani'} | ${{}}               | ${[]}
+    ${'dismissed dialog'} | ${null}       | ${{}}               | ${[]}
+    ${'cancelled camera'} | ${'Kamera'}   | ${{ cancel: true }} | ${[{ source: 'camera', quality: 0.5 }]}
   `('$case gives nothing', async ({ answer, change, picks }) => {
     const app = freshApp();
     app.dialogs.answerDialogs(() => answer);
@@ -189,7 +197,9 @@ describe('capturePhoto', () => {
     const app = freshApp();
     app.dialogs.answerDialogs(() => answer ?? null);
     app.camera.setCamera({ granted: false });
-    await expect(app.photo.capturePhoto(0.7, source)).rejects.toThrow('Povoli pristup kameri u postavkama uređaja.');
+    await expect(app.photo.capturePhoto(0.7, source)).rejects.toThrow(
+      'Povoli pristup kameri u postavkama uređaja.',
+    );
     expect(app.camera.cameraPicks()).toEqual([]);
   });
 

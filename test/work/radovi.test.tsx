@@ -34,7 +34,16 @@ jest.mock('expo-router', () => {
 let mockRole = 'WORKER';
 jest.mock('@/session', () => ({
   ...jest.requireActual('@/session'),
-  useAuth: () => ({ user: { id: 'u1', email: 'radnik@palkor.test', full_name: 'Radnik', phone: null, role: mockRole }, loading: false }),
+  useAuth: () => ({
+    user: {
+      id: 'u1',
+      email: 'radnik@palkor.test',
+      full_name: 'Radnik',
+      phone: null,
+      role: mockRole,
+    },
+    loading: false,
+  }),
 }));
 
 const day = (offset: number) => {
@@ -47,11 +56,47 @@ const LOCATIONS: Location[] = [
   { id: 'L2', name: 'Bundek', planned_mows: null },
 ];
 const WORKS: Work[] = [
-  { id: 'w-over', code: 'RN-1', status: 'U_TIJEKU', planned_date: day(-1), location_id: 'L2', service: 'Košnja trave' },
-  { id: 'w-today', code: 'RN-2', status: 'PLANIRANO', planned_date: day(0), location_id: 'L1', service: 'Košnja trave', area_m2: 1250.5 },
-  { id: 'w-done', code: 'RN-3', status: 'ZAVRSENO', planned_date: day(0), location_id: 'L1', service: 'Košnja trave' },
-  { id: 'w-tomorrow', code: 'RN-4', status: 'DODIJELJENO', planned_date: day(1), location_id: 'L2', service: 'Orezivanje' },
-  { id: 'w-later', code: null, status: 'PLANIRANO', planned_date: null, location_id: null, service: null },
+  {
+    id: 'w-over',
+    code: 'RN-1',
+    status: 'U_TIJEKU',
+    planned_date: day(-1),
+    location_id: 'L2',
+    service: 'Košnja trave',
+  },
+  {
+    id: 'w-today',
+    code: 'RN-2',
+    status: 'PLANIRANO',
+    planned_date: day(0),
+    location_id: 'L1',
+    service: 'Košnja trave',
+    area_m2: 1250.5,
+  },
+  {
+    id: 'w-done',
+    code: 'RN-3',
+    status: 'ZAVRSENO',
+    planned_date: day(0),
+    location_id: 'L1',
+    service: 'Košnja trave',
+  },
+  {
+    id: 'w-tomorrow',
+    code: 'RN-4',
+    status: 'DODIJELJENO',
+    planned_date: day(1),
+    location_id: 'L2',
+    service: 'Orezivanje',
+  },
+  {
+    id: 'w-later',
+    code: null,
+    status: 'PLANIRANO',
+    planned_date: null,
+    location_id: null,
+    service: null,
+  },
 ];
 const ROUTE: Route = {
   id: 'r1',
@@ -75,14 +120,23 @@ beforeEach(async () => {
   await writeCache('locations', LOCATIONS);
   await writeCache('route-moja', ROUTE);
   // No network: the screen lives on what the snapshot cached.
-  server = installFakeServer({ '/api/v1/works': () => 'network', '/api/v1/locations': () => 'network', '/api/v1/routes/moja': () => 'network' });
+  server = installFakeServer({
+    '/api/v1/works': () => 'network',
+    '/api/v1/locations': () => 'network',
+    '/api/v1/routes/moja': () => 'network',
+  });
 });
 
 afterEach(() => server.restore());
 
 async function renderList() {
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      }}
+    >
       <RadoviScreen />
     </SafeAreaProvider>,
   );
@@ -90,7 +144,8 @@ async function renderList() {
   return view;
 }
 
-const cardTitles = () => screen.queryAllByTestId('work-card-title').map((title) => title.props.children);
+const cardTitles = () =>
+  screen.queryAllByTestId('work-card-title').map((title) => title.props.children);
 
 describe('RadoviScreen on cached data', () => {
   it('shows the day, the route and the open works by when they are due', async () => {
@@ -102,7 +157,8 @@ describe('RadoviScreen on cached data', () => {
     expect(screen.getByText(/^Prikazani su podaci od/)).toBeTruthy();
     expect(screen.getByText('Aktivni (4)')).toBeTruthy();
     expect(screen.getByText('Završeni (1)')).toBeTruthy();
-    for (const title of ['ZAOSTALO', 'DANAS', 'SUTRA', 'NADOLAZEĆE']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['ZAOSTALO', 'DANAS', 'SUTRA', 'NADOLAZEĆE'])
+      expect(screen.getByText(title)).toBeTruthy();
     expect(cardTitles()).toEqual(['Bundek', 'Park Maksimir', 'Bundek', 'Radni nalog']);
     expect(screen.getByText('2. košnja od 5 · Košnja trave · 1.250,5 m²')).toBeTruthy();
   });
@@ -126,7 +182,12 @@ describe('RadoviScreen on cached data', () => {
     fireEvent.press(screen.getByText('Današnja ruta'));
     fireEvent.press(screen.getByText('Kreni — sljedeća stanica'));
     fireEvent.press(screen.getByText('Nastavi na sljedeću lokaciju'));
-    expect(mockPush.mock.calls.map(([path]) => path)).toEqual(['/rad/w-today', '/ruta', '/sljedeca', '/sljedeca']);
+    expect(mockPush.mock.calls.map(([path]) => path)).toEqual([
+      '/rad/w-today',
+      '/ruta',
+      '/sljedeca',
+      '/sljedeca',
+    ]);
   });
 
   it.each`
@@ -136,13 +197,17 @@ describe('RadoviScreen on cached data', () => {
   `('offers $actions to $role', async ({ role, actions }) => {
     mockRole = role;
     await renderList();
-    expect(['Novi nalog', 'Skeniraj nalog'].filter((label) => screen.queryByText(label))).toEqual(actions);
+    expect(['Novi nalog', 'Skeniraj nalog'].filter((label) => screen.queryByText(label))).toEqual(
+      actions,
+    );
   });
 
   it('shows the download note once after a snapshot', async () => {
     await writeCache('bootstrap-note', { works: 5, locations: 2 });
     const first = await renderList();
-    expect(await screen.findByText('Preuzeto 5 naloga i 2 lokacija — spremno za rad bez interneta.')).toBeTruthy();
+    expect(
+      await screen.findByText('Preuzeto 5 naloga i 2 lokacija — spremno za rad bez interneta.'),
+    ).toBeTruthy();
     first.unmount();
     expect(await readCache('bootstrap-note')).toBeUndefined();
     await renderList();
@@ -154,16 +219,28 @@ describe('RadoviScreen on cached data', () => {
     await renderList();
     await writeCache('bootstrap-note', { works: 7, locations: 3 });
     expect(
-      await screen.findByText('Preuzeto 7 naloga i 3 lokacija — spremno za rad bez interneta.', {}, { timeout: 4000 }),
+      await screen.findByText(
+        'Preuzeto 7 naloga i 3 lokacija — spremno za rad bez interneta.',
+        {},
+        { timeout: 4000 },
+      ),
     ).toBeTruthy();
     expect(await readCache('bootstrap-note')).toBeUndefined();
   });
 
   it('leaves out the day card and the route without them', async () => {
-    await writeCache('works', WORKS.filter((w) => w.planned_date !== day(0)));
+    await writeCache(
+      'works',
+      WORKS.filter((w) => w.planned_date !== day(0)),
+    );
     await writeCache('route-moja', null);
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, bottom: 0, left: 0, right: 0 },
+        }}
+      >
         <RadoviScreen />
       </SafeAreaProvider>,
     );
@@ -178,7 +255,9 @@ describe('RadoviScreen on cached data', () => {
     await renderList();
     const asked = () => server.requests.filter((r) => r === '/api/v1/works').length;
     const before = asked();
-    server.routes['/api/v1/works'] = () => ({ body: [...WORKS, { id: 'w-new', code: 'RN-9', status: 'PLANIRANO', planned_date: day(0) }] });
+    server.routes['/api/v1/works'] = () => ({
+      body: [...WORKS, { id: 'w-new', code: 'RN-9', status: 'PLANIRANO', planned_date: day(0) }],
+    });
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });

@@ -74,32 +74,41 @@ describe('recordWorkEvent', () => {
     fault
     ${'dropAfterServer'}
     ${'dropBeforeServer'}
-  `('a lost connection ($fault) queues the same key and time, and the replay lands once', async ({ fault }) => {
-    const before = events().length;
-    h.proxy.setPlan((req) => (req.path.endsWith('/events') && req.index === 0 ? { type: fault } : { type: 'pass' }));
-    const result = await recordWorkEvent({ workId, offline: false, ...pause });
-    expect(result.queued).toBe(true);
-    const [action] = await getQueue();
-    expect(action.idempotencyKey).toBe(result.idempotencyKey);
+  `(
+    'a lost connection ($fault) queues the same key and time, and the replay lands once',
+    async ({ fault }) => {
+      const before = events().length;
+      h.proxy.setPlan((req) =>
+        req.path.endsWith('/events') && req.index === 0 ? { type: fault } : { type: 'pass' },
+      );
+      const result = await recordWorkEvent({ workId, offline: false, ...pause });
+      expect(result.queued).toBe(true);
+      const [action] = await getQueue();
+      expect(action.idempotencyKey).toBe(result.idempotencyKey);
 
-    expect(await flush()).toEqual({ sent: 1, failed: 0 });
-    const added = events().slice(before);
-    expect(added).toHaveLength(1);
-    expect(added[0].occurred_at).toBe((action.payload.body as { occurred_at: string }).occurred_at);
-    expect(posts()).toHaveLength(2);
-  });
+      expect(await flush()).toEqual({ sent: 1, failed: 0 });
+      const added = events().slice(before);
+      expect(added).toHaveLength(1);
+      expect(added[0].occurred_at).toBe(
+        (action.payload.body as { occurred_at: string }).occurred_at,
+      );
+      expect(posts()).toHaveLength(2);
+    },
+  );
 
   test('a refusal reaches the caller and nothing is queued', async () => {
     const missing = '00000000-0000-4000-8000-000000000000';
-    await expect(recordWorkEvent({ workId: missing, offline: false, ...pause })).rejects.toBeInstanceOf(ApiError);
+    await expect(
+      recordWorkEvent({ workId: missing, offline: false, ...pause }),
+    ).rejects.toBeInstanceOf(ApiError);
     expect(await getQueue()).toEqual([]);
   });
 
   test.each`
-    case                        | request                                             | lat      | dialogs
-    ${'a position given'}       | ${{ gps: { lat: 44.5, lon: 15.5, accuracy_m: 3 } }} | ${44.5}  | ${0}
-    ${'no fix wanted'}          | ${{ withGps: false }}                               | ${null}  | ${0}
-    ${'a fix, consent refused'} | ${{}}                                               | ${null}  | ${1}
+    case                        | request                                             | lat     | dialogs
+    ${'a position given'}       | ${{ gps: { lat: 44.5, lon: 15.5, accuracy_m: 3 } }} | ${44.5} | ${0}
+    ${'no fix wanted'}          | ${{ withGps: false }}                               | ${null} | ${0}
+    ${'a fix, consent refused'} | ${{}}                                               | ${null} | ${1}
   `('$case', async ({ request, lat, dialogs }) => {
     answerDialogs(() => 'Bez GPS-a');
     await recordWorkEvent({ workId, offline: true, type: 'WORK_RESUMED', ...request });

@@ -9,19 +9,35 @@ import type { DaySummary } from './workList';
 
 export const SEARCH_LABEL = 'Pretraži nalog, uslugu ili lokaciju';
 
-export function DayHeader({ now, summary, onNext }: { now: Date; summary: DaySummary; onNext: () => void }) {
+export function DayHeader({
+  now,
+  summary,
+  onNext,
+}: {
+  now: Date;
+  summary: DaySummary;
+  onNext: () => void;
+}) {
   return (
     <View style={styles.dayHeader}>
       <Text accessibilityRole="header" style={styles.dayTitle}>
         {longDayHr(now)}
       </Text>
-      <Text style={styles.progress}>{progressLine(summary.done, summary.total, summary.remaining)}</Text>
+      <Text style={styles.progress}>
+        {progressLine(summary.done, summary.total, summary.remaining)}
+      </Text>
       <FieldButton label="Nastavi na sljedeću lokaciju" onPress={onNext} />
     </View>
   );
 }
 
-export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <View style={styles.search}>
       <Icon icon="search" size={18} color={COLORS.textMuted} />
@@ -120,8 +136,20 @@ export function ActionRow({
   const t = useT();
   return (
     <View style={styles.actions}>
-      {canCreate ? <FieldButton label={t('Novi nalog')} variant="secondary" onPress={onNew} style={styles.action} /> : null}
-      <FieldButton label={t('Skeniraj nalog')} variant="secondary" onPress={onScan} style={styles.action} />
+      {canCreate ? (
+        <FieldButton
+          label={t('Novi nalog')}
+          variant="secondary"
+          onPress={onNew}
+          style={styles.action}
+        />
+      ) : null}
+      <FieldButton
+        label={t('Skeniraj nalog')}
+        variant="secondary"
+        onPress={onScan}
+        style={styles.action}
+      />
     </View>
   );
 }

@@ -1,9 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+import {
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import { api } from '@/api';
-import { getSettings, readCache, removeCache, useApi, useScreenRefresh, type SnapshotCounts } from '@/data';
+import {
+  getSettings,
+  readCache,
+  removeCache,
+  useApi,
+  useScreenRefresh,
+  type SnapshotCounts,
+} from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
@@ -99,7 +113,9 @@ export function RadoviScreen() {
 
   const worksState = useApi(() => api.works.list<Work>(), [], { cacheKey: 'works' });
   const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
-  const locationsState = useApi(() => api.locations.list<Location>(), [], { cacheKey: 'locations' });
+  const locationsState = useApi(() => api.locations.list<Location>(), [], {
+    cacheKey: 'locations',
+  });
   const { refreshing, onRefresh } = useScreenRefresh(worksState.reload);
   const note = useBootstrapNote();
 
@@ -129,7 +145,8 @@ export function RadoviScreen() {
   const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
 
   const sections = useMemo<ListSection[]>(() => {
-    if (tab === 'zavrseni') return finished.length > 0 ? [{ key: 'zavrseni', title: null, data: finished }] : [];
+    if (tab === 'zavrseni')
+      return finished.length > 0 ? [{ key: 'zavrseni', title: null, data: finished }] : [];
     return ACTIVE_GROUPS.filter((g) => groups[g.key].length > 0).map((g) => ({
       key: g.key,
       title: g.title,
@@ -137,7 +154,10 @@ export function RadoviScreen() {
     }));
   }, [tab, finished, groups]);
 
-  const openWork = useCallback((work: Work) => router.push(`/rad/${encodeURIComponent(work.id)}`), [router]);
+  const openWork = useCallback(
+    (work: Work) => router.push(`/rad/${encodeURIComponent(work.id)}`),
+    [router],
+  );
   const goNext = useCallback(() => router.push('/sljedeca'), [router]);
 
   const renderItem = useCallback<SectionListRenderItem<Work, ListSection>>(
@@ -173,7 +193,12 @@ export function RadoviScreen() {
       ) : null}
       <MyDayCard now={now} summary={summary} />
       {route ? (
-        <RouteCard route={route} stopCount={summary.stopCount} onOpen={() => router.push('/ruta')} onNext={goNext} />
+        <RouteCard
+          route={route}
+          stopCount={summary.stopCount}
+          onOpen={() => router.push('/ruta')}
+          onNext={goNext}
+        />
       ) : null}
       <ActionRow
         canCreate={canCreateAdministrativeRecords(user?.role)}
@@ -203,7 +228,9 @@ export function RadoviScreen() {
         sections={sections}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
-        renderSectionHeader={({ section }) => (section.title ? <SectionTitle title={section.title} /> : null)}
+        renderSectionHeader={({ section }) =>
+          section.title ? <SectionTitle title={section.title} /> : null
+        }
         ListHeaderComponent={header}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
@@ -211,7 +238,9 @@ export function RadoviScreen() {
         maxToRenderPerBatch={8}
         windowSize={7}
         removeClippedSubviews
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={COLORS.brand} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={COLORS.brand} />
+        }
         contentContainerStyle={[contentStyle, styles.content]}
       />
     </Screen>

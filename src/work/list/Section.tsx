@@ -30,7 +30,13 @@ export function Section({ title, works, locationName, label, onPress }: SectionP
     <View>
       <SectionTitle title={title} />
       {works.map((w) => (
-        <WorkCard key={w.id} work={w} locationName={locationName(w.location_id)} label={label(w)} onPress={onPress} />
+        <WorkCard
+          key={w.id}
+          work={w}
+          locationName={locationName(w.location_id)}
+          label={label(w)}
+          onPress={onPress}
+        />
       ))}
     </View>
   );

@@ -26,7 +26,9 @@ export function workCardDetail(work: Work, label: string | null | undefined): st
 
 function WorkCardView({ work, locationName, label, onPress }: WorkCardProps) {
   const t = useT();
-  const head = work.code ? `${fmtDate(work.planned_date)} · ${work.code}` : fmtDate(work.planned_date);
+  const head = work.code
+    ? `${fmtDate(work.planned_date)} · ${work.code}`
+    : fmtDate(work.planned_date);
   const title = locationName || work.service || t('Radni nalog');
   const detail = workCardDetail(work, label);
   return (

@@ -14,7 +14,12 @@ import {
 const NOW = new Date(2025, 5, 5, 9, 30); // Thursday 5 June 2025, local time
 const { today, tomorrow } = dayKeys(NOW);
 
-const w = (id: string, status: string, planned_date: string | null, extra: Partial<Work> = {}): Work => ({
+const w = (
+  id: string,
+  status: string,
+  planned_date: string | null,
+  extra: Partial<Work> = {},
+): Work => ({
   id,
   status,
   planned_date,
@@ -24,10 +29,10 @@ const ids = (list: Work[]) => list.map((x) => x.id);
 
 describe('dayKeys', () => {
   it.each`
-    moment                             | today           | tomorrow
-    ${new Date(2025, 5, 5, 23, 59)}    | ${'2025-06-05'} | ${'2025-06-06'}
-    ${new Date(2025, 11, 31, 0, 0)}    | ${'2025-12-31'} | ${'2026-01-01'}
-    ${new Date(2024, 1, 28, 12)}       | ${'2024-02-28'} | ${'2024-02-29'}
+    moment                          | today           | tomorrow
+    ${new Date(2025, 5, 5, 23, 59)} | ${'2025-06-05'} | ${'2025-06-06'}
+    ${new Date(2025, 11, 31, 0, 0)} | ${'2025-12-31'} | ${'2026-01-01'}
+    ${new Date(2024, 1, 28, 12)}    | ${'2024-02-28'} | ${'2024-02-29'}
   `('$today is followed by $tomorrow', ({ moment, today: t, tomorrow: n }) => {
     expect(dayKeys(moment)).toEqual({ today: t, tomorrow: n });
   });
@@ -68,22 +73,30 @@ describe('search and the two tabs', () => {
   ]);
   const works = [
     w('a', 'PLANIRANO', today, { code: 'RN-101', service: 'Košnja trave', location_id: 'L1' }),
-    w('b', 'ZAVRSENO', '2025-06-01', { code: 'RN-102', service: 'Orezivanje živice', location_id: 'L1' }),
+    w('b', 'ZAVRSENO', '2025-06-01', {
+      code: 'RN-102',
+      service: 'Orezivanje živice',
+      location_id: 'L1',
+    }),
     w('c', 'PLANIRANO', today, { code: null, service: null, location_id: 'L2' }),
-    w('d', 'PROVJERENO', '2025-05-01', { code: 'RN-104', service: 'Košnja trave', location_id: null }),
+    w('d', 'PROVJERENO', '2025-05-01', {
+      code: 'RN-104',
+      service: 'Košnja trave',
+      location_id: null,
+    }),
   ];
 
   it.each`
-    search              | open          | finished
-    ${''}               | ${['a', 'c']} | ${['b', 'd']}
-    ${'maksimir'}       | ${['a']}      | ${['b']}
-    ${'PARK MAKS'}      | ${['a']}      | ${['b']}
-    ${'rn-10'}          | ${['a']}      | ${['b', 'd']}
-    ${'košnja'}         | ${['a']}      | ${['d']}
-    ${'kosnja'}         | ${[]}         | ${[]}
-    ${'jelačić'}        | ${['c']}      | ${[]}
-    ${'101 košnja'}     | ${['a']}      | ${[]}
-    ${'null'}           | ${[]}         | ${[]}
+    search          | open          | finished
+    ${''}           | ${['a', 'c']} | ${['b', 'd']}
+    ${'maksimir'}   | ${['a']}      | ${['b']}
+    ${'PARK MAKS'}  | ${['a']}      | ${['b']}
+    ${'rn-10'}      | ${['a']}      | ${['b', 'd']}
+    ${'košnja'}     | ${['a']}      | ${['d']}
+    ${'kosnja'}     | ${[]}         | ${[]}
+    ${'jelačić'}    | ${['c']}      | ${[]}
+    ${'101 košnja'} | ${['a']}      | ${[]}
+    ${'null'}       | ${[]}         | ${[]}
   `('"$search" finds open $open and finished $finished', ({ search, open, finished }) => {
     const split = splitWorks(works, names, search);
     expect(ids(split.open)).toEqual(open);
@@ -105,7 +118,14 @@ describe('sortFinished', () => {
       w('june-b', 'PROVJERENO', '2025-06-02'),
       w('june-c', 'ZAVRSENO', '2025-06-02'),
     ];
-    expect(ids(sortFinished(finished))).toEqual(['june-a', 'june-b', 'june-c', 'may-1', 'undated', 'empty']);
+    expect(ids(sortFinished(finished))).toEqual([
+      'june-a',
+      'june-b',
+      'june-c',
+      'may-1',
+      'undated',
+      'empty',
+    ]);
   });
 });
 
@@ -131,17 +151,41 @@ describe('daySummary', () => {
   ];
 
   it('counts today over the whole list and ends the day at the last stop', () => {
-    expect(daySummary(works, route, today)).toEqual({ total: 4, done: 2, remaining: 2, eta: '15:10', km: 42.5, stopCount: 3 });
+    expect(daySummary(works, route, today)).toEqual({
+      total: 4,
+      done: 2,
+      remaining: 2,
+      eta: '15:10',
+      km: 42.5,
+      stopCount: 3,
+    });
   });
 
   it('has no end or distance without a route, and zeros without works', () => {
-    expect(daySummary([], null, today)).toEqual({ total: 0, done: 0, remaining: 0, eta: null, km: null, stopCount: 0 });
+    expect(daySummary([], null, today)).toEqual({
+      total: 0,
+      done: 0,
+      remaining: 0,
+      eta: null,
+      km: null,
+      stopCount: 0,
+    });
   });
 });
 
 describe('reading damaged lists', () => {
   it('skips entries that are no work orders and tolerates a route without stops', () => {
-    expect(ids(validWorks([w('ok', 'PLANIRANO', null), null, 7, { id: 3, status: 'X' }, { id: 'no-status' }]))).toEqual(['ok']);
+    expect(
+      ids(
+        validWorks([
+          w('ok', 'PLANIRANO', null),
+          null,
+          7,
+          { id: 3, status: 'X' },
+          { id: 'no-status' },
+        ]),
+      ),
+    ).toEqual(['ok']);
     expect(validWorks({ works: [] })).toEqual([]);
     expect(validRoute({ id: 'r', name: 'R', route_date: today })?.stops).toEqual([]);
     expect(validRoute([])).toBeNull();

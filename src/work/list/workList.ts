@@ -22,21 +22,30 @@ export function validWorks(data: unknown): Work[] {
   if (!Array.isArray(data)) return [];
   return data.filter(
     (w): w is Work =>
-      typeof w === 'object' && w !== null && typeof (w as Work).id === 'string' && typeof (w as Work).status === 'string',
+      typeof w === 'object' &&
+      w !== null &&
+      typeof (w as Work).id === 'string' &&
+      typeof (w as Work).status === 'string',
   );
 }
 
 export function validLocations(data: unknown): Location[] {
   if (!Array.isArray(data)) return [];
   return data.filter(
-    (l): l is Location => typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
+    (l): l is Location =>
+      typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
   );
 }
 
 export function validRoute(data: unknown): Route | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const route = data as Route;
-  return { ...route, stops: Array.isArray(route.stops) ? route.stops.filter((s) => typeof s === 'object' && s !== null) : [] };
+  return {
+    ...route,
+    stops: Array.isArray(route.stops)
+      ? route.stops.filter((s) => typeof s === 'object' && s !== null)
+      : [],
+  };
 }
 
 export interface LocationLookups {
@@ -55,7 +64,10 @@ export function locationLookups(locations: readonly Location[]): LocationLookups
 }
 
 /** The mowing label of every work, computed once for the whole list. */
-export function mowingLabels(works: readonly Work[], lookups: LocationLookups): Map<string, string | null> {
+export function mowingLabels(
+  works: readonly Work[],
+  lookups: LocationLookups,
+): Map<string, string | null> {
   return kosnjaLabels(works, (id) => lookups.plannedMows.get(id) ?? null);
 }
 
@@ -64,7 +76,11 @@ function searchHaystack(work: Work, locationName: string | undefined): string {
 }
 
 /** Code, service and location name contain the text; case is ignored, accents are not. */
-export function matchesSearch(work: Work, locationName: string | undefined, search: string): boolean {
+export function matchesSearch(
+  work: Work,
+  locationName: string | undefined,
+  search: string,
+): boolean {
   const needle = search.toLocaleLowerCase();
   return needle === '' || searchHaystack(work, locationName).includes(needle);
 }
@@ -122,7 +138,8 @@ export function dayKeys(now: Date = new Date()): { today: string; tomorrow: stri
 
 /** The day part of a planned date; a timestamp is read as the local day it falls on. */
 function plannedDay(planned: string): string | null {
-  if (planned.length === 10 && planned.charCodeAt(4) === 45 && planned.charCodeAt(7) === 45) return planned;
+  if (planned.length === 10 && planned.charCodeAt(4) === 45 && planned.charCodeAt(7) === 45)
+    return planned;
   const date = new Date(planned);
   return Number.isNaN(date.getTime()) ? null : localDateKey(date);
 }
