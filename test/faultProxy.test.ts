@@ -62,7 +62,8 @@ describe('fault proxy', () => {
     proxy.setPlan(() => ({ type: 'dropAfterServer' }));
     await expect(send('/c', 'committed')).rejects.toThrow();
     expect(processed).toEqual(['POST /c committed']);
-    expect(proxy.log).toEqual([{ method: 'POST', path: '/c', fault: 'dropAfterServer' }]);
+    expect(proxy.log).toEqual([expect.objectContaining({ method: 'POST', path: '/c', fault: 'dropAfterServer' })]);
+    expect(proxy.log[0]).not.toHaveProperty('status');
   });
 
   test('dropBeforeServer cuts the connection and the server sees nothing', async () => {

@@ -27,6 +27,7 @@ export interface ProxiedRequest {
 export interface ProxyLogEntry {
   method: string;
   path: string;
+  headers: http.IncomingHttpHeaders;
   fault: Fault['type'];
   /** Status the client received; absent when the connection was cut. */
   status?: number;
@@ -108,7 +109,7 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
       body,
     };
     const fault = plan ? plan(info) : PASS;
-    const entry: ProxyLogEntry = { method: info.method, path: info.path, fault: fault.type };
+    const entry: ProxyLogEntry = { method: info.method, path: info.path, headers: req.headers, fault: fault.type };
     log.push(entry);
     const cut = () => req.socket.destroy();
     try {
