@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
@@ -46,7 +46,7 @@ export function Team({ onBack, onOpen }: TeamProps) {
 
 export function TeamPanel({ onBack, onOpen }: TeamProps) {
   const content = useContentStyle();
-  const { offline, refreshPending, sync } = useOffline();
+  const { offline, refreshPending, sync, syncing } = useOffline();
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -67,6 +67,15 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
   const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works' });
   const today = useMemo(() => todayCrewWorks(worksOf(worksState.data), crewId), [worksState.data, crewId]);
   const days = useMemo(() => memberDays(members, today), [members, today]);
+
+  // A send that was already running when an assignment asked for one delivers it too; the cards
+  // show the assignee from the list, so the list is read again after every send.
+  const reloadWorks = worksState.reload;
+  const wasSyncing = useRef(syncing);
+  useEffect(() => {
+    if (wasSyncing.current && !syncing) void reloadWorks();
+    wasSyncing.current = syncing;
+  }, [syncing, reloadWorks]);
 
   const assign = async (work: Work, assigneeId: string | null) => {
     if (busyRef.current) return;

@@ -1,0 +1,340 @@
+// The account screens in Chromium against the stand-in server: language and field display
+// from the settings, a lead's assignments, the administrators' overview and signing out.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { APP_URL, openApp, readStored, signIn, tabNames, waitForStored } from './app.mjs';
+import { launchBrowser } from './browser.mjs';
+
+const PASSWORD = 'palkor-demo';
+const LEAD = { email: 'voditelj@palkor.test', password: PASSWORD };
+const ADMIN = { email: 'admin@palkor.test', password: PASSWORD };
+const SAVED = 'Dodjela je sačuvana. Slanje prati u Sinkronizaciji.';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The server as another client sees it, with its own session. */
+async function serverAs({ email, password }) {
+  const login = await fetch(`${APP_URL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(login.status, 200);
+  const { access_token: token } = await login.json();
+  return async (path) => {
+    const res = await fetch(`${APP_URL}/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.status, 200, `GET ${path}`);
+    return res.json();
+  };
+}
+
+async function eventually(check, what) {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+async function signedIn(page, account) {
+  await signIn(page, account);
+  await page.waitForURL((url) => url.pathname === '/radovi');
+  // The snapshot fills the cache the screens start from.
+  await waitForStored(page, 'palkor_cache:works');
+}
+
+/** Whether the tab bar and the header titled `title` are blurred glass or solid. */
+function surfaces(page, title) {
+  return page.evaluate((title) => {
+    const blurred = (el) =>
+      [el, ...el.querySelectorAll('*')].some((e) => {
+        const filter = getComputedStyle(e).backdropFilter;
+        return filter && filter !== 'none';
+      });
+    const heading = [...document.querySelectorAll('[role="heading"]')].find(
+      (h) => h.textContent === title,
+    );
+    // The header's glass bar holds the title column, which holds the title.
+    const header = heading?.parentElement?.parentElement;
+    const bar = document.querySelector('[role="navigation"] [role="tablist"]');
+    return {
+      headerBlurred: header ? blurred(header) : null,
+      headerBackground: header ? getComputedStyle(header).backgroundColor : null,
+      barBlurred: bar ? blurred(bar) : null,
+      barBackground: bar ? getComputedStyle(bar).backgroundColor : null,
+    };
+  }, title);
+}
+
+/** Every key of the app's key-value store. */
+function storedKeys(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('palkor-kv', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv', 'readonly').objectStore('kv').getAllKeys();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** Paths of every file the app keeps in the browser's private file system. */
+function storedFiles(page) {
+  return page.evaluate(async () => {
+    const out = [];
+    const walk = async (dir, prefix) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+describe('settings', () => {
+  it('"Engleski" turns every screen English at once, and the choice survives a reload', async () => {
+    const { context, page, errors } = await openApp(browser);
+    try {
+      await signedIn(page);
+      await page.goto('/postavke');
+      await page.getByRole('heading', { name: 'Postavke' }).waitFor();
+      await page.getByRole('tab', { name: 'Engleski' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await page.getByText('LANGUAGE', { exact: true }).waitFor();
+      assert.equal(
+        await page.getByRole('tab', { name: 'English' }).getAttribute('aria-selected'),
+        'true',
+      );
+
+      await page.goto('/profil');
+      await page.getByRole('heading', { name: 'My profile' }).waitFor();
+      await page.getByRole('button', { name: 'Sign out' }).waitFor();
+      const names = await tabNames(page);
+      assert.deepEqual(
+        names.slice(0, 4).map((n) => n.replace(/, (\d+|9\+)$/, '')),
+        ['Today', 'Route', 'Map', 'Urgent'],
+      );
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'My profile' }).waitFor();
+      await page.getByRole('tab', { name: /^Today/ }).click();
+      await page.getByRole('heading', { name: 'Today' }).waitFor();
+      assert.equal(await readStored(page, 'palkor_lang'), 'en');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the field display turns the tab bar and the headers solid, and back', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await signedIn(page);
+      await page.goto('/profil');
+      await page.getByRole('heading', { name: 'Moj profil' }).waitFor();
+      assert.deepEqual(await surfaces(page, 'Moj profil'), {
+        headerBlurred: true,
+        headerBackground: 'rgba(0, 0, 0, 0)',
+        barBlurred: true,
+        barBackground: 'rgba(0, 0, 0, 0)',
+      });
+
+      await page.getByRole('button', { name: /^Postavke/ }).click();
+      await page.getByRole('heading', { name: 'Postavke' }).waitFor();
+      const row = page.getByRole('switch', { name: /Pune površine bez prozirnosti/ });
+      await row.click();
+      assert.equal(await row.getAttribute('aria-checked'), 'true');
+      const header = await surfaces(page, 'Postavke');
+      assert.equal(header.headerBlurred, false);
+      assert.equal(header.headerBackground, 'rgb(255, 255, 255)');
+
+      await page.getByRole('button', { name: 'Natrag' }).click();
+      await page.getByRole('heading', { name: 'Moj profil' }).waitFor();
+      assert.deepEqual(await surfaces(page, 'Moj profil'), {
+        headerBlurred: false,
+        headerBackground: 'rgb(255, 255, 255)',
+        barBlurred: false,
+        barBackground: 'rgb(255, 255, 255)',
+      });
+      assert.equal(JSON.parse(await readStored(page, 'palkor_settings')).fieldMode, true);
+
+      // Stored for the next start as well.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Moj profil' }).waitFor();
+      await eventually(
+        async () => (await surfaces(page, 'Moj profil')).barBlurred === false,
+        'a solid bar after reload',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('crews', () => {
+  it("a lead assigns one of today's orders and the server has the assignee after the sync", async () => {
+    const { context, page, errors } = await openApp(browser);
+    try {
+      const asLead = await serverAs(LEAD);
+      const me = await asLead('/auth/me');
+      await signedIn(page, LEAD);
+      await page.goto('/ekipa');
+      await page.getByRole('heading', { name: 'Moja ekipa' }).waitFor();
+
+      // An order not yet the lead's own, with its code to find it at the server.
+      const card = page
+        .locator('div')
+        .filter({
+          has: page.getByRole('button', { name: `Dodijeli: ${me.full_name}`, exact: true }),
+        })
+        .filter({ hasText: /^RN-/ })
+        .last();
+      const code = (await card.innerText()).split(' · ')[0].trim();
+      const before = (await asLead('/works')).find((w) => w.code === code);
+      assert.ok(before, `order ${code} at the server`);
+      assert.notEqual(before.assignee_id, me.id);
+
+      await card.getByRole('button', { name: `Dodijeli: ${me.full_name}`, exact: true }).click();
+      await page.getByText(SAVED).waitFor();
+      await eventually(
+        async () => (await asLead(`/works/${before.id}`)).assignee_id === me.id,
+        'the assignee at the server',
+      );
+      await page
+        .locator('div')
+        .filter({ hasText: new RegExp(`^${code} · `) })
+        .filter({ has: page.getByRole('button', { name: 'Otvori nalog' }) })
+        .last()
+        .getByRole('button', { name: `✓ Dodijeli: ${me.full_name}` })
+        .waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an administrator sees the all-crews overview; a worker only the notice', async () => {
+    const admin = await openApp(browser);
+    try {
+      await signedIn(admin.page, ADMIN);
+      await admin.page.goto('/profil');
+      await admin.page.getByRole('button', { name: 'Pregled svih ekipa' }).click();
+      await admin.page.waitForURL((url) => url.pathname === '/pregled');
+      await admin.page.getByRole('heading', { name: 'Pregled svih ekipa' }).waitFor();
+      await admin.page.getByText('Današnji napredak').waitFor();
+      await admin.page.getByText('Ekipa Sjever').first().waitFor();
+      await admin.page
+        .getByText(/^Dovršeno \d+\/\d+ · U tijeku \d+$/)
+        .first()
+        .waitFor();
+      await admin.page.getByText('Otvoreni incidenti').waitFor();
+    } finally {
+      await admin.context.close();
+    }
+
+    const worker = await openApp(browser);
+    try {
+      await signedIn(worker.page);
+      await worker.page.goto('/pregled');
+      await worker.page.getByText('Pregled svih ekipa dostupan je administratoru.').waitFor();
+      assert.equal(await worker.page.getByText('Današnji napredak').count(), 0);
+    } finally {
+      await worker.context.close();
+    }
+  });
+});
+
+describe('signing out', () => {
+  it('with an unsent change asks first, then leaves nothing of the user but settings and language', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      const asLead = await serverAs(LEAD);
+      await signedIn(page, LEAD);
+      await page.goto('/postavke');
+      await page.getByRole('tab', { name: 'Hrvatski' }).click();
+      await page.getByRole('tab', { name: 'Visoka' }).click();
+      await waitForStored(page, 'palkor_lang');
+
+      // Offline, an assignment stays in the outbox.
+      await page.goto('/ekipa');
+      const back = page.getByRole('button', { name: 'Vrati ekipi bez izvršitelja' }).first();
+      await back.waitFor();
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Offline' }).first().waitFor();
+      await back.click();
+      await page.getByText(SAVED).waitFor();
+      const worksBefore = await asLead('/works');
+
+      await page.getByRole('button', { name: 'Natrag' }).click();
+      await page.getByRole('tab', { name: /^Više/ }).click();
+      await page.getByRole('heading', { name: 'Moj profil' }).waitFor();
+      // The browser's own confirmation: OK signs out, Cancel stays.
+      const asked = [];
+      const answerNext = (accept) =>
+        page.once('dialog', (dialog) => {
+          asked.push(dialog.message());
+          void (accept ? dialog.accept() : dialog.dismiss());
+        });
+      answerNext(false);
+      await page.getByRole('button', { name: 'Odjava' }).click();
+      await eventually(() => asked.length === 1, 'the unsent-data question');
+      assert.match(asked[0], /^Nesinkronizirani podaci\n\nImaš 1 promjena koje još nisu poslane na server/);
+      await page.waitForTimeout(300);
+      assert.equal(new URL(page.url()).pathname, '/profil');
+
+      answerNext(true);
+      await page.getByRole('button', { name: 'Odjava' }).click();
+      await page.getByRole('button', { name: 'Prijava' }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+
+      const keys = await storedKeys(page);
+      assert.deepEqual(
+        keys.filter((k) => k.startsWith('palkor_cache:')),
+        [],
+      );
+      assert.ok(keys.includes('palkor_lang'), `language kept: ${keys}`);
+      assert.equal(JSON.parse(await readStored(page, 'palkor_settings')).photoQuality, 'high');
+      const secrets = await page.evaluate(() => Object.keys(sessionStorage));
+      assert.deepEqual(
+        secrets.filter((k) => /palkor/.test(k)),
+        [],
+      );
+      const userFiles = (await storedFiles(page)).filter((f) => /^(offline|photo-cache)\//.test(f));
+      assert.deepEqual(userFiles, []);
+
+      // Back online and signed in again: the deleted change is never sent.
+      await context.setOffline(false);
+      await signedIn(page, LEAD);
+      await page.goto('/sinkronizacija');
+      await page.getByRole('heading', { name: 'Sinkronizacija' }).waitFor();
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(await page.getByText(/stavki čeka upload/).count(), 0);
+      const worksAfter = await asLead('/works');
+      assert.deepEqual(
+        worksAfter.map((w) => [w.id, w.assignee_id]),
+        worksBefore.map((w) => [w.id, w.assignee_id]),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
