@@ -20,6 +20,9 @@ jest.mock('../src/platform/offlinePacks', () => require('./platform/offlinePacks
 jest.mock('../src/platform/location', () => require('./platform/location'));
 jest.mock('../src/platform/camera', () => require('./platform/camera'));
 jest.mock('../src/platform/dialogs', () => require('./platform/dialogs'));
+// Animations run as plain JS in tests; every screen pulls reanimated in through the kit.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The Expo preset swaps in the app's native fetch, which has no native side here. Node's own fetch
