@@ -81,10 +81,16 @@ describe('field reports', () => {
         await page.getByRole('heading', { name: heading }).waitFor();
         await page.waitForLoadState('networkidle');
         const { violations } = await new AxeBuilder({ page }).analyze();
-        findings[heading] = violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        findings[heading] = violations.map(
+          (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        );
         await page.getByRole('button', { name: 'Natrag' }).last().click();
       }
-      assert.deepEqual(findings, { 'Prijava incidenta': [], Sinkronizacija: [], 'Dodatni radovi': [] });
+      assert.deepEqual(findings, {
+        'Prijava incidenta': [],
+        Sinkronizacija: [],
+        'Dodatni radovi': [],
+      });
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

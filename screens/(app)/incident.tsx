@@ -5,5 +5,10 @@ import { goBack } from '@/shell';
 
 export default function Incident() {
   const { workId } = useLocalSearchParams<{ workId?: string }>();
-  return <IncidentScreen workId={typeof workId === 'string' && workId ? workId : null} onClose={goBack} />;
+  return (
+    <IncidentScreen
+      workId={typeof workId === 'string' && workId ? workId : null}
+      onClose={goBack}
+    />
+  );
 }

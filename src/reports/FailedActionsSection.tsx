@@ -97,7 +97,9 @@ export function FailedActionsSection() {
     <Card style={styles.card}>
       <SectionLabel>{t('NEPOSLANE PROMJENE')}</SectionLabel>
       <Text style={styles.text}>
-        {t('Server je odbio ove promjene. Pošalji ih ponovno ili ih odbaci — dok su ovdje, ništa nije obrisano.')}
+        {t(
+          'Server je odbio ove promjene. Pošalji ih ponovno ili ih odbaci — dok su ovdje, ništa nije obrisano.',
+        )}
       </Text>
       {failed.map((action) => (
         <View key={action.id} style={styles.box}>

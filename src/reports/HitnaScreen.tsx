@@ -22,9 +22,13 @@ const RED = '#dc2626';
 export function HitnaScreen() {
   const t = useT();
   const content = useContentStyle(true);
-  const { data, loading, error, cachedAt, reload } = useApi<unknown>(() => api.plans.schedule(), [], {
-    cacheKey: SCHEDULE_CACHE_KEY,
-  });
+  const { data, loading, error, cachedAt, reload } = useApi<unknown>(
+    () => api.plans.schedule(),
+    [],
+    {
+      cacheKey: SCHEDULE_CACHE_KEY,
+    },
+  );
   const { refreshing, onRefresh } = useScreenRefresh(reload);
   const entries = useMemo(() => scheduleEntries(data), [data]);
 
@@ -34,7 +38,9 @@ export function HitnaScreen() {
       <CachedNote at={cachedAt} />
       <View style={styles.banner}>
         <Icon icon="alert-triangle" size={20} color={RED} />
-        <Text style={styles.bannerText}>{t('{n} lokacija hitno za košnju', { n: urgentCount(entries) })}</Text>
+        <Text style={styles.bannerText}>
+          {t('{n} lokacija hitno za košnju', { n: urgentCount(entries) })}
+        </Text>
       </View>
       {loading && data === undefined ? <Text style={styles.muted}>{t('Učitavanje…')}</Text> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -52,7 +58,9 @@ export function HitnaScreen() {
         contentContainerStyle={[content, styles.list]}
         // The cards hold no controls; without this a keyboard cannot scroll the list on the web.
         tabIndex={0}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        }
       />
     </Screen>
   );
@@ -64,7 +72,10 @@ function ScheduleCard({ entry }: { entry: ScheduleEntry }) {
   return (
     <Card style={styles.card}>
       <View style={styles.firstLine}>
-        <StatusBadge label={style.label === '—' ? style.label : t(style.label)} color={style.color} />
+        <StatusBadge
+          label={style.label === '—' ? style.label : t(style.label)}
+          color={style.color}
+        />
         <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
       </View>
       <Text style={styles.name}>{entry.location_name}</Text>
@@ -92,7 +103,12 @@ const styles = StyleSheet.create({
   muted: { fontSize: 14, color: COLORS.textMuted },
   error: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
   card: { gap: 6 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  firstLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   due: { fontSize: 13, fontWeight: '700', color: COLORS.textSoft },
   name: { fontSize: 16, fontWeight: '700', color: COLORS.ink },
   meta: { fontSize: 12.5, color: COLORS.textMuted },

@@ -2,13 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import {
-  newIdempotencyKey,
-  OfflineBanner,
-  OfflineNote,
-  useOffline,
-  type FilePart,
-} from '@/outbox';
+import { newIdempotencyKey, OfflineBanner, OfflineNote, useOffline, type FilePart } from '@/outbox';
 import {
   AppHeader,
   COLORS,
@@ -93,7 +87,11 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
     setSendError('');
     const pressedAt = new Date();
     const fix = await captureGps();
-    const body = buildIncident({ type, severity, description, workId, affectsExecution: affects }, fix, pressedAt);
+    const body = buildIncident(
+      { type, severity, description, workId, affectsExecution: affects },
+      fix,
+      pressedAt,
+    );
     const key = newIdempotencyKey();
     const outcome = await sendIncident(body, photos, key, offline);
     if (!alive.current) return;
@@ -129,7 +127,11 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
             style={styles.select}
           >
             <Text style={styles.selectText}>{t(type)}</Text>
-            <Icon icon={typesOpen ? 'chevron-up' : 'chevron-down'} size={18} color={COLORS.textMuted} />
+            <Icon
+              icon={typesOpen ? 'chevron-up' : 'chevron-down'}
+              size={18}
+              color={COLORS.textMuted}
+            />
           </Pressable>
           {typesOpen ? (
             <View style={styles.options}>
@@ -178,7 +180,9 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
         </View>
 
         {workId ? (
-          <Text style={styles.note}>{t('Incident će biti vezan uz radni nalog s kojeg si došao.')}</Text>
+          <Text style={styles.note}>
+            {t('Incident će biti vezan uz radni nalog s kojeg si došao.')}
+          </Text>
         ) : null}
 
         <Pressable
@@ -190,7 +194,9 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
           <View style={[styles.box, affects && styles.boxOn]}>
             {affects ? <Icon icon="check" size={14} color={COLORS.white} /> : null}
           </View>
-          <Text style={styles.checkText}>{t('Sprječava izvršenje rada (nalog se ne može odraditi)')}</Text>
+          <Text style={styles.checkText}>
+            {t('Sprječava izvršenje rada (nalog se ne može odraditi)')}
+          </Text>
         </Pressable>
 
         <View style={styles.block}>
@@ -217,7 +223,9 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
               <Text style={styles.addText}>{t('Dodaj')}</Text>
             </Pressable>
           </View>
-          {photos.length > 0 ? <Text style={styles.hint}>{t('Dugi pritisak uklanja fotografiju.')}</Text> : null}
+          {photos.length > 0 ? (
+            <Text style={styles.hint}>{t('Dugi pritisak uklanja fotografiju.')}</Text>
+          ) : null}
           {photoError ? <Text style={styles.error}>{t(photoError)}</Text> : null}
         </View>
 
@@ -253,7 +261,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   selectText: { fontSize: 16, color: COLORS.ink },
-  options: { borderRadius: 12, borderWidth: 1, borderColor: '#d8e1dc', backgroundColor: COLORS.white, overflow: 'hidden' },
+  options: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#d8e1dc',
+    backgroundColor: COLORS.white,
+    overflow: 'hidden',
+  },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
   optionChosen: { backgroundColor: '#d1fae5' },
   optionText: { fontSize: 15, color: COLORS.text },

@@ -6,7 +6,16 @@ import { useApi } from '@/data';
 import { localDateKey } from '@/i18n';
 import { enqueue, OfflineBanner, useOffline } from '@/outbox';
 import { useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, FieldInput, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import {
+  AppHeader,
+  Card,
+  COLORS,
+  FieldButton,
+  FieldInput,
+  FORM_SCROLL_PROPS,
+  Screen,
+  useContentStyle,
+} from '@/ui';
 import type { Location } from '@/work';
 
 import { errorText } from './errorText';
@@ -39,7 +48,10 @@ export interface RequestsProps {
 
 const asLocations = (answer: unknown): Location[] =>
   Array.isArray(answer)
-    ? answer.filter((l): l is Location => typeof l === 'object' && l !== null && typeof (l as Location).id === 'string')
+    ? answer.filter(
+        (l): l is Location =>
+          typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
+      )
     : [];
 
 /** Extra work: crews file requests (always queued), leads and administrators decide them online. */
@@ -49,7 +61,9 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const { offline, refreshPending, sync } = useOffline();
   const decider = isDecider(user?.role);
 
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: LOCATIONS_CACHE_KEY });
+  const locationsState = useApi<unknown>(() => api.locations.list(), [], {
+    cacheKey: LOCATIONS_CACHE_KEY,
+  });
   const requestsState = useApi<unknown>(fetchRequests, [], { cacheKey: REQUESTS_CACHE_KEY });
   const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
   const requests = useMemo(() => fieldRequests(requestsState.data), [requestsState.data]);
@@ -121,7 +135,9 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
       <ScrollView {...FORM_SCROLL_PROPS} contentContainerStyle={[content, styles.column]}>
         <OfflineBanner />
         <Text style={styles.title}>Zatraži dodatni rad</Text>
-        <Text style={styles.text}>Zahtjev postaje nalog nakon odobrenja administratora ili voditelja ekipe.</Text>
+        <Text style={styles.text}>
+          Zahtjev postaje nalog nakon odobrenja administratora ili voditelja ekipe.
+        </Text>
 
         <FieldInput label="Pronađi lokaciju" value={search} onChangeText={setSearch} />
         <View style={styles.choices}>
@@ -178,7 +194,9 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         ) : null}
 
         {requestsState.error ? <Text style={styles.error}>{requestsState.error}</Text> : null}
-        {requestsState.data !== undefined && requests.length === 0 ? <Text style={styles.text}>Nema zahtjeva.</Text> : null}
+        {requestsState.data !== undefined && requests.length === 0 ? (
+          <Text style={styles.text}>Nema zahtjeva.</Text>
+        ) : null}
         {requests.map((r) => (
           <Card key={r.id} style={styles.card}>
             <Text style={styles.service}>{r.data.service}</Text>
@@ -194,7 +212,11 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
             ) : null}
             {decider && r.data.status === 'PENDING' ? (
               <View style={styles.decisions}>
-                <FieldButton disabled={busy || offline} onPress={() => void decide(r, true)} style={styles.decision}>
+                <FieldButton
+                  disabled={busy || offline}
+                  onPress={() => void decide(r, true)}
+                  style={styles.decision}
+                >
                   Odobri i kreiraj nalog
                 </FieldButton>
                 <FieldButton

@@ -4,10 +4,26 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getLastSyncAt } from '@/data';
 import { useT } from '@/i18n';
 import { actionLabel, getQueue, OfflineBanner, useOffline, type QueuedAction } from '@/outbox';
-import { AppHeader, Card, COLORS, FieldButton, Icon, Screen, SectionLabel, useContentStyle } from '@/ui';
+import {
+  AppHeader,
+  Card,
+  COLORS,
+  FieldButton,
+  Icon,
+  Screen,
+  SectionLabel,
+  useContentStyle,
+} from '@/ui';
 
 import { FailedActionsSection } from './FailedActionsSection';
-import { fileCount, queuedFileTotal, syncButtonLabel, syncStatus, syncTime, type StatusTone } from './syncView';
+import {
+  fileCount,
+  queuedFileTotal,
+  syncButtonLabel,
+  syncStatus,
+  syncTime,
+  type StatusTone,
+} from './syncView';
 
 export interface SinkronizacijaScreenProps {
   onBack?: () => void;
@@ -122,7 +138,13 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, fontWeight: '700', color: COLORS.ink },
   dimmed: { opacity: 0.6 },
   text: { fontSize: 14, color: COLORS.textSoft },
-  pending: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 32 },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    minHeight: 32,
+  },
   pendingLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { fontSize: 14, fontWeight: '600', color: COLORS.text },
   time: { fontSize: 12, color: COLORS.textMuted },

@@ -36,7 +36,11 @@ export function severityValue(label: string): string {
   return incidentSeverityCode(label) ?? 'SREDNJE';
 }
 
-export function buildIncident(draft: IncidentDraft, fix: GpsFix | null, occurredAt: Date): Incident {
+export function buildIncident(
+  draft: IncidentDraft,
+  fix: GpsFix | null,
+  occurredAt: Date,
+): Incident {
   return {
     type: draft.type,
     severity: severityValue(draft.severity),
@@ -64,19 +68,22 @@ export function photoEntry(photo: CapturedPhoto, position: number): FilePart {
 export const incidentPhotoKey = (key: string, index: number): string => `${key}:foto-${index}`;
 
 export type IncidentOutcome =
-  | { kind: 'sent' }
-  | { kind: 'queued' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'sent' } | { kind: 'queued' } | { kind: 'failed'; error: unknown };
 
 function incidentId(answer: unknown): string {
-  const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
+  const id =
+    typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   // Not an answer error: the report is kept and replayed rather than lost.
   throw new Error(NO_INCIDENT_ID);
 }
 
-async function queueIncident(body: Incident, photos: readonly FilePart[], key: string): Promise<IncidentOutcome> {
+async function queueIncident(
+  body: Incident,
+  photos: readonly FilePart[],
+  key: string,
+): Promise<IncidentOutcome> {
   try {
     await enqueue(
       'incident.create',

@@ -10,7 +10,13 @@ export {
   type IncidentOutcome,
 } from './incident';
 export { HitnaScreen } from './HitnaScreen';
-export { dueLabel, priorityStyle, scheduleEntries, urgentCount, type ScheduleEntry } from './schedule';
+export {
+  dueLabel,
+  priorityStyle,
+  scheduleEntries,
+  urgentCount,
+  type ScheduleEntry,
+} from './schedule';
 export { Requests, type RequestsProps } from './Requests';
 export {
   fieldRequests,

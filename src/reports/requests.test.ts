@@ -2,58 +2,104 @@ import type { Location } from '@/work';
 
 import { fieldRequests, isDecider, isPlannedDate, locationChoices, validRequest } from './requests';
 
-const VALID = { locationId: 'loc-1', service: 'Orezivanje', reason: 'Grane', plannedDate: '2025-06-05' };
+const VALID = {
+  locationId: 'loc-1',
+  service: 'Orezivanje',
+  reason: 'Grane',
+  plannedDate: '2025-06-05',
+};
 
 test.each`
-  case                           | change                          | valid
-  ${'complete'}                  | ${{}}                           | ${true}
-  ${'no location'}               | ${{ locationId: '' }}           | ${false}
-  ${'blank service'}             | ${{ service: '   ' }}           | ${false}
-  ${'reason of two characters'}  | ${{ reason: ' ab ' }}           | ${false}
-  ${'reason of three'}           | ${{ reason: 'abc' }}            | ${true}
-  ${'date without padding'}      | ${{ plannedDate: '2025-6-5' }}  | ${false}
-  ${'date with time'}            | ${{ plannedDate: '2025-06-05T10:00' }} | ${false}
-  ${'no such day'}               | ${{ plannedDate: '2025-02-30' }} | ${false}
-  ${'leap day'}                  | ${{ plannedDate: '2024-02-29' }} | ${true}
+  case                          | change                                 | valid
+  ${'complete'}                 | ${{}}                                  | ${true}
+  ${'no location'}              | ${{ locationId: '' }}                  | ${false}
+  ${'blank service'}            | ${{ service: '   ' }}                  | ${false}
+  ${'reason of two characters'} | ${{ reason: ' ab ' }}                  | ${false}
+  ${'reason of three'}          | ${{ reason: 'abc' }}                   | ${true}
+  ${'date without padding'}     | ${{ plannedDate: '2025-6-5' }}         | ${false}
+  ${'date with time'}           | ${{ plannedDate: '2025-06-05T10:00' }} | ${false}
+  ${'no such day'}              | ${{ plannedDate: '2025-02-30' }}       | ${false}
+  ${'leap day'}                 | ${{ plannedDate: '2024-02-29' }}       | ${true}
 `('a request that is $case: valid $valid', ({ change, valid }) => {
   expect(validRequest({ ...VALID, ...change })).toBe(valid);
 });
 
 test('a planned date must read as a calendar day', () => {
-  expect(['2025-13-01', '2025-00-10', 'abcd-ef-gh'].map(isPlannedDate)).toEqual([false, false, false]);
+  expect(['2025-13-01', '2025-00-10', 'abcd-ef-gh'].map(isPlannedDate)).toEqual([
+    false,
+    false,
+    false,
+  ]);
 });
 
 test.each`
-  role          | decides
-  ${'WORKER'}   | ${false}
-  ${'TEAM_LEAD'} | ${true}
-  ${'ADMIN'}    | ${true}
+  role            | decides
+  ${'WORKER'}     | ${false}
+  ${'TEAM_LEAD'}  | ${true}
+  ${'ADMIN'}      | ${true}
   ${'SUPERADMIN'} | ${true}
-  ${undefined}  | ${false}
+  ${undefined}    | ${false}
 `('$role decides: $decides', ({ role, decides }) => {
   expect(isDecider(role)).toBe(decides);
 });
 
 describe('locationChoices', () => {
-  const many: Location[] = Array.from({ length: 40 }, (_, i) => ({ id: `l${i}`, name: `Park ${i}` }));
+  const many: Location[] = Array.from({ length: 40 }, (_, i) => ({
+    id: `l${i}`,
+    name: `Park ${i}`,
+  }));
 
   test('matches the name in any case and lists at most thirty', () => {
-    const list: Location[] = [{ id: 'a', name: 'Zrinjevac' }, { id: 'b', name: 'Maksimir' }, ...many];
+    const list: Location[] = [
+      { id: 'a', name: 'Zrinjevac' },
+      { id: 'b', name: 'Maksimir' },
+      ...many,
+    ];
     expect(locationChoices(list, 'ZRIN').map((l) => l.id)).toEqual(['a']);
     expect(locationChoices(list, '')).toHaveLength(30);
-    expect(locationChoices(list, 'park 3').map((l) => l.id)).toEqual(['l3', ...Array.from({ length: 10 }, (_, i) => `l${30 + i}`)]);
+    expect(locationChoices(list, 'park 3').map((l) => l.id)).toEqual([
+      'l3',
+      ...Array.from({ length: 10 }, (_, i) => `l${30 + i}`),
+    ]);
   });
 });
 
 test("the request list is read in the server's order; broken entries are left out", () => {
   expect(
     fieldRequests([
-      { id: 'r2', location_id: 'l1', work_id: null, data: { service: 'Košnja', reason: 'Visoka trava', planned_date: '2025-06-05', status: 'PENDING', decision_note: null } },
+      {
+        id: 'r2',
+        location_id: 'l1',
+        work_id: null,
+        data: {
+          service: 'Košnja',
+          reason: 'Visoka trava',
+          planned_date: '2025-06-05',
+          status: 'PENDING',
+          decision_note: null,
+        },
+      },
       { location_id: 'x' },
       { id: 'r1', location_id: 'l2', work_id: 'w9' },
     ]),
   ).toEqual([
-    { id: 'r2', location_id: 'l1', work_id: null, data: { service: 'Košnja', reason: 'Visoka trava', planned_date: '2025-06-05', status: 'PENDING', decision_note: null } },
-    { id: 'r1', location_id: 'l2', work_id: 'w9', data: { service: '', reason: '', planned_date: '', status: '', decision_note: null } },
+    {
+      id: 'r2',
+      location_id: 'l1',
+      work_id: null,
+      data: {
+        service: 'Košnja',
+        reason: 'Visoka trava',
+        planned_date: '2025-06-05',
+        status: 'PENDING',
+        decision_note: null,
+      },
+    },
+    {
+      id: 'r1',
+      location_id: 'l2',
+      work_id: 'w9',
+      data: { service: '', reason: '', planned_date: '', status: '', decision_note: null },
+    },
   ]);
 });

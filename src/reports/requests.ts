@@ -59,7 +59,11 @@ export function isDecider(role: string | null | undefined): boolean {
 }
 
 /** Locations whose name holds the search text, case aside; at most the first thirty. */
-export function locationChoices(locations: readonly Location[], search: string, limit = LOCATION_CHOICES): Location[] {
+export function locationChoices(
+  locations: readonly Location[],
+  search: string,
+  limit = LOCATION_CHOICES,
+): Location[] {
   const needle = search.toLowerCase();
   return locations.filter((l) => (l.name ?? '').toLowerCase().includes(needle)).slice(0, limit);
 }
@@ -89,7 +93,8 @@ export function requestBody(draft: RequestDraft): RequestBody {
   };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
 /** The server's list as requests, in its order; entries without an id are left out. */
 export function fieldRequests(answer: unknown): FieldRequest[] {
@@ -100,7 +105,8 @@ export function fieldRequests(answer: unknown): FieldRequest[] {
     const r = item as Record<string, unknown>;
     const id = text(r.id);
     if (!id) continue;
-    const d = typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
+    const d =
+      typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
     const workId = text(r.work_id);
     const note = d.decision_note;
     out.push({

@@ -4,12 +4,12 @@ import { dueLabel, priorityStyle, scheduleEntries } from './schedule';
 
 describe('dueLabel', () => {
   test.each`
-    days         | hr             | en
-    ${-3}        | ${'kasni 3 d'} | ${'3 d late'}
-    ${0}         | ${'danas'}     | ${'today'}
-    ${5}         | ${'za 5 d'}    | ${'in 5 d'}
-    ${null}      | ${'—'}         | ${'—'}
-    ${Number.NaN} | ${'—'}        | ${'—'}
+    days          | hr             | en
+    ${-3}         | ${'kasni 3 d'} | ${'3 d late'}
+    ${0}          | ${'danas'}     | ${'today'}
+    ${5}          | ${'za 5 d'}    | ${'in 5 d'}
+    ${null}       | ${'—'}         | ${'—'}
+    ${Number.NaN} | ${'—'}         | ${'—'}
   `('$days days', async ({ days, hr, en }) => {
     await setLang('hr');
     expect(dueLabel(days)).toBe(hr);
@@ -33,18 +33,53 @@ test.each`
 describe('scheduleEntries', () => {
   test("keeps the server's order and leaves out what is not an entry", () => {
     const answer = [
-      { location_id: 'b', location_name: 'Park B', location_code: 'P-2', priority: 'U_ROKU', days_until_due: 9, last_executed: '2025-05-01', next_due: '2025-06-14' },
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
       null,
       { location_name: 'bez oznake', priority: 'HITNO' },
-      { location_id: 7, location_name: 'Trg', location_code: 'T-1', priority: 'HITNO', days_until_due: '3', last_executed: '', next_due: null },
+      {
+        location_id: 7,
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: '3',
+        last_executed: '',
+        next_due: null,
+      },
     ];
     expect(scheduleEntries(answer)).toEqual([
-      { location_id: 'b', location_name: 'Park B', location_code: 'P-2', priority: 'U_ROKU', days_until_due: 9, last_executed: '2025-05-01', next_due: '2025-06-14' },
-      { location_id: '7', location_name: 'Trg', location_code: 'T-1', priority: 'HITNO', days_until_due: null, last_executed: null, next_due: null },
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
+      {
+        location_id: '7',
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: null,
+        last_executed: null,
+        next_due: null,
+      },
     ]);
   });
 
-  test.each([[undefined], [{ detail: 'x' }], ['tekst']])('an answer that is no list gives no entries: %p', (answer) => {
-    expect(scheduleEntries(answer)).toEqual([]);
-  });
+  test.each([[undefined], [{ detail: 'x' }], ['tekst']])(
+    'an answer that is no list gives no entries: %p',
+    (answer) => {
+      expect(scheduleEntries(answer)).toEqual([]);
+    },
+  );
 });

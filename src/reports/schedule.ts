@@ -45,7 +45,8 @@ export function urgentCount(entries: readonly ScheduleEntry[]): number {
   return entries.filter((e) => e.priority === 'HITNO').length;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /**

@@ -18,7 +18,10 @@ export function clockWithSeconds(d: Date): string {
 export type StatusTone = 'red' | 'amber' | 'green';
 
 /** Rejections come first: they need the user, pending actions only need a network. */
-export function syncStatus(failedCount: number, pendingCount: number): { text: string; tone: StatusTone } {
+export function syncStatus(
+  failedCount: number,
+  pendingCount: number,
+): { text: string; tone: StatusTone } {
   if (failedCount > 0) return { text: tr('{n} odbijeno', { n: failedCount }), tone: 'red' };
   if (pendingCount > 0) return { text: tr('{n} čeka slanje', { n: pendingCount }), tone: 'amber' };
   return { text: tr('Sve sinkronizirano'), tone: 'green' };
@@ -38,7 +41,8 @@ export function queuedFileTotal(queue: readonly QueuedAction[]): number {
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Fields =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The work order a rejected action belongs to; only those can be compared with the server. */
 export function conflictWorkId(action: QueuedAction): string | null {

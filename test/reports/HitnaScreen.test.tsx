@@ -15,9 +15,17 @@ jest.mock('expo-router', () => {
   return { router: {}, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
+jest.mock(
+  '@expo/vector-icons/Feather',
+  () => jest.requireActual('../../src/ui/testHarness').featherMock,
+);
 
-const entry = (id: string, priority: string, days: number | null, last: string | null = '2025-05-02') => ({
+const entry = (
+  id: string,
+  priority: string,
+  days: number | null,
+  last: string | null = '2025-05-02',
+) => ({
   location_id: id,
   location_name: `Lokacija ${id}`,
   location_code: `L-${id}`,
@@ -45,7 +53,12 @@ const cards = () => screen.getAllByText(/^Lokacija /).map((el) => el.props.child
 describe('HitnaScreen', () => {
   test("shows the server's order with the urgent count, due texts, badges and dates", async () => {
     answer = {
-      body: [entry('1', 'USKORO', 5), entry('2', 'HITNO', -3, null), entry('3', 'U_ROKU', 0), entry('4', 'NOVO', null)],
+      body: [
+        entry('1', 'USKORO', 5),
+        entry('2', 'HITNO', -3, null),
+        entry('3', 'U_ROKU', 0),
+        entry('4', 'NOVO', null),
+      ],
     };
     renderWithOffline(<HitnaScreen />);
     await screen.findByText('Lokacija 4');

@@ -14,7 +14,10 @@ import { renderWithOffline } from './offlineDouble';
 jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
+jest.mock(
+  '@expo/vector-icons/Feather',
+  () => jest.requireActual('../../src/ui/testHarness').featherMock,
+);
 
 let fake: ReturnType<typeof installFakeFetch>;
 let answer: (req: SeenRequest) => { status?: number; body?: unknown } | 'network';
@@ -28,7 +31,10 @@ beforeEach(async () => {
   await setToken('access-1', 'refresh-1');
   // Photos come from the library; the location question is dismissed, so no position is taken.
   answerDialogs((d) => (d.title === 'Dodaj fotografiju' ? 'Iz galerije' : null));
-  answer = (req) => (req.path === '/api/v1/incidents' ? { status: 201, body: { id: 'inc-1' } } : { status: 201, body: {} });
+  answer = (req) =>
+    req.path === '/api/v1/incidents'
+      ? { status: 201, body: { id: 'inc-1' } }
+      : { status: 201, body: {} };
   fake = installFakeFetch((req) => answer(req));
 });
 
@@ -37,7 +43,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const created = () => fake.calls.filter((c) => c.method === 'POST' && c.path === '/api/v1/incidents');
+const created = () =>
+  fake.calls.filter((c) => c.method === 'POST' && c.path === '/api/v1/incidents');
 
 async function addPhotos(n: number, add = 'Dodaj') {
   for (let i = 0; i < n; i++) {
@@ -75,7 +82,9 @@ describe('IncidentScreen', () => {
     await setLang('en');
     const onClose = jest.fn();
     renderWithOffline(<IncidentScreen workId="w-7" onClose={onClose} />);
-    expect(screen.getByText('The incident will be linked to the work order you came from.')).toBeTruthy();
+    expect(
+      screen.getByText('The incident will be linked to the work order you came from.'),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: /^Incident type/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Illegal waste dumping' }));
@@ -99,15 +108,21 @@ describe('IncidentScreen', () => {
     const onClose = jest.fn();
     renderWithOffline(<IncidentScreen onClose={onClose} />, { offline: true });
     await addPhotos(3);
-    const names = () => screen.getAllByRole('image').map((el) => el.props.accessibilityLabel as string);
+    const names = () =>
+      screen.getAllByRole('image').map((el) => el.props.accessibilityLabel as string);
     const [first, second, third] = names();
     expect(screen.getByText('Dugi pritisak uklanja fotografiju.')).toBeTruthy();
     fireEvent(screen.getByLabelText(second), 'longPress');
     expect(names()).toEqual([first, third]);
 
-    jest.useFakeTimers();
+    // Fake clock for the close delay; storage and file copies still run on the real event loop.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     fireEvent.press(screen.getByRole('button', { name: 'Prijavi incident' }));
-    await screen.findByText('Spremljeno offline — sinkronizirat će se automatski.');
+    while (
+      screen.queryAllByText('Spremljeno offline — sinkronizirat će se automatski.').length === 0
+    ) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
     expect(screen.getByRole('button', { name: 'Slanje…' })).toBeDisabled();
     expect(onClose).not.toHaveBeenCalled();
     act(() => {
@@ -144,7 +159,9 @@ describe('IncidentScreen', () => {
 
     setCamera({ failure: null, cancel: true });
     fireEvent.press(screen.getByRole('button', { name: 'Dodaj' }));
-    await waitFor(() => expect(screen.queryByText('Dodavanje fotografije nije uspjelo.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Dodavanje fotografije nije uspjelo.')).toBeNull(),
+    );
     expect(screen.getAllByRole('image').length).toBe(1);
   });
 });

@@ -9,20 +9,47 @@ import { installFakeFetch, type FakeHandler } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { renderWithOffline } from './offlineDouble';
 
-const mockAuth = { user: { id: 'u1', email: 'x@palkor.test', full_name: 'X', phone: null, role: 'WORKER' } };
+const mockAuth = {
+  user: { id: 'u1', email: 'x@palkor.test', full_name: 'X', phone: null, role: 'WORKER' },
+};
 jest.mock('@/session', () => ({ ...jest.requireActual('@/session'), useAuth: () => mockAuth }));
 jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
+jest.mock(
+  '@expo/vector-icons/Feather',
+  () => jest.requireActual('../../src/ui/testHarness').featherMock,
+);
 
 const LOCATIONS = [
   { id: 'l1', name: 'Park Zrinjevac' },
   { id: 'l2', name: 'Maksimir' },
 ];
 const REQUESTS = [
-  { id: 'r1', location_id: 'l2', work_id: null, data: { service: 'Sadnja', reason: 'Nove sadnice', planned_date: '2025-06-10', status: 'PENDING', decision_note: null } },
-  { id: 'r2', location_id: 'l1', work_id: 'w-5', data: { service: 'Orezivanje', reason: 'Grane', planned_date: '2025-06-01', status: 'APPROVED', decision_note: 'U redu' } },
+  {
+    id: 'r1',
+    location_id: 'l2',
+    work_id: null,
+    data: {
+      service: 'Sadnja',
+      reason: 'Nove sadnice',
+      planned_date: '2025-06-10',
+      status: 'PENDING',
+      decision_note: null,
+    },
+  },
+  {
+    id: 'r2',
+    location_id: 'l1',
+    work_id: 'w-5',
+    data: {
+      service: 'Orezivanje',
+      reason: 'Grane',
+      planned_date: '2025-06-01',
+      status: 'APPROVED',
+      decision_note: 'U redu',
+    },
+  },
 ];
 
 let fake: ReturnType<typeof installFakeFetch>;
@@ -45,10 +72,14 @@ beforeEach(async () => {
 
 afterEach(() => fake.restore());
 
-const requestLoads = () => fake.calls.filter((c) => c.method === 'GET' && c.path === '/api/v1/field/requests').length;
+const requestLoads = () =>
+  fake.calls.filter((c) => c.method === 'GET' && c.path === '/api/v1/field/requests').length;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
-async function renderRequests(props: Partial<Parameters<typeof Requests>[0]> = {}, offline = false) {
+async function renderRequests(
+  props: Partial<Parameters<typeof Requests>[0]> = {},
+  offline = false,
+) {
   const onSync = jest.fn();
   const onOpenWork = jest.fn();
   renderWithOffline(<Requests onOpenWork={onOpenWork} {...props} />, { offline, onSync });
@@ -74,11 +105,20 @@ describe('Requests: filing', () => {
     const loadsBefore = requestLoads();
     fireEvent.press(button('Pošalji na odobrenje'));
 
-    expect(await screen.findByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.')).toBeTruthy();
+    expect(
+      await screen.findByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.'),
+    ).toBeTruthy();
     const [action] = await getQueue();
     expect(action).toMatchObject({
       kind: 'field.request',
-      payload: { body: { location_id: 'l1', service: 'Košnja', reason: 'Trava do koljena', planned_date: '2025-07-01' } },
+      payload: {
+        body: {
+          location_id: 'l1',
+          service: 'Košnja',
+          reason: 'Trava do koljena',
+          planned_date: '2025-07-01',
+        },
+      },
     });
     expect(action.idempotencyKey).toBeTruthy();
     expect(onSync).toHaveBeenCalledWith({ automatic: true });
@@ -144,13 +184,18 @@ describe('Requests: deciding', () => {
     fireEvent.changeText(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'), 'Kasno');
     fireEvent.press(button('Odbij s razlogom'));
     expect(await screen.findByText('Zahtjev je već riješen.')).toBeTruthy();
-    expect(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)').props.value).toBe('Kasno');
+    expect(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)').props.value).toBe(
+      'Kasno',
+    );
     expect(button('Odbij s razlogom')).not.toBeDisabled();
   });
 
   test('offline the decision buttons are disabled', async () => {
     await renderRequests({}, true);
-    fireEvent.changeText(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'), 'Razlog');
+    fireEvent.changeText(
+      screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'),
+      'Razlog',
+    );
     expect(button('Odobri i kreiraj nalog')).toBeDisabled();
     expect(button('Odbij s razlogom')).toBeDisabled();
   });

@@ -2,7 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, setToken } from '@/api';
 import { setLang } from '@/i18n';
-import { clearQueue, enqueue, getFailed, getQueue, moveToFailed, type QueuedAction } from '@/outbox';
+import {
+  clearQueue,
+  enqueue,
+  getFailed,
+  getQueue,
+  moveToFailed,
+  type QueuedAction,
+} from '@/outbox';
 import { files } from '@/platform';
 import { SinkronizacijaScreen } from '@/reports';
 
@@ -14,7 +21,10 @@ import { renderWithOffline } from './offlineDouble';
 jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
+jest.mock(
+  '@expo/vector-icons/Feather',
+  () => jest.requireActual('../../src/ui/testHarness').featherMock,
+);
 
 const SERVER_WORK = { id: 'w1', status: 'U_TIJEKU', notes: null, duration_min: 40 };
 
@@ -27,7 +37,8 @@ beforeEach(async () => {
   await setLang('hr');
   await clearQueue();
   await setToken('access-1', 'refresh-1');
-  answer = (req) => (req.path === '/api/v1/works/w1' ? { body: SERVER_WORK } : { status: 404, body: {} });
+  answer = (req) =>
+    req.path === '/api/v1/works/w1' ? { body: SERVER_WORK } : { status: 404, body: {} };
   fake = installFakeFetch((req) => answer(req));
 });
 
@@ -39,14 +50,21 @@ async function photo(name: string) {
   return uri;
 }
 
-async function rejected(kind: string, payload: Record<string, unknown>, message = 'Neispravni podaci.', sources?: string[]) {
+async function rejected(
+  kind: string,
+  payload: Record<string, unknown>,
+  message = 'Neispravni podaci.',
+  sources?: string[],
+) {
   const action = await enqueue(kind, payload, sources);
   await moveToFailed(action, new ApiError(422, message));
   return action;
 }
 
-const statusChange = (status = 'U_TIJEKU') => enqueue('work.status', { workId: 'w1', status, gps: null });
-const incident = async () => enqueue('incident.create', { type: 'Ostalo' }, [await photo('a.jpg'), await photo('b.jpg')]);
+const statusChange = (status = 'U_TIJEKU') =>
+  enqueue('work.status', { workId: 'w1', status, gps: null });
+const incident = async () =>
+  enqueue('incident.create', { type: 'Ostalo' }, [await photo('a.jpg'), await photo('b.jpg')]);
 
 function renderScreen(props: { offline?: boolean } = {}) {
   const onSync = jest.fn();
@@ -55,11 +73,14 @@ function renderScreen(props: { offline?: boolean } = {}) {
 }
 
 /** A status card row as a screen reader reads it: caption and value. */
-const cardRow = (caption: string, value: string | number) => screen.queryAllByLabelText(`${caption}: ${value}`).length === 1;
+const cardRow = (caption: string, value: string | number) =>
+  screen.queryAllByLabelText(`${caption}: ${value}`).length === 1;
 
 /** Pending rows in order, as their screen reader labels without the time. */
 const pendingLabels = () =>
-  screen.queryAllByLabelText(/, \d\d\.\d\d\. \d\d:\d\d$/).map((el) => (el.props.accessibilityLabel as string).replace(/, [^,]+$/, ''));
+  screen
+    .queryAllByLabelText(/, \d\d\.\d\d\. \d\d:\d\d$/)
+    .map((el) => (el.props.accessibilityLabel as string).replace(/, [^,]+$/, ''));
 
 // Counts rather than elements: a failing poll that prints host elements is slow enough to stall the test.
 const gone = (text: string) => waitFor(() => expect(screen.queryAllByText(text).length).toBe(0));
@@ -96,9 +117,13 @@ describe('status card and pending list', () => {
     expect(await screen.findByText('NEPOSLANE PROMJENE')).toBeTruthy();
   });
 
-  test("the stored rejection message is shown in the current language", async () => {
+  test('the stored rejection message is shown in the current language', async () => {
     await setLang('en');
-    await rejected('work.status', { workId: 'w1', status: 'ZAVRSENO', gps: null }, 'Server je odbio zahtjev.');
+    await rejected(
+      'work.status',
+      { workId: 'w1', status: 'ZAVRSENO', gps: null },
+      'Server je odbio zahtjev.',
+    );
     renderScreen();
     expect(await screen.findByText('The server rejected the request.')).toBeTruthy();
     expect(screen.getByText('Status: zavrseno')).toBeTruthy();
@@ -120,7 +145,9 @@ describe('rejected actions', () => {
   });
 
   test('discard asks first; cancelling keeps the action, confirming deletes it with its photos', async () => {
-    const refused = await rejected('incident.create', { type: 'Ostalo' }, 'Neispravan tip.', [await photo('c.jpg')]);
+    const refused = await rejected('incident.create', { type: 'Ostalo' }, 'Neispravan tip.', [
+      await photo('c.jpg'),
+    ]);
     renderScreen();
     answerDialogs(() => 'Odustani');
     fireEvent.press(await screen.findByRole('button', { name: 'Odbaci' }));
@@ -143,7 +170,9 @@ describe('rejected actions', () => {
 describe('comparison with the server', () => {
   const compare = async () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Usporedi s podacima na serveru' }));
-    return screen.findByText(/^Preuzeto: \d\d:\d\d:\d\d\. Server može biti naknadno promijenjen\.$/);
+    return screen.findByText(
+      /^Preuzeto: \d\d:\d\d:\d\d\. Server može biti naknadno promijenjen\.$/,
+    );
   };
 
   test('a rejected status change compares one field, quoted, and offers no note correction', async () => {
@@ -176,7 +205,10 @@ describe('comparison with the server', () => {
 
   test('a corrected note is queued behind everything pending and replaces the rejected change', async () => {
     const long = 'x'.repeat(6000);
-    const refused = await rejected('work.update', { workId: 'w1', body: { notes: long, duration_min: 30 } });
+    const refused = await rejected('work.update', {
+      workId: 'w1',
+      body: { notes: long, duration_min: 30 },
+    });
     const pending = await statusChange('ZAVRSENO');
     renderScreen();
     const fetched = (await compare()).props.children;
@@ -194,7 +226,10 @@ describe('comparison with the server', () => {
     const queue: QueuedAction[] = await getQueue();
     expect(queue.map((a) => a.id)).toEqual([pending.id, expect.any(String)]);
     const corrected = queue[1];
-    expect(corrected).toMatchObject({ kind: 'work.update', payload: { workId: 'w1', body: { notes: 'Ograda oštećena', duration_min: 30 } } });
+    expect(corrected).toMatchObject({
+      kind: 'work.update',
+      payload: { workId: 'w1', body: { notes: 'Ograda oštećena', duration_min: 30 } },
+    });
     expect(corrected.id).not.toBe(refused.id);
     expect(corrected.idempotencyKey).not.toBe(refused.idempotencyKey);
     expect(await getFailed()).toEqual([]);

@@ -40,7 +40,10 @@ function plan(fault: (req: ProxiedRequest) => Fault = () => ({ type: 'pass' })) 
 const keyed = () =>
   seen
     .filter((r) => r.method === 'POST' && r.path.startsWith('/api/v1/incidents'))
-    .map((r) => `${r.path.replace(/incidents\/[^/]+\/photos/, 'incidents/:id/photos')} ${String(r.headers['idempotency-key'])}`);
+    .map(
+      (r) =>
+        `${r.path.replace(/incidents\/[^/]+\/photos/, 'incidents/:id/photos')} ${String(r.headers['idempotency-key'])}`,
+    );
 
 async function photo(name: string, seed: number) {
   const uri = `${files.documentDir}camera/${name}`;
@@ -57,7 +60,8 @@ function report(description: string, workId: string | null = null): Incident {
 }
 
 const stored = (description: string) => h.server.rows('incidents', { description });
-const storedPhotos = (incidentId: string) => h.server.rows('incident_photos', { incident_id: incidentId });
+const storedPhotos = (incidentId: string) =>
+  h.server.rows('incident_photos', { incident_id: incidentId });
 
 describe('sending an incident report', () => {
   test('online: created with the key, each photo with its derived key, nothing queued', async () => {
@@ -67,7 +71,12 @@ describe('sending an incident report', () => {
     expect(await sendIncident(report('direkt'), photos, key, false)).toEqual({ kind: 'sent' });
 
     const [row] = stored('direkt');
-    expect(row).toMatchObject({ type: 'Prepreka pristupu', severity: 'VISOKO', affects_execution: 1, lat: 45.81 });
+    expect(row).toMatchObject({
+      type: 'Prepreka pristupu',
+      severity: 'VISOKO',
+      affects_execution: 1,
+      lat: 45.81,
+    });
     expect(storedPhotos(String(row.id))).toHaveLength(2);
     expect(keyed()).toEqual([
       `/api/v1/incidents ${key}`,
@@ -85,7 +94,11 @@ describe('sending an incident report', () => {
 
     expect(seen).toEqual([]);
     const [action] = await getQueue();
-    expect(action).toMatchObject({ kind: 'incident.create', idempotencyKey: key, payload: report('offline') });
+    expect(action).toMatchObject({
+      kind: 'incident.create',
+      idempotencyKey: key,
+      payload: report('offline'),
+    });
     expect(action.fileUris).toHaveLength(2);
   });
 
@@ -93,43 +106,58 @@ describe('sending an incident report', () => {
     case                                             | description       | failing
     ${'the answer to the creation is lost'}          | ${'bez odgovora'} | ${(r: ProxiedRequest) => r.path === '/api/v1/incidents'}
     ${'the connection drops on the second of three'} | ${'pukla veza'}   | ${(r: ProxiedRequest) => r.path.endsWith('/photos') && String(r.headers['idempotency-key']).endsWith(':foto-1')}
-  `('$case: queued whole with the same key, and the replay stores it once', async ({ description, failing }) => {
-    let dropped = false;
-    plan((r) => {
-      if (!dropped && failing(r)) {
-        dropped = true;
-        return { type: 'dropAfterServer' };
-      }
-      return { type: 'pass' };
-    });
-    const key = newIdempotencyKey();
-    const photos = [await photo('e.jpg', 5), await photo('f.jpg', 6), await photo('g.jpg', 7)];
-    expect(await sendIncident(report(description), photos, key, false)).toEqual({ kind: 'queued' });
-    expect((await getQueue()).map((a) => a.idempotencyKey)).toEqual([key]);
+  `(
+    '$case: queued whole with the same key, and the replay stores it once',
+    async ({ description, failing }) => {
+      let dropped = false;
+      plan((r) => {
+        if (!dropped && failing(r)) {
+          dropped = true;
+          return { type: 'dropAfterServer' };
+        }
+        return { type: 'pass' };
+      });
+      const key = newIdempotencyKey();
+      const photos = [await photo('e.jpg', 5), await photo('f.jpg', 6), await photo('g.jpg', 7)];
+      expect(await sendIncident(report(description), photos, key, false)).toEqual({
+        kind: 'queued',
+      });
+      expect((await getQueue()).map((a) => a.idempotencyKey)).toEqual([key]);
 
-    seen = [];
-    expect(await flush()).toEqual({ sent: 1, failed: 0 });
-    expect(keyed()).toEqual([
-      `/api/v1/incidents ${key}`,
-      `/api/v1/incidents/:id/photos ${key}:foto-0`,
-      `/api/v1/incidents/:id/photos ${key}:foto-1`,
-      `/api/v1/incidents/:id/photos ${key}:foto-2`,
-    ]);
-    const rows = stored(description);
-    expect(rows).toHaveLength(1);
-    expect(storedPhotos(String(rows[0].id))).toHaveLength(3);
-  });
+      seen = [];
+      expect(await flush()).toEqual({ sent: 1, failed: 0 });
+      expect(keyed()).toEqual([
+        `/api/v1/incidents ${key}`,
+        `/api/v1/incidents/:id/photos ${key}:foto-0`,
+        `/api/v1/incidents/:id/photos ${key}:foto-1`,
+        `/api/v1/incidents/:id/photos ${key}:foto-2`,
+      ]);
+      const rows = stored(description);
+      expect(rows).toHaveLength(1);
+      expect(storedPhotos(String(rows[0].id))).toHaveLength(3);
+    },
+  );
 
   test('a refusal with photos attached is queued and ends among the rejected; without photos it is not queued', async () => {
     plan();
     const unknownWork = '00000000-0000-4000-8000-000000000000';
 
-    const bare = await sendIncident(report('bez slika', unknownWork), [], newIdempotencyKey(), false);
+    const bare = await sendIncident(
+      report('bez slika', unknownWork),
+      [],
+      newIdempotencyKey(),
+      false,
+    );
     expect(bare).toMatchObject({ kind: 'failed', error: expect.objectContaining({ status: 404 }) });
     expect(await getQueue()).toEqual([]);
 
     const key = newIdempotencyKey();
-    const withPhoto = await sendIncident(report('sa slikom', unknownWork), [await photo('h.jpg', 8)], key, false);
+    const withPhoto = await sendIncident(
+      report('sa slikom', unknownWork),
+      [await photo('h.jpg', 8)],
+      key,
+      false,
+    );
     expect(withPhoto).toEqual({ kind: 'queued' });
     expect(await flush()).toEqual({ sent: 0, failed: 1 });
     const [rejected] = await getFailed();

@@ -4,7 +4,16 @@
  *   jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
  */
 import { render } from '@testing-library/react-native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OfflineState, SyncOptions } from '../../src/outbox';
@@ -37,7 +46,10 @@ export function OfflineDouble({ offline = false, syncing = false, onSync, childr
   const outbox = jest.requireActual<Outbox>('../../src/outbox');
   const [counts, setCounts] = useState({ pendingCount: 0, failedCount: 0 });
   const refreshPending = useCallback(async () => {
-    const [pendingCount, failedCount] = await Promise.all([outbox.pendingCount(), outbox.failedCount()]);
+    const [pendingCount, failedCount] = await Promise.all([
+      outbox.pendingCount(),
+      outbox.failedCount(),
+    ]);
     setCounts({ pendingCount, failedCount });
   }, [outbox]);
   useEffect(() => {
