@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isAssignable, memberDays, Team, todayCrewWorks } from '@/account';
 import { setToken } from '@/api';
@@ -8,7 +9,7 @@ import { localDateKey, type Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { OfflineDouble, renderWithOffline } from '../reports/offlineDouble';
 
 jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -178,6 +179,26 @@ describe('Team', () => {
     release();
     await screen.findByText('Dodjela je sačuvana. Slanje prati u Sinkronizaciji.');
     expect(await getQueue()).toHaveLength(1);
+  });
+
+  it('when a send already running delivers the assignment, the list is read again as it ends', async () => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+    // The provider's own attempt is under way, so the screen's request for a send does nothing.
+    const tree = (syncing: boolean) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OfflineDouble syncing={syncing}>
+          <Team onOpen={jest.fn()} />
+        </OfflineDouble>
+      </SafeAreaProvider>
+    );
+    const view = render(tree(true));
+    fireEvent.press(await screen.findByRole('button', { name: 'Dodijeli: Ivo Ivić' }));
+    await screen.findByText('Dodjela je sačuvana. Slanje prati u Sinkronizaciji.');
+    expect(screen.queryByRole('button', { name: '✓ Dodijeli: Ivo Ivić' })).toBeNull();
+
+    await flush();
+    view.rerender(tree(false));
+    await screen.findByRole('button', { name: '✓ Dodijeli: Ivo Ivić' });
   });
 
   it('choosing another crew loads its members and orders', async () => {
