@@ -1,7 +1,10 @@
-// What the browser tests share: the servers run.mjs started, a fresh browser context per
-// test, signing in and the app's own storage.
-import { mkdirSync } from 'node:fs';
+// What the browser tests share: a stand-in server of their own per test file, a fresh browser
+// context per test, signing in and the app's own storage.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
+import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { PHONE } from './browser.mjs';
@@ -12,10 +15,43 @@ function required(name) {
   return value;
 }
 
-/** The stand-in server with the app, whose minimum client version equals ours. */
-export const APP_URL = required('PALKOR_E2E_URL');
-/** A second server that asks for a newer client. */
-export const OUTDATED_URL = required('PALKOR_E2E_OUTDATED_URL');
+// run.mjs has built the server and exported the app; each test file (its own process) seeds its
+// own server, so files that change data run side by side without seeing each other's changes.
+const { startServer } = createRequire(import.meta.url)(required('PALKOR_E2E_SERVER_MODULE'));
+const WEB_DIR = required('PALKOR_E2E_WEB_DIR');
+const started = [];
+
+async function startAppServer(minAppVersion) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palkor-e2e-file-'));
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    seed: true,
+    webDir: WEB_DIR,
+    minAppVersion,
+  });
+  // A test that fails before its hooks run must not keep the process alive.
+  server.app.server.unref();
+  started.push({ server, dataDir });
+  return server.url;
+}
+
+after(async () => {
+  for (const { server, dataDir } of started.splice(0)) {
+    await server.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+/** This file's server with the app; its minimum client version equals ours. */
+export const APP_URL = await startAppServer('0.4.0');
+
+let outdated = null;
+/** A second server that asks for a newer client (0.5.0), started on first use. */
+export function outdatedUrl() {
+  outdated ??= startAppServer('0.5.0');
+  return outdated;
+}
 
 export const WORKER = { email: 'radnik@palkor.test', password: 'palkor-demo' };
 export const TAB_LABELS = ['Danas', 'Ruta', 'Karta', 'Hitno', 'Više'];

@@ -1,6 +1,6 @@
-// Browser tests end to end: exports the web app, starts the stand-in server on it (twice: one
-// that accepts this version and one that demands a newer one), prints the start-up budget and
-// runs e2e/*.test.mjs with node's test runner against them.
+// Browser tests end to end: exports the web app, builds the stand-in server, prints the start-up
+// budget and runs e2e/*.test.mjs with node's test runner; each test file seeds a server of its
+// own on the export (e2e/app.mjs).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -95,11 +95,16 @@ function runTests(env) {
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', ...files], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    });
+    // Four files at a time: each drives its own Chromium, and more at once starve them all.
+    const child = spawn(
+      process.execPath,
+      ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: 'inherit',
+      },
+    );
     child.on('close', (code) => resolve(code ?? 1));
   });
 }
@@ -114,38 +119,25 @@ async function main() {
     run('server build', 'npm', ['run', 'build', '-w', 'server']),
   ]);
 
-  const require = createRequire(import.meta.url);
-  const { startServer } = require(path.join(ROOT, 'server', 'dist', 'index.js'));
-  const dataRoot = mkdtempSync(path.join(os.tmpdir(), 'palkor-e2e-'));
-  const servers = [];
-  const start = async (name, minAppVersion) => {
-    const server = await startServer({
-      dataDir: path.join(dataRoot, name),
-      port: 0,
-      seed: true,
-      webDir: DIST,
-      minAppVersion,
-    });
-    servers.push(server);
-    return server;
-  };
-
+  const serverModule = path.join(ROOT, 'server', 'dist', 'index.js');
+  const { startServer } = createRequire(import.meta.url)(serverModule);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palkor-e2e-'));
   let code = 1;
+  let server = null;
   try {
-    const current = await start('current', '0.4.0');
-    const outdated = await start('outdated', '0.5.0');
-    log(`servers at ${current.url} (minimum 0.4.0) and ${outdated.url} (minimum 0.5.0)`);
-
-    const budget = await measureBudget({ appUrl: current.url, blankDir: path.join(BLANK, 'dist') });
+    server = await startServer({ dataDir, port: 0, seed: true, webDir: DIST });
+    const budget = await measureBudget({ appUrl: server.url, blankDir: path.join(BLANK, 'dist') });
     log(
       `budget: login screen ${budget.app.files} JS file(s), ${kb(budget.app.gzip)} gzipped; ` +
         `blank router app ${kb(budget.blank.gzip)}; ratio ${budget.ratio.toFixed(2)} (target ≤ 1.60)`,
     );
+    await server.close();
+    server = null;
 
-    code = await runTests({ PALKOR_E2E_URL: current.url, PALKOR_E2E_OUTDATED_URL: outdated.url });
+    code = await runTests({ PALKOR_E2E_SERVER_MODULE: serverModule, PALKOR_E2E_WEB_DIR: DIST });
   } finally {
-    await Promise.all(servers.map((s) => s.close().catch(() => {})));
-    rmSync(dataRoot, { recursive: true, force: true });
+    await server?.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
   }
   log(`finished with exit code ${code}`);
   process.exitCode = code;

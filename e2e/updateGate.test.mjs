@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { APP_URL, openApp, OUTDATED_URL, signIn, waitForStored, tabBar } from './app.mjs';
+import { APP_URL, openApp, signIn, waitForStored, tabBar, outdatedUrl } from './app.mjs';
 import { launchBrowser } from './browser.mjs';
 
 const TITLE = 'Potrebno je ažuriranje';
@@ -31,7 +31,7 @@ async function reopenAfterSnapshot(url) {
 
 describe('update gate', () => {
   it('covers the app when the server asks for 0.5.0', async () => {
-    const { context, page } = await reopenAfterSnapshot(OUTDATED_URL);
+    const { context, page } = await reopenAfterSnapshot(await outdatedUrl());
     try {
       await page.getByRole('heading', { name: TITLE }).waitFor();
       await page.getByText(/\(0\.4\.0\).*\(0\.5\.0\)/).waitFor();
