@@ -23,8 +23,9 @@ const now = () => performance.now();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-function record(what: string, measured: number, baseline: number, target: string, unit = ms) {
-  rows.push({ what, measured: unit(measured), baseline: unit(baseline), ratio: +(measured / baseline).toFixed(3), target });
+/** `ratio` defaults to measured ÷ baseline; slice-wise benches pass the median of their slice ratios. */
+function record(what: string, measured: number, baseline: number, target: string, unit = ms, ratio = measured / baseline) {
+  rows.push({ what, measured: unit(measured), baseline: unit(baseline), ratio: +ratio.toFixed(3), target });
 }
 
 async function clearOutbox() {
@@ -43,7 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness.close();
-  console.log(`\nOutbox benchmarks (median of ${RUNS} runs)\n`);
+  console.log(`\nOutbox benchmarks (${RUNS} runs; times are medians, sliced ratios the median slice)\n`);
   console.table(rows);
 });
 
@@ -100,6 +101,7 @@ test('flush of queued JSON actions vs a bare fetch loop of the same requests', a
   const SLICE = 100;
   const flushTimes: number[] = [];
   const bareTimes: number[] = [];
+  const sliceRatios: number[] = [];
   const token = await getToken();
   for (let run = 0; run < RUNS; run++) {
     let flushTotal = 0;
@@ -109,7 +111,8 @@ test('flush of queued JSON actions vs a bare fetch loop of the same requests', a
       for (let i = from; i < from + SLICE; i++) await enqueue('work.event', { workId: remoteWork, body: eventBody(i) });
       let t = now();
       const result = await flush();
-      flushTotal += now() - t;
+      const flushed = now() - t;
+      flushTotal += flushed;
       expect(result.sent).toBe(SLICE);
 
       const bodies = Array.from({ length: SLICE }, (_, i) => JSON.stringify(eventBody(from + i)));
@@ -128,7 +131,9 @@ test('flush of queued JSON actions vs a bare fetch loop of the same requests', a
         });
         await res.text();
       }
-      bareTotal += now() - t;
+      const bare = now() - t;
+      bareTotal += bare;
+      sliceRatios.push(flushed / bare);
     }
     flushTimes.push(flushTotal);
     bareTimes.push(bareTotal);
@@ -136,7 +141,7 @@ test('flush of queued JSON actions vs a bare fetch loop of the same requests', a
   globalThis.fetch = original;
   remote.stop();
   await harness.signIn();
-  record(`flush ${N} JSON actions ÷ bare fetch loop`, median(flushTimes), median(bareTimes), '≤ 1.15');
+  record(`flush ${N} JSON actions ÷ bare fetch loop`, median(flushTimes), median(bareTimes), '≤ 1.15', ms, median(sliceRatios));
 });
 
 test('enqueue without files vs plain single-row inserts through the same sql module', async () => {
@@ -186,26 +191,37 @@ test('prepend and remove at the head vs append, with 10,000 queued', async () =>
     }
   });
   const action = (id: string) => ({ id, kind: 'work.event', createdAt: 0, payload: { workId } });
-  const appendT: number[] = [];
-  const prependT: number[] = [];
-  const removeT: number[] = [];
+  // Interleaved in slices, so a change in the machine's load hits all three alike.
+  const SLICE = 50;
+  const totals = { append: 0, prepend: 0, remove: 0 };
+  const prependRatios: number[] = [];
+  const removeRatios: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    let t = now();
-    for (let i = 0; i < OPS; i++) await queueStore.appendQueue(action(`a${run}-${i}`));
-    appendT.push(now() - t);
-    for (let i = 0; i < OPS; i++) await queueStore.removeQueue(`a${run}-${i}`);
+    for (let from = 0; from < OPS; from += SLICE) {
+      const ids = Array.from({ length: SLICE }, (_, i) => `${run}-${from + i}`);
+      let t = now();
+      for (const id of ids) await queueStore.appendQueue(action(`a${id}`));
+      const append = now() - t;
+      for (const id of ids) await queueStore.removeQueue(`a${id}`);
 
-    t = now();
-    for (let i = 0; i < OPS; i++) await queueStore.prependQueue(action(`h${run}-${i}`));
-    prependT.push(now() - t);
+      t = now();
+      for (const id of ids) await queueStore.prependQueue(action(`h${id}`));
+      const prepend = now() - t;
 
-    t = now();
-    for (let i = OPS - 1; i >= 0; i--) await queueStore.removeQueue(`h${run}-${i}`);
-    removeT.push(now() - t);
+      t = now();
+      for (const id of [...ids].reverse()) await queueStore.removeQueue(`h${id}`);
+      const remove = now() - t;
+
+      totals.append += append;
+      totals.prepend += prepend;
+      totals.remove += remove;
+      prependRatios.push(prepend / append);
+      removeRatios.push(remove / append);
+    }
   }
   await clearOutbox();
-  record(`${OPS} × prepend ÷ append (10,000 queued)`, median(prependT), median(appendT), '≤ 1.2');
-  record(`${OPS} × remove at head ÷ append (10,000 queued)`, median(removeT), median(appendT), '≤ 1.2');
+  record(`${OPS} × prepend ÷ append (10,000 queued)`, totals.prepend / RUNS, totals.append / RUNS, '≤ 1.2', ms, median(prependRatios));
+  record(`${OPS} × remove at head ÷ append (10,000 queued)`, totals.remove / RUNS, totals.append / RUNS, '≤ 1.2', ms, median(removeRatios));
 });
 
 test('photo bytes on the wire: fresh upload and a resume with half the parts held', async () => {
@@ -226,6 +242,15 @@ test('photo bytes on the wire: fresh upload and a resume with half the parts hel
     await uploadWorkPhoto(workId, 'BEFORE', photo, newIdempotencyKey(), { captured_at: new Date().toISOString() });
     const fresh = proxy.bytesIn();
     record('fresh 4 MiB photo: bytes on the wire ÷ file bytes', fresh, SIZE, '≤ 1.36', (b) => `${b} B`);
+
+    // The same without the one-PUT address: every part as Base64 in JSON.
+    proxy.setPlan((req) =>
+      req.method === 'PUT' && !req.path.includes('/parts/') ? { type: 'status', status: 503 } : { type: 'pass' },
+    );
+    await uploadWorkPhoto(workId, 'BEFORE', photo, newIdempotencyKey());
+    proxy.setPlan(null);
+    const refused = proxy.log.filter((e) => e.status === 503).reduce((n, e) => n + Number(e.headers['content-length'] ?? 0), 0);
+    record('fresh photo in parts only: bytes ÷ file bytes (refused PUT left out)', proxy.bytesIn() - fresh - refused, SIZE, '≤ 1.36', (b) => `${b} B`);
 
     // Stop the first attempt after half the parts, with the one-PUT path refused.
     const key = newIdempotencyKey();
