@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   checkOn: { borderColor: COLORS.brandDark, backgroundColor: '#ecfdf5' },
   checkTexts: { flex: 1, gap: 2 },
   checkTitle: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
-  info: { minHeight: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  info: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pressed: { opacity: 0.6 },
   infoLabel: { fontSize: 14, color: COLORS.textSoft },
   infoValue: { fontSize: 14, fontWeight: '600', color: COLORS.ink },
