@@ -21,9 +21,16 @@ export async function copyToDurable(id: string, sources: readonly string[]): Pro
   return copies;
 }
 
+/** A stored row names its files; only the outbox's own copies are ever deleted on its word. */
+function isOwnCopy(uri: string): boolean {
+  const dir = offlineDir();
+  const name = uri.slice(dir.length);
+  return uri.startsWith(dir) && name !== '' && !name.includes('/') && !name.includes('\\');
+}
+
 /** Best effort: a file that cannot be deleted stays behind and harms nothing. */
 export async function deleteFiles(uris: readonly string[] | undefined): Promise<void> {
   for (const uri of uris ?? []) {
-    await files.remove(uri).catch(() => undefined);
+    if (isOwnCopy(uri)) await files.remove(uri).catch(() => undefined);
   }
 }

@@ -167,6 +167,16 @@ describe('flush', () => {
     expect(await getQueue()).toEqual([]);
   });
 
+  test('only copies under offline/ are deleted, whatever else a stored row names', async () => {
+    const outside = await source('keep.jpg');
+    const sneaky = `${files.documentDir}offline/../picked/keep.jpg`;
+    const own = `${files.documentDir}offline/x1.jpg`;
+    await files.writeText(own, 'copy');
+    await queueStore.appendQueue({ id: 'x1', kind: 'work.update', createdAt: 1, payload: { workId: 1, body: {} }, fileUris: [outside, sneaky, own] });
+    await flush();
+    expect([await exists(outside), await exists(own)]).toEqual([true, false]);
+  });
+
   test('a store error while reading the queue fails the pass and frees it for the next', async () => {
     const spy = jest.spyOn(queueStore, 'listQueue').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(flush()).rejects.toThrow('disk I/O error');
