@@ -99,6 +99,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
               <View
                 style={styles.track}
                 accessibilityRole="progressbar"
+                accessibilityLabel={`${c.crew_name}: ${pct} %`}
                 accessibilityValue={{ min: 0, max: 100, now: pct }}
               >
                 <View testID={`crew-progress-${i}`} style={[styles.fill, { width: `${pct}%` }]} />
