@@ -15,7 +15,7 @@ const DEVICE_LIBRARIES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*'] },
+  { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'public/maplibre/*'] },
   {
     files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'server/**'],
     languageOptions: { globals: { ...globals.node } },
