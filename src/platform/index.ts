@@ -37,13 +37,15 @@ export { camera } from './camera';
 export type { CameraService, PickedImage } from './camera.types';
 export { dialogs } from './dialogs';
 export type { DialogButton, Dialogs } from './dialogs.types';
-export { MapLine, MapMarker, MapPolygon, MapView, UserLocation } from './map';
+export { MapLine, MapMarker, MapPointLayer, MapPolygon, MapView, UserLocation } from './map';
 export type {
   LngLat,
   LngLatBox,
   MapHandle,
   MapLineProps,
   MapMarkerProps,
+  MapPoint,
+  MapPointLayerProps,
   MapPolygonProps,
   MapViewProps,
 } from './map.types';

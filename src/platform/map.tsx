@@ -15,9 +15,11 @@ import type {
   MapLineProps,
   MapMarkerProps,
   MapModule,
+  MapPointLayerProps,
   MapPolygonProps,
   MapViewProps,
 } from './map.types';
+import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
 import { cameraHandle, lineFeature, polygonFeature, type CameraCommand } from './mapShapes';
 
 const WORLD = { center: [0, 0] as [number, number], zoom: 1 };
@@ -141,11 +143,66 @@ function MapPolygon({ id, coordinates, fillColor, fillOpacity = 0.3, strokeColor
   );
 }
 
+function MapPointLayer({
+  id,
+  points,
+  radius,
+  selectedRadius = radius,
+  borderWidth = 2,
+  opacity = 1,
+  onPointPress,
+}: MapPointLayerProps) {
+  const data = useMemo(() => pointCollection(points, radius, selectedRadius), [points, radius, selectedRadius]);
+  const sourceId = POINTS_PREFIX + id;
+  return (
+    <GeoJSONSource
+      id={sourceId}
+      data={data}
+      onPress={
+        onPointPress
+          ? (event) => {
+              const pressed = pressedPointId(event.nativeEvent.features);
+              if (pressed !== null) onPointPress(pressed);
+            }
+          : undefined
+      }
+    >
+      <Layer
+        type="circle"
+        id={sourceId}
+        layout={{ 'circle-sort-key': ['get', 'z'] }}
+        paint={{
+          'circle-radius': ['get', 'r'],
+          'circle-color': ['get', 'color'],
+          'circle-opacity': opacity,
+          'circle-stroke-color': '#ffffff',
+          'circle-stroke-width': borderWidth,
+          'circle-stroke-opacity': opacity,
+        }}
+      />
+      <Layer
+        type="circle"
+        id={`${sourceId}-centre`}
+        filter={['>', ['get', 'c'], 0]}
+        layout={{ 'circle-sort-key': ['get', 'z'] }}
+        paint={{ 'circle-radius': ['get', 'c'], 'circle-color': '#ffffff', 'circle-opacity': opacity }}
+      />
+    </GeoJSONSource>
+  );
+}
+
 function UserLocation() {
   return <NativeUserLocation />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const mapModule = { MapView, MapMarker, MapLine, MapPolygon, UserLocation } satisfies MapModule;
-export { MapView, MapMarker, MapLine, MapPolygon, UserLocation };
+export const mapModule = {
+  MapView,
+  MapMarker,
+  MapLine,
+  MapPolygon,
+  MapPointLayer,
+  UserLocation,
+} satisfies MapModule;
+export { MapView, MapMarker, MapLine, MapPolygon, MapPointLayer, UserLocation };

@@ -81,6 +81,39 @@ export interface MapPolygonProps {
   strokeWidth?: number;
 }
 
+/** One point of a point layer. */
+export interface MapPoint {
+  /** Unique within its layer; handed back on a press. */
+  id: string;
+  coordinate: LngLat;
+  color: string;
+  /** Drawn with the selected radius, above the others. */
+  selected?: boolean;
+  /** Radius of a white dot in the middle; none when left out or 0. */
+  centerRadius?: number;
+}
+
+/**
+ * Many points drawn by the map itself as circles of one layer, for data sets where a view per
+ * point would be too slow. Each circle is `2 × (radius + borderWidth)` points across.
+ */
+export interface MapPointLayerProps {
+  /** Unique among the map's point layers. */
+  id: string;
+  points: MapPoint[];
+  radius: number;
+  /** Radius of selected points; `radius` when not given. */
+  selectedRadius?: number;
+  /** White border around each circle; 2 when not given. */
+  borderWidth?: number;
+  opacity?: number;
+  /**
+   * A press on one of the points. On the device the map's own `onPress` may follow it; on the
+   * web a press on a point is not reported as a map press.
+   */
+  onPointPress?: (id: string) => void;
+}
+
 /** The device's position as a dot; the map asks for nothing, the app holds the permission. */
 export type UserLocationProps = Record<string, never>;
 
@@ -90,5 +123,6 @@ export interface MapModule {
   MapMarker: ComponentType<MapMarkerProps>;
   MapLine: ComponentType<MapLineProps>;
   MapPolygon: ComponentType<MapPolygonProps>;
+  MapPointLayer: ComponentType<MapPointLayerProps>;
   UserLocation: ComponentType<UserLocationProps>;
 }

@@ -13,6 +13,7 @@ const GlMapView = lazy(load);
 const MapMarker = lazy(() => load().then((m) => ({ default: m.GlMarker })));
 const MapLine = lazy(() => load().then((m) => ({ default: m.GlLine })));
 const MapPolygon = lazy(() => load().then((m) => ({ default: m.GlPolygon })));
+const MapPointLayer = lazy(() => load().then((m) => ({ default: m.GlPointLayer })));
 const UserLocation = lazy(() => load().then((m) => ({ default: m.GlUserLocation })));
 
 function MapView({ ref, ...props }: MapViewProps) {
@@ -28,5 +29,12 @@ function MapView({ ref, ...props }: MapViewProps) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const mapModule = { MapView, MapMarker, MapLine, MapPolygon, UserLocation } satisfies MapModule;
-export { MapView, MapMarker, MapLine, MapPolygon, UserLocation };
+export const mapModule = {
+  MapView,
+  MapMarker,
+  MapLine,
+  MapPolygon,
+  MapPointLayer,
+  UserLocation,
+} satisfies MapModule;
+export { MapView, MapMarker, MapLine, MapPolygon, MapPointLayer, UserLocation };

@@ -22,9 +22,11 @@ import type {
   LngLat,
   MapLineProps,
   MapMarkerProps,
+  MapPointLayerProps,
   MapPolygonProps,
   MapViewProps,
 } from './map.types';
+import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
 import { lineFeature, polygonFeature, type CameraCommand, type CameraHandle } from './mapShapes';
 import { cacheStorageAvailable, loadWithFallback, mapWorkerUrl } from './offlinePacksCache';
 
@@ -91,6 +93,15 @@ function applyCamera(map: gl.Map, command: CameraCommand): void {
   }
 }
 
+function pointLayerIds(map: gl.Map): string[] {
+  return (map.getStyle()?.layers ?? []).filter((l) => l.id.startsWith(POINTS_PREFIX)).map((l) => l.id);
+}
+
+function hitsPointLayer(map: gl.Map, point: gl.Point): boolean {
+  const layers = pointLayerIds(map);
+  return layers.length > 0 && map.queryRenderedFeatures(point, { layers }).length > 0;
+}
+
 const MapContext = createContext<gl.Map | null>(null);
 
 function useMap(): gl.Map {
@@ -146,7 +157,11 @@ export default function GlMapView(props: GlMapViewProps) {
         transformRequest,
         ...initial,
       });
-      instance.on('click', (event) => pressed([event.lngLat.lng, event.lngLat.lat]));
+      instance.on('click', (event) => {
+        // A press on a point belongs to its layer alone.
+        if (hitsPointLayer(instance, event.point)) return;
+        pressed([event.lngLat.lng, event.lngLat.lat]);
+      });
       instance.on('load', () => {
         if (gone) return;
         setMap(instance);
@@ -254,7 +269,7 @@ const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: 
 /** A GeoJSON source with its layers, kept in step with the props and removed with the component. */
 function useShape(
   sourceId: string,
-  data: GeoJSON.Feature | null,
+  data: GeoJSON.Feature | GeoJSON.FeatureCollection | null,
   layers: gl.AddLayerObject[],
   below: (map: gl.Map) => string | undefined,
 ): void {
@@ -356,6 +371,75 @@ export function GlPolygon({
 function useMemoFeature<F>(coordinates: LngLat[], build: (c: LngLat[]) => F | null): F | null {
   const key = JSON.stringify(coordinates);
   return useMemo(() => build(JSON.parse(key) as LngLat[]), [key, build]);
+}
+
+export function GlPointLayer({
+  id,
+  points,
+  radius,
+  selectedRadius = radius,
+  borderWidth = 2,
+  opacity = 1,
+  onPointPress,
+}: MapPointLayerProps) {
+  const map = useMap();
+  const sourceId = POINTS_PREFIX + id;
+  const data = useMemo(
+    () => pointCollection(points, radius, selectedRadius) as GeoJSON.FeatureCollection,
+    [points, radius, selectedRadius],
+  );
+  useShape(
+    sourceId,
+    data,
+    [
+      {
+        id: sourceId,
+        type: 'circle',
+        source: sourceId,
+        layout: { 'circle-sort-key': ['get', 'z'] },
+        paint: {
+          'circle-radius': ['get', 'r'],
+          'circle-color': ['get', 'color'],
+          'circle-opacity': opacity,
+          'circle-stroke-color': '#ffffff',
+          'circle-stroke-width': borderWidth,
+          'circle-stroke-opacity': opacity,
+        },
+      },
+      {
+        id: `${sourceId}-centre`,
+        type: 'circle',
+        source: sourceId,
+        filter: ['>', ['get', 'c'], 0],
+        layout: { 'circle-sort-key': ['get', 'z'] },
+        paint: { 'circle-radius': ['get', 'c'], 'circle-color': '#ffffff', 'circle-opacity': opacity },
+      },
+    ],
+    noLayerBelow,
+  );
+  const press = useEffectEvent((pointId: string) => onPointPress?.(pointId));
+
+  useEffect(() => {
+    const click = (event: gl.MapLayerMouseEvent) => {
+      const pointId = pressedPointId(event.features);
+      if (pointId !== null) press(pointId);
+    };
+    const enter = () => {
+      map.getCanvas().style.cursor = 'pointer';
+    };
+    const leave = () => {
+      map.getCanvas().style.cursor = '';
+    };
+    map.on('click', sourceId, click);
+    map.on('mouseenter', sourceId, enter);
+    map.on('mouseleave', sourceId, leave);
+    return () => {
+      map.off('click', sourceId, click);
+      map.off('mouseenter', sourceId, enter);
+      map.off('mouseleave', sourceId, leave);
+    };
+  }, [map, sourceId]);
+  return null;
 }
 
 export function GlUserLocation() {

@@ -13,6 +13,7 @@ import type {
   MapLineProps,
   MapMarkerProps,
   MapModule,
+  MapPointLayerProps,
   MapPolygonProps,
   MapViewProps,
 } from '../../src/platform/map.types';
@@ -72,6 +73,14 @@ function MapPolygon({ id, ...props }: MapPolygonProps) {
   return <View testID={`map-polygon-${id}`} {...props} />;
 }
 
+/**
+ * One view for the whole layer, as on the device: a test reads `props.points` and presses a
+ * point with `pressPoint`.
+ */
+function MapPointLayer({ id, ...props }: MapPointLayerProps) {
+  return <View testID={`map-points-${id}`} {...props} />;
+}
+
 function UserLocation() {
   return <View testID="map-user-location" />;
 }
@@ -81,11 +90,25 @@ export function pressMap(coordinate: LngLat): void {
   latest.onPress?.(coordinate);
 }
 
+/** A press on the point `pointId` of the point layer `layerId`, as the device reports it. */
+export function pressPoint(layer: { props: Partial<MapPointLayerProps> }, pointId: string): void {
+  const point = layer.props.points?.find((p) => p.id === pointId);
+  if (!point) throw new Error(`no point ${pointId} in the layer`);
+  layer.props.onPointPress?.(pointId);
+}
+
 export function resetMap(): void {
   cameraCalls.length = 0;
   mapRenders.length = 0;
   latest.onPress = undefined;
 }
 
-export const mapModule = { MapView, MapMarker, MapLine, MapPolygon, UserLocation } satisfies MapModule;
-export { MapView, MapMarker, MapLine, MapPolygon, UserLocation };
+export const mapModule = {
+  MapView,
+  MapMarker,
+  MapLine,
+  MapPolygon,
+  MapPointLayer,
+  UserLocation,
+} satisfies MapModule;
+export { MapView, MapMarker, MapLine, MapPolygon, MapPointLayer, UserLocation };
