@@ -57,3 +57,5 @@ export type {
   OfflinePackService,
   StoredOfflinePack,
 } from './offlinePacks.types';
+export { images } from './images';
+export type { CropRect, ImageEdit, ImageService, ImageSize } from './images.types';
