@@ -34,3 +34,35 @@ export async function deleteFiles(uris: readonly string[] | undefined): Promise<
     if (isOwnCopy(uri)) await files.remove(uri).catch(() => undefined);
   }
 }
+
+// Copies made by this process are never swept: their row may be on its way.
+const PROCESS_START = Date.now();
+const copying = new Set<string>();
+
+/** Marks the copies of action `id` as in the making until `work` has settled. */
+export async function whileCopying<T>(id: string, work: () => Promise<T>): Promise<T> {
+  copying.add(id);
+  try {
+    return await work();
+  } finally {
+    copying.delete(id);
+  }
+}
+
+const COPY_NAME = /^(([0-9a-z]+)-[0-9a-z]*)(?:-\d+)?\.jpg$/;
+
+/**
+ * Deletes copies under "offline/" that no row names any more: what a crash left between removing
+ * a row and deleting its files, or between copying and writing one. Rows are matched by file
+ * name, so a row written under an older document path still keeps its files.
+ */
+export async function sweepOrphans(referenced: readonly string[]): Promise<void> {
+  const dir = offlineDir();
+  const kept = new Set(referenced.map((uri) => uri.slice(uri.lastIndexOf('/') + 1)));
+  for (const name of await files.list(dir)) {
+    const m = COPY_NAME.exec(name);
+    if (!m || kept.has(name) || copying.has(m[1])) continue;
+    if (parseInt(m[2], 36) >= PROCESS_START) continue;
+    await files.remove(dir + name).catch(() => undefined);
+  }
+}

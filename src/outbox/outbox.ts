@@ -3,7 +3,7 @@ import { getSettings } from '@/data';
 import { tr } from '@/i18n';
 import { files } from '@/platform';
 
-import { copyToDurable, deleteFiles, offlineDir } from './durableFiles';
+import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } from './durableFiles';
 import { newActionId, newIdempotencyKey } from './keys';
 import { isPermanentRejection } from './policy';
 import { queueStore } from './queueStore';
@@ -12,6 +12,19 @@ import type { ActionPayload, FailedAction, FlushResult, QueuedAction } from './t
 
 /** One replay pass at a time per process. */
 let running = false;
+/** Leftovers of an earlier run are swept once, by the first pass. */
+let swept = false;
+
+async function sweepOnce(pending: readonly QueuedAction[]): Promise<void> {
+  if (swept) return;
+  swept = true;
+  try {
+    const failed = await queueStore.listFailed();
+    await sweepOrphans([...pending, ...failed].flatMap((a) => a.fileUris ?? []));
+  } catch {
+    // Unreadable rows or directory: better to keep every file than to guess.
+  }
+}
 
 /** Stores an action for replay; its files are copied under "offline/" before the row exists. */
 export async function enqueue(
@@ -21,17 +34,19 @@ export async function enqueue(
   idempotencyKey?: string,
 ): Promise<QueuedAction> {
   const id = newActionId();
-  const copies = sources && sources.length > 0 ? await copyToDurable(id, sources) : [];
-  const action: QueuedAction = {
-    id,
-    kind,
-    createdAt: Date.now(),
-    payload: payload as ActionPayload,
-    idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
-  };
-  if (copies.length > 0) action.fileUris = copies;
-  await queueStore.appendQueue(action);
-  return action;
+  return whileCopying(id, async () => {
+    const copies = sources && sources.length > 0 ? await copyToDurable(id, sources) : [];
+    const action: QueuedAction = {
+      id,
+      kind,
+      createdAt: Date.now(),
+      payload: payload as ActionPayload,
+      idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
+    };
+    if (copies.length > 0) action.fileUris = copies;
+    await queueStore.appendQueue(action);
+    return action;
+  });
 }
 
 /** Parks a permanently rejected action with its files, out of the way of the ones behind it. */
@@ -77,6 +92,7 @@ export async function flush(): Promise<FlushResult> {
   let removal: Promise<boolean> = Promise.resolve(true);
   try {
     const actions = await queueStore.listQueue();
+    await sweepOnce(actions);
     const result: FlushResult = { sent: 0, failed: 0 };
     for (const action of actions) {
       if ((await getSettings()).forcedOffline) break;

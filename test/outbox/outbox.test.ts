@@ -186,6 +186,31 @@ describe('flush', () => {
   });
 });
 
+describe('leftovers of an earlier run', () => {
+  test('the first pass deletes copies no row names, but nothing it cannot date or that this process made', async () => {
+    const dir = `${files.documentDir}offline/`;
+    const old = (Date.now() - 3_600_000).toString(36);
+    const parked = await enqueue('photo.upload', { workId: 1, kind: 'AFTER' }, [await source('kept.jpg')], 'k');
+    await moveToFailed(parked, new ApiError(409, 'Sukob'));
+    const names = {
+      orphan: `${old}-aaaa.jpg`,
+      orphanPage: `${old}-aaaa-1.jpg`,
+      foreign: 'IMG_0001.jpg',
+      // Named as this process names its copies, which may still be waiting for their row.
+      fresh: `${(Date.now() + 60_000).toString(36)}-bbbb.jpg`,
+    };
+    for (const name of Object.values(names)) await files.writeText(dir + name, name);
+
+    let fresh!: typeof import('../../src/outbox');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('../../src/outbox');
+    });
+    await fresh.flush();
+    const left = await files.list(dir);
+    expect(left.sort()).toEqual([`${parked.id}.jpg`, names.foreign, names.fresh].sort());
+  });
+});
+
 /** The request each kind replays to, with the action's key. */
 describe('replay', () => {
   const gps = { lat: 45.1, lon: 16.4, accuracy_m: 8 };
