@@ -4,12 +4,13 @@ const shared = {
 };
 
 module.exports = {
+  // Server start-up and sign-in in beforeAll can take seconds on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout: 30000,
       rootDir: __dirname,
       roots: ['<rootDir>/src', '<rootDir>/screens', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -21,8 +22,6 @@ module.exports = {
     {
       displayName: 'server',
       rootDir: __dirname,
-      // Start-up and sign-in in beforeAll can take seconds on a loaded machine.
-      testTimeout: 30000,
       roots: ['<rootDir>/server/src', '<rootDir>/server/test'],
       testEnvironment: 'node',
       transform: { '\\.[jt]s$': ['babel-jest', { configFile: './babel.config.js' }] },
