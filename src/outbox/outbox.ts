@@ -74,9 +74,13 @@ async function settleDelivered(action: QueuedAction): Promise<boolean> {
   return true;
 }
 
+// setImmediate where the platform has it (native, Node): no timer clamp, and left alone by fake clocks.
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+
 /** Starts `job` after the current turn, so a request being sent goes out before it. */
 const afterThisTurn = (job: () => Promise<boolean>): Promise<boolean> =>
-  new Promise((resolve) => setTimeout(() => void job().then(resolve), 0));
+  new Promise((resolve) => nextTurn(() => void job().then(resolve)));
 
 /**
  * Replays the pending actions in send order. A transient failure ends the pass with the action
