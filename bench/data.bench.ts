@@ -7,6 +7,7 @@
 import { snapshotEntries, storeDelta, storeSnapshot } from '../src/data/offlineSnapshot';
 import { parseBootstrap } from '../src/data/syncAnswers';
 import { kv } from '../src/platform';
+import { record } from './report';
 
 const RUNS = 5;
 
@@ -116,8 +117,10 @@ async function sideBySide(setup: () => Promise<unknown>, ...cases: (() => Promis
 }
 
 const rows: string[][] = [];
-function report(name: string, ms: number, base: number, target: string) {
+function report(name: string, ms: number, base: number, target: string, baseName: string) {
   rows.push([name, `${ms.toFixed(0)} ms`, `${(ms / base).toFixed(2)}`, target]);
+  const reference = `${baseName} (${base.toFixed(0)} ms)`;
+  record({ group: 'local data', figure: `${name} (${ms.toFixed(0)} ms)`, reference, ratio: ms / base, target: target || 'info' });
 }
 
 it('local data: snapshot, delta and merge scaling', async () => {
@@ -135,8 +138,8 @@ it('local data: snapshot, delta and merge scaling', async () => {
     },
   );
   rows.push(['raw batch of pre-serialised pairs', `${raw.toFixed(0)} ms`, '1.00', '']);
-  report('snapshot through the cache layer', layered, raw, '≤ 1.2');
-  report('awaited one-by-one writes', oneByOne, raw, '');
+  report('snapshot through the cache layer', layered, raw, '≤ 1.2', 'raw batch of the same pairs');
+  report('awaited one-by-one writes', oneByOne, raw, '', 'raw batch of the same pairs');
 
   // 2. A 1 % delta against the full snapshot write.
   const delta = {
@@ -153,7 +156,7 @@ it('local data: snapshot, delta and merge scaling', async () => {
   };
   // The full snapshot is timed again here, over a store that holds it already, as a delta finds it.
   const [deltaMs, fullMs] = await sideBySide(restored, () => storeDelta(delta), () => storeSnapshot(answer));
-  report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, fullMs, '≤ 0.25 of the snapshot');
+  report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, fullMs, '≤ 0.25', 'full snapshot over the same store');
 
   // 3. The same 1,000 changed works merged into 5,000 and into 50,000 cached works.
   async function mergeInto(cached: number): Promise<number> {
@@ -175,7 +178,7 @@ it('local data: snapshot, delta and merge scaling', async () => {
   const small = await mergeInto(5000);
   const large = await mergeInto(50000);
   rows.push(['1,000 changed works into 5,000 cached', `${small.toFixed(0)} ms`, '1.00', '']);
-  report('1,000 changed works into 50,000 cached', large, small, '≤ 12');
+  report('1,000 changed works into 50,000 cached', large, small, '≤ 12', 'the same into 5,000 cached');
 
   const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
   const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ');

@@ -14,6 +14,7 @@ import { BASE_URL, getToken, setToken } from '../src/api';
 import { enqueue, flush, newIdempotencyKey, queueStore, uploadWorkPhoto } from '../src/outbox';
 import { files, sql } from '../src/platform';
 import { DEMO_PASSWORD, jpegBytes, startHarness, WORKER, type Harness } from '../test/outbox/serverHarness';
+import { record as recordRow } from './report';
 
 const N = 1000;
 const RUNS = 3;
@@ -26,6 +27,8 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 /** `ratio` defaults to measured ÷ baseline; slice-wise benches pass the median of their slice ratios. */
 function record(what: string, measured: number, baseline: number, target: string, unit = ms, ratio = measured / baseline) {
   rows.push({ what, measured: unit(measured), baseline: unit(baseline), ratio: +ratio.toFixed(3), target });
+  const [figure, reference] = what.split(' ÷ ');
+  recordRow({ group: 'outbox', figure: `${figure} (${unit(measured)})`, reference: `${reference} (${unit(baseline)})`, ratio, target });
 }
 
 async function clearOutbox() {

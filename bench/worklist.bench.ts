@@ -18,6 +18,7 @@ import {
   type Work,
 } from '../src/work';
 import { locationLookups } from '../src/work/list/workList';
+import { record } from './report';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
@@ -206,6 +207,12 @@ test('work list at scale', async () => {
       '≤ 3',
     ],
   ];
+  for (const [what, values, ratio, target] of rows) {
+    const unit = what.endsWith(' (ms)') ? ' ms' : '';
+    const [figure, reference] = what.replace(/ \(ms\)$/, '').split(' ÷ ');
+    const [measured, base] = values.split(' ÷ ');
+    record({ group: 'work list', figure: `${figure} (${measured}${unit})`, reference: `${reference} (${base}${unit})`, ratio: Number(ratio), target });
+  }
   const width = Math.max(...rows.map((r) => r[0].length));
   console.log(
     [
