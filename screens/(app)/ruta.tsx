@@ -1,5 +1,12 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function RutaScreen() {
-  return <LoadingScreen title="Ruta" tab />;
+import { RutaScreen } from '@/route';
+
+export default function Ruta() {
+  return (
+    <RutaScreen
+      onOpenNextStop={() => router.push('/sljedeca')}
+      onOpenMap={() => router.navigate('/karta')}
+    />
+  );
 }

@@ -1,5 +1,14 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function SljedecaScreen() {
-  return <LoadingScreen title="Sljedeća stanica" back />;
+import { SljedecaScreen } from '@/route';
+import { goBack } from '@/shell';
+
+export default function Sljedeca() {
+  return (
+    <SljedecaScreen
+      onBack={goBack}
+      onOpenRoute={() => router.navigate('/ruta')}
+      onOpenWork={(id) => router.push(`/rad/${encodeURIComponent(id)}`)}
+    />
+  );
 }

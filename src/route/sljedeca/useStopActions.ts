@@ -1,0 +1,372 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { ApiError, api } from '@/api';
+import { tr } from '@/i18n';
+import {
+  enqueue,
+  getQueue,
+  idemHeaders,
+  isNetworkError,
+  newIdempotencyKey,
+  uploadWorkPhoto,
+  type PhotoMeta,
+} from '@/outbox';
+import { dialogs, files } from '@/platform';
+import {
+  captureGps,
+  capturePhoto,
+  fmtKm,
+  haversineKm,
+  pointOf,
+  recordWorkEvent,
+  stopwatchMinutes,
+  type CapturedPhoto,
+  localDateKey,
+  type GpsFix,
+  type Route,
+  type Work,
+} from '@/work';
+
+import {
+  ARRIVAL_RADIUS_KM,
+  currentItem,
+  doneCount,
+  photoMeta,
+  round3,
+  stopItems,
+  type Overrides,
+  type StopItem,
+} from './nextStop';
+
+export const ARRIVAL_FAILED = 'Evidentiranje dolaska nije uspjelo.';
+export const SKIP_FAILED = 'Evidentiranje preskakanja nije uspjelo.';
+export const START_FAILED = 'Pokretanje nije uspjelo.';
+export const FINISH_FAILED = 'Završetak nije uspio.';
+export const STOP_DONE = 'Stanica odrađena — sljedeća!';
+
+export interface StopActionsOptions {
+  route: Route | null;
+  works: readonly Work[];
+  offline: boolean;
+  refreshPending: () => Promise<void>;
+  sync: (options?: { automatic?: boolean }) => Promise<void>;
+  reloadWorks: () => Promise<void>;
+  showToast: (text: string) => void;
+}
+
+export interface StopActions {
+  items: StopItem[];
+  /** The stop to work on and its 1-based number among all stops. */
+  current: { item: StopItem; number: number } | null;
+  done: number;
+  overrides: Overrides;
+  skipped: string[];
+  arrivals: Readonly<Record<string, string>>;
+  busy: boolean;
+  /** Croatian; translated where shown. */
+  error: string | null;
+  queued: boolean;
+  pickerOpen: boolean;
+  setPickerOpen: (open: boolean) => void;
+  arrive: () => Promise<void>;
+  start: () => Promise<void>;
+  finish: () => Promise<void>;
+  skip: () => void;
+  skipWithReason: (reason: string) => Promise<void>;
+  restoreSkipped: () => void;
+}
+
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Anything for this work order still waiting to be sent: a change made now must queue behind it. */
+async function waitsInOutbox(workId: string): Promise<boolean> {
+  try {
+    return (await getQueue()).some((a) => String(a.payload.workId) === workId);
+  } catch {
+    return false;
+  }
+}
+
+/** A photo the app holds itself: a picker's address may be gone by the time it is uploaded. */
+async function ownCopy(photo: CapturedPhoto, key: string): Promise<CapturedPhoto> {
+  const uri = `${files.documentDir}capture/${key}.jpg`;
+  await files.copy(photo.uri, uri);
+  return { ...photo, uri };
+}
+
+interface Attempt {
+  work: Work;
+  photo: CapturedPhoto;
+  photoKey: string;
+  statusKey: string;
+  gps: GpsFix | null;
+  meta: PhotoMeta;
+}
+
+/**
+ * Arrival, start, finish and skip of the current stop. Each step is sent at once when it can
+ * be and otherwise queued under the keys of its attempt, so a step whose answer was lost is
+ * applied once when the queue is replayed.
+ */
+export function useStopActions(options: StopActionsOptions): StopActions {
+  const [overrides, setOverrides] = useState<Overrides>({});
+  const [skipped, setSkipped] = useState<string[]>([]);
+  const [arrivals, setArrivals] = useState<Readonly<Record<string, string>>>({});
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [queued, setQueued] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const running = useRef(false);
+  // Arrival and skip keep the buttons usable, but one tap must not log two events.
+  const logging = useRef(false);
+  const items = useMemo(
+    () => stopItems(options.route, options.works, overrides, localDateKey()),
+    [options.route, options.works, overrides],
+  );
+  const current = currentItem(items, skipped);
+  const live = useLatest({ ...options, overrides, current: current?.item ?? null });
+
+  const setBusy = (value: boolean) => {
+    running.current = value;
+    setBusyState(value);
+  };
+
+  const override = useCallback(
+    (workId: string, status: 'U_TIJEKU' | 'ZAVRSENO', startedAt?: string) => {
+      setOverrides((all) => {
+        const kept = startedAt ?? all[workId]?.startedAt;
+        return { ...all, [workId]: kept ? { status, startedAt: kept } : { status } };
+      });
+    },
+    [],
+  );
+
+  const arrive = useCallback(async () => {
+    const o = live.current;
+    const item = o.current;
+    if (!item?.work || running.current || logging.current) return;
+    const work = item.work;
+    logging.current = true;
+    setError(null);
+    try {
+      const fix = await captureGps();
+      const site = pointOf(item.stop);
+      const distance = fix && site ? haversineKm(fix.lat, fix.lon, site.lat, site.lon) : null;
+      if (distance != null && distance > ARRIVAL_RADIUS_KM) {
+        const go = await dialogs.choose(
+          tr('Daleko od lokacije'),
+          tr('Nalaziš se {d} od lokacije. Želiš li svejedno evidentirati dolazak?', {
+            d: fmtKm(distance),
+          }),
+          [
+            { label: tr('Odustani'), style: 'cancel', value: false },
+            { label: tr('Evidentiraj'), value: true },
+          ],
+        );
+        if (!go) return;
+      }
+      const result = await recordWorkEvent({
+        workId: work.id,
+        type: 'ARRIVED',
+        offline: live.current.offline,
+        gps: fix,
+        meta: distance != null ? { distance_km: round3(distance) } : null,
+      });
+      setArrivals((all) => ({ ...all, [work.id]: new Date().toISOString() }));
+      setQueued(result.queued);
+      await live.current.refreshPending().catch(() => undefined);
+    } catch {
+      setError(ARRIVAL_FAILED);
+    } finally {
+      logging.current = false;
+    }
+  }, [live]);
+
+  const skip = useCallback(() => {
+    const item = live.current.current;
+    if (!item) return;
+    setError(null);
+    setQueued(false);
+    if (item.work) setPickerOpen(true);
+    else setSkipped((all) => (all.includes(item.stop.id) ? all : [...all, item.stop.id]));
+  }, [live]);
+
+  const skipWithReason = useCallback(
+    async (reason: string) => {
+      const item = live.current.current;
+      setPickerOpen(false);
+      if (!item?.work || logging.current) return;
+      logging.current = true;
+      try {
+        const result = await recordWorkEvent({
+          workId: item.work.id,
+          type: 'WORK_SKIPPED',
+          offline: live.current.offline,
+          note: reason,
+        });
+        setQueued(result.queued);
+        await live.current.refreshPending().catch(() => undefined);
+        setSkipped((all) => (all.includes(item.stop.id) ? all : [...all, item.stop.id]));
+      } catch {
+        setError(SKIP_FAILED);
+      } finally {
+        logging.current = false;
+      }
+    },
+    [live],
+  );
+
+  const restoreSkipped = useCallback(() => setSkipped([]), []);
+
+  /** Takes the photo and the fix of a start or finish; null when the user cancels or the picker fails. */
+  const prepare = useCallback(async (work: Work): Promise<Omit<Attempt, 'meta'> | null> => {
+    let photo: CapturedPhoto | null;
+    try {
+      photo = await capturePhoto();
+    } catch {
+      return null;
+    }
+    if (!photo) return null;
+    const photoKey = newIdempotencyKey();
+    const statusKey = newIdempotencyKey();
+    return { work, photo, photoKey, statusKey, gps: null };
+  }, []);
+
+  const step = useCallback(
+    async (kind: 'BEFORE' | 'AFTER') => {
+      const o = live.current;
+      const work = o.current?.work;
+      if (!work || running.current) return;
+      running.current = true;
+      setError(null);
+      setQueued(false);
+      let copy: string | null = null;
+      try {
+        const prepared = await prepare(work);
+        if (!prepared) return;
+        setBusy(true);
+        const at = new Date().toISOString();
+        const finishing = kind === 'AFTER';
+        const startRef = work.started_at || live.current.overrides[work.id]?.startedAt || null;
+        const duration = finishing && work.duration_min == null ? stopwatchMinutes(startRef) : null;
+        const picture = await ownCopy(prepared.photo, prepared.photoKey);
+        copy = picture.uri;
+        const gps = await captureGps();
+        const a: Attempt = { ...prepared, photo: picture, gps, meta: photoMeta(at, gps) };
+        let photoUp = false;
+        let durationSent = false;
+
+        const queue = async () => {
+          if (!photoUp) {
+            await enqueue(
+              'photo.upload',
+              { workId: work.id, kind, meta: a.meta },
+              [a.photo.uri],
+              a.photoKey,
+            );
+          }
+          if (duration != null && !durationSent) {
+            await enqueue('work.update', { workId: work.id, body: { duration_min: duration } });
+          }
+          await enqueue(
+            'work.status',
+            { workId: work.id, status: finishing ? 'ZAVRSENO' : 'U_TIJEKU', gps: a.gps },
+            undefined,
+            a.statusKey,
+          );
+          await live.current.refreshPending().catch(() => undefined);
+        };
+        const settle = (isQueued: boolean) => {
+          if (finishing) {
+            override(work.id, 'ZAVRSENO');
+            live.current.showToast(tr(STOP_DONE));
+          } else {
+            override(work.id, 'U_TIJEKU', at);
+          }
+          setQueued(isQueued);
+        };
+
+        if (live.current.offline || (await waitsInOutbox(work.id))) {
+          try {
+            await queue();
+          } catch {
+            setError(finishing ? FINISH_FAILED : START_FAILED);
+            return;
+          }
+          settle(true);
+          // Online behind earlier changes of this order: send them all now, in their order.
+          if (!live.current.offline)
+            void live.current.sync({ automatic: true }).catch(() => undefined);
+          return;
+        }
+
+        try {
+          await uploadWorkPhoto(work.id, kind, a.photo, a.photoKey, a.meta);
+          photoUp = true;
+          if (finishing) {
+            if (duration != null) {
+              await api.works.update(work.id, { duration_min: duration });
+              durationSent = true;
+            }
+            await api.works.complete(work.id, a.gps, idemHeaders(a.statusKey));
+          } else {
+            await api.works.start(work.id, a.gps, idemHeaders(a.statusKey));
+          }
+        } catch (failure) {
+          if (!isNetworkError(failure)) {
+            const message = failure instanceof ApiError ? failure.message : '';
+            setError(message || (finishing ? FINISH_FAILED : START_FAILED));
+            return;
+          }
+          try {
+            await queue();
+          } catch {
+            // Neither sent nor queued: the step must not look done.
+            setError(finishing ? FINISH_FAILED : START_FAILED);
+            return;
+          }
+          settle(true);
+          return;
+        }
+        settle(false);
+        await live.current.reloadWorks().catch(() => undefined);
+      } catch {
+        setError(kind === 'AFTER' ? FINISH_FAILED : START_FAILED);
+      } finally {
+        if (copy) await files.remove(copy).catch(() => undefined);
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [live, prepare, override],
+  );
+
+  const start = useCallback(() => step('BEFORE'), [step]);
+  const finish = useCallback(() => step('AFTER'), [step]);
+
+  return {
+    items,
+    current,
+    done: doneCount(items),
+    overrides,
+    skipped,
+    arrivals,
+    busy,
+    error,
+    queued,
+    pickerOpen,
+    setPickerOpen,
+    arrive,
+    start,
+    finish,
+    skip,
+    skipWithReason,
+    restoreSkipped,
+  };
+}
