@@ -96,8 +96,13 @@ async function takePhotoWith(page, button) {
   await chooser.setFiles(photoFile);
 }
 
+/** The screen as shown, and stretched tall enough to see the whole scrolling column. */
 async function shot(page, name) {
-  await page.screenshot({ path: outFile('work-detail', `${name}.png`), fullPage: true });
+  await page.screenshot({ path: outFile('work-detail', `${name}.png`) });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: size.width, height: 3000 });
+  await page.screenshot({ path: outFile('work-detail', `${name}-whole.png`) });
+  await page.setViewportSize(size);
 }
 
 async function waitForPendingCount(page, n) {
@@ -111,6 +116,11 @@ describe('work detail', () => {
     const { context, page, errors } = await openWork(browser, location, work.id);
     try {
       await shot(page, 'phone-a-planned');
+      await page.getByRole('tab', { name: 'Teren' }).click();
+      await page.getByText('Terenska karta', { exact: true }).waitFor();
+      await page.locator('canvas').first().waitFor();
+      await shot(page, 'phone-field-map');
+      await page.getByRole('tab', { name: 'Izvršenje' }).click();
       await guide(page, 'Stigao sam').click();
       await page.getByText(/^Dolazak evidentiran u \d\d:\d\d$/).waitFor();
 

@@ -114,6 +114,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
     refreshPending,
     sync,
     reloadWork: data.workState.reload,
+    reloadEvents: data.reloadEvents,
     onQueued: data.rereadQueue,
   });
   const assignment = useAssignment({

@@ -20,6 +20,8 @@ export interface StatusChangeOptions {
   refreshPending: () => Promise<void>;
   sync: (options?: { automatic?: boolean }) => Promise<void>;
   reloadWork: () => Promise<void>;
+  /** The server logs starts and completions itself. */
+  reloadEvents: () => Promise<void>;
   onQueued: () => void;
 }
 
@@ -90,7 +92,7 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         return;
       }
       setOverride(null);
-      await o.reloadWork();
+      await Promise.all([o.reloadWork(), o.reloadEvents()]);
     } catch {
       // The change could not even be queued: it must not look made.
       setError(STATUS_FAILED);
