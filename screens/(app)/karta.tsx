@@ -1,5 +1,13 @@
-import { LoadingScreen } from '@/shell';
+import { router } from 'expo-router';
 
-export default function KartaScreen() {
-  return <LoadingScreen title="Karta" tab />;
+import { KartaScreen } from '@/mapScreens';
+
+export default function Karta() {
+  return (
+    <KartaScreen
+      onOpenLocation={(id) => router.push(`/lokacija/${encodeURIComponent(id)}`)}
+      onNewWork={(id) => router.push(`/novi-rad?lokacija=${encodeURIComponent(id)}`)}
+      onOpenRoute={() => router.navigate('/ruta')}
+    />
+  );
 }

@@ -1,5 +1,16 @@
-import { LoadingScreen } from '@/shell';
+import { router, useLocalSearchParams } from 'expo-router';
 
-export default function LokacijaDetaljScreen() {
-  return <LoadingScreen title="Lokacija" back />;
+import { LokacijaDetaljScreen } from '@/mapScreens';
+import { goBack } from '@/shell';
+
+export default function LokacijaDetalj() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return (
+    <LokacijaDetaljScreen
+      id={typeof id === 'string' ? id : ''}
+      onBack={goBack}
+      onOpenWork={(workId) => router.push(`/rad/${encodeURIComponent(workId)}`)}
+      onNewWork={(locationId) => router.push(`/novi-rad?lokacija=${encodeURIComponent(locationId)}`)}
+    />
+  );
 }
