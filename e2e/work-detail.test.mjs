@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import { APP_URL, openApp, outFile, signIn, WORKER } from './app.mjs';
 import { launchBrowser, PHONE, TABLET } from './browser.mjs';
 
@@ -105,6 +107,11 @@ async function shot(page, name) {
   await page.setViewportSize(size);
 }
 
+async function axeViolations(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 async function waitForPendingCount(page, n) {
   await page.getByText(`Radi offline — ${n} stavki čeka upload`).waitFor();
 }
@@ -116,6 +123,7 @@ describe('work detail', () => {
     const { context, page, errors } = await openWork(browser, location, work.id);
     try {
       await shot(page, 'phone-a-planned');
+      assert.deepEqual(await axeViolations(page), []);
       await page.getByRole('tab', { name: 'Teren' }).click();
       await page.getByText('Terenska karta', { exact: true }).waitFor();
       await page.locator('canvas').first().waitFor();
@@ -145,6 +153,7 @@ describe('work detail', () => {
       await page.getByLabel('Gorivo (L)').fill('3,5');
       await page.getByRole('button', { name: 'Da', exact: true }).click();
       await shot(page, 'phone-b-running');
+      assert.deepEqual(await axeViolations(page), []);
 
       await guide(page, 'Dovrši rad').click();
       await page
@@ -157,6 +166,7 @@ describe('work detail', () => {
         .waitFor();
       assert.equal(await page.getByRole('button', { name: 'Predaj na provjeru' }).count(), 0);
       await shot(page, 'phone-c-submitted');
+      assert.deepEqual(await axeViolations(page), []);
 
       const stored = await get(`/works/${work.id}`);
       assert.equal(stored.status, 'IZVJESTENO');

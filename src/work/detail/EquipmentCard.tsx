@@ -38,6 +38,7 @@ export function EquipmentCard({ catalogue, stored, toggle }: EquipmentCardProps)
               key={item.id}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: used, disabled: anyToggling }}
+              aria-checked={used}
               disabled={anyToggling}
               onPress={() => void toggle.toggle(item)}
               style={[

@@ -39,7 +39,7 @@ export function ExecutionDetailsCard({ details }: { details: ExecutionDetails })
         inputMode="decimal"
       />
       <Text style={styles.caption}>{t('Uklonjena biomasa')}</Text>
-      <View accessibilityRole="radiogroup" style={detailStyles.row}>
+      <View style={detailStyles.row}>
         {BIOMASS_VALUES.map((b) => (
           <FieldButton
             key={b}
@@ -52,7 +52,7 @@ export function ExecutionDetailsCard({ details }: { details: ExecutionDetails })
         ))}
       </View>
       <Text style={styles.caption}>{t('Rezultat rada')}</Text>
-      <View accessibilityRole="radiogroup" style={detailStyles.row}>
+      <View style={detailStyles.row}>
         {WORK_RESULTS.map((r) => (
           <FieldButton
             key={r.code}
