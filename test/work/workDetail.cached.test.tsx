@@ -15,7 +15,7 @@ import { resetPlatform } from '../platform';
 import { cameraPicks, resetCamera, setCamera } from '../platform/camera';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
-import { renderDetail } from './detailHarness';
+import { offlineControls, renderDetail } from './detailHarness';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('expo-router', () => ({
@@ -150,6 +150,22 @@ describe('the guide', () => {
     expect(screen.getByText('automatski iz štoperice — možeš ispraviti')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Trajanje (min)'), '50');
     expect(screen.queryByText('automatski iz štoperice — možeš ispraviti')).toBeNull();
+  });
+});
+
+describe('status changes behind queued actions', () => {
+  it('online, a start waits in the outbox behind what this work still has there, and a sync is asked for', async () => {
+    await enqueue('work.event', { workId: ID, body: { type: 'ARRIVED' } });
+    offlineControls.syncCalls = 0;
+    await open({ work: { status: 'PLANIRANO', code: 'RN-1' }, photos: [photo('p1', 'BEFORE')], events: [ARRIVED] });
+    fireEvent.press(guide('Započni rad'));
+    await screen.findByText('Započeto');
+    expect((await getQueue()).map((a) => [a.kind, a.payload.status])).toEqual([
+      ['work.event', undefined],
+      ['work.status', 'U_TIJEKU'],
+    ]);
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    expect(offlineControls.syncCalls).toBe(1);
   });
 });
 
