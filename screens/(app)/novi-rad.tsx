@@ -1,5 +1,15 @@
-import { LoadingScreen } from '@/shell';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 
-export default function NoviRadScreen() {
-  return <LoadingScreen title="Novi nalog" back />;
+import { NoviRadScreen } from '@/work';
+
+export default function NoviRad() {
+  const router = useRouter();
+  const { lokacija } = useLocalSearchParams<{ lokacija?: string }>();
+  return (
+    <NoviRadScreen
+      lokacija={typeof lokacija === 'string' && lokacija !== '' ? lokacija : null}
+      onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))}
+      onOpenSync={() => router.push('/sinkronizacija')}
+    />
+  );
 }

@@ -1,5 +1,8 @@
-import { LoadingScreen } from '@/shell';
+import { useRouter } from 'expo-router';
 
-export default function SkenScreen() {
-  return <LoadingScreen title="Sken naloga" back />;
+import { SkenScreen } from '@/work';
+
+export default function Sken() {
+  const router = useRouter();
+  return <SkenScreen onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))} />;
 }

@@ -127,3 +127,27 @@ export {
   type WorkSectionsProps,
 } from './sections';
 export { LocationFieldMap, type FieldMap, type LocationFieldMapProps } from './fieldMap';
+export {
+  FieldEvidence,
+  MAX_SIGNATURE_POINTS,
+  SignatureDrawing,
+  SignaturePad,
+  type FieldEvidenceEntry,
+  type SignaturePadProps,
+  type Stroke,
+  type StrokePoint,
+} from './evidence';
+export {
+  PageStrip,
+  ScanEditor,
+  SkenScreen,
+  WorkScanSection,
+  scanSearchText,
+  scanWorkLabel,
+  type PageStripProps,
+  type ScanEditorProps,
+  type ScanMode,
+  type ScanWorkLabel,
+  type SkenScreenProps,
+} from './scan';
+export { NoviRadScreen, type NoviRadScreenProps } from './newWork';

@@ -1,8 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RadDetaljScreen } from '@/work';
+import { FieldEvidence, RadDetaljScreen, WorkScanSection } from '@/work';
 
 export default function RadDetalj() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RadDetaljScreen id={typeof id === 'string' ? id : ''} />;
+  return (
+    <RadDetaljScreen
+      id={typeof id === 'string' ? id : ''}
+      ScanSection={WorkScanSection}
+      FieldEvidence={FieldEvidence}
+    />
+  );
 }

@@ -1,0 +1,64 @@
+import { fmtNumber, localDateKey } from '@/i18n';
+
+import { toNumber } from '../geo';
+import type { Location, NumberLike } from '../types';
+
+/** Kinds of job in the order offered; the Croatian text is stored as the work's service. */
+export const WORK_KINDS = ['Košnja trave', 'Čišćenje', 'Orezivanje', 'Malčiranje', 'Ostalo'] as const;
+export type WorkKind = (typeof WORK_KINDS)[number];
+export const OTHER_KIND: WorkKind = 'Ostalo';
+
+export type PlannedDay = 'danas' | 'sutra';
+
+export const LOCATION_REQUIRED = 'Odaberite lokaciju.';
+export const SERVICE_REQUIRED = 'Opišite radnju.';
+export const NOT_STORED = 'Nalog nije spremljen na uređaj. Pokušaj ponovno; uneseni podaci su sačuvani u obrascu.';
+export const ADMIN_ONLY = 'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.';
+
+/** What is stored as the service: the description for "Ostalo", else the kind itself. */
+export function workService(kind: WorkKind, description: string): string {
+  return kind === OTHER_KIND ? description.trim() : kind;
+}
+
+/** The local calendar day of today or tomorrow. */
+export function plannedDay(day: PlannedDay, now: Date = new Date()): Date {
+  // Built from the calendar fields, so a switch to or from summer time does not skip a day.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (day === 'sutra' ? 1 : 0));
+}
+
+export interface NewWork {
+  location_id: string;
+  service: string;
+  status: 'PLANIRANO';
+  planned_date: string;
+  area_m2: NumberLike | null;
+}
+
+export function newWorkBody(location: Location, service: string, day: PlannedDay, now: Date = new Date()): NewWork {
+  return {
+    location_id: String(location.id),
+    service,
+    status: 'PLANIRANO',
+    planned_date: localDateKey(plannedDay(day, now)),
+    area_m2: location.area_m2 ?? null,
+  };
+}
+
+/** "Park (P-01)" in the selector. */
+export function locationTitle(location: Pick<Location, 'name' | 'code'>): string {
+  const code = typeof location.code === 'string' ? location.code.trim() : '';
+  return code !== '' ? `${location.name} (${code})` : location.name;
+}
+
+/** The code and the area under a location's name in the list. */
+export function locationDetail(location: Pick<Location, 'code' | 'area_m2'>): string {
+  const code = typeof location.code === 'string' ? location.code.trim() : '';
+  const area = toNumber(location.area_m2);
+  return area == null ? code : [code, `${fmtNumber(area)} m²`].filter((p) => p !== '').join(' · ');
+}
+
+/** "05.06." of today. */
+export function dayAndMonth(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.`;
+}

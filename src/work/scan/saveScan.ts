@@ -1,0 +1,44 @@
+import { ApiError } from '@/api';
+import { enqueue, newIdempotencyKey, uploadScan } from '@/outbox';
+
+import type { CapturedPhoto } from '../types';
+import type { ScanMode } from './scanEdit';
+import { discardPages } from './scanPages';
+
+export interface ScanSave {
+  workId: string;
+  pages: readonly CapturedPhoto[];
+  name: string;
+  mode: ScanMode;
+  offline: boolean;
+}
+
+export type ScanSaveResult = 'sent' | 'queued';
+
+/**
+ * Sends the scan at once, or queues it when offline or when no answer came; both under one key,
+ * so a send that did arrive and its queued copy make one document. A rejection by the server is
+ * thrown and nothing is queued; so is a failure to queue, with the pages left as they were.
+ */
+export async function saveScan({ workId, pages, name, mode, offline }: ScanSave): Promise<ScanSaveResult> {
+  const key = newIdempotencyKey();
+  const queue = async (): Promise<ScanSaveResult> => {
+    await enqueue('scan.upload', { workId, mode, name }, pages.map((p) => p.uri), key);
+    return 'queued';
+  };
+  let result: ScanSaveResult;
+  if (offline) {
+    result = await queue();
+  } else {
+    try {
+      await uploadScan(workId, pages, name, mode, key);
+      result = 'sent';
+    } catch (failure) {
+      if (failure instanceof ApiError) throw failure;
+      result = await queue();
+    }
+  }
+  // Sent, or copied by the outbox: the editor's own copies are done with.
+  await discardPages(pages);
+  return result;
+}

@@ -1,0 +1,86 @@
+import type { Location, Work } from '../types';
+
+// These label texts are Croatian in both languages.
+export interface ScanWorkLabel {
+  reference: string;
+  title: string;
+  /** dd.mm.yyyy. or "Datum nije zadan". */
+  date: string;
+  details: string;
+  scanName: string;
+}
+
+const trimmed = (v: string | null | undefined): string => (typeof v === 'string' ? v.trim() : '');
+
+const PLANNED = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** How a work order is named in the scan picker and on its scan. */
+export function scanWorkLabel(work: Work, location: Location | null | undefined): ScanWorkLabel {
+  const code = trimmed(work.code);
+  const reference = code !== '' ? code : `Nalog #${String(work.id).slice(-8)}`;
+  const locationName = trimmed(location?.name);
+  const locationCode = trimmed(location?.code);
+  const title =
+    locationName !== ''
+      ? locationName
+      : locationCode !== ''
+        ? `Lokacija ${locationCode}`
+        : work.location_id
+          ? 'Naziv lokacije nije dostupan'
+          : 'Nalog bez lokacije';
+  const planned = typeof work.planned_date === 'string' ? PLANNED.exec(work.planned_date) : null;
+  const date = planned ? `${planned[3]}.${planned[2]}.${planned[1]}.` : 'Datum nije zadan';
+  const service = trimmed(work.service) || 'Radni nalog';
+  const details = [locationCode, service, date].filter((part) => part !== '').join(' · ');
+  return { reference, title, date, details, scanName: `Sken — ${title} — ${date} — ${reference}` };
+}
+
+/** Lower case by Croatian rules, diacritics dropped and "đ" as "d", so "Čakovečka" finds "cakovecka". */
+export function scanSearchText(text: string): string {
+  return text
+    .toLocaleLowerCase('hr')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd');
+}
+
+export const SCANNABLE_STATUSES: readonly string[] = ['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU', 'ZAVRSENO'];
+
+/** Works a scan may be filed on, the latest planned day first, works without a day last. */
+export function scannableWorks(works: readonly Work[]): Work[] {
+  const dated = (w: Work) => typeof w.planned_date === 'string' && w.planned_date !== '';
+  return works
+    .filter((w) => SCANNABLE_STATUSES.includes(w.status))
+    .sort((a, b) => {
+      if (!dated(a) || !dated(b)) return Number(!dated(a)) - Number(!dated(b));
+      const x = a.planned_date as string;
+      const y = b.planned_date as string;
+      return x < y ? 1 : x > y ? -1 : 0;
+    });
+}
+
+export interface ScanChoice {
+  work: Work;
+  label: ScanWorkLabel;
+  search: string;
+}
+
+/** Each scannable work with its label and the text a search is matched against. */
+export function scanChoices(works: readonly Work[], locations: readonly Location[]): ScanChoice[] {
+  const byId = new Map(locations.map((l) => [String(l.id), l]));
+  return scannableWorks(works).map((work) => {
+    const label = scanWorkLabel(work, work.location_id ? byId.get(String(work.location_id)) : undefined);
+    return { work, label, search: scanSearchText(`${label.title} ${label.details} ${label.reference}`) };
+  });
+}
+
+export function filterScanChoices(choices: readonly ScanChoice[], query: string): ScanChoice[] {
+  const needle = scanSearchText(query.trim());
+  return needle === '' ? [...choices] : choices.filter((c) => c.search.includes(needle));
+}
+
+/** The scan's name when it is taken from the work detail. */
+export function detailScanName(work: Pick<Work, 'code'>): string {
+  const code = trimmed(work.code);
+  return `Sken — ${code !== '' ? code : 'radni nalog'}`;
+}

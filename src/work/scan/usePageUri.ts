@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+import { files } from '@/platform';
+
+/** An address an image view can show for a page file (on the web stored files need an object URL). */
+export function usePageUri(path: string | null | undefined): string | undefined {
+  const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let alive = true;
+    files.displayUri(path).then(
+      (uri) => {
+        if (alive) setShown({ path, uri });
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+  return path && shown?.path === path ? shown.uri : undefined;
+}
