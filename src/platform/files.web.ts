@@ -20,12 +20,14 @@ function segments(path: string): string[] {
 }
 
 async function root(): Promise<FileSystemDirectoryHandle> {
-  if (!globalThis.navigator?.storage?.getDirectory) throw new Error('This browser cannot store files.');
+  if (!globalThis.navigator?.storage?.getDirectory)
+    throw new Error('This browser cannot store files.');
   return navigator.storage.getDirectory();
 }
 
 const isNotFound = (error: unknown) =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  error instanceof DOMException &&
+  (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await root();
@@ -94,6 +96,7 @@ async function sizeOf(handle: FileSystemHandle): Promise<number> {
   return total;
 }
 
+/** Stored files and, for reading, the picker's blob: and data: addresses alike. */
 async function source(from: string): Promise<Blob> {
   if (from.startsWith(SCHEME)) return fileAt(from);
   // blob: and data: addresses as the file picker and the camera give them.
@@ -133,6 +136,12 @@ export const files = {
     forget(path);
   },
   async info(path): Promise<FileInfo> {
+    if (!path.startsWith(SCHEME)) {
+      const blob = await source(path).catch(() => null);
+      return blob
+        ? { exists: true, isDirectory: false, size: blob.size }
+        : { exists: false, isDirectory: false, size: 0 };
+    }
     const handle = await handleAt(path);
     if (!handle) return { exists: false, isDirectory: false, size: 0 };
     return { exists: true, isDirectory: handle.kind === 'directory', size: await sizeOf(handle) };
@@ -145,7 +154,7 @@ export const files = {
     return names.sort();
   },
   async md5(path) {
-    const file = await fileAt(path);
+    const file = await source(path);
     const md5 = new Md5();
     for (let at = 0; at < file.size; at += CHUNK) {
       md5.update(new Uint8Array(await file.slice(at, at + CHUNK).arrayBuffer()));
@@ -153,14 +162,14 @@ export const files = {
     return md5.hex();
   },
   async readBase64(path, offset, length) {
-    const file = await fileAt(path);
+    const file = await source(path);
     return bytesToBase64(new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()));
   },
   async writeBase64(path, base64) {
     await write(path, decodeBase64(base64) as BufferSource);
   },
   async readText(path) {
-    return (await fileAt(path)).text();
+    return (await source(path)).text();
   },
   async writeText(path, text) {
     await write(path, text);
@@ -177,17 +186,18 @@ export const files = {
     return { status: response.status, uri: to };
   },
   async formPart(path, name, type) {
-    return new File([await fileAt(path)], name, { type });
+    return new File([await source(path)], name, { type });
   },
   async appendFile(form, field, path, name, type) {
-    form.append(field, new File([await fileAt(path)], name, { type }), name);
+    form.append(field, new File([await source(path)], name, { type }), name);
   },
   async body(path, offset?, length?) {
-    const file = await fileAt(path);
+    const file = await source(path);
     if (offset === undefined) return file;
     return file.slice(offset, length === undefined ? undefined : offset + length);
   },
   async displayUri(path) {
+    if (!path.startsWith(SCHEME)) return path;
     const known = shown.get(path);
     if (known) return known;
     const url = URL.createObjectURL(await fileAt(path));
