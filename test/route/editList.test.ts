@@ -29,7 +29,15 @@ const keys = (list: readonly EditStop[]) => list.map((r) => r.key);
 describe('edit list', () => {
   it('takes stops with a location, in route order, with numbers and done from the stop', () => {
     const list = editListFrom([
-      { id: 's1', seq: 1, name: 'A', location_id: 'L1', lat: '45.8', lon: '16', work_status: 'IZVJESTENO' },
+      {
+        id: 's1',
+        seq: 1,
+        name: 'A',
+        location_id: 'L1',
+        lat: '45.8',
+        lon: '16',
+        work_status: 'IZVJESTENO',
+      },
       { id: 's2', seq: 2, name: 'B', location_id: null },
       { id: 's3', seq: 3, name: 'C', location_id: 'L3', lat: null, lon: 16 },
     ]);
@@ -51,7 +59,15 @@ describe('edit list', () => {
   it('adds a location once', () => {
     const loc: Location = { id: 'L9', name: 'Bundek', code: 'B-9', lat: '45.78', lon: '15.99' };
     const once = addLocationRow([row('a')], loc);
-    expect(once.at(-1)).toEqual({ key: 'new-L9', location_id: 'L9', name: 'Bundek', code: 'B-9', lat: 45.78, lon: 15.99, done: false });
+    expect(once.at(-1)).toEqual({
+      key: 'new-L9',
+      location_id: 'L9',
+      name: 'Bundek',
+      code: 'B-9',
+      lat: 45.78,
+      lon: 15.99,
+      done: false,
+    });
     expect(addLocationRow(once, loc)).toHaveLength(2);
   });
 
@@ -66,7 +82,12 @@ describe('edit list', () => {
 
 describe('add-stop candidates', () => {
   const here = { lat: 45.8, lon: 16.0 };
-  const loc = (id: string, extra: Partial<Location> = {}): Location => ({ id, name: `Park ${id}`, status: 'ACTIVE', ...extra });
+  const loc = (id: string, extra: Partial<Location> = {}): Location => ({
+    id,
+    name: `Park ${id}`,
+    status: 'ACTIVE',
+    ...extra,
+  });
 
   it('leaves out inactive locations and those already on the route, and matches name or code', () => {
     const locations = [
@@ -82,14 +103,17 @@ describe('add-stop candidates', () => {
   });
 
   it('without a query lists the nearest first, those without coordinates last, at most 25', () => {
-    const many = Array.from({ length: 30 }, (_, i) => loc(`n${i}`, { lat: 45.8 + (30 - i) * 0.01, lon: 16 }));
+    const many = Array.from({ length: 30 }, (_, i) =>
+      loc(`n${i}`, { lat: 45.8 + (30 - i) * 0.01, lon: 16 }),
+    );
     const list = addCandidates([loc('nowhere'), ...many], [], '', here);
     expect(list).toHaveLength(25);
     expect(list[0].id).toBe('n29');
-    expect(addCandidates([loc('nowhere'), loc('near', { lat: 45.8, lon: 16 })], [], '', here).map((l) => l.id)).toEqual([
-      'near',
-      'nowhere',
-    ]);
+    expect(
+      addCandidates([loc('nowhere'), loc('near', { lat: 45.8, lon: 16 })], [], '', here).map(
+        (l) => l.id,
+      ),
+    ).toEqual(['near', 'nowhere']);
   });
 });
 
@@ -116,12 +140,24 @@ describe('optimising', () => {
 
   it("in the server's order, skipping ids it invented and dropping rows it left out", () => {
     const other = splitForOptimise([far, near, row('left', { lat: 45.85, lon: 16 }), lost, done]);
-    expect(keys(applyServerOrder(other, ['lnear', 'L-unknown', 'LFAR']))).toEqual(['done', 'near', 'far', 'lost']);
+    expect(keys(applyServerOrder(other, ['lnear', 'L-unknown', 'LFAR']))).toEqual([
+      'done',
+      'near',
+      'far',
+      'lost',
+    ]);
   });
 
   it('reads an answer without an order as no answer', () => {
     expect(optimiseAnswerOf({ geometry: [] })).toBeNull();
-    expect(optimiseAnswerOf({ order: [{ location_id: 'a' }, {}, 'b'], geometry: [[16, 45]], total_km: 3.5, provider: 'ors' })).toEqual({
+    expect(
+      optimiseAnswerOf({
+        order: [{ location_id: 'a' }, {}, 'b'],
+        geometry: [[16, 45]],
+        total_km: 3.5,
+        provider: 'ors',
+      }),
+    ).toEqual({
       order: ['a'],
       geometry: [[16, 45]],
       total_km: 3.5,

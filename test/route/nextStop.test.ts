@@ -1,16 +1,31 @@
 import type { Route, RouteStop, Work } from '@/work';
 
-import { currentItem, progressPct, stopItems, type Overrides } from '../../src/route/sljedeca/nextStop';
+import {
+  currentItem,
+  progressPct,
+  stopItems,
+  type Overrides,
+} from '../../src/route/sljedeca/nextStop';
 
 const TODAY = '2025-06-05';
-const stop = (id: string, seq: number, location_id: string | null): RouteStop => ({ id, seq, name: id, location_id });
+const stop = (id: string, seq: number, location_id: string | null): RouteStop => ({
+  id,
+  seq,
+  name: id,
+  location_id,
+});
 const work = (id: string, location_id: string, status: string, planned_date = TODAY): Work => ({
   id,
   location_id,
   status,
   planned_date,
 });
-const route = (stops: RouteStop[], route_date = TODAY): Route => ({ id: 'r', name: 'R', route_date, stops });
+const route = (stops: RouteStop[], route_date = TODAY): Route => ({
+  id: 'r',
+  name: 'R',
+  route_date,
+  stops,
+});
 
 const summary = (r: Route, works: Work[], overrides: Overrides = {}) =>
   stopItems(r, works, overrides, TODAY).map((i) => [i.stop.id, i.work?.id ?? null, i.done]);
@@ -43,7 +58,9 @@ describe('stop items', () => {
 
   it('matches orders of the route day when the route is not today', () => {
     const r = route([stop('s1', 1, 'L1')], '2025-06-03T00:00:00');
-    expect(summary(r, [work('w1', 'L1', 'PLANIRANO', '2025-06-03')])).toEqual([['s1', 'w1', false]]);
+    expect(summary(r, [work('w1', 'L1', 'PLANIRANO', '2025-06-03')])).toEqual([
+      ['s1', 'w1', false],
+    ]);
   });
 
   it('follows the local overrides and the seq order', () => {
@@ -58,7 +75,11 @@ describe('stop items', () => {
 
 describe('current stop', () => {
   const r = route([stop('s1', 1, 'L1'), stop('s2', 2, 'L2'), stop('s3', 3, 'L3')]);
-  const works = [work('w1', 'L1', 'ZAVRSENO'), work('w2', 'L2', 'PLANIRANO'), work('w3', 'L3', 'PLANIRANO')];
+  const works = [
+    work('w1', 'L1', 'ZAVRSENO'),
+    work('w2', 'L2', 'PLANIRANO'),
+    work('w3', 'L3', 'PLANIRANO'),
+  ];
   const items = stopItems(r, works, {}, TODAY);
 
   it('is the first open stop not skipped, numbered among all stops', () => {

@@ -41,17 +41,27 @@ describe('nearest stop', () => {
   it.each([
     {
       name: 'a done stop never counts, however close',
-      stops: [stop('done', 1, { lat: 45.8, lon: 16.0, work_status: 'ZAVRSENO' }), stop('far', 2, { lat: 45.9, lon: 16.0 })],
+      stops: [
+        stop('done', 1, { lat: 45.8, lon: 16.0, work_status: 'ZAVRSENO' }),
+        stop('far', 2, { lat: 45.9, lon: 16.0 }),
+      ],
       nearest: 'far',
     },
     {
       name: 'on a tie the stop listed first wins, not the lower seq',
-      stops: [stop('second', 2, { lat: 45.81, lon: 16.0 }), stop('first', 1, { lat: 45.81, lon: 16.0 })],
+      stops: [
+        stop('second', 2, { lat: 45.81, lon: 16.0 }),
+        stop('first', 1, { lat: 45.81, lon: 16.0 }),
+      ],
       nearest: 'second',
     },
     {
       name: 'stops without coordinates (or with unreadable text) are skipped',
-      stops: [stop('none', 1), stop('text', 2, { lat: 'x', lon: '16' }), stop('ok', 3, { lat: '45.85', lon: '16.0' })],
+      stops: [
+        stop('none', 1),
+        stop('text', 2, { lat: 'x', lon: '16' }),
+        stop('ok', 3, { lat: '45.85', lon: '16.0' }),
+      ],
       nearest: 'ok',
     },
     {
@@ -86,7 +96,12 @@ describe('stop information line', () => {
     },
     {
       name: 'done shows the finish and is never late',
-      s: stop('a', 1, { work_status: 'PROVJERENO', completed_at: '08:55', expected_start: '09:40', eta_start: '09:10' }),
+      s: stop('a', 1, {
+        work_status: 'PROVJERENO',
+        completed_at: '08:55',
+        expected_start: '09:40',
+        eta_start: '09:10',
+      }),
       next: undefined,
       line: { text: 'Završeno 08:55', tone: 'done' },
     },
@@ -108,7 +123,12 @@ describe('stop information line', () => {
 describe('camera', () => {
   it('spans stops, start and end; without any coordinates there is no box', () => {
     const box = routeBounds(
-      route([stop('a', 1, { lat: 45.8, lon: 16.0 }), stop('b', 2)], { start_lat: 45.7, start_lon: '15.9', end_lat: 45.9, end_lon: null }),
+      route([stop('a', 1, { lat: 45.8, lon: 16.0 }), stop('b', 2)], {
+        start_lat: 45.7,
+        start_lon: '15.9',
+        end_lat: 45.9,
+        end_lon: null,
+      }),
     );
     expect(box).not.toBeNull();
     const [w, s, e, n] = box!;
@@ -119,7 +139,11 @@ describe('camera', () => {
 
   it('starts on the box, else the position at zoom 11, else the country at zoom 6', () => {
     expect(initialCamera([1, 2, 3, 4], { lat: 45, lon: 16 }).bounds).toEqual([1, 2, 3, 4]);
-    expect(initialCamera(null, { lat: 45, lon: 16 })).toEqual({ bounds: null, center: [16, 45], zoom: 11 });
+    expect(initialCamera(null, { lat: 45, lon: 16 })).toEqual({
+      bounds: null,
+      center: [16, 45],
+      zoom: 11,
+    });
     expect(initialCamera(null, null)).toEqual({ bounds: null, center: DEFAULT_CENTER, zoom: 6 });
     expect(DEFAULT_CENTER).toEqual([16.4, 45.1]);
   });
@@ -145,7 +169,15 @@ describe('route record', () => {
       geometry: [[16, 45], ['x', 45], [16.1]],
       total_km: 'many',
     });
-    expect(r).toMatchObject({ id: '7', name: '', route_date: '', total_km: null, geometry: [[16, 45]] });
-    expect(r?.stops).toEqual([expect.objectContaining({ id: 's1', seq: 2, location_id: '12', name: '' })]);
+    expect(r).toMatchObject({
+      id: '7',
+      name: '',
+      route_date: '',
+      total_km: null,
+      geometry: [[16, 45]],
+    });
+    expect(r?.stops).toEqual([
+      expect.objectContaining({ id: 's1', seq: 2, location_id: '12', name: '' }),
+    ]);
   });
 });

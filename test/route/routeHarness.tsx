@@ -1,0 +1,68 @@
+/**
+ * Renders a route screen inside the frame it needs, with an offline state the test steers: the
+ * pending count is read from the real outbox, and sending is the test's own `sendQueue`.
+ */
+import { act, render } from '@testing-library/react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flush, pendingCount } from '@/outbox';
+
+import { OfflineContext, type OfflineState } from '../../src/outbox/OfflineProvider';
+
+export const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const controls = { refresh: async (): Promise<void> => {}, syncCalls: 0 };
+
+function TestOffline({ offline, children }: { offline: boolean; children: ReactNode }) {
+  const [count, setCount] = useState(0);
+  const refreshPending = useCallback(async () => setCount(await pendingCount()), []);
+  useEffect(() => {
+    controls.refresh = refreshPending;
+  }, [refreshPending]);
+  const value = useMemo<OfflineState>(
+    () => ({
+      offline,
+      pendingCount: count,
+      failedCount: 0,
+      syncing: false,
+      toggle: () => {},
+      refreshPending,
+      sync: async () => {
+        controls.syncCalls += 1;
+      },
+    }),
+    [offline, count, refreshPending],
+  );
+  return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
+}
+
+export function renderOffline(element: ReactElement, { offline = false } = {}) {
+  const tree = (off: boolean) => (
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <TestOffline offline={off}>{element}</TestOffline>
+    </SafeAreaProvider>
+  );
+  const view = render(tree(offline));
+  return { ...view, setOffline: (off: boolean) => view.rerender(tree(off)) };
+}
+
+/** Replays the outbox as the provider would, then lets the screen see the new count. */
+export async function sendQueue(): Promise<void> {
+  await act(async () => {
+    await flush();
+    await controls.refresh();
+  });
+}
+
+export const syncCalls = () => controls.syncCalls;
