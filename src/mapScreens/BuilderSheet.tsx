@@ -51,7 +51,9 @@ export function BuilderSheet(props: BuilderSheetProps) {
             ? t('Odaberi lokacije na karti')
             : `${t('{n} stajališta', { n: count })} · ${fmtKm(props.distanceKm)}`}
         </Text>
-        {proposal ? <Text style={styles.provider}>{t(providerLabel(proposal.provider))}</Text> : null}
+        {proposal ? (
+          <Text style={styles.provider}>{t(providerLabel(proposal.provider))}</Text>
+        ) : null}
       </View>
       {count > 0 ? (
         <View style={styles.actions}>
@@ -106,7 +108,12 @@ export function BuilderSheet(props: BuilderSheetProps) {
                 </Text>
                 {w.code ? <Text style={styles.code}>{w.code}</Text> : null}
               </View>
-              <RowButton icon="arrow-up" label={t('Pomakni gore')} disabled={i === 0} onPress={() => props.onMove(i, -1)} />
+              <RowButton
+                icon="arrow-up"
+                label={t('Pomakni gore')}
+                disabled={i === 0}
+                onPress={() => props.onMove(i, -1)}
+              />
               <RowButton
                 icon="arrow-down"
                 label={t('Pomakni dolje')}
@@ -121,7 +128,11 @@ export function BuilderSheet(props: BuilderSheetProps) {
           <View style={styles.saves}>
             {canAdd && props.routeName !== null ? (
               <SheetButton
-                label={busy === 'add' ? t('Dodajem…') : t('Dodaj u današnju rutu ({name})', { name: props.routeName })}
+                label={
+                  busy === 'add'
+                    ? t('Dodajem…')
+                    : t('Dodaj u današnju rutu ({name})', { name: props.routeName })
+                }
                 disabled={busy !== null}
                 onPress={props.onAdd}
               />
@@ -136,7 +147,9 @@ export function BuilderSheet(props: BuilderSheetProps) {
             ) : null}
             <Text style={styles.note}>
               {canSave
-                ? t('Nova ruta ide tvojoj aktivnoj ekipi i odmah je vidljiva na ekranu Ruta i u web adminu.')
+                ? t(
+                    'Nova ruta ide tvojoj aktivnoj ekipi i odmah je vidljiva na ekranu Ruta i u web adminu.',
+                  )
                 : t('Voditelj uređuje postojeću rutu svoje ekipe. Novu rutu stvara administrator.')}
             </Text>
           </View>

@@ -70,7 +70,11 @@ export function FiltersSheet(props: FiltersSheetProps) {
       <View style={styles.body}>
         <GlassSectionLabel>{t('UGOVORI (više odjednom)')}</GlassSectionLabel>
         <View style={styles.chips}>
-          <GlassChip label={t('Svi')} active={filters.contracts.size === 0} onPress={props.onAllContracts} />
+          <GlassChip
+            label={t('Svi')}
+            active={filters.contracts.size === 0}
+            onPress={props.onAllContracts}
+          />
           {props.contracts.map((c) => (
             <GlassChip
               key={c.id}
@@ -82,7 +86,11 @@ export function FiltersSheet(props: FiltersSheetProps) {
         </View>
         <GlassSectionLabel>{t('TIPOVI (više odjednom)')}</GlassSectionLabel>
         <View style={styles.chips}>
-          <GlassChip label={t('Svi')} active={filters.types.size === 0} onPress={props.onAllTypes} />
+          <GlassChip
+            label={t('Svi')}
+            active={filters.types.size === 0}
+            onPress={props.onAllTypes}
+          />
           {props.typeOptions.map((type) => (
             <GlassChip
               key={type}
@@ -94,8 +102,16 @@ export function FiltersSheet(props: FiltersSheetProps) {
         </View>
         <GlassSectionLabel>{t('BOJE MARKERA')}</GlassSectionLabel>
         <View style={styles.chips}>
-          <GlassChip label={t('Po statusu')} active={mode === 'status'} onPress={() => props.onMode('status')} />
-          <GlassChip label={t('Po tipu')} active={mode === 'tip'} onPress={() => props.onMode('tip')} />
+          <GlassChip
+            label={t('Po statusu')}
+            active={mode === 'status'}
+            onPress={() => props.onMode('status')}
+          />
+          <GlassChip
+            label={t('Po tipu')}
+            active={mode === 'tip'}
+            onPress={() => props.onMode('tip')}
+          />
         </View>
       </View>
     </Sheet>
@@ -103,7 +119,13 @@ export function FiltersSheet(props: FiltersSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.ink },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   clearText: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },

@@ -38,7 +38,10 @@ export const KartaPins = memo(function KartaPins({
   line,
   onFeaturePress,
 }: KartaPinsProps) {
-  const waypointIds = useMemo(() => new Set((waypoints ?? []).map((w) => w.locationId)), [waypoints]);
+  const waypointIds = useMemo(
+    () => new Set((waypoints ?? []).map((w) => w.locationId)),
+    [waypoints],
+  );
   const builderOpen = waypoints !== null;
 
   const points = useMemo<MapPoint[]>(() => {

@@ -91,7 +91,9 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
   const insets = useSafeAreaInsets();
   const map = useRef<MapHandle>(null);
 
-  const featuresState = useApi(() => api.locations.map<unknown>(), [], { cacheKey: 'locations-map' });
+  const featuresState = useApi(() => api.locations.map<unknown>(), [], {
+    cacheKey: 'locations-map',
+  });
   const contractsState = useApi(() => api.contracts.list<unknown>(), [], { cacheKey: 'contracts' });
   const routeState = useApi(
     async () => api.routes.moja<unknown>((await getSettings()).activeCrewId),
@@ -119,8 +121,18 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
   const anyDrawable = useMemo(() => drawnFeatures(features).length > 0, [features]);
   const counts = useMemo(() => stateCounts(features), [features]);
   const legend = useMemo(() => typeLegend(features), [features]);
-  const options = useMemo(() => typeOptions(features, filters.contracts), [features, filters.contracts]);
-  const box = useMemo(() => boundsFor(drawn.map((d) => d.point), 0.2), [drawn]);
+  const options = useMemo(
+    () => typeOptions(features, filters.contracts),
+    [features, filters.contracts],
+  );
+  const box = useMemo(
+    () =>
+      boundsFor(
+        drawn.map((d) => d.point),
+        0.2,
+      ),
+    [drawn],
+  );
   const activeCount = activeFilterCount(filters);
   const colorOf = useCallback((f: LocationMapFeature) => pinColor(f, mode), [mode]);
 
@@ -138,7 +150,10 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
     if (!box || fitted.current) return;
     fitted.current = true;
     const first = box;
-    const timer = setTimeout(() => map.current?.fitBounds(first, FIT_PADDING, FIT_MS), FIT_DELAY_MS);
+    const timer = setTimeout(
+      () => map.current?.fitBounds(first, FIT_PADDING, FIT_MS),
+      FIT_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [box]);
 
@@ -246,7 +261,8 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
     linking.open(googleMapsDirectionsUrl(points)).catch(() => undefined);
   };
 
-  const selected = panel === 'location' && selectedId !== null ? featureById.get(selectedId) : undefined;
+  const selected =
+    panel === 'location' && selectedId !== null ? featureById.get(selectedId) : undefined;
   const sheetOpen = panel !== 'none';
   const right = layout.isTablet && sheetOpen ? PANEL_ROOM : EDGE;
   const left = layout.leftInset + EDGE;
@@ -367,8 +383,15 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
         </View>
       </View>
 
-      <View pointerEvents="box-none" style={[styles.buttons, { top: top + (builderOpen ? 76 : 124), right }]}>
-        <MapButton icon="navigation-2" label="Vrati kartu na sjever" onPress={() => map.current?.resetNorth(400)} />
+      <View
+        pointerEvents="box-none"
+        style={[styles.buttons, { top: top + (builderOpen ? 76 : 124), right }]}
+      >
+        <MapButton
+          icon="navigation-2"
+          label="Vrati kartu na sjever"
+          onPress={() => map.current?.resetNorth(400)}
+        />
         <MapButton
           icon="crosshair"
           label={t('Moja pozicija')}
@@ -437,7 +460,9 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
           onClose={() => setPanel('none')}
           onClear={() => setFilters(NO_FILTERS)}
           onAllContracts={() => setFilters((f) => ({ ...f, contracts: new Set() }))}
-          onToggleContract={(id) => setFilters((f) => ({ ...f, contracts: toggled(f.contracts, id) }))}
+          onToggleContract={(id) =>
+            setFilters((f) => ({ ...f, contracts: toggled(f.contracts, id) }))
+          }
           onAllTypes={() => setFilters((f) => ({ ...f, types: new Set() }))}
           onToggleType={(type) => setFilters((f) => ({ ...f, types: toggled(f.types, type) }))}
           onMode={applyColorMode}

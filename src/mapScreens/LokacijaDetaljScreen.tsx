@@ -6,7 +6,16 @@ import { openNavigation, useApi } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, Screen, SectionLabel, StatusBadge, useContentStyle } from '@/ui';
+import {
+  AppHeader,
+  Card,
+  COLORS,
+  FieldButton,
+  Screen,
+  SectionLabel,
+  StatusBadge,
+  useContentStyle,
+} from '@/ui';
 import { pointOf, workStatusColor, workStatusLabel, type Work } from '@/work';
 
 import { areaText } from './featureText';
@@ -20,7 +29,12 @@ export interface LokacijaDetaljScreenProps {
 }
 
 /** One location with its access notes and work orders; works offline from the snapshot. */
-export function LokacijaDetaljScreen({ id, onBack, onOpenWork, onNewWork }: LokacijaDetaljScreenProps) {
+export function LokacijaDetaljScreen({
+  id,
+  onBack,
+  onOpenWork,
+  onNewWork,
+}: LokacijaDetaljScreenProps) {
   const t = useT();
   const { user } = useAuth();
   const content = useContentStyle();
@@ -44,7 +58,10 @@ export function LokacijaDetaljScreen({ id, onBack, onOpenWork, onNewWork }: Loka
               <Text accessibilityRole="alert" style={styles.error}>
                 {locationState.error || t('Lokacija nije pronađena.')}
               </Text>
-              <FieldButton label={t('Pokušaj ponovno')} onPress={() => void locationState.reload()} />
+              <FieldButton
+                label={t('Pokušaj ponovno')}
+                onPress={() => void locationState.reload()}
+              />
             </>
           )}
         </View>
@@ -64,7 +81,9 @@ export function LokacijaDetaljScreen({ id, onBack, onOpenWork, onNewWork }: Loka
         <Card style={styles.card}>
           <View style={styles.headRow}>
             <Text style={styles.meta}>{`${location.code || '—'} · ${location.type || '—'}`}</Text>
-            {location.status === 'INACTIVE' ? <Text style={styles.inactive}>{t('NEAKTIVNO')}</Text> : null}
+            {location.status === 'INACTIVE' ? (
+              <Text style={styles.inactive}>{t('NEAKTIVNO')}</Text>
+            ) : null}
           </View>
           <InfoRow label={t('Površina')} value={area ?? '—'} />
           <InfoRow
@@ -80,10 +99,14 @@ export function LokacijaDetaljScreen({ id, onBack, onOpenWork, onNewWork }: Loka
             <Text accessibilityRole="header" style={styles.cardTitle}>
               {t('Pristup')}
             </Text>
-            {location.access_vehicle ? <InfoRow label={t('Vozilo')} value={location.access_vehicle} /> : null}
+            {location.access_vehicle ? (
+              <InfoRow label={t('Vozilo')} value={location.access_vehicle} />
+            ) : null}
             {location.parking ? <InfoRow label={t('Parking')} value={location.parking} /> : null}
             {location.hazards ? <InfoRow label={t('Opasnosti')} value={location.hazards} /> : null}
-            {location.access_notes ? <Text style={styles.paragraph}>{location.access_notes}</Text> : null}
+            {location.access_notes ? (
+              <Text style={styles.paragraph}>{location.access_notes}</Text>
+            ) : null}
           </Card>
         ) : null}
 
@@ -138,7 +161,9 @@ export function WorkRow({ work, onPress }: { work: Work; onPress: () => void }) 
           <Text numberOfLines={1} style={styles.workTitle}>
             {title}
           </Text>
-          <Text style={styles.muted}>{`${fmtDate(work.executed_at || work.planned_date)} · ${work.code || '—'}`}</Text>
+          <Text
+            style={styles.muted}
+          >{`${fmtDate(work.executed_at || work.planned_date)} · ${work.code || '—'}`}</Text>
         </View>
         <StatusBadge label={workStatusLabel(work.status)} color={workStatusColor(work.status)} />
       </Card>

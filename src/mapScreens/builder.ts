@@ -63,12 +63,18 @@ export function removeWaypoint(list: readonly Waypoint[], id: string): Waypoint[
 }
 
 /** The device position, when known, followed by the waypoints. */
-export function builderPoints(position: GeoPoint | null, waypoints: readonly Waypoint[]): GeoPoint[] {
+export function builderPoints(
+  position: GeoPoint | null,
+  waypoints: readonly Waypoint[],
+): GeoPoint[] {
   const points: GeoPoint[] = waypoints.map((w) => ({ lat: w.lat, lon: w.lon }));
   return position ? [{ lat: position.lat, lon: position.lon }, ...points] : points;
 }
 
-export function builderDistance(proposal: RouteProposal | null, points: readonly GeoPoint[]): number {
+export function builderDistance(
+  proposal: RouteProposal | null,
+  points: readonly GeoPoint[],
+): number {
   return proposal ? proposal.total_km : routeTotalKm(points);
 }
 
@@ -88,7 +94,11 @@ export function localOrdering(waypoints: readonly Waypoint[], position: GeoPoint
   const points = builderPoints(position, ordered);
   return {
     waypoints: ordered,
-    proposal: { geometry: straightGeometry(points), total_km: routeTotalKm(points), provider: 'local' },
+    proposal: {
+      geometry: straightGeometry(points),
+      total_km: routeTotalKm(points),
+      provider: 'local',
+    },
   };
 }
 
@@ -113,7 +123,12 @@ export class BadOptimizeAnswer extends Error {}
  * answers them in lower case.
  */
 export function serverOrdering(waypoints: readonly Waypoint[], answer: unknown): Ordering {
-  const a = (answer ?? {}) as { order?: unknown; geometry?: unknown; total_km?: unknown; provider?: unknown };
+  const a = (answer ?? {}) as {
+    order?: unknown;
+    geometry?: unknown;
+    total_km?: unknown;
+    provider?: unknown;
+  };
   if (!Array.isArray(a.order)) throw new BadOptimizeAnswer('order missing');
   const byId = new Map(waypoints.map((w) => [w.locationId.toLowerCase(), w]));
   const ordered: Waypoint[] = [];
@@ -215,7 +230,10 @@ export function isMarkerTapEcho(now: number, lastMarkerTap: number | null): bool
 }
 
 /** The crew a new route goes to: the chosen one, else the user's first crew. */
-export function crewForNewRoute(activeCrewId: string | null | undefined, crews: unknown): string | null {
+export function crewForNewRoute(
+  activeCrewId: string | null | undefined,
+  crews: unknown,
+): string | null {
   if (activeCrewId) return activeCrewId;
   if (!Array.isArray(crews)) return null;
   const first = (crews as unknown[])[0] as { id?: unknown } | undefined;

@@ -1,5 +1,9 @@
 export { KartaScreen, type KartaScreenProps } from './KartaScreen';
-export { LokacijaDetaljScreen, WorkRow, type LokacijaDetaljScreenProps } from './LokacijaDetaljScreen';
+export {
+  LokacijaDetaljScreen,
+  WorkRow,
+  type LokacijaDetaljScreenProps,
+} from './LokacijaDetaljScreen';
 export {
   DEFAULT_TYPE_COLOR,
   MAP_STATES,

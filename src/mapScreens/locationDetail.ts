@@ -36,7 +36,9 @@ export function locationWorks(works: unknown, locationId: string): LocationWorks
 
 /** Municipality and county, the ones that are set; "—" with neither. */
 export function placeText(location: Pick<Location, 'opcina' | 'zupanija'>): string {
-  const parts = [location.opcina, location.zupanija].filter((p): p is string => !!p && p.trim() !== '');
+  const parts = [location.opcina, location.zupanija].filter(
+    (p): p is string => !!p && p.trim() !== '',
+  );
   return parts.length > 0 ? parts.join(', ') : '—';
 }
 
@@ -53,6 +55,7 @@ export function hasAccessInfo(
 export function locationOf(raw: unknown): Location | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Partial<Location>;
-  if ((typeof r.id !== 'string' && typeof r.id !== 'number') || typeof r.name !== 'string') return null;
+  if ((typeof r.id !== 'string' && typeof r.id !== 'number') || typeof r.name !== 'string')
+    return null;
   return r as Location;
 }

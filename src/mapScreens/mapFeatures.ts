@@ -73,8 +73,7 @@ export function pinColor(
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const int = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? v : null;
+const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const numberLike = (v: unknown): NumberLike | null =>
   typeof v === 'number' || typeof v === 'string' ? v : null;
 
@@ -196,7 +195,10 @@ export function typeOptions(
 }
 
 /** The type filter without the types no longer offered; the same set when nothing leaves. */
-export function pruneTypes(types: ReadonlySet<string>, options: readonly string[]): ReadonlySet<string> {
+export function pruneTypes(
+  types: ReadonlySet<string>,
+  options: readonly string[],
+): ReadonlySet<string> {
   const offered = new Set(options);
   const kept = [...types].filter((t) => offered.has(t));
   return kept.length === types.size ? types : new Set(kept);

@@ -222,5 +222,18 @@ export function useRouteBuilder(input: RouteBuilderInput): RouteBuilder {
     }
   }, [setBusy, clear]);
 
-  return { waypoints, proposal, busy, error, queued, reset, toggle, move, remove, optimize, addToRoute, saveNewRoute };
+  return {
+    waypoints,
+    proposal,
+    busy,
+    error,
+    queued,
+    reset,
+    toggle,
+    move,
+    remove,
+    optimize,
+    addToRoute,
+    saveNewRoute,
+  };
 }

@@ -48,7 +48,13 @@ const FEATURES: LocationMapFeature[] = [
   feature('a', { contract_id: 'C1', type: 'Park', type_color: '#111111', work_status: 'overdue' }),
   feature('b', { contract_id: 'C1', type: 'Groblje', type_color: '#222222', work_status: 'mowed' }),
   feature('c', { contract_id: 'C2', type: 'Park', type_color: '#333333', work_status: 'overdue' }),
-  feature('d', { contract_id: 'C2', type: 'Park', type_color: null, work_status: 'due_soon', lat: null }),
+  feature('d', {
+    contract_id: 'C2',
+    type: 'Park',
+    type_color: null,
+    work_status: 'due_soon',
+    lat: null,
+  }),
   feature('e', { contract_id: null, type: null, type_color: null, work_status: 'never_mowed' }),
   feature('f', { contract_id: 'C1', type: 'Čvor', type_color: '#444444', work_status: 'mowed' }),
 ];
@@ -58,22 +64,28 @@ const ids = (list: readonly { id: string }[]) => list.map((f) => f.id);
 
 describe('filters', () => {
   it.each`
-    case                                 | contracts       | types                  | states                    | expected
-    ${'no filter lets everything in'}    | ${[]}           | ${[]}                  | ${[]}                     | ${['a', 'b', 'c', 'd', 'e', 'f']}
-    ${'contract needs a contract_id'}    | ${['C1']}       | ${[]}                  | ${[]}                     | ${['a', 'b', 'f']}
-    ${'several contracts'}               | ${['C1', 'C2']} | ${[]}                  | ${[]}                     | ${['a', 'b', 'c', 'd', 'f']}
-    ${'type needs a type'}               | ${[]}           | ${['Park']}            | ${[]}                     | ${['a', 'c', 'd']}
-    ${'state'}                           | ${[]}           | ${[]}                  | ${['overdue', 'mowed']}   | ${['a', 'b', 'c', 'f']}
-    ${'all three together'}              | ${['C2']}       | ${['Park', 'Groblje']} | ${['overdue']}            | ${['c']}
-    ${'nothing passes'}                  | ${['C2']}       | ${['Groblje']}         | ${[]}                     | ${[]}
+    case                              | contracts       | types                  | states                  | expected
+    ${'no filter lets everything in'} | ${[]}           | ${[]}                  | ${[]}                   | ${['a', 'b', 'c', 'd', 'e', 'f']}
+    ${'contract needs a contract_id'} | ${['C1']}       | ${[]}                  | ${[]}                   | ${['a', 'b', 'f']}
+    ${'several contracts'}            | ${['C1', 'C2']} | ${[]}                  | ${[]}                   | ${['a', 'b', 'c', 'd', 'f']}
+    ${'type needs a type'}            | ${[]}           | ${['Park']}            | ${[]}                   | ${['a', 'c', 'd']}
+    ${'state'}                        | ${[]}           | ${[]}                  | ${['overdue', 'mowed']} | ${['a', 'b', 'c', 'f']}
+    ${'all three together'}           | ${['C2']}       | ${['Park', 'Groblje']} | ${['overdue']}          | ${['c']}
+    ${'nothing passes'}               | ${['C2']}       | ${['Groblje']}         | ${[]}                   | ${[]}
   `('$case', ({ contracts, types, states, expected }) => {
-    const filters: MapFilters = { contracts: set(...contracts), types: set(...types), states: set(...states) };
+    const filters: MapFilters = {
+      contracts: set(...contracts),
+      types: set(...types),
+      states: set(...states),
+    };
     expect(ids(filterFeatures(FEATURES, filters))).toEqual(expected);
   });
 
   it('counts the members of all three filters', () => {
     expect(activeFilterCount(NO_FILTERS)).toBe(0);
-    expect(activeFilterCount({ contracts: set('C1'), types: set('Park', 'Čvor'), states: set('mowed') })).toBe(4);
+    expect(
+      activeFilterCount({ contracts: set('C1'), types: set('Park', 'Čvor'), states: set('mowed') }),
+    ).toBe(4);
   });
 
   it('draws only features with both coordinates, reading numeric text', () => {
@@ -82,11 +94,18 @@ describe('filters', () => {
       feature('y', { lat: 45.8, lon: null }),
       feature('z', { lat: 'abc', lon: 16 }),
     ];
-    expect(drawnFeatures(list).map((d) => [d.feature.id, d.point])).toEqual([['x', { lat: 45.81, lon: 15.97 }]]);
+    expect(drawnFeatures(list).map((d) => [d.feature.id, d.point])).toEqual([
+      ['x', { lat: 45.81, lon: 15.97 }],
+    ]);
   });
 
   it('counts states over all features, drawn or not, filtered or not', () => {
-    expect(Object.fromEntries(stateCounts(FEATURES))).toEqual({ overdue: 2, mowed: 2, due_soon: 1, never_mowed: 1 });
+    expect(Object.fromEntries(stateCounts(FEATURES))).toEqual({
+      overdue: 2,
+      mowed: 2,
+      due_soon: 1,
+      never_mowed: 1,
+    });
   });
 });
 
@@ -125,7 +144,11 @@ describe('featuresOf', () => {
   });
 
   it('skips entries without an id and fills missing fields with nothing', () => {
-    const out = featuresOf([null, { name: 'no id' }, { id: 7, type: '', area_m2: '1250.5', completed_this_season: 'x' }]);
+    const out = featuresOf([
+      null,
+      { name: 'no id' },
+      { id: 7, type: '', area_m2: '1250.5', completed_this_season: 'x' },
+    ]);
     expect(out).toEqual([
       expect.objectContaining({
         id: '7',
