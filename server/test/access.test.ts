@@ -121,3 +121,14 @@ describe('status changes follow the work’s path', () => {
     expect(now).toBe(status === 200 ? to : from);
   });
 });
+
+describe('administrators’ notes', () => {
+  it('a status change from the field app (admin_notes null) keeps them; a text replaces them', async () => {
+    const id = demo.workId;
+    server.db.prepare('UPDATE works SET admin_notes = ? WHERE id = ?').run('Provjeriti rub', id);
+    expect((await admin.post(`/api/v1/works/${id}/status`, { status: 'ODBIJENO', admin_notes: null })).status).toBe(200);
+    expect(server.rows('works', { id })[0].admin_notes).toBe('Provjeriti rub');
+    expect((await admin.post(`/api/v1/works/${id}/status`, { status: 'PLANIRANO', admin_notes: 'Ponoviti' })).status).toBe(200);
+    expect(server.rows('works', { id })[0].admin_notes).toBe('Ponoviti');
+  });
+});

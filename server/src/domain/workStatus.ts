@@ -65,7 +65,8 @@ export function changeWorkStatus(
     sets.push('executed_at = COALESCE(executed_at, ?)');
     params.push(now);
   }
-  if (adminNotes !== undefined && isAdmin(user)) {
+  // The field app always sends admin_notes: null; only a text changes the administrators' notes.
+  if (typeof adminNotes === 'string' && isAdmin(user)) {
     sets.push('admin_notes = ?');
     params.push(adminNotes);
   }
