@@ -326,8 +326,7 @@ async function buildWith(...more: string[]) {
   for (const id of more) await tapPin(id);
 }
 
-const rows = () =>
-  screen.queryAllByText(/^Lokacija |^Park |^Groblje /).map((t) => t.props.children);
+screen.queryAllByText(/^Lokacija |^Park |^Groblje /).map((t) => t.props.children);
 
 describe('the route builder', () => {
   it('toggles waypoints with pin taps, moves and deletes them', async () => {
