@@ -253,6 +253,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         setBusy(true);
         const at = new Date().toISOString();
         const finishing = kind === 'AFTER';
+        const target = finishing ? 'ZAVRSENO' : 'U_TIJEKU';
         const startRef = work.started_at || live.current.overrides[work.id]?.startedAt || null;
         const duration = finishing && work.duration_min == null ? stopwatchMinutes(startRef) : null;
         const picture = await ownCopy(prepared.photo, prepared.photoKey);
@@ -276,7 +277,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           }
           await enqueue(
             'work.status',
-            { workId: work.id, status: finishing ? 'ZAVRSENO' : 'U_TIJEKU', gps: a.gps },
+            { workId: work.id, status: target, gps: a.gps },
             undefined,
             a.statusKey,
           );
@@ -314,10 +315,10 @@ export function useStopActions(options: StopActionsOptions): StopActions {
               await api.works.update(work.id, { duration_min: duration });
               durationSent = true;
             }
-            await api.works.complete(work.id, a.gps, idemHeaders(a.statusKey));
-          } else {
-            await api.works.start(work.id, a.gps, idemHeaders(a.statusKey));
           }
+          // The very request the outbox would replay under this key: a dedicated start or
+          // complete call would make the server refuse the replay as a reused key.
+          await api.works.changeStatus(work.id, target, a.gps, idemHeaders(a.statusKey));
         } catch (failure) {
           if (!isNetworkError(failure)) {
             const message = failure instanceof ApiError ? failure.message : '';
