@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { api, apiClient } from '@/api';
@@ -45,13 +45,26 @@ function failureText(error: unknown): string {
  * first, so saving never waits for the network. Croatian in both languages.
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
-  const { offline, refreshPending, sync } = useOffline();
+  const { offline, pendingCount, refreshPending, sync } = useOffline();
   const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
   const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
     cacheKey: `work:${workId}:equipment`,
   });
+  // A send that was already running when an entry was saved delivers it after this section's own
+  // reload: when the outbox shrinks, the lists are read again.
+  const reloadEvidence = evidence.reload;
+  const reloadEquipment = equipment.reload;
+  const lastPending = useRef(pendingCount);
+  useEffect(() => {
+    if (pendingCount < lastPending.current) {
+      void reloadEvidence();
+      void reloadEquipment();
+    }
+    lastPending.current = pendingCount;
+  }, [pendingCount, reloadEvidence, reloadEquipment]);
+
   const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
   const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
 
