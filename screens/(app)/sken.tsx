@@ -4,5 +4,7 @@ import { SkenScreen } from '@/work';
 
 export default function Sken() {
   const router = useRouter();
-  return <SkenScreen onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))} />;
+  return (
+    <SkenScreen onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))} />
+  );
 }

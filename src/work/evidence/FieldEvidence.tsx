@@ -33,7 +33,8 @@ import {
 import { SignatureDrawing } from './signature';
 import { SignaturePad } from './SignaturePad';
 
-export const evidencePath = (workId: string) => `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
+export const evidencePath = (workId: string) =>
+  `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
 
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
@@ -179,7 +180,12 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                 {line}
               </Text>
             ))}
-            <FieldInput label="Stroj" value={machine} onChangeText={setMachine} maxLength={NAME_MAX} />
+            <FieldInput
+              label="Stroj"
+              value={machine}
+              onChangeText={setMachine}
+              maxLength={NAME_MAX}
+            />
             <View style={styles.choices}>
               {MACHINE_CHOICES.map((m) => (
                 <FieldButton
@@ -198,11 +204,20 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
               onChangeText={setHoursText}
               keyboardType="decimal-pad"
             />
-            <FieldButton label="Sačuvaj strojne sate" disabled={busy} onPress={() => void saveHours()} />
+            <FieldButton
+              label="Sačuvaj strojne sate"
+              disabled={busy}
+              onPress={() => void saveHours()}
+            />
           </View>
 
           <View style={styles.block}>
-            <FieldInput label="Materijal" value={material} onChangeText={setMaterial} maxLength={NAME_MAX} />
+            <FieldInput
+              label="Materijal"
+              value={material}
+              onChangeText={setMaterial}
+              maxLength={NAME_MAX}
+            />
             <View style={styles.choices}>
               {MATERIAL_CHOICES.map((m) => (
                 <FieldButton
@@ -218,7 +233,12 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                 />
               ))}
             </View>
-            <FieldInput label="Količina" value={quantity} onChangeText={setQuantity} keyboardType="decimal-pad" />
+            <FieldInput
+              label="Količina"
+              value={quantity}
+              onChangeText={setQuantity}
+              keyboardType="decimal-pad"
+            />
             <View style={styles.choices}>
               {UNITS.map((u) => (
                 <FieldButton
@@ -232,7 +252,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                 />
               ))}
             </View>
-            <FieldButton label="Sačuvaj materijal" disabled={busy} onPress={() => void saveMaterial()} />
+            <FieldButton
+              label="Sačuvaj materijal"
+              disabled={busy}
+              onPress={() => void saveMaterial()}
+            />
           </View>
 
           <View style={styles.block}>
@@ -257,7 +281,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                 Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
               </Text>
             </View>
-            <FieldButton label="Sačuvaj potpis" disabled={busy} onPress={() => void saveSignature()} />
+            <FieldButton
+              label="Sačuvaj potpis"
+              disabled={busy}
+              onPress={() => void saveSignature()}
+            />
           </View>
         </>
       )}
@@ -274,7 +302,12 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 const styles = StyleSheet.create({
   card: { gap: 12 },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
-  block: { gap: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#cbd5e1' },
+  block: {
+    gap: 8,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#cbd5e1',
+  },
   heading: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
   line: { fontSize: 14, color: COLORS.textSoft },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -1,5 +1,11 @@
 import { useReducer, useRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import {
@@ -58,7 +64,14 @@ export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
         preserveAspectRatio="none"
       >
         {drawing.points > 0 ? (
-          <Path d={drawing.path} stroke={INK} strokeWidth={5} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d={drawing.path}
+            stroke={INK}
+            strokeWidth={5}
+            fill="none"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         ) : null}
       </Svg>
     </View>
@@ -66,7 +79,11 @@ export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
 }
 
 // On the web the mouse would otherwise select text and touches would scroll the page.
-const noBrowserGestures = { touchAction: 'none', userSelect: 'none', cursor: 'crosshair' } as unknown as ViewStyle;
+const noBrowserGestures = {
+  touchAction: 'none',
+  userSelect: 'none',
+  cursor: 'crosshair',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   pad: {

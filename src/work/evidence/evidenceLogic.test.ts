@@ -66,7 +66,9 @@ describe('signature', () => {
       consent: true,
       strokes: two,
     });
-    expect(signatureBody('Ana', two, { lat: 45.8, lon: 15.9, accuracy_m: null }, now)).toMatchObject({
+    expect(
+      signatureBody('Ana', two, { lat: 45.8, lon: 15.9, accuracy_m: null }, now),
+    ).toMatchObject({
       lat: 45.8,
       lon: 15.9,
       accuracy_m: null,
@@ -83,8 +85,14 @@ describe('evidence list', () => {
     ],
     [
       'signature with a position but no accuracy',
-      { kind: 'SIGNATURE', data: { signer: 'Ana', lat: 45.81, lon: '15.98', signed_at: '2025-06-05T08:30:00Z' } },
-      { gps: 'GPS 45.81, 15.98 · ±? m', signedAt: expect.stringMatching(/^Potpisano na uređaju: 05\.06\.2025\. \d\d:30$/) },
+      {
+        kind: 'SIGNATURE',
+        data: { signer: 'Ana', lat: 45.81, lon: '15.98', signed_at: '2025-06-05T08:30:00Z' },
+      },
+      {
+        gps: 'GPS 45.81, 15.98 · ±? m',
+        signedAt: expect.stringMatching(/^Potpisano na uređaju: 05\.06\.2025\. \d\d:30$/),
+      },
     ],
     [
       'material',
@@ -97,6 +105,8 @@ describe('evidence list', () => {
       { title: 'Vreće · 3 kom' },
     ],
   ])('%s', (_, entry, expected) => {
-    expect(evidenceLines({ id: 'e1', created_at: '2025-06-05T08:31:00Z', ...entry })).toMatchObject(expected);
+    expect(evidenceLines({ id: 'e1', created_at: '2025-06-05T08:31:00Z', ...entry })).toMatchObject(
+      expected,
+    );
   });
 });

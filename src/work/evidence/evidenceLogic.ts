@@ -51,7 +51,11 @@ export interface MaterialBody {
   unit: string;
 }
 
-export function materialBody(name: string, quantityText: string, unit: string): MaterialBody | null {
+export function materialBody(
+  name: string,
+  quantityText: string,
+  unit: string,
+): MaterialBody | null {
   const trimmed = name.trim();
   const quantity = parseDecimal(quantityText);
   if (trimmed === '' || !Number.isFinite(quantity) || quantity <= 0) return null;
@@ -68,7 +72,11 @@ export interface SignatureBody {
   accuracy_m?: number | null;
 }
 
-export function signatureReady(signer: string, consent: boolean, strokes: readonly Stroke[]): boolean {
+export function signatureReady(
+  signer: string,
+  consent: boolean,
+  strokes: readonly Stroke[],
+): boolean {
   return consent && signer.trim().length >= 2 && pointCount(strokes) >= 2;
 }
 
@@ -106,7 +114,8 @@ export function readEvidence(value: unknown): FieldEvidenceEntry[] {
     if (typeof e !== 'object' || e === null) return [];
     const r = e as Record<string, unknown>;
     if (typeof r.id !== 'string' && typeof r.id !== 'number') return [];
-    const data = typeof r.data === 'object' && r.data !== null && !Array.isArray(r.data) ? r.data : {};
+    const data =
+      typeof r.data === 'object' && r.data !== null && !Array.isArray(r.data) ? r.data : {};
     return [
       {
         id: String(r.id),
@@ -119,9 +128,11 @@ export function readEvidence(value: unknown): FieldEvidenceEntry[] {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const num = (v: unknown): number | null => toNumber(typeof v === 'number' || typeof v === 'string' ? v : null);
+const num = (v: unknown): number | null =>
+  toNumber(typeof v === 'number' || typeof v === 'string' ? v : null);
 /** Decimal quantities with the Croatian comma; anything else as delivered. */
-const amount = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? fmtNumber(v, 3) : str(v));
+const amount = (v: unknown): string =>
+  typeof v === 'number' && Number.isFinite(v) ? fmtNumber(v, 3) : str(v);
 
 export const dateTime = (value: string): string => `${fmtDate(value)} ${fmtTime(value)}`;
 
@@ -144,7 +155,10 @@ export function evidenceLines(entry: FieldEvidenceEntry): EvidenceLines {
     const lat = num(d.lat);
     const lon = num(d.lon);
     const accuracy = num(d.accuracy_m);
-    gps = lat == null || lon == null ? 'GPS nije dostupan' : `GPS ${lat}, ${lon} · ±${accuracy ?? '?'} m`;
+    gps =
+      lat == null || lon == null
+        ? 'GPS nije dostupan'
+        : `GPS ${lat}, ${lon} · ±${accuracy ?? '?'} m`;
   }
   return {
     title: signature
@@ -167,6 +181,7 @@ export function hoursLines(equipment: readonly WorkEquipment[]): string[] {
 export function readEquipment(value: unknown): WorkEquipment[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
-    (e): e is WorkEquipment => typeof e === 'object' && e !== null && typeof (e as WorkEquipment).name === 'string',
+    (e): e is WorkEquipment =>
+      typeof e === 'object' && e !== null && typeof (e as WorkEquipment).name === 'string',
   );
 }

@@ -1,4 +1,10 @@
-import { MAX_SIGNATURE_POINTS, SignatureDrawing, normalisePoint, readStrokes, signaturePath } from './signature';
+import {
+  MAX_SIGNATURE_POINTS,
+  SignatureDrawing,
+  normalisePoint,
+  readStrokes,
+  signaturePath,
+} from './signature';
 
 describe('normalisePoint', () => {
   test.each([

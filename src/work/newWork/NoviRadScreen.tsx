@@ -6,7 +6,16 @@ import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { enqueue, newIdempotencyKey, OfflineBanner, useOffline } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, FieldInput, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import {
+  AppHeader,
+  Card,
+  COLORS,
+  FieldButton,
+  FieldInput,
+  FORM_SCROLL_PROPS,
+  Screen,
+  useContentStyle,
+} from '@/ui';
 
 import type { Location } from '../types';
 import {
@@ -87,7 +96,8 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
   const [saved, setSaved] = useState<Saved | null>(null);
   const [error, setError] = useState('');
 
-  const location = locationId === null ? null : (locations.find((l) => String(l.id) === locationId) ?? null);
+  const location =
+    locationId === null ? null : (locations.find((l) => String(l.id) === locationId) ?? null);
 
   const submit = async () => {
     if (running.current || saved) return;
@@ -104,7 +114,12 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
     setBusy(true);
     setError('');
     try {
-      await enqueue('work.create', { ...newWorkBody(location, service, day) }, undefined, newIdempotencyKey());
+      await enqueue(
+        'work.create',
+        { ...newWorkBody(location, service, day) },
+        undefined,
+        newIdempotencyKey(),
+      );
       setSaved({ name: location.name, service });
       // The saved view does not wait for the count or the send.
       refreshPending().catch(() => undefined);
@@ -139,7 +154,9 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
             </Text>
             <Text style={styles.text}>{`${saved.name} · ${saved.service}`}</Text>
             <Text style={styles.muted}>
-              {t('Slanje na server prati se u Sinkronizaciji. Ne treba ponovno kreirati isti nalog.')}
+              {t(
+                'Slanje na server prati se u Sinkronizaciji. Ne treba ponovno kreirati isti nalog.',
+              )}
             </Text>
             <FieldButton label={t('Pregledaj slanje')} onPress={onOpenSync} />
             <FieldButton variant="secondary" label={t('Dodaj drugi nalog')} onPress={again} />
@@ -239,7 +256,11 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
               {t(error)}
             </Text>
           ) : null}
-          <FieldButton label={busy ? t('Spremanje…') : t('Spremi nalog')} disabled={busy} onPress={() => void submit()} />
+          <FieldButton
+            label={busy ? t('Spremanje…') : t('Spremi nalog')}
+            disabled={busy}
+            onPress={() => void submit()}
+          />
         </Card>
       </ScrollView>
     </Screen>

@@ -4,7 +4,13 @@ import { toNumber } from '../geo';
 import type { Location, NumberLike } from '../types';
 
 /** Kinds of job in the order offered; the Croatian text is stored as the work's service. */
-export const WORK_KINDS = ['Košnja trave', 'Čišćenje', 'Orezivanje', 'Malčiranje', 'Ostalo'] as const;
+export const WORK_KINDS = [
+  'Košnja trave',
+  'Čišćenje',
+  'Orezivanje',
+  'Malčiranje',
+  'Ostalo',
+] as const;
 export type WorkKind = (typeof WORK_KINDS)[number];
 export const OTHER_KIND: WorkKind = 'Ostalo';
 
@@ -12,8 +18,10 @@ export type PlannedDay = 'danas' | 'sutra';
 
 export const LOCATION_REQUIRED = 'Odaberite lokaciju.';
 export const SERVICE_REQUIRED = 'Opišite radnju.';
-export const NOT_STORED = 'Nalog nije spremljen na uređaj. Pokušaj ponovno; uneseni podaci su sačuvani u obrascu.';
-export const ADMIN_ONLY = 'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.';
+export const NOT_STORED =
+  'Nalog nije spremljen na uređaj. Pokušaj ponovno; uneseni podaci su sačuvani u obrascu.';
+export const ADMIN_ONLY =
+  'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.';
 
 /** What is stored as the service: the description for "Ostalo", else the kind itself. */
 export function workService(kind: WorkKind, description: string): string {
@@ -34,7 +42,12 @@ export interface NewWork {
   area_m2: NumberLike | null;
 }
 
-export function newWorkBody(location: Location, service: string, day: PlannedDay, now: Date = new Date()): NewWork {
+export function newWorkBody(
+  location: Location,
+  service: string,
+  day: PlannedDay,
+  now: Date = new Date(),
+): NewWork {
   return {
     location_id: String(location.id),
     service,

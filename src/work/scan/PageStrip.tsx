@@ -12,7 +12,17 @@ export interface PageStripProps {
   disabled?: boolean;
 }
 
-function Thumb({ page, number, onLongPress, disabled }: { page: CapturedPhoto; number: number; onLongPress: () => void; disabled: boolean }) {
+function Thumb({
+  page,
+  number,
+  onLongPress,
+  disabled,
+}: {
+  page: CapturedPhoto;
+  number: number;
+  onLongPress: () => void;
+  disabled: boolean;
+}) {
   const uri = usePageUri(page.uri);
   return (
     <Pressable
@@ -35,9 +45,19 @@ function Thumb({ page, number, onLongPress, disabled }: { page: CapturedPhoto; n
 export function PageStrip({ pages, onRemove, disabled = false }: PageStripProps) {
   if (pages.length === 0) return null;
   return (
-    <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
+    <ScrollView
+      horizontal
+      contentContainerStyle={styles.strip}
+      showsHorizontalScrollIndicator={false}
+    >
       {pages.map((page, i) => (
-        <Thumb key={page.uri} page={page} number={i + 1} disabled={disabled} onLongPress={() => onRemove(i)} />
+        <Thumb
+          key={page.uri}
+          page={page}
+          number={i + 1}
+          disabled={disabled}
+          onLongPress={() => onRemove(i)}
+        />
       ))}
     </ScrollView>
   );

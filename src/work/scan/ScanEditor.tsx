@@ -42,7 +42,14 @@ interface Preview {
 }
 
 /** Rotate, crop, reorder and remove the pages of a scan; all but the preview work offline. Croatian in both languages. */
-export function ScanEditor({ pages, onPagesChange, workId, mode, onModeChange, disabled = false }: ScanEditorProps) {
+export function ScanEditor({
+  pages,
+  onPagesChange,
+  workId,
+  mode,
+  onModeChange,
+  disabled = false,
+}: ScanEditorProps) {
   const [chosen, setChosen] = useState(0);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState('');
@@ -54,7 +61,8 @@ export function ScanEditor({ pages, onPagesChange, workId, mode, onModeChange, d
   const page = pages[index] as CapturedPhoto | undefined;
   const pageUri = usePageUri(page?.uri);
   // A preview belongs to one file in one mode; a new file or mode hides it.
-  const shownPreview = preview && page && preview.page === page.uri && preview.mode === mode ? preview.uri : null;
+  const shownPreview =
+    preview && page && preview.page === page.uri && preview.mode === mode ? preview.uri : null;
 
   if (!page) return null;
   const off = busy || disabled;
@@ -157,14 +165,24 @@ export function ScanEditor({ pages, onPagesChange, workId, mode, onModeChange, d
           style={styles.half}
         />
       </View>
-      <FieldButton variant="secondary" label="Zakreni 90°" disabled={off} onPress={() => void editPage('rotate')} />
+      <FieldButton
+        variant="secondary"
+        label="Zakreni 90°"
+        disabled={off}
+        onPress={() => void editPage('rotate')}
+      />
       <FieldInput
         label="Obrezivanje ruba sa svih strana (%)"
         value={margin}
         onChangeText={setMargin}
         keyboardType="decimal-pad"
       />
-      <FieldButton variant="secondary" label="Obreži rubove" disabled={off} onPress={() => void editPage('crop')} />
+      <FieldButton
+        variant="secondary"
+        label="Obreži rubove"
+        disabled={off}
+        onPress={() => void editPage('crop')}
+      />
       <View style={styles.row}>
         {SCAN_MODES.map((m) => (
           <FieldButton
@@ -186,8 +204,8 @@ export function ScanEditor({ pages, onPagesChange, workId, mode, onModeChange, d
         onPress={() => void runPreview()}
       />
       <Text style={styles.note}>
-        Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu;
-        rotiranje i obrezivanje rade offline.
+        Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade
+        treba mrežu; rotiranje i obrezivanje rade offline.
       </Text>
       <FieldButton
         variant="secondary"
@@ -195,7 +213,12 @@ export function ScanEditor({ pages, onPagesChange, workId, mode, onModeChange, d
         disabled={off || index === 0}
         onPress={moveEarlier}
       />
-      <FieldButton variant="destructive" label="Ukloni ovu stranicu" disabled={off} onPress={remove} />
+      <FieldButton
+        variant="destructive"
+        label="Ukloni ovu stranicu"
+        disabled={off}
+        onPress={remove}
+      />
       {message ? (
         <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
           {message}

@@ -5,7 +5,15 @@ import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
-import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import {
+  AppHeader,
+  Card,
+  COLORS,
+  FieldButton,
+  FORM_SCROLL_PROPS,
+  Screen,
+  useContentStyle,
+} from '@/ui';
 
 import { workStatusLabel } from '../status';
 import type { Location, Work } from '../types';
@@ -27,7 +35,12 @@ export interface SkenScreenProps {
 
 const records = <T extends { id: unknown }>(value: unknown): T[] =>
   Array.isArray(value)
-    ? value.filter((r): r is T => typeof r === 'object' && r !== null && (typeof r.id === 'string' || typeof r.id === 'number'))
+    ? value.filter(
+        (r): r is T =>
+          typeof r === 'object' &&
+          r !== null &&
+          (typeof r.id === 'string' || typeof r.id === 'number'),
+      )
     : [];
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
@@ -76,7 +89,8 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
     [],
   );
 
-  const selected = selectedId === null ? null : (choices.find((c) => String(c.work.id) === selectedId) ?? null);
+  const selected =
+    selectedId === null ? null : (choices.find((c) => String(c.work.id) === selectedId) ?? null);
   const shown = useMemo(() => filterScanChoices(choices, search), [choices, search]);
   const loadFailed = Boolean(worksState.error || locationsState.error);
   const worksLoading = worksState.loading && worksState.data === undefined;
@@ -160,15 +174,23 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
                     void locationsState.reload();
                   }}
                 >
-                  <Text style={styles.warn}>{t('Dio podataka nije dohvaćen. Dodirni za ponovni pokušaj.')}</Text>
+                  <Text style={styles.warn}>
+                    {t('Dio podataka nije dohvaćen. Dodirni za ponovni pokušaj.')}
+                  </Text>
                 </Pressable>
               ) : null}
-              <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+              <ScrollView
+                style={styles.list}
+                nestedScrollEnabled
+                keyboardShouldPersistTaps="handled"
+              >
                 {worksLoading ? (
                   <Text style={styles.empty}>{t('Učitavanje naloga…')}</Text>
                 ) : shown.length === 0 ? (
                   <Text style={styles.empty}>
-                    {search.trim() !== '' ? t('Nema naloga za ovu pretragu.') : t('Nema naloga dostupnih za skeniranje.')}
+                    {search.trim() !== ''
+                      ? t('Nema naloga za ovu pretragu.')
+                      : t('Nema naloga dostupnih za skeniranje.')}
                   </Text>
                 ) : (
                   shown.map((choice) => {

@@ -20,7 +20,15 @@ export const SCAN_FAILED_RETRY = 'Obrada skena nije uspjela. Pokušajte ponovno.
 export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
 export const DELETE_DOCUMENT_FAILED = 'Brisanje dokumenta nije uspjelo.';
 
-function DocumentRow({ doc, onOpen, onDelete }: { doc: WorkDocument; onOpen: () => void; onDelete: () => void }) {
+function DocumentRow({
+  doc,
+  onOpen,
+  onDelete,
+}: {
+  doc: WorkDocument;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const t = useT();
   return (
     <View style={styles.doc}>
@@ -56,7 +64,15 @@ function DocumentRow({ doc, onOpen, onDelete }: { doc: WorkDocument; onOpen: () 
 }
 
 /** Section "Sken" of the work detail: the work's scanned documents and a new scan. */
-export function WorkScanSection({ work, documents, offline, reloadDocuments, onQueued, onStateChange, ref }: ScanSectionProps) {
+export function WorkScanSection({
+  work,
+  documents,
+  offline,
+  reloadDocuments,
+  onQueued,
+  onStateChange,
+  ref,
+}: ScanSectionProps) {
   const t = useT();
   const { refreshPending } = useOffline();
   const scan = useScanPages();
@@ -86,7 +102,13 @@ export function WorkScanSection({ work, documents, offline, reloadDocuments, onQ
     try {
       const pages = scan.pages;
       const result = await scan.whileSaving(() =>
-        saveScan({ workId: String(work.id), pages, name: detailScanName(work), mode: scan.mode, offline }),
+        saveScan({
+          workId: String(work.id),
+          pages,
+          name: detailScanName(work),
+          mode: scan.mode,
+          offline,
+        }),
       );
       scan.setPages([]);
       if (result === 'queued') {
@@ -108,10 +130,14 @@ export function WorkScanSection({ work, documents, offline, reloadDocuments, onQ
   useImperativeHandle(ref, () => ({ addPage: () => void addPage(), save: () => void save() }));
 
   const remove = async (doc: WorkDocument) => {
-    const yes = await dialogs.choose(tr('Obrisati sken?'), tr('„{name}” će biti trajno obrisan.', { name: doc.name }), [
-      { label: tr('Odustani'), style: 'cancel', value: false },
-      { label: tr('Obriši'), style: 'destructive', value: true },
-    ]);
+    const yes = await dialogs.choose(
+      tr('Obrisati sken?'),
+      tr('„{name}” će biti trajno obrisan.', { name: doc.name }),
+      [
+        { label: tr('Odustani'), style: 'cancel', value: false },
+        { label: tr('Obriši'), style: 'destructive', value: true },
+      ],
+    );
     if (!yes) return;
     setError('');
     try {
@@ -136,7 +162,12 @@ export function WorkScanSection({ work, documents, offline, reloadDocuments, onQ
         <Text style={styles.side}>{t('Slikaj papir → PDF sken')}</Text>
       </View>
       {documents.map((doc) => (
-        <DocumentRow key={doc.id} doc={doc} onOpen={() => open(doc)} onDelete={() => void remove(doc)} />
+        <DocumentRow
+          key={doc.id}
+          doc={doc}
+          onOpen={() => open(doc)}
+          onDelete={() => void remove(doc)}
+        />
       ))}
       <ScanEditor
         pages={scan.pages}
@@ -172,7 +203,13 @@ export function WorkScanSection({ work, documents, offline, reloadDocuments, onQ
 
 const styles = StyleSheet.create({
   card: { gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    gap: 8,
+    flexWrap: 'wrap',
+  },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
   side: { fontSize: 12.5, color: COLORS.textMuted },
   doc: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -20,10 +20,21 @@ export type ScanSaveResult = 'sent' | 'queued';
  * so a send that did arrive and its queued copy make one document. A rejection by the server is
  * thrown and nothing is queued; so is a failure to queue, with the pages left as they were.
  */
-export async function saveScan({ workId, pages, name, mode, offline }: ScanSave): Promise<ScanSaveResult> {
+export async function saveScan({
+  workId,
+  pages,
+  name,
+  mode,
+  offline,
+}: ScanSave): Promise<ScanSaveResult> {
   const key = newIdempotencyKey();
   const queue = async (): Promise<ScanSaveResult> => {
-    await enqueue('scan.upload', { workId, mode, name }, pages.map((p) => p.uri), key);
+    await enqueue(
+      'scan.upload',
+      { workId, mode, name },
+      pages.map((p) => p.uri),
+      key,
+    );
     return 'queued';
   };
   let result: ScanSaveResult;

@@ -44,7 +44,12 @@ export function scanSearchText(text: string): string {
     .replace(/đ/g, 'd');
 }
 
-export const SCANNABLE_STATUSES: readonly string[] = ['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU', 'ZAVRSENO'];
+export const SCANNABLE_STATUSES: readonly string[] = [
+  'PLANIRANO',
+  'DODIJELJENO',
+  'U_TIJEKU',
+  'ZAVRSENO',
+];
 
 /** Works a scan may be filed on, the latest planned day first, works without a day last. */
 export function scannableWorks(works: readonly Work[]): Work[] {
@@ -69,8 +74,15 @@ export interface ScanChoice {
 export function scanChoices(works: readonly Work[], locations: readonly Location[]): ScanChoice[] {
   const byId = new Map(locations.map((l) => [String(l.id), l]));
   return scannableWorks(works).map((work) => {
-    const label = scanWorkLabel(work, work.location_id ? byId.get(String(work.location_id)) : undefined);
-    return { work, label, search: scanSearchText(`${label.title} ${label.details} ${label.reference}`) };
+    const label = scanWorkLabel(
+      work,
+      work.location_id ? byId.get(String(work.location_id)) : undefined,
+    );
+    return {
+      work,
+      label,
+      search: scanSearchText(`${label.title} ${label.details} ${label.reference}`),
+    };
   });
 }
 

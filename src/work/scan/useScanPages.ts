@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import type { CapturedPhoto } from '../types';
 import type { ScanMode } from './scanEdit';
@@ -65,7 +72,7 @@ export function useScanPages(): ScanPages {
     void discardPages([gone]);
   }, []);
 
-  const whileSaving = useCallback(async <T,>(save: () => Promise<T>): Promise<T> => {
+  const whileSaving = useCallback(async <T>(save: () => Promise<T>): Promise<T> => {
     saving.current = true;
     try {
       return await save();
