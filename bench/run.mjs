@@ -15,9 +15,13 @@ const withWeb = !args.includes('--no-web');
 const jestArgs = args.filter((a) => a !== '--results' && a !== '--no-web');
 
 const started = Date.now();
-const log = (message) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(1).padStart(5)}s] ${message}`);
+const log = (message) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(1).padStart(5)}s] ${message}`);
 
-const rowsFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-bench-rows-')), 'rows.jsonl');
+const rowsFile = path.join(
+  fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-bench-rows-')),
+  'rows.jsonl',
+);
 fs.writeFileSync(rowsFile, '');
 
 const result = spawnSync(
@@ -52,15 +56,31 @@ function verdict(row) {
 }
 
 const header = ['group', 'figure', 'reference', 'ratio', 'target', 'met'];
-const cells = rows.map((r) => [r.group, r.figure, r.reference, r.ratio.toFixed(2), r.target, verdict(r)]);
+const cells = rows.map((r) => [
+  r.group,
+  r.figure,
+  r.reference,
+  r.ratio.toFixed(2),
+  r.target,
+  verdict(r),
+]);
 const widths = header.map((h, c) => Math.max(h.length, ...cells.map((r) => r[c].length)));
-const line = (r) => r.map((cell, c) => (c === 3 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
+const line = (r) =>
+  r.map((cell, c) => (c === 3 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
 
 const memory = `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`;
 const load = os.loadavg()[0].toFixed(1);
 const machine = `${os.cpus().length} cores, ${memory} memory, node ${process.version}, load ${load}, ${new Date().toISOString().slice(0, 10)}`;
 
-console.log(['', `Benchmarks — ${machine}`, line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n'));
+console.log(
+  [
+    '',
+    `Benchmarks — ${machine}`,
+    line(header),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...cells.map(line),
+  ].join('\n'),
+);
 const missed = cells.filter((r) => r[5] === 'NO').length;
 console.log(`${rows.length} figures, ${missed} over target`);
 

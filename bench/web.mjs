@@ -37,9 +37,18 @@ function writeBlankApp(dir) {
   mkdirSync(path.join(dir, 'app'), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const files = {
-    'package.json': JSON.stringify({ name: 'blank-router-app', private: true, main: 'expo-router/entry' }),
+    'package.json': JSON.stringify({
+      name: 'blank-router-app',
+      private: true,
+      main: 'expo-router/entry',
+    }),
     'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
     }),
     'metro.config.js': [
       "const { getDefaultConfig } = require('expo/metro-config');",
@@ -55,16 +64,21 @@ function writeBlankApp(dir) {
       '}',
     ].join('\n'),
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), `${text}\n`);
+  for (const [name, text] of Object.entries(files))
+    writeFileSync(path.join(dir, name), `${text}\n`);
 }
 
 /** The stand-in server in a process of its own (bench/outboxServer.cjs), serving the export. */
 async function startServer(dataDir, webDir) {
   const options = { dataDir, port: 0, seed: true, webDir, demoPassword: ACCOUNT.password };
-  const child = spawn(process.execPath, [path.join(BENCH_DIR, 'outboxServer.cjs'), JSON.stringify(options)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(BENCH_DIR, 'outboxServer.cjs'), JSON.stringify(options)],
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise((resolve, reject) => {
     readline.createInterface({ input: child.stdout }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -119,7 +133,9 @@ async function coldStarts(url) {
       for (const [state, handler] of Object.entries(states)) {
         if (handler) await context.route('**/api/v1/**', handler);
         await page.reload({ waitUntil: 'commit' });
-        await page.waitForFunction(() => window.__firstCardMs !== undefined, null, { timeout: 60000 });
+        await page.waitForFunction(() => window.__firstCardMs !== undefined, null, {
+          timeout: 60000,
+        });
         const ms = await page.evaluate(() => window.__firstCardMs);
         if (round > 0) times[state].push(ms);
         if (handler) await context.unroute('**/api/v1/**', handler);
@@ -142,8 +158,18 @@ export async function webFigures(log) {
   try {
     writeBlankApp(blank);
     log('exporting the web app and a blank router app');
-    await run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], ROOT);
-    await run('blank export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], blank);
+    await run(
+      'web export',
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+      ROOT,
+    );
+    await run(
+      'blank export',
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      blank,
+    );
     mkdirSync(path.join(work, 'data'));
     server = await startServer(path.join(work, 'data'), webDir);
 
