@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
-import { COLORS, Icon, SheetButton, StopDot, type IconName } from '@/ui';
+import { COLORS, Icon, useLayout, StopDot, type IconName } from '@/ui';
 import { fmtKm, haversineKm, pointOf, type GeoPoint, type Location } from '@/work';
 
+import { ActionButton } from '../ActionButton';
 import type { EditStop } from '../types';
 import { LOCAL_PROVIDER } from './editList';
 import { fmtKmValue } from './routeView';
@@ -17,12 +18,14 @@ export interface EditSheetHeaderProps {
 
 export function EditSheetHeader({ editor, canOptimise }: EditSheetHeaderProps) {
   const t = useT();
+  // The side panel has no grab handle above the title.
+  const { isTablet } = useLayout();
   const { busy, proposal, list } = editor;
   const title =
     t('{n} stanica', { n: list.length }) +
     (proposal ? ` · ${fmtKmValue(proposal.total_km)} km` : '');
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, isTablet && styles.panelHeader]}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           {title}
@@ -39,7 +42,7 @@ export function EditSheetHeader({ editor, canOptimise }: EditSheetHeaderProps) {
       </View>
       <View style={styles.buttons}>
         <View style={styles.grow}>
-          <SheetButton
+          <ActionButton
             label={busy === 'optimize' ? t('Optimiziram…') : t('Optimiziraj')}
             icon="shuffle"
             variant="secondary"
@@ -48,7 +51,7 @@ export function EditSheetHeader({ editor, canOptimise }: EditSheetHeaderProps) {
           />
         </View>
         <View style={styles.grow}>
-          <SheetButton
+          <ActionButton
             label={busy === 'save' ? t('Spremam…') : t('Spremi')}
             icon="save"
             disabled={busy !== null || list.length === 0}
@@ -178,7 +181,7 @@ function AddStop({ editor, candidates, position }: EditSheetBodyProps) {
   if (!editor.searchOpen) {
     return (
       <View style={styles.add}>
-        <SheetButton
+        <ActionButton
           label={t('Dodaj stanicu')}
           icon="plus"
           variant="secondary"
@@ -240,12 +243,13 @@ function AddStop({ editor, candidates, position }: EditSheetBodyProps) {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingBottom: 10, gap: 8 },
+  panelHeader: { paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.ink },
   close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(15,23,42,0.06)',
@@ -260,10 +264,10 @@ const styles = StyleSheet.create({
   name: { fontSize: 14.5, fontWeight: '700', color: COLORS.ink },
   doneName: { color: COLORS.textMuted },
   muted: { fontSize: 12.5, color: COLORS.textMuted },
-  rowButtons: { flexDirection: 'row', gap: 4 },
+  rowButtons: { flexDirection: 'row', gap: 2 },
   rowButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

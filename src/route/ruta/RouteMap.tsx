@@ -1,5 +1,5 @@
 import { useState, type RefObject } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '@/config';
 import { MapLine, MapMarker, MapView, UserLocation, type LngLat, type MapHandle } from '@/platform';
@@ -77,7 +77,9 @@ export function RouteMap({
           anchor="center"
           accessibilityLabel={route?.start_name ?? 'A'}
         >
-          <StopDot n="A" color={ROUTE_DARK} size={24} />
+          <View style={styles.target}>
+            <StopDot n="A" color={ROUTE_DARK} size={24} />
+          </View>
         </MapMarker>
       ) : null}
       {showEnd && end ? (
@@ -87,7 +89,9 @@ export function RouteMap({
           anchor="center"
           accessibilityLabel={route?.end_name ?? 'Z'}
         >
-          <StopDot n="Z" color={ROUTE_DARK} size={24} />
+          <View style={styles.target}>
+            <StopDot n="Z" color={ROUTE_DARK} size={24} />
+          </View>
         </MapMarker>
       ) : null}
       {numbers
@@ -102,7 +106,9 @@ export function RouteMap({
                 anchor="center"
                 accessibilityLabel={`${n}. ${row.name}`}
               >
-                <StopDot n={n} done={row.done} size={26} />
+                <View style={styles.target}>
+                  <StopDot n={n} done={row.done} size={26} />
+                </View>
               </MapMarker>
             );
           })
@@ -119,12 +125,14 @@ export function RouteMap({
                 selected={active}
                 accessibilityLabel={`${stop.seq}. ${stop.name}`}
               >
-                <StopDot
-                  n={stop.seq}
-                  done={isStopDone(stop)}
-                  active={active}
-                  size={active ? 30 : 26}
-                />
+                <View style={styles.target}>
+                  <StopDot
+                    n={stop.seq}
+                    done={isStopDone(stop)}
+                    active={active}
+                    size={active ? 30 : 26}
+                  />
+                </View>
               </MapMarker>
             );
           })}
@@ -132,6 +140,8 @@ export function RouteMap({
   );
 }
 
+// Dots are small to see the map; the touch area around them is not.
 const styles = StyleSheet.create({
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

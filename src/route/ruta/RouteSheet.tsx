@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openNavigation } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
-import { COLORS, Icon, SheetButton, StatusBadge, StopDot } from '@/ui';
+import { COLORS, Icon, useLayout, StatusBadge, StopDot } from '@/ui';
 import { fmtKm, pointOf, type Route, type RouteStop } from '@/work';
 
+import { ActionButton } from '../ActionButton';
 import { isStopDone } from '../routeRecord';
 import { donePct, stopInfoLine, type InfoTone } from './routeView';
 
@@ -29,6 +30,8 @@ export function RouteSheetHeader({
   onEdit,
 }: RouteSheetHeaderProps) {
   const t = useT();
+  // The side panel has no grab handle above the title.
+  const { isTablet } = useLayout();
   const total = route.stops.length;
   const pct = donePct(done, total);
   const closed = route.status === 'ZAVRSENA';
@@ -36,10 +39,10 @@ export function RouteSheetHeader({
     t('{done} od {total} odrađeno', { done, total }) +
     (nearestKm != null ? ` · ${t('najbliža')} ${fmtKm(nearestKm)}` : '');
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, isTablet && styles.panelHeader]}>
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          <Text numberOfLines={1} style={styles.title}>
             {route.name}
           </Text>
           <Text numberOfLines={1} style={styles.muted}>
@@ -50,6 +53,7 @@ export function RouteSheetHeader({
       </View>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel={t('{done} od {total} odrađeno', { done, total })}
         accessibilityValue={{ min: 0, max: 100, now: pct }}
         style={styles.track}
       >
@@ -57,10 +61,10 @@ export function RouteSheetHeader({
       </View>
       <View style={styles.buttons}>
         <View style={styles.grow}>
-          <SheetButton label={t('Kreni — sljedeća stanica')} icon="play" onPress={onNext} />
+          <ActionButton label={t('Kreni — sljedeća stanica')} icon="play" onPress={onNext} />
         </View>
         {editor ? (
-          <SheetButton
+          <ActionButton
             label={t('Uredi')}
             icon="edit-2"
             variant="secondary"
@@ -128,7 +132,7 @@ export function RouteSheetBody({
       ))}
       {route.end_name ? <EndpointRow letter="Z" name={route.end_name} label={t('Kraj')} /> : null}
       {editor && route.status !== 'ZAVRSENA' ? (
-        <SheetButton
+        <ActionButton
           label={busy === 'close' ? '…' : t('Zatvori dan')}
           icon="check-square"
           variant="secondary"
@@ -212,7 +216,9 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingBottom: 10, gap: 8 },
+  // Title, summary, bar and buttons fit the collapsed sheet.
+  header: { paddingHorizontal: 16, paddingBottom: 8, gap: 5 },
+  panelHeader: { paddingTop: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titles: { flex: 1, minWidth: 0 },
   title: { fontSize: 17, fontWeight: '800', color: COLORS.ink },

@@ -16,12 +16,12 @@ import {
   Icon,
   MapButton,
   Sheet,
-  SheetButton,
   SIDE_PANEL_WIDTH,
   useLayout,
 } from '@/ui';
 import { pointOf, usePosition, type Location, type RouteStop } from '@/work';
 
+import { ActionButton } from '../ActionButton';
 import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops, routeOf } from '../routeRecord';
 import { Toast } from '../Toast';
 import { FIT_DURATION_MS, FIT_PADDING, useFitOnce } from '../useFitOnce';
@@ -209,7 +209,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
                 : t('Kad vam admin dodijeli rutu, ovdje će se pojaviti redoslijed obilaska.')}
             </Text>
             {isEditor ? (
-              <SheetButton label={t('Složi rutu na karti')} icon="map" onPress={onOpenMap} />
+              <ActionButton label={t('Složi rutu na karti')} icon="map" onPress={onOpenMap} />
             ) : null}
           </GlassCard>
         </View>

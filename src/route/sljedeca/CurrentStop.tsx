@@ -46,6 +46,7 @@ export function CurrentStop({
       </View>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel={t('Odrađeno {done} od {total}', { done, total })}
         accessibilityValue={{ min: 0, max: 100, now: pct }}
         style={styles.track}
       >
