@@ -2,19 +2,46 @@
  * The web map's entry: light on purpose. maplibre-gl (about a megabyte) arrives in its own
  * chunk the first time a map is drawn, so the pages without a map never load it.
  */
-import { lazy, Suspense, useImperativeHandle, useState } from 'react';
+import { lazy, Suspense, useImperativeHandle, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MapModule, MapViewProps } from './map.types';
+import type {
+  MapLineProps,
+  MapMarkerProps,
+  MapModule,
+  MapPointLayerProps,
+  MapPolygonProps,
+  MapViewProps,
+  UserLocationProps,
+} from './map.types';
 import { cameraHandle } from './mapShapes';
 
 const load = () => import('./mapGl.web');
 const GlMapView = lazy(load);
-const MapMarker = lazy(() => load().then((m) => ({ default: m.GlMarker })));
-const MapLine = lazy(() => load().then((m) => ({ default: m.GlLine })));
-const MapPolygon = lazy(() => load().then((m) => ({ default: m.GlPolygon })));
-const MapPointLayer = lazy(() => load().then((m) => ({ default: m.GlPointLayer })));
-const UserLocation = lazy(() => load().then((m) => ({ default: m.GlUserLocation })));
+
+/**
+ * Each piece of map content waits for its part of the library in a boundary of its own: a line
+ * drawn for the first time must not hide the markers beside it while it loads.
+ */
+function ownBoundary<P extends object>(
+  pick: (m: typeof import('./mapGl.web')) => ComponentType<P>,
+): ComponentType<P> {
+  const Lazy = lazy(() => load().then((m) => ({ default: pick(m) })));
+  function Content(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Content;
+}
+
+const MapMarker = ownBoundary<MapMarkerProps>((m) => m.GlMarker);
+const MapLine = ownBoundary<MapLineProps>((m) => m.GlLine);
+const MapPolygon = ownBoundary<MapPolygonProps>((m) => m.GlPolygon);
+const MapPointLayer = ownBoundary<MapPointLayerProps>((m) => m.GlPointLayer);
+const UserLocation = ownBoundary<UserLocationProps>((m) => m.GlUserLocation);
 
 function MapView({ ref, ...props }: MapViewProps) {
   // The handle exists before the library does; commands given meanwhile wait for the map.
