@@ -499,7 +499,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#e6efe9' },
   top: { position: 'absolute', gap: 8 },
   chips: { gap: 8, paddingVertical: 2, paddingRight: 8 },
-  notes: { gap: 6 },
+  // Clear of the map buttons on the right.
+  notes: { gap: 6, marginRight: 56 },
   note: {
     alignSelf: 'flex-start',
     fontSize: 12.5,
