@@ -15,7 +15,7 @@ import type { Fault } from '../faultProxy';
 import { startHarness, type Harness } from '../outbox/serverHarness';
 import { answerDialogs, resetDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
-import { cameraCalls, resetMap } from '../platform/map';
+import { cameraCalls, mapRenders, resetMap } from '../platform/map';
 import { renderOffline, sendQueue } from './routeHarness';
 
 jest.mock('expo-router', () => {
@@ -46,6 +46,7 @@ const LOCAL_NOTE = 'Redoslijed složen lokalno (bez mreže, zračne udaljenosti)
 
 interface ServerStop {
   location_id: string;
+  name: string;
   seq: number;
   work_status: string | null;
   lat: number;
@@ -258,5 +259,53 @@ describe('the day and the map', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Zatvori' }));
     await press('Cijela ruta');
     expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toEqual([fit, fit]);
+  });
+
+  it('a route without any coordinates: no dots, nothing to fit, the list complete', async () => {
+    h.server.db.prepare('UPDATE locations SET lat = NULL, lon = NULL').run();
+    h.server.db
+      .prepare(
+        'UPDATE routes SET start_lat = NULL, start_lon = NULL, end_lat = NULL, end_lon = NULL',
+      )
+      .run();
+    setLocation({ position: { lat: 45.81, lon: 15.98, accuracy: 5 } });
+    await openScreen();
+    await waitFor(() => expect(mapRenders.length).toBeGreaterThan(0));
+    const [first] = mapRenders;
+    expect(first.initialBounds ?? null).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cijela ruta' })).toBeDisabled();
+    expect(screen.queryAllByTestId(/^map-marker-/)).toEqual([]);
+    for (const s of seeded.stops)
+      expect(screen.getByRole('button', { name: `${s.seq}. ${s.name}` })).toBeTruthy();
+    expect(cameraCalls).toEqual([]);
+  });
+});
+
+describe('no route', () => {
+  it.each([
+    {
+      role: 'WORKER',
+      build: false,
+      text: 'Kad vam admin dodijeli rutu, ovdje će se pojaviti redoslijed obilaska.',
+    },
+    {
+      role: 'TEAM_LEAD',
+      build: true,
+      text: 'Složi rutu na karti: odaberi lokacije, optimiziraj i spremi — ili pričekaj da je admin dodijeli.',
+    },
+  ])('$role sees its own hint', async ({ role, build, text }) => {
+    mockRole = role;
+    h.server.db.prepare('DELETE FROM route_stops').run();
+    h.server.db.prepare('DELETE FROM routes').run();
+    await h.signIn(role === 'WORKER' ? WORKER : LEAD);
+    const onOpenMap = jest.fn();
+    renderOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={onOpenMap} />);
+    await screen.findByText('Nema dodijeljene rute');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Složi rutu na karti' }) !== null).toBe(build);
+    if (build) {
+      fireEvent.press(screen.getByRole('button', { name: 'Složi rutu na karti' }));
+      expect(onOpenMap).toHaveBeenCalled();
+    }
   });
 });

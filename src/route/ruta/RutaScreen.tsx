@@ -26,7 +26,7 @@ import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops, routeOf } from 
 import { Toast } from '../Toast';
 import { FIT_DURATION_MS, FIT_PADDING, useFitOnce } from '../useFitOnce';
 import { useToast } from '../useToast';
-import { addCandidates, splitForOptimise } from './editList';
+import { addCandidates } from './editList';
 import { EditSheetBody, EditSheetHeader } from './EditSheet';
 import { RouteMap } from './RouteMap';
 import { RouteSheetBody, RouteSheetHeader } from './RouteSheet';
@@ -101,7 +101,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
     () => (editor.searchOpen ? addCandidates(locations, editor.list, editor.search, position) : []),
     [editor.searchOpen, locations, editor.list, editor.search, position],
   );
-  const canOptimise = splitForOptimise(editor.list).routable.length >= 2;
+  const canOptimise = editor.list.filter((row) => !row.done).length >= 2;
 
   useFitOnce(map, box);
 

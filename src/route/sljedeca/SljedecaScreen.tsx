@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
-import { CachedNote, OfflineBanner, OfflineNote, useOffline } from '@/outbox';
+import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
 import { AppHeader, COLORS, FieldButton, Icon, Screen, useContentStyle } from '@/ui';
 import { usePosition, type Work } from '@/work';
 
@@ -56,7 +56,6 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
         keyboardShouldPersistTaps="handled"
       >
         <OfflineBanner />
-        <CachedNote at={routeState.cachedAt} />
         {loading ? <Text style={styles.muted}>{t('Učitavanje…')}</Text> : null}
         {routeState.error ? (
           <Text accessibilityRole="alert" style={styles.error}>
