@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 11,
+    // A full touch target, also where the label alone would make it shorter.
+    minHeight: 44,
   },
   label: { fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.5 },
