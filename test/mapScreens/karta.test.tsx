@@ -326,8 +326,6 @@ async function buildWith(...more: string[]) {
   for (const id of more) await tapPin(id);
 }
 
-screen.queryAllByText(/^Lokacija |^Park |^Groblje /).map((t) => t.props.children);
-
 describe('the route builder', () => {
   it('toggles waypoints with pin taps, moves and deletes them', async () => {
     await renderKarta();
