@@ -31,6 +31,8 @@ export interface ScanEditorProps {
   mode: ScanMode;
   onModeChange: (mode: ScanMode) => void;
   disabled?: boolean;
+  /** Told when a rotation, crop or preview starts and ends, so the owner does not save meanwhile. */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message.trim() : '');
@@ -49,6 +51,7 @@ export function ScanEditor({
   mode,
   onModeChange,
   disabled = false,
+  onBusyChange,
 }: ScanEditorProps) {
   const [chosen, setChosen] = useState(0);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -71,11 +74,13 @@ export function ScanEditor({
     if (busyRef.current) return false;
     busyRef.current = true;
     setBusy(true);
+    onBusyChange?.(true);
     return true;
   };
   const end = () => {
     busyRef.current = false;
     setBusy(false);
+    onBusyChange?.(false);
   };
 
   const editPage = async (kind: 'rotate' | 'crop') => {

@@ -80,6 +80,8 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
   const busyRef = useRef(false);
   const [queued, setQueued] = useState(false);
   const [error, setError] = useState('');
+  // A page being rotated or cropped is not saved half-done.
+  const [editing, setEditing] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -102,7 +104,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
   };
 
   const save = async () => {
-    if (busyRef.current || scan.pages.length === 0) return;
+    if (busyRef.current || editing || scan.pages.length === 0) return;
     if (selectedId === null) {
       setError(SELECT_WORK);
       return;
@@ -224,6 +226,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
             mode={scan.mode}
             onModeChange={scan.setMode}
             disabled={busy}
+            onBusyChange={setEditing}
           />
           <PageStrip pages={scan.pages} onRemove={scan.removeAt} disabled={busy} />
           {error ? (
@@ -241,7 +244,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
           {scan.pages.length > 0 ? (
             <FieldButton
               label={busy ? t('Obrada…') : t('Spremi PDF ({n})', { n: scan.pages.length })}
-              disabled={busy || scan.adding}
+              disabled={busy || scan.adding || editing}
               onPress={() => void save()}
             />
           ) : null}

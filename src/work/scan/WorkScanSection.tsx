@@ -80,9 +80,11 @@ export function WorkScanSection({
   const busyRef = useRef(false);
   const [error, setError] = useState('');
   const [queuedNote, setQueuedNote] = useState(false);
+  // A page being rotated or cropped is not saved half-done.
+  const [editing, setEditing] = useState(false);
 
   const pageCount = scan.pages.length;
-  const working = busy || scan.adding;
+  const working = busy || scan.adding || editing;
   useEffect(() => {
     onStateChange({ pages: pageCount, busy: working });
   }, [onStateChange, pageCount, working]);
@@ -94,7 +96,7 @@ export function WorkScanSection({
   };
 
   const save = async () => {
-    if (busyRef.current || scan.pages.length === 0) return;
+    if (busyRef.current || editing || scan.pages.length === 0) return;
     busyRef.current = true;
     setBusy(true);
     setError('');
@@ -176,6 +178,7 @@ export function WorkScanSection({
         mode={scan.mode}
         onModeChange={scan.setMode}
         disabled={busy}
+        onBusyChange={setEditing}
       />
       <PageStrip pages={scan.pages} onRemove={scan.removeAt} disabled={busy} />
       {error ? (
