@@ -222,8 +222,13 @@ describe('map screen', () => {
           top: 190,
           bottom: viewport.height - 120,
         };
-        await settledPins(page, area);
+        const pins = Object.values(await settledPins(page, area)).flat();
         await page.screenshot({ path: outFile('screens', `karta-${name}.png`) });
+        await page.mouse.click(pins[0].x, pins[0].y);
+        await page.getByRole('button', { name: 'Detalji' }).waitFor();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: outFile('screens', `karta-sheet-${name}.png`) });
+        await page.getByRole('button', { name: 'Zatvori' }).last().click();
         await page.getByRole('button', { name: 'Filtri' }).click();
         await page.getByText('Filtri i prikaz').waitFor();
         await page.waitForTimeout(500);

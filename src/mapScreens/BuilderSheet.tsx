@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtNumber, useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
 import type { RouteProposal } from '@/route';
-import { COLORS, Icon, Sheet, SheetButton, StopDot, type IconName } from '@/ui';
+import { COLORS, Icon, Sheet, SheetButton, StopDot, type IconName, useLayout } from '@/ui';
 import { fmtKm } from '@/work';
 
 import type { Waypoint } from './builder';
@@ -40,11 +40,13 @@ function providerLabel(provider: string): string {
 /** The picked locations in visiting order, with the actions on them. */
 export function BuilderSheet(props: BuilderSheetProps) {
   const t = useT();
+  // The side panel has no drag handle above its header.
+  const { isTablet } = useLayout();
   const { waypoints, proposal, busy, canAdd, canSave } = props;
   const count = waypoints.length;
 
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, isTablet && styles.sideTop]}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {count === 0
@@ -197,6 +199,7 @@ function RowButton({
 }
 
 const styles = StyleSheet.create({
+  sideTop: { paddingTop: 16 },
   header: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 16, fontWeight: '800', color: COLORS.ink },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapColorMode } from '@/data';
 import { useT } from '@/i18n';
-import { COLORS, GlassChip, GlassSectionLabel, Icon, Sheet } from '@/ui';
+import { COLORS, GlassChip, GlassSectionLabel, Icon, Sheet, useLayout } from '@/ui';
 
 import type { MapFilters } from './mapFeatures';
 
@@ -32,11 +32,13 @@ export interface FiltersSheetProps {
 /** Contract and type filters and the pins' colour mode; the state filter lives in the chip row. */
 export function FiltersSheet(props: FiltersSheetProps) {
   const t = useT();
+  // The side panel has no drag handle above its header.
+  const { isTablet } = useLayout();
   const { filters, mode } = props;
   const active = filters.contracts.size + filters.types.size + filters.states.size > 0;
 
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, isTablet && styles.sideTop]}>
       <Text accessibilityRole="header" style={styles.title}>
         {t('Filtri i prikaz')}
       </Text>
@@ -119,6 +121,7 @@ export function FiltersSheet(props: FiltersSheetProps) {
 }
 
 const styles = StyleSheet.create({
+  sideTop: { paddingTop: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, useT } from '@/i18n';
-import { COLORS, Icon, Sheet, SheetButton, StatusBadge } from '@/ui';
+import { COLORS, Icon, Sheet, SheetButton, StatusBadge, useLayout } from '@/ui';
 
 import { areaText, lastWorkText, seasonText } from './featureText';
 import { mapStateInfo, UNKNOWN_STATE_COLOR, type LocationMapFeature } from './mapFeatures';
@@ -25,12 +25,14 @@ export interface LocationSheetProps {
 /** The tapped location: its mowing state and what can be done with it. */
 export function LocationSheet(props: LocationSheetProps) {
   const t = useT();
+  // The side panel has no drag handle above its header.
+  const { isTablet } = useLayout();
   const { feature: f, color, onRoute, canCreateWork } = props;
   const state = mapStateInfo(f.work_status);
   const area = areaText(f.area_m2);
 
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, isTablet && styles.sideTop]}>
       <View style={styles.headerText}>
         <View style={styles.line}>
           <View style={[styles.dot, { backgroundColor: color }]} />
@@ -101,6 +103,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  sideTop: { paddingTop: 16 },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',
