@@ -237,6 +237,7 @@ describe('scan', () => {
       await shot(page, 'phone-scan-preview');
 
       await context.setOffline(true);
+      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
       await page.getByRole('button', { name: 'Zakreni 90°' }).click();
       await page.getByRole('img', { name: 'Pregled obrade' }).waitFor({ state: 'detached' });
       await whenEnabled(guide(page, 'Spremi PDF'));
@@ -342,6 +343,7 @@ describe('new work order', () => {
       await page.goto(`/novi-rad?lokacija=${location.id}`);
       await page.getByText(`${location.name} (${location.code})`).waitFor();
       await context.setOffline(true);
+      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
       await page.getByRole('button', { name: 'Ostalo', exact: true }).click();
       await page.getByLabel('Opis radnje').fill(service);
       await page.getByRole('button', { name: 'Sutra', exact: true }).click();
