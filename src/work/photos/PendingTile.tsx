@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/i18n';
 
 import { tileStyles } from './tileStyles';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../useDisplayUri';
 
 const AMBER = '#d97706';
 

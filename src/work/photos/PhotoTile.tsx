@@ -8,7 +8,7 @@ import { Icon } from '@/ui';
 import type { WorkPhoto } from '../types';
 import { PhotoViewer } from './PhotoViewer';
 import { tileStyles } from './tileStyles';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../useDisplayUri';
 
 export interface PhotoTileProps {
   photo: WorkPhoto;

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { COLORS } from '@/ui';
 
 import type { CapturedPhoto } from '../types';
-import { usePageUri } from './usePageUri';
+import { useDisplayUri } from '../useDisplayUri';
 
 export interface PageStripProps {
   pages: readonly CapturedPhoto[];
@@ -23,7 +23,7 @@ function Thumb({
   onLongPress: () => void;
   disabled: boolean;
 }) {
-  const uri = usePageUri(page.uri);
+  const uri = useDisplayUri(page.uri);
   return (
     <Pressable
       accessibilityRole="button"

@@ -21,7 +21,7 @@ import {
   type ScanMode,
 } from './scanEdit';
 import { discardPages, newPagePath } from './scanPages';
-import { usePageUri } from './usePageUri';
+import { useDisplayUri } from '../useDisplayUri';
 
 export interface ScanEditorProps {
   pages: readonly CapturedPhoto[];
@@ -62,7 +62,7 @@ export function ScanEditor({
 
   const index = currentIndex(chosen, pages.length);
   const page = pages[index] as CapturedPhoto | undefined;
-  const pageUri = usePageUri(page?.uri);
+  const pageUri = useDisplayUri(page?.uri);
   // A preview belongs to one file in one mode; a new file or mode hides it.
   const shownPreview =
     preview && page && preview.page === page.uri && preview.mode === mode ? preview.uri : null;
