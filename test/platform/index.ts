@@ -5,6 +5,7 @@
 import { resetBackground } from './background';
 import { resetDevice } from './device';
 import { resetFiles } from './files';
+import { resetImages } from './images';
 import { resetLinking } from './linking';
 import { resetNetwork } from './network';
 import { resetNotifications } from './notifications';
@@ -48,4 +49,5 @@ export function resetPlatform(): void {
   resetNotifications();
   resetBackground();
   resetDevice();
+  resetImages();
 }
