@@ -244,10 +244,10 @@ test('a field day under every fault, killed and restarted, lands exactly once an
   }
   h.proxy.setPlan(null);
 
-  expect(report).toEqual({ signedOut: false, pending: 0, failed: [], offline: [] });
   const db = new Database(path.join(dir, 'databases', 'palkor-outbox.db'), { readonly: true });
+  let integrity: unknown;
   try {
-    expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    integrity = db.pragma('integrity_check');
   } finally {
     db.close();
   }
@@ -264,8 +264,11 @@ test('a field day under every fault, killed and restarted, lands exactly once an
     `chaos replay (seed ${SEED}): load held ${day.actions} actions of ${kinds.size} kinds, ` +
       `${(day.bytes / 1e6).toFixed(1)} MB of files, ${h.proxy.log.length} requests over ${starts} starts; ` +
       `faults injected: ${faults} (kills by SIGKILL), ${signIns} sign-ins after a lost session; ` +
-      `effects lost ${tally.lost.length}, duplicated ${tally.duplicated.length} of ${tally.effects}`,
+      `effects lost ${tally.lost.length}, duplicated ${tally.duplicated.length} of ${tally.effects}; ` +
+      `left in the outbox ${(report?.pending ?? 0) + (report?.failed.length ?? 0)}, in offline/ ${report?.offline.length ?? 0}`,
   );
+  expect(report).toEqual({ signedOut: false, pending: 0, failed: [], offline: [] });
+  expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   expect(tally).toEqual({ effects: day.actions, lost: [], duplicated: [], wrong: [] });
   expect(kills).toBe(KILLS);
   expect([...injected.keys()].sort()).toEqual(
