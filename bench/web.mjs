@@ -13,7 +13,7 @@ import { PHONE, launchBrowser } from '../e2e/browser.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(BENCH_DIR, '..');
-const ROUNDS = 7;
+const ROUNDS = 11;
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const ACCOUNT = { email: 'radnik2@palkor.test', password: 'palkor-demo' };
 
