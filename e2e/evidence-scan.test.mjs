@@ -212,7 +212,9 @@ describe('scan', () => {
     const { work, location } = await freshWork(api.get, { requireScan: true });
     const { context, page, errors } = await openWork(location, work.id);
     const scanRequests = [];
-    page.on('request', (request) => {
+    // Only requests the server answered: an attempt cut off by the browser being offline
+    // reached no one and is queued under the same key.
+    page.on('requestfinished', (request) => {
       const url = new URL(request.url());
       if (url.pathname.includes('/scan/')) {
         scanRequests.push(

@@ -22,6 +22,7 @@ export function GlassChip({ label, active = false, color, onPress, icon }: Glass
       accessibilityState={{ selected: active }}
       hitSlop={4}
       onPress={onPress}
+      style={styles.target}
     >
       <Glass
         tone={active ? 'dark' : 'strong'}
@@ -44,6 +45,8 @@ export function GlassChip({ label, active = false, color, onPress, icon }: Glass
 }
 
 const styles = StyleSheet.create({
+  // The chip stays slim; the pressable area around it is a full touch target (hitSlop does not count on the web).
+  target: { minHeight: 44, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
