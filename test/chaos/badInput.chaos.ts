@@ -553,6 +553,32 @@ describe('outbox storage', () => {
         'INSERT INTO queue(id, seq, kind, created_at, payload, file_uris, idempotency_key) VALUES (?,?,?,?,?,?,?)',
         ['damaged', 1.5, damaged.kind, Date.now(), damaged.payload, damaged.fileUris, damaged.key],
       );
+      await db.run(
+        'INSERT INTO failed(id, kind, created_at, payload, file_uris, idempotency_key, failed_at, error, status) VALUES (?,?,?,?,?,?,?,?,?)',
+        [
+          'damaged',
+          damaged.kind,
+          0,
+          damaged.payload,
+          damaged.fileUris,
+          damaged.key,
+          0,
+          'Odbijeno',
+          422,
+        ],
+      );
+      // What the sync screen lists: a damaged row is refused with an error, or read with its
+      // file list as a list of texts, which is all the outbox later deletes by.
+      for (const list of [queueStore.listQueue, queueStore.listFailed]) {
+        try {
+          const texts = (u: unknown) => Array.isArray(u) && u.every((x) => typeof x === 'string');
+          if (!(await list()).every((a) => a.fileUris == null || texts(a.fileUris))) {
+            return wrong('listed a row whose file list is not a list of texts');
+          }
+        } catch (error) {
+          if (!(error instanceof Error)) return uncaught(error);
+        }
+      }
       flushing = damaged;
       try {
         await flush();
