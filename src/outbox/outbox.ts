@@ -80,7 +80,8 @@ const nextTurn: (run: () => void) => void =
 
 /** Starts `job` after the current turn, so a request being sent goes out before it. */
 const afterThisTurn = (job: () => Promise<boolean>): Promise<boolean> =>
-  new Promise((resolve) => nextTurn(() => void job().then(resolve)));
+  // A failed removal must still settle, or the pass would wait for it forever.
+  new Promise((resolve) => nextTurn(() => void job().then(resolve, () => resolve(false))));
 
 /**
  * Replays the pending actions in send order. A transient failure ends the pass with the action

@@ -62,7 +62,14 @@ function fromQueueRow(row: QueueRow): QueuedAction {
     createdAt: row.created_at,
     payload: JSON.parse(row.payload),
   };
-  if (row.file_uris) action.fileUris = JSON.parse(row.file_uris);
+  if (row.file_uris) {
+    const uris: unknown = JSON.parse(row.file_uris);
+    // Like broken JSON, a file list of another shape fails the listing and deletes nothing.
+    if (!Array.isArray(uris) || !uris.every((u) => typeof u === 'string')) {
+      throw new Error(`Stored action ${row.id} has a file list that is not a list of paths.`);
+    }
+    action.fileUris = uris;
+  }
   if (row.idempotency_key) action.idempotencyKey = row.idempotency_key;
   return action;
 }

@@ -198,6 +198,19 @@ describe('queue order', () => {
     await expect(store.removeFailed('f')).rejects.toThrow(SyntaxError);
     expect([await store.queueCount(), await store.failedCount()]).toEqual([1, 1]);
   });
+
+  test.each(['{}', '-519', '[[[]]]', '["a", 2]'])(
+    'a file list stored as %s fails the listing instead of reaching the file deletion',
+    async (fileUris) => {
+      const d = device();
+      const store = d.start();
+      await store.appendQueue(action('a'));
+      const db = await d.raw();
+      await db.run('UPDATE queue SET file_uris = ? WHERE id = ?', [fileUris, 'a']);
+      await expect(store.listQueue()).rejects.toThrow(/not a list of paths/);
+      expect(await store.queueCount()).toBe(1);
+    },
+  );
 });
 
 describe('rejected actions', () => {
