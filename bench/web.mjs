@@ -2,12 +2,13 @@
 // cold start to the cached work list with the server unreachable ÷ with it up, and the login
 // screen's JavaScript ÷ a blank router app's.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { writeBlankApp } from '../e2e/blankApp.mjs';
 import { measureBudget } from '../e2e/budget.mjs';
 import { PHONE, launchBrowser } from '../e2e/browser.mjs';
 
@@ -32,41 +33,6 @@ function run(label, command, args, cwd) {
   });
 }
 
-/** A blank expo-router app beside the project's node_modules, exported the same way as the app. */
-function writeBlankApp(dir) {
-  mkdirSync(path.join(dir, 'app'), { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const files = {
-    'package.json': JSON.stringify({
-      name: 'blank-router-app',
-      private: true,
-      main: 'expo-router/entry',
-    }),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(ROOT)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
-      'module.exports = config;',
-    ].join('\n'),
-    'app/index.tsx': [
-      "import { Text, View } from 'react-native';",
-      'export default function Index() {',
-      '  return <View><Text>Blank</Text></View>;',
-      '}',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files))
-    writeFileSync(path.join(dir, name), `${text}\n`);
-}
 
 /** The stand-in server in a process of its own (bench/outboxServer.cjs), serving the export. */
 async function startServer(dataDir, webDir) {
@@ -156,7 +122,7 @@ export async function webFigures(log) {
   const blank = path.join(work, 'blank');
   let server = null;
   try {
-    writeBlankApp(blank);
+    writeBlankApp(blank, ROOT, { linkModules: true });
     log('exporting the web app and a blank router app');
     await run(
       'web export',

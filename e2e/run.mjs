@@ -2,12 +2,13 @@
 // budget and runs e2e/*.test.mjs with node's test runner; each test file seeds a server of its
 // own on the export (e2e/app.mjs).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeBlankApp } from './blankApp.mjs';
 import { measureBudget } from './budget.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -44,43 +45,6 @@ function run(label, command, args, { cwd = ROOT, env = process.env } = {}) {
   });
 }
 
-/** A blank expo-router app, exported the same way, as the yardstick for the budget. */
-function writeBlankApp() {
-  rmSync(BLANK, { recursive: true, force: true });
-  mkdirSync(path.join(BLANK, 'app'), { recursive: true });
-  const files = {
-    'package.json': JSON.stringify({
-      name: 'blank-router-app',
-      private: true,
-      main: 'expo-router/entry',
-    }),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      `const root = ${JSON.stringify(ROOT)};`,
-      'const config = getDefaultConfig(__dirname);',
-      'config.watchFolders = [root];',
-      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
-      'module.exports = config;',
-    ].join('\n'),
-    'app/index.tsx': [
-      "import { Text, View } from 'react-native';",
-      'export default function Index() {',
-      '  return <View><Text>Blank</Text></View>;',
-      '}',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files))
-    writeFileSync(path.join(BLANK, name), `${text}\n`);
-}
 
 function exportWeb(label, cwd) {
   return run(label, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -111,7 +75,7 @@ function runTests(env) {
 
 async function main() {
   rmSync(path.join(OUT, 'screens'), { recursive: true, force: true });
-  writeBlankApp();
+  writeBlankApp(BLANK, ROOT);
   log('exporting the web app and a blank router app, building the server');
   await Promise.all([
     exportWeb('web export', ROOT),
