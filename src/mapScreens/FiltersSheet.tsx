@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapColorMode } from '@/data';
 import { useT } from '@/i18n';
-import { COLORS, GlassChip, GlassSectionLabel, Icon, Sheet, useLayout } from '@/ui';
+import { COLORS, GlassChip, GlassSectionLabel, Sheet, useLayout } from '@/ui';
 
 import type { MapFilters } from './mapFeatures';
+import { SheetCloseButton } from './SheetCloseButton';
 
 export interface ContractOption {
   id: string;
@@ -47,15 +48,7 @@ export function FiltersSheet(props: FiltersSheetProps) {
           <Text style={styles.clearText}>{t('Očisti')}</Text>
         </Pressable>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Zatvori')}
-        hitSlop={8}
-        onPress={props.onClose}
-        style={styles.close}
-      >
-        <Icon icon="x" size={18} color={COLORS.ink} />
-      </Pressable>
+      <SheetCloseButton onPress={props.onClose} />
     </View>
   );
 
@@ -132,14 +125,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.ink },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   clearText: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
-  close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
-  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, useT } from '@/i18n';
-import { COLORS, Icon, Sheet, SheetButton, StatusBadge, useLayout } from '@/ui';
+import { COLORS, Sheet, SheetButton, StatusBadge, useLayout } from '@/ui';
 
 import { areaText, lastWorkText, seasonText } from './featureText';
 import { mapStateInfo, UNKNOWN_STATE_COLOR, type LocationMapFeature } from './mapFeatures';
+import { SheetCloseButton } from './SheetCloseButton';
 
 export interface LocationSheetProps {
   feature: LocationMapFeature;
@@ -48,15 +49,7 @@ export function LocationSheet(props: LocationSheetProps) {
           {f.name}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Zatvori')}
-        hitSlop={8}
-        onPress={props.onClose}
-        style={styles.close}
-      >
-        <Icon icon="x" size={18} color={COLORS.ink} />
-      </Pressable>
+      <SheetCloseButton onPress={props.onClose} />
     </View>
   );
 
@@ -116,14 +109,6 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   meta: { flexShrink: 1, fontSize: 12.5, fontWeight: '600', color: COLORS.textMuted },
   name: { fontSize: 17, fontWeight: '800', color: COLORS.ink },
-  close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
-  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 6 },
   row: { flexDirection: 'row', gap: 6 },
   label: { fontSize: 13.5, color: COLORS.textMuted },
