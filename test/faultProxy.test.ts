@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { startFaultProxy, type FaultPlan, type FaultProxy } from './faultProxy';
 
@@ -7,12 +7,15 @@ import { startFaultProxy, type FaultPlan, type FaultProxy } from './faultProxy';
 let upstream: http.Server;
 let upstreamUrl: string;
 let processed: string[] = [];
+/** Requests whose body broke off, with the bytes that had arrived. */
+let aborted: string[] = [];
 let proxy: FaultProxy;
 
 beforeAll(async () => {
   upstream = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
+    req.on('error', () => aborted.push(`${req.method} ${req.url} ${body}`));
     req.on('end', () => {
       processed.push(`${req.method} ${req.url} ${body}`);
       res.writeHead(201, { 'content-type': 'application/json', 'x-up': '1' });
@@ -31,6 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   processed = [];
+  aborted = [];
   proxy.resetStats();
   proxy.setPlan(null);
 });
@@ -86,4 +90,38 @@ describe('fault proxy', () => {
     expect(proxy.bytesIn()).toBeGreaterThan(10000);
     expect(proxy.bytesIn()).toBeLessThan(10000 + 1000);
   });
+
+  test('cutMidBody sends the server part of the body, then cuts both sides', async () => {
+    const cuts: number[] = [];
+    proxy.setPlan(() => ({ type: 'cutMidBody', fraction: 0.25, beforeCut: () => cuts.push(processed.length) }));
+    await expect(send('/g', 'abcdefgh')).rejects.toThrow();
+    await until(() => aborted.length > 0);
+    expect(aborted).toEqual(['POST /g ab']);
+    expect(processed).toEqual([]);
+    expect(cuts).toEqual([0]);
+    expect(proxy.log).toEqual([expect.objectContaining({ path: '/g', fault: 'cutMidBody' })]);
+    expect(proxy.log[0]).not.toHaveProperty('status');
+  });
+
+  test('a client that disappears mid-body is logged, forwards nothing, and the proxy serves on', async () => {
+    const plan = jest.fn(() => ({ type: 'pass' }) as const);
+    proxy.setPlan(plan);
+    const socket = net.connect(Number(new URL(proxy.url).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write('POST /h HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n' + 'y'.repeat(100));
+    await until(() => proxy.bytesIn() >= 100);
+    socket.destroy();
+    await until(() => proxy.log.length > 0);
+    expect(proxy.log).toEqual([expect.objectContaining({ path: '/h', fault: 'clientGone' })]);
+    expect(plan).not.toHaveBeenCalled();
+
+    expect((await send('/i', 'after')).status).toBe(201);
+    expect(processed).toEqual(['POST /i after']);
+    expect(aborted).toEqual([]);
+  });
 });
+
+/** Waits for something the proxy does on its own schedule after the client has given up. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}

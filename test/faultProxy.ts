@@ -7,13 +7,18 @@ import type { AddressInfo } from 'node:net';
  * - dropAfterServer: forward it, wait for the server's complete answer (so its effect is
  *   committed), then cut the client's connection without answering;
  * - dropBeforeServer: cut the connection without forwarding;
- * - status: answer with this status itself; the server never sees the request.
+ * - status: answer with this status itself; the server never sees the request;
+ * - cutMidBody: announce the whole body to the server, send it only the first `fraction` of it
+ *   (half when not given), then cut both connections: the server sees an aborted request and
+ *   the client no answer. `beforeCut` runs once the partial body is on its way (a test kills the
+ *   app there, so the app dies with its request half sent).
  */
 export type Fault =
   | { type: 'pass'; delayMs?: number }
   | { type: 'dropAfterServer' }
   | { type: 'dropBeforeServer' }
-  | { type: 'status'; status: number; body?: string; headers?: Record<string, string> };
+  | { type: 'status'; status: number; body?: string; headers?: Record<string, string> }
+  | { type: 'cutMidBody'; fraction?: number; beforeCut?: () => void };
 
 export interface ProxiedRequest {
   /** 0-based position among the requests received since the last resetStats(). */
@@ -28,7 +33,8 @@ export interface ProxyLogEntry {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
-  fault: Fault['type'];
+  /** clientGone: the client went away before its body was complete; the plan never saw it. */
+  fault: Fault['type'] | 'clientGone';
   /** Status the client received; absent when the connection was cut. */
   status?: number;
 }
@@ -50,14 +56,23 @@ export interface FaultProxy {
 const PASS: Fault = { type: 'pass' };
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
 
-function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+/** The whole stream; rejects when it closes before its end (a peer that went away mid-body). */
+function readAll(stream: http.IncomingMessage, onChunk: (c: Buffer) => void = () => {}): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('data', (c: Buffer) => {
+      chunks.push(c);
+      onChunk(c);
+    });
     stream.on('end', () => resolve(Buffer.concat(chunks)));
     stream.on('error', reject);
+    stream.on('close', () => {
+      if (!stream.complete) reject(new Error('closed before the end of the body'));
+    });
   });
 }
+
+const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function headerBytes(req: http.IncomingMessage): number {
   let n = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`.length + 2;
@@ -76,11 +91,16 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
   let bytes = 0;
   const log: ProxyLogEntry[] = [];
 
-  function forward(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+  function upstreamHeaders(req: http.IncomingMessage, length: number): http.OutgoingHttpHeaders {
     const headers: http.OutgoingHttpHeaders = {};
     for (const [k, v] of Object.entries(req.headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) headers[k] = v;
     headers.host = upstream.host;
-    headers['content-length'] = String(body.length);
+    headers['content-length'] = String(length);
+    return headers;
+  }
+
+  function forward(req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+    const headers = upstreamHeaders(req, body.length);
     return new Promise((resolve, reject) => {
       const out = http.request(
         { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers, agent },
@@ -98,9 +118,34 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
     });
   }
 
+  /**
+   * Sends the head with the full length and `part` of the body on a connection of its own, then
+   * cuts it. Whatever the server answers meanwhile is dropped.
+   */
+  async function forwardPart(req: http.IncomingMessage, body: Buffer, part: Buffer, beforeCut?: () => void): Promise<void> {
+    const headers = upstreamHeaders(req, body.length);
+    const out = http.request({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers, agent: false });
+    out.on('error', () => {});
+    out.on('response', (res) => res.resume());
+    out.flushHeaders();
+    await new Promise<void>((resolve) => out.write(part, () => resolve()));
+    beforeCut?.();
+    // Lets the server read the partial body before the cut, so it sees an abort and not a bare close.
+    await tick(15);
+    out.destroy();
+  }
+
   const server = http.createServer(async (req, res) => {
-    const body = await readAll(req);
-    bytes += headerBytes(req) + body.length;
+    const cut = () => req.socket.destroy();
+    bytes += headerBytes(req);
+    let body: Buffer;
+    try {
+      body = await readAll(req, (c) => (bytes += c.length));
+    } catch {
+      // A client that disappears mid-body is a normal event: nothing is forwarded.
+      log.push({ method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, fault: 'clientGone' });
+      return cut();
+    }
     const info: ProxiedRequest = {
       index: count++,
       method: req.method ?? 'GET',
@@ -108,12 +153,17 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
       headers: req.headers,
       body,
     };
-    const fault = plan ? plan(info) : PASS;
-    const entry: ProxyLogEntry = { method: info.method, path: info.path, headers: req.headers, fault: fault.type };
+    const entry: ProxyLogEntry = { method: info.method, path: info.path, headers: req.headers, fault: 'pass' };
     log.push(entry);
-    const cut = () => req.socket.destroy();
     try {
+      const fault = plan ? plan(info) : PASS;
+      entry.fault = fault.type;
       if (fault.type === 'dropBeforeServer') return cut();
+      if (fault.type === 'cutMidBody') {
+        const n = Math.min(body.length - 1, Math.max(1, Math.floor(body.length * (fault.fraction ?? 0.5))));
+        await forwardPart(req, body, body.subarray(0, Math.max(0, n)), fault.beforeCut);
+        return cut();
+      }
       if (fault.type === 'status') {
         const text = fault.body ?? JSON.stringify({ detail: `Injected ${fault.status}` });
         res.writeHead(fault.status, { 'content-type': 'application/json', ...fault.headers });
@@ -123,7 +173,7 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
       }
       const answer = await forward(req, body);
       if (fault.type === 'dropAfterServer') return cut();
-      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.delayMs) await tick(fault.delayMs);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);
       entry.status = answer.status;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
@@ -33,8 +34,27 @@ export function sniffImage(head: Buffer): string | null {
 }
 
 /**
+ * Resolves once the whole body has arrived. The form parser ends quietly when the client goes
+ * away after the closing boundary but before the body's last bytes; such a request was never
+ * sent whole and must change nothing.
+ */
+function wholeBody(raw: IncomingMessage): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cut = () => reject(new HttpError(400, 'Zahtjev je prekinut prije kraja.'));
+    if (raw.complete) return resolve();
+    if (raw.destroyed) return cut();
+    raw.once('end', resolve);
+    raw.once('error', cut);
+    raw.once('close', () => (raw.complete ? resolve() : cut()));
+    // the parser stops reading at the closing boundary; what follows it must still be read
+    raw.resume();
+  });
+}
+
+/**
  * Reads a multipart form with one file field (`fileField`) into a temp file, hashing as it goes.
- * Text fields may come before or after the file. On any failure the temp file is removed.
+ * Text fields may come before or after the file. On any failure, a body cut short included, the
+ * temp file is removed.
  */
 export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileField = 'file'): Promise<ReceivedForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Očekuje se multipart/form-data.');
@@ -70,6 +90,7 @@ export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileFiel
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }
+    await wholeBody(req.raw);
   } catch (e) {
     removeQuietly(file?.tempPath);
     throw e;
