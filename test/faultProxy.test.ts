@@ -93,7 +93,7 @@ describe('fault proxy', () => {
 
   test('cutMidBody sends the server part of the body, then cuts both sides', async () => {
     const cuts: number[] = [];
-    proxy.setPlan(() => ({ type: 'cutMidBody', fraction: 0.25, beforeCut: () => cuts.push(processed.length) }));
+    proxy.setPlan(() => ({ type: 'cutMidBody', bytes: 2, beforeCut: () => cuts.push(processed.length) }));
     await expect(send('/g', 'abcdefgh')).rejects.toThrow();
     await until(() => aborted.length > 0);
     expect(aborted).toEqual(['POST /g ab']);

@@ -8,17 +8,17 @@ import type { AddressInfo } from 'node:net';
  *   committed), then cut the client's connection without answering;
  * - dropBeforeServer: cut the connection without forwarding;
  * - status: answer with this status itself; the server never sees the request;
- * - cutMidBody: announce the whole body to the server, send it only the first `fraction` of it
- *   (half when not given), then cut both connections: the server sees an aborted request and
- *   the client no answer. `beforeCut` runs once the partial body is on its way (a test kills the
- *   app there, so the app dies with its request half sent).
+ * - cutMidBody: announce the whole body to the server, send it only its first `bytes` (half when
+ *   not given), then cut both connections: the server sees an aborted request and the client no
+ *   answer. `beforeCut` runs once the partial body is on its way (a test kills the app there, so
+ *   the app dies with its request half sent).
  */
 export type Fault =
   | { type: 'pass'; delayMs?: number }
   | { type: 'dropAfterServer' }
   | { type: 'dropBeforeServer' }
   | { type: 'status'; status: number; body?: string; headers?: Record<string, string> }
-  | { type: 'cutMidBody'; fraction?: number; beforeCut?: () => void };
+  | { type: 'cutMidBody'; bytes?: number; beforeCut?: () => void };
 
 export interface ProxiedRequest {
   /** 0-based position among the requests received since the last resetStats(). */
@@ -160,8 +160,9 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
       entry.fault = fault.type;
       if (fault.type === 'dropBeforeServer') return cut();
       if (fault.type === 'cutMidBody') {
-        const n = Math.min(body.length - 1, Math.max(1, Math.floor(body.length * (fault.fraction ?? 0.5))));
-        await forwardPart(req, body, body.subarray(0, Math.max(0, n)), fault.beforeCut);
+        // at least one byte short of the whole, or it would not be a cut
+        const n = Math.max(0, Math.min(body.length - 1, fault.bytes ?? Math.floor(body.length / 2)));
+        await forwardPart(req, body, body.subarray(0, n), fault.beforeCut);
         return cut();
       }
       if (fault.type === 'status') {

@@ -1,8 +1,9 @@
 /**
  * A field day of every outbox kind, replayed through all faults at once: answers lost after the
- * server committed, connections cut before it, 503 and 429, access tokens that expire on the
- * server's clock, slow answers, and the replaying app killed with SIGKILL at random moments and
- * started again on the same storage. Seeded: PALKOR_CHAOS_SEED replays a run.
+ * server committed, connections cut before it or in the middle of a request's body, 503 and 429,
+ * access tokens that expire on the server's clock, slow answers, and the replaying app killed
+ * with SIGKILL at random moments (some while a body is half sent) and started again on the same
+ * storage. Seeded: PALKOR_CHAOS_SEED replays a run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,7 +14,7 @@ import Database from 'better-sqlite3';
 
 import { ACCESS_KEY, REFRESH_KEY } from '@/api';
 
-import type { Fault, FaultPlan } from '../faultProxy';
+import type { Fault, FaultPlan, ProxiedRequest } from '../faultProxy';
 import { workableWorks } from '../outbox/mixedQueue';
 import { startHarness, type Harness } from '../outbox/serverHarness';
 import { tallyDay, type DayPlan, type FieldDayScenario } from './fieldDay';
@@ -27,7 +28,7 @@ const SEED = Number(process.env.PALKOR_CHAOS_SEED ?? 20250605);
 const ACTIONS = 300;
 const PART = 16 * 1024;
 const TOKEN_TTL_SEC = 30;
-const KILLS = 10;
+const KILLS = 12;
 const MAX_STARTS = 40;
 const ADMIN = 'admin@palkor.test';
 
@@ -71,12 +72,16 @@ interface Report {
 
 /**
  * Where a start dies: when its `atRequest`-th request reaches the proxy, before the server sees
- * it or after it has been passed on (the server commits, the answer finds no one). Kills are
- * placed by request, never by the clock, so a seed replays the same run.
+ * it, after it has been passed on (the server commits, the answer finds no one), or while its
+ * body is half way to the server (the first request with a body from there on; the server sees
+ * an aborted request). Kills are placed by request, never by the clock, so a seed replays the
+ * same run.
  */
+const KILL_POINTS = ['before server', 'after commit', 'mid body'] as const;
+
 interface Kill {
   atRequest: number;
-  when: 'before server' | 'after commit';
+  when: (typeof KILL_POINTS)[number];
 }
 
 interface Running {
@@ -89,13 +94,38 @@ interface Running {
 let running: Running | null = null;
 
 /** Kills the running start if this request is its last; returns what becomes of the request. */
-function killPoint(): Fault | null {
+function killPoint(req: ProxiedRequest): { fault: Fault; when: Kill['when'] } | null {
   const run = running;
   if (!run || run.killed) return null;
   run.requests += 1;
   if (!run.kill || run.requests < run.kill.atRequest) return null;
+  if (run.kill.when === 'mid body') {
+    if (req.body.length < 2) return null;
+    run.killed = true;
+    const { child } = run;
+    const fault: Fault = {
+      type: 'cutMidBody',
+      bytes: cutPoint(req.body.length),
+      beforeCut: () => child.kill('SIGKILL'),
+    };
+    return { fault, when: 'mid body' };
+  }
   run.killed = run.child.kill('SIGKILL');
-  return run.kill.when === 'before server' ? { type: 'dropBeforeServer' } : { type: 'pass' };
+  const fault: Fault =
+    run.kill.when === 'before server' ? { type: 'dropBeforeServer' } : { type: 'pass' };
+  return { fault, when: run.kill.when };
+}
+
+const cutRand = createRandom(SEED + 3);
+
+/**
+ * How much of a body reaches the server before a cut: anywhere, or within its last bytes, where
+ * a form's closing boundary has already arrived and only the final line break is missing.
+ */
+function cutPoint(length: number): number {
+  return cutRand.chance(0.5)
+    ? cutRand.int(0, length - 1)
+    : length - cutRand.int(1, Math.min(4, length));
 }
 
 function runChild(
@@ -147,10 +177,10 @@ function faultPlan(injected: Map<string, number>): FaultPlan {
   };
   const slow = () => fault('slow answer', { type: 'pass', delayMs: rand.int(20, 80) });
   return (req) => {
-    const killed = killPoint();
+    const killed = killPoint(req);
     if (killed) {
-      note(killed.type === 'pass' ? 'kill after commit' : 'kill before server');
-      return killed;
+      note(`kill ${killed.when}`);
+      return killed.fault;
     }
     // The server's clock jumps past the token's lifetime: the request is judged expired.
     if (rand.chance(0.04)) {
@@ -165,6 +195,8 @@ function faultPlan(injected: Map<string, number>): FaultPlan {
       // The rotated refresh token never reaches the app: its session is gone.
       if (r < 0.17) return fault('renewal answer lost', { type: 'dropAfterServer' });
       if (r < 0.3) return slow();
+      if (r < 0.34 && req.body.length > 1)
+        return fault('body cut midway', { type: 'cutMidBody', bytes: cutPoint(req.body.length) });
       return { type: 'pass' };
     }
     if (r < 0.07) return fault('answer lost after commit', { type: 'dropAfterServer' });
@@ -173,6 +205,8 @@ function faultPlan(injected: Map<string, number>): FaultPlan {
     if (r < 0.27)
       return fault('429', { type: 'status', status: 429, headers: { 'retry-after': '1' } });
     if (r < 0.35) return slow();
+    if (r < 0.41 && req.body.length > 1)
+      return fault('body cut midway', { type: 'cutMidBody', bytes: cutPoint(req.body.length) });
     return { type: 'pass' };
   };
 }
@@ -221,7 +255,7 @@ test('a field day under every fault, killed and restarted, lands exactly once an
     fs.rmSync(reportFile, { force: true });
     const kill: Kill | undefined =
       kills < KILLS
-        ? { atRequest: rand.int(3, 60), when: kills % 2 ? 'after commit' : 'before server' }
+        ? { atRequest: rand.int(3, 60), when: KILL_POINTS[kills % KILL_POINTS.length] }
         : undefined;
     const run = await runChild({ ...base, mode: 'flush' }, kill);
     starts += 1;
@@ -276,9 +310,11 @@ test('a field day under every fault, killed and restarted, lands exactly once an
       '429',
       '503',
       'answer lost after commit',
+      'body cut midway',
       'connection cut before server',
       'kill after commit',
       'kill before server',
+      'kill mid body',
       'renewal answer lost',
       'slow answer',
       'token expired',
