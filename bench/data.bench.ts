@@ -154,9 +154,19 @@ it('local data: snapshot, delta and merge scaling', async () => {
     await emptyStore();
     await storeSnapshot(answer);
   };
+  // The same lists written again with another time stamp: what a delta finds after the app
+  // restarted, with nothing of the last write held in memory.
+  const restoredByAnother = async () => {
+    await restored();
+    const keys = ['palkor_cache:works', 'palkor_cache:locations'];
+    const texts = await kv.getMany(keys);
+    await kv.setMany(keys.map((key, i) => [key, (texts[i] ?? '').replace(/^\{"at":\d+/, '{"at":1')]));
+  };
   // The full snapshot is timed again here, over a store that holds it already, as a delta finds it.
   const [deltaMs, fullMs] = await sideBySide(restored, () => storeDelta(delta), () => storeSnapshot(answer));
+  const [coldDeltaMs] = await sideBySide(restoredByAnother, () => storeDelta(delta));
   report('1 % delta (50 works, 20 locations, 150 photos)', deltaMs, fullMs, '≤ 0.25', 'full snapshot over the same store');
+  report('same delta, first after a restart', coldDeltaMs, fullMs, '', 'full snapshot over the same store');
 
   // 3. The same 1,000 changed works merged into 5,000 and into 50,000 cached works.
   async function mergeInto(cached: number): Promise<number> {

@@ -17,35 +17,46 @@ export function idKey(record: unknown): string | undefined {
   return isRecordId(id) ? String(id) : undefined;
 }
 
+/** A list element with the id it is merged by (undefined when it has none). */
+export interface Keyed<T> {
+  key: string | undefined;
+  value: T;
+}
+
 /**
- * Incoming records replace the previous record with the same id in its place, new ones are
- * appended in the order received; with `activeIds`, only records whose id is listed stay.
+ * Incoming elements replace the previous element with the same key in its place, new ones are
+ * appended in the order received; with `activeIds`, only elements whose key is listed stay.
  * Linear in the sizes of both lists.
  */
+export function mergeKeyed<T>(
+  previous: readonly Keyed<T>[],
+  incoming: readonly Keyed<T>[],
+  activeIds?: ReadonlySet<string>,
+): Keyed<T>[] {
+  const merged = previous.slice();
+  const position = new Map<string, number>();
+  merged.forEach(({ key }, i) => {
+    if (key !== undefined && !position.has(key)) position.set(key, i);
+  });
+  for (const element of incoming) {
+    const at = element.key === undefined ? undefined : position.get(element.key);
+    if (at !== undefined) {
+      merged[at] = element;
+      continue;
+    }
+    if (element.key !== undefined) position.set(element.key, merged.length);
+    merged.push(element);
+  }
+  return activeIds ? merged.filter(({ key }) => key !== undefined && activeIds.has(key)) : merged;
+}
+
+export const keyedById = <T>(record: T): Keyed<T> => ({ key: idKey(record), value: record });
+
+/** `mergeKeyed` over records keyed by their own `id`. */
 export function mergeById(
   previous: readonly unknown[],
   incoming: readonly IdRecord[],
   activeIds?: ReadonlySet<string>,
 ): unknown[] {
-  const merged = previous.slice();
-  const position = new Map<string, number>();
-  merged.forEach((record, i) => {
-    const id = idKey(record);
-    if (id !== undefined && !position.has(id)) position.set(id, i);
-  });
-  for (const record of incoming) {
-    const id = String(record.id);
-    const at = position.get(id);
-    if (at === undefined) {
-      position.set(id, merged.length);
-      merged.push(record);
-    } else {
-      merged[at] = record;
-    }
-  }
-  if (!activeIds) return merged;
-  return merged.filter((record) => {
-    const id = idKey(record);
-    return id !== undefined && activeIds.has(id);
-  });
+  return mergeKeyed<unknown>(previous.map(keyedById), incoming.map(keyedById), activeIds).map((m) => m.value);
 }

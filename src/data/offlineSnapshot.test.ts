@@ -119,11 +119,23 @@ describe('delta', () => {
     await kv.removeMany(['palkor_cache:hitna-schedule', 'palkor_cache:route-moja']);
   });
 
-  it('merges changes by id, drops what left the active set and then moves the cursor', async () => {
+  // The big lists as the snapshot left them, or since rewritten by a screen's loader (w4 has
+  // moved on there), in the cache's own envelope or in a foreign but valid layout.
+  const loaderWrote = (layout: (data: unknown) => string) => async () => {
+    const works = (await readCache<{ id: string }[]>('works'))?.data ?? [];
+    const moved = works.map((w) => (w.id === 'w4' ? work('w4', 'U_TIJEKU') : w));
+    await kv.set('palkor_cache:works', layout(moved));
+  };
+  it.each<[string, () => Promise<void>, string]>([
+    ['as its own snapshot left them', async () => undefined, 'PLANIRANO'],
+    ['rewritten by a loader', loaderWrote((d) => JSON.stringify({ at: 1, data: d })), 'U_TIJEKU'],
+    ['in another layout', loaderWrote((d) => JSON.stringify({ data: d, at: 1 }, null, 2)), 'U_TIJEKU'],
+  ])('merges changes by id, drops what left the active set and then moves the cursor (lists %s)', async (_, before, w4) => {
+    await before();
     server.routes['/api/v1/sync/delta'] = (url) => (url.searchParams.get('cursor') === 'c1' ? { body: DELTA } : { status: 400 });
     await refreshOfflineCache();
 
-    expect(await data('works')).toEqual([work('w2', 'U_TIJEKU'), work('w4'), work('w3')]);
+    expect(await data('works')).toEqual([work('w2', 'U_TIJEKU'), work('w4', w4), work('w3')]);
     expect(await data('work:w2')).toEqual(work('w2', 'U_TIJEKU'));
     expect(await data('work:w3')).toEqual(work('w3'));
     expect(await data('work:w4')).toEqual(work('w4'));

@@ -10,7 +10,9 @@ import {
   readCache,
   writeCache,
 } from './cacheStore';
-import { idKey, isRecordId, mergeById, type IdRecord } from './mergeById';
+import { stringifyEach } from './jsonText';
+import { isRecordId, mergeById, type IdRecord } from './mergeById';
+import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
 import { getSettings } from './settings';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
 
@@ -25,8 +27,6 @@ const workKey = (id: string) => `work:${id}`;
 const photosKey = (id: string) => `work:${id}:photos`;
 const locationKey = (id: string) => `location:${id}`;
 
-const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
-
 // One snapshot or delta at a time: each reads the cursor and the lists the one before it left,
 // so overlapping refreshes never merge into stale copies of each other.
 let syncTail: Promise<unknown> = Promise.resolve();
@@ -36,38 +36,49 @@ function inSyncLine<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function groupPhotos(photos: readonly IdRecord[], keep: (workId: string) => boolean): Map<string, IdRecord[]> {
-  const groups = new Map<string, IdRecord[]>();
-  for (const photo of photos) {
+/** Indices of the photos of each work, in answer order; photos without a usable `work_id` are dropped. */
+function groupPhotos(photos: readonly IdRecord[], keep: (workId: string) => boolean): Map<string, number[]> {
+  const groups = new Map<string, number[]>();
+  photos.forEach((photo, i) => {
     const workId = photo.work_id;
-    if (!isRecordId(workId)) continue;
+    if (!isRecordId(workId)) return;
     const id = String(workId);
-    if (!keep(id)) continue;
+    if (!keep(id)) return;
     const group = groups.get(id);
-    if (group) group.push(photo);
-    else groups.set(id, [photo]);
-  }
+    if (group) group.push(i);
+    else groups.set(id, [i]);
+  });
   return groups;
 }
 
-/** Every entry of a full snapshot; each work and location is serialised once and reused in its list. */
-export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
-  const pairs: Pair[] = [];
-  // Photos are serialised a group at a time, which is cheaper than one call per photo.
-  const photoGroups = groupPhotos(answer.work_photos, () => true);
+const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
-  const locationJson = answer.locations.map((l) => JSON.stringify(l));
-  pairs.push([cacheStorageKey('locations'), entryText(at, listJson(locationJson))]);
-  const workJson = answer.works.map((w) => JSON.stringify(w));
-  pairs.push([cacheStorageKey('works'), entryText(at, listJson(workJson))]);
+/**
+ * Every entry of a full snapshot. Each list is serialised in one call and its records' own
+ * entries are slices of that text, so nothing is serialised twice.
+ */
+export function snapshotEntries(answer: BootstrapAnswer, at: number, lists: DeltaWrites['lists'] = []): Pair[] {
+  const pairs: Pair[] = [];
+  const putList = (key: string, records: readonly IdRecord[]) => {
+    const { whole, each } = stringifyEach(records);
+    const text = entryText(at, whole);
+    pairs.push([cacheStorageKey(key), text]);
+    lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: each }]);
+    return each;
+  };
+  const locationTexts = putList('locations', answer.locations);
+  const workTexts = putList('works', answer.works);
 
   answer.locations.forEach((location, i) => {
-    pairs.push([cacheStorageKey(locationKey(String(location.id))), entryText(at, locationJson[i])]);
+    pairs.push([cacheStorageKey(locationKey(String(location.id))), entryText(at, locationTexts[i])]);
   });
+  const photos = stringifyEach(answer.work_photos).each;
+  const photoGroups = groupPhotos(answer.work_photos, () => true);
   answer.works.forEach((work, i) => {
     const id = String(work.id);
-    pairs.push([cacheStorageKey(workKey(id)), entryText(at, workJson[i])]);
-    pairs.push([cacheStorageKey(photosKey(id)), entryText(at, JSON.stringify(photoGroups.get(id) ?? []))]);
+    pairs.push([cacheStorageKey(workKey(id)), entryText(at, workTexts[i])]);
+    const group = photoGroups.get(id);
+    pairs.push([cacheStorageKey(photosKey(id)), entryText(at, group ? listJson(pick(photos, group)) : '[]')]);
   });
   return pairs;
 }
@@ -77,6 +88,8 @@ const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 export interface DeltaWrites {
   pairs: Pair[];
   removals: string[];
+  /** The big lists written, with their entry texts, to remember once stored. */
+  lists: [string, string, StoredList][];
 }
 
 /**
@@ -90,23 +103,27 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   const groups = groupPhotos(answer.work_photos, (id) => activeWorks.has(id));
   const groupIds = [...groups.keys()];
 
-  const texts = await kv.getMany([
+  const [worksText, locationsText, ...photoTexts] = await kv.getMany([
     cacheStorageKey('works'),
     cacheStorageKey('locations'),
     ...groupIds.map((id) => cacheStorageKey(photosKey(id))),
   ]);
-  const entries = texts.map((text) => parseEntry(text));
-  const [previousWorks, previousLocations, ...previousPhotos] = entries.map((entry) => listOf(entry?.data));
+  const previousWorks = storedList('works', worksText);
+  const previousLocations = storedList('locations', locationsText);
 
   const pairs: Pair[] = [];
   const put = (key: string, data: unknown) => pairs.push([cacheStorageKey(key), entryText(at, JSON.stringify(data))]);
-  // Most deltas leave one of the two big lists alone; rewriting it would cost a full serialisation.
-  const putList = (key: string, stored: boolean, previous: unknown[], incoming: IdRecord[], active: ReadonlySet<string>) => {
-    const merged = mergeById(previous, incoming, active);
-    if (!(stored && incoming.length === 0 && merged.length === previous.length)) put(key, merged);
+  const lists: DeltaWrites['lists'] = [];
+  // Most deltas leave one of the two big lists alone; rewriting it would cost a full write.
+  const putList = (key: string, previous: StoredList, incoming: IdRecord[], active: ReadonlySet<string>) => {
+    const merged = mergeList(previous, incoming, active);
+    if (previous.stored && incoming.length === 0 && merged.ids.length === previous.ids.length) return;
+    const text = entryText(at, listJson(merged.texts));
+    pairs.push([cacheStorageKey(key), text]);
+    lists.push([key, text, merged]);
   };
 
-  putList('works', Array.isArray(entries[0]?.data), previousWorks, answer.works, activeWorks);
+  putList('works', previousWorks, answer.works, activeWorks);
   for (const work of answer.works) {
     const id = String(work.id);
     if (activeWorks.has(id)) put(workKey(id), work);
@@ -115,8 +132,7 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   // A work that left the active set loses its own entries, also when this delta carries its
   // final record or it was never in the list.
   const gone = new Set<string>();
-  for (const record of previousWorks) {
-    const id = idKey(record);
+  for (const id of previousWorks.ids) {
     if (id !== undefined && !activeWorks.has(id)) gone.add(id);
   }
   for (const work of answer.works) {
@@ -126,12 +142,15 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   const removals: string[] = [];
   for (const id of gone) removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
 
-  groupIds.forEach((id, i) => put(photosKey(id), mergeById(previousPhotos[i], groups.get(id) ?? [])));
+  groupIds.forEach((id, i) => {
+    const previous = listOf(parseEntry(photoTexts[i])?.data);
+    put(photosKey(id), mergeById(previous, pick(answer.work_photos, groups.get(id) ?? [])));
+  });
 
-  putList('locations', Array.isArray(entries[1]?.data), previousLocations, answer.locations, activeLocations);
+  putList('locations', previousLocations, answer.locations, activeLocations);
   for (const location of answer.locations) put(locationKey(String(location.id)), location);
 
-  return { pairs, removals };
+  return { pairs, removals, lists };
 }
 
 /** The cursor goes last, after its data is stored, so it never runs ahead of the data. */
@@ -150,7 +169,9 @@ export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Prom
   const answer = parseBootstrap(raw);
   assertCacheGeneration(gen);
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
-  await kv.setMany(snapshotEntries(answer, Date.now()));
+  const lists: DeltaWrites['lists'] = [];
+  await kv.setMany(snapshotEntries(answer, Date.now(), lists));
+  for (const list of lists) rememberList(...list);
   await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
@@ -165,9 +186,10 @@ async function runDelta(cursor: string, gen: number): Promise<void> {
 /** Checks a delta answer and merges it into the cache, then moves the cursor. */
 export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise<void> {
   const answer = parseDelta(raw);
-  const { pairs, removals } = await deltaWrites(answer, Date.now());
+  const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
   assertCacheGeneration(gen);
   await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
+  for (const list of lists) rememberList(...list);
   await markSynced(answer.cursor, gen);
 }
 

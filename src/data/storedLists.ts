@@ -1,0 +1,56 @@
+import { cacheGeneration, parseEntry } from './cacheStore';
+import { arrayElementTexts } from './jsonText';
+import { idKey, mergeKeyed, type IdRecord } from './mergeById';
+
+/** A cached list as ids and the JSON text of each record, so unchanged records are never serialised again. */
+export interface StoredList {
+  /** False when nothing readable was stored. */
+  stored: boolean;
+  ids: (string | undefined)[];
+  texts: string[];
+}
+
+export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
+
+const ENVELOPE_HEAD = /^\{"at":-?[0-9][0-9.eE+-]*,"data":/;
+
+// The big lists as last written, keyed by their exact stored text: the next delta finds them
+// here instead of parsing megabytes again. A text that differs (another writer, a sign-out)
+// simply misses.
+let remembered = new Map<string, { text: string; list: StoredList }>();
+let rememberedGeneration = cacheGeneration();
+
+export function rememberList(key: string, text: string, list: StoredList): void {
+  if (rememberedGeneration !== cacheGeneration()) {
+    remembered = new Map();
+    rememberedGeneration = cacheGeneration();
+  }
+  remembered.set(key, { text, list });
+}
+
+/** The stored list under `key` from its entry text; unreadable entries count as missing. */
+export function storedList(key: string, text: string | null): StoredList {
+  const memo = rememberedGeneration === cacheGeneration() ? remembered.get(key) : undefined;
+  if (memo && memo.text === text) return memo.list;
+
+  const entry = parseEntry(text);
+  if (typeof text !== 'string' || !Array.isArray(entry?.data)) return { stored: false, ids: [], texts: [] };
+  const records = entry.data as unknown[];
+  const ids = records.map(idKey);
+  // The text is valid JSON here; in the envelope this module writes, each record's text can be
+  // cut out of it.
+  const head = ENVELOPE_HEAD.exec(text);
+  const texts = head ? arrayElementTexts(text, head[0].length, 1) : undefined;
+  if (texts?.length === records.length) return { stored: true, ids, texts };
+  return { stored: true, ids, texts: records.map((r) => JSON.stringify(r) ?? 'null') };
+}
+
+/** The previous list with the incoming records merged in by id, keeping only `active` ids. */
+export function mergeList(previous: StoredList, incoming: readonly IdRecord[], active: ReadonlySet<string>): StoredList {
+  const merged = mergeKeyed(
+    previous.ids.map((key, i) => ({ key, value: previous.texts[i] })),
+    incoming.map((record) => ({ key: String(record.id), value: JSON.stringify(record) })),
+    active,
+  );
+  return { stored: true, ids: merged.map((m) => m.key), texts: merged.map((m) => m.value) };
+}
