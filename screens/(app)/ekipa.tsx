@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { Team } from '@/account';
+import { Team } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Ekipa() {

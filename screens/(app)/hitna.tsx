@@ -1,3 +1,3 @@
-import { HitnaScreen } from '@/reports';
+import { HitnaScreen } from '@/appScreens';
 
 export default HitnaScreen;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { IncidentScreen } from '@/reports';
+import { IncidentScreen } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Incident() {

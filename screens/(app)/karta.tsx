@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { KartaScreen } from '@/mapScreens';
+import { KartaScreen } from '@/appScreens';
 
 export default function Karta() {
   return (

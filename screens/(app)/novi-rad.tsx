@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { NoviRadScreen } from '@/work';
+import { NoviRadScreen } from '@/appScreens';
 
 export default function NoviRad() {
   const router = useRouter();

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { PostavkeScreen } from '@/account';
+import { PostavkeScreen } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Postavke() {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { ProfilScreen } from '@/account';
+import { ProfilScreen } from '@/appScreens';
 
 export default function Profil() {
   return <ProfilScreen onOpen={(path) => router.push(path)} />;

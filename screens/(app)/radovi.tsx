@@ -1,3 +1,3 @@
-import { RadoviScreen } from '@/work';
+import { RadoviScreen } from '@/appScreens';
 
 export default RadoviScreen;

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { RutaScreen } from '@/route';
+import { RutaScreen } from '@/appScreens';
 
 export default function Ruta() {
   return (

@@ -1,4 +1,4 @@
-import { SinkronizacijaScreen } from '@/reports';
+import { SinkronizacijaScreen } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Sinkronizacija() {

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { SkenScreen } from '@/work';
+import { SkenScreen } from '@/appScreens';
 
 export default function Sken() {
   const router = useRouter();

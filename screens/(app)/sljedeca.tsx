@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { SljedecaScreen } from '@/route';
+import { SljedecaScreen } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Sljedeca() {

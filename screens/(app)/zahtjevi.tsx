@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { Requests } from '@/reports';
+import { Requests } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function Zahtjevi() {

@@ -9,7 +9,7 @@ import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
 import { localDateKey } from '@/work';
 
-import { LazyOverviewMap } from './LazyOverviewMap';
+import { OverviewMap } from './OverviewMap';
 import {
   awaitingReview,
   incidentsOf,
@@ -83,7 +83,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
         <Text accessibilityRole="header" style={styles.title}>
           {t('Današnji napredak')}
         </Text>
-        <LazyOverviewMap overview={overview} onOpenWork={onOpenWork} />
+        <OverviewMap overview={overview} onOpenWork={onOpenWork} />
         <Text style={styles.muted}>
           Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.
         </Text>

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { LokacijaDetaljScreen } from '@/mapScreens';
+import { LokacijaDetaljScreen } from '@/appScreens';
 import { goBack } from '@/shell';
 
 export default function LokacijaDetalj() {
@@ -10,7 +10,9 @@ export default function LokacijaDetalj() {
       id={typeof id === 'string' ? id : ''}
       onBack={goBack}
       onOpenWork={(workId) => router.push(`/rad/${encodeURIComponent(workId)}`)}
-      onNewWork={(locationId) => router.push(`/novi-rad?lokacija=${encodeURIComponent(locationId)}`)}
+      onNewWork={(locationId) =>
+        router.push(`/novi-rad?lokacija=${encodeURIComponent(locationId)}`)
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FieldEvidence, RadDetaljScreen, WorkScanSection } from '@/work';
+import { FieldEvidence, RadDetaljScreen, WorkScanSection } from '@/appScreens';
 
 export default function RadDetalj() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -11,5 +11,4 @@ export {
   type EditTarget,
   type FieldMap,
 } from './fieldMapLogic';
-export type { LocationFieldMapProps } from './LocationFieldMap';
-export { LocationFieldMap } from './LazyFieldMap';
+export { LocationFieldMap, type LocationFieldMapProps } from './LocationFieldMap';

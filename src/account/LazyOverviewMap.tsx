@@ -1,1 +1,0 @@
-export { OverviewMap as LazyOverviewMap } from './OverviewMap';
