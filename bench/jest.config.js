@@ -9,4 +9,5 @@ module.exports = {
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.ts'],
   testTimeout: 600000,
+  testEnvironment: '<rootDir>/bench/environment.js',
 };

@@ -1,6 +1,6 @@
 import { kv } from '@/platform';
 
-import { clearCache, readCache, removeCache, writeCache } from './cacheStore';
+import { clearCache, readCache, removeCache, serialiseEntries, serialiseEntry, writeCache } from './cacheStore';
 
 beforeEach(async () => {
   jest.restoreAllMocks();
@@ -57,5 +57,14 @@ describe('cache store', () => {
     await expect(writeCache('works', [])).resolves.toBeUndefined();
     await expect(removeCache('works')).resolves.toBeUndefined();
     await expect(clearCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('serialiseEntries', () => {
+  it('writes each entry as a single write would and cuts out each item’s own JSON', () => {
+    const items = [{ id: 'a', n: 'Košnja "trave", }]' }, null, undefined, 7, [1, { b: [] }], 'x\\'];
+    const { entries, data } = serialiseEntries(1734950000123, items);
+    expect(entries).toEqual(items.map((item) => serialiseEntry(1734950000123, item)));
+    expect(data).toEqual(items.map((item) => JSON.stringify(item ?? null)));
   });
 });

@@ -40,6 +40,16 @@ export function serialiseEntry(at: number, data: unknown): string {
   return entryText(at, JSON.stringify(data ?? null));
 }
 
+/**
+ * The entry text of each item, from one JSON.stringify call each, and each item's own JSON as a
+ * slice of it, for the lists that hold the same records.
+ */
+export function serialiseEntries(at: number, items: readonly unknown[]): { entries: string[]; data: string[] } {
+  const head = entryText(at, '').length - 1;
+  const entries = items.map((data) => JSON.stringify({ at, data: data ?? null }));
+  return { entries, data: entries.map((entry) => entry.slice(head, -1)) };
+}
+
 export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
   try {
     return parseEntry(await kv.get(cacheStorageKey(key))) as CacheEntry<T> | undefined;

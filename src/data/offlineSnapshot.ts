@@ -7,10 +7,11 @@ import {
   cacheStorageKey,
   entryText,
   parseEntry,
+  serialiseEntries,
+  serialiseEntry,
   readCache,
   writeCache,
 } from './cacheStore';
-import { stringifyEach } from './jsonText';
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
 import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
 import { getSettings } from './settings';
@@ -54,31 +55,31 @@ function groupPhotos(photos: readonly IdRecord[], keep: (workId: string) => bool
 const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
 /**
- * Every entry of a full snapshot. Each list is serialised in one call and its records' own
- * entries are slices of that text, so nothing is serialised twice.
+ * Every entry of a full snapshot. Each record is serialised once, in its own entry, and the
+ * lists are joined from slices of those texts.
  */
 export function snapshotEntries(answer: BootstrapAnswer, at: number, lists: DeltaWrites['lists'] = []): Pair[] {
   const pairs: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
-    const { whole, each } = stringifyEach(records);
-    const text = entryText(at, whole);
+    const { entries, data } = serialiseEntries(at, records);
+    const text = entryText(at, listJson(data));
     pairs.push([cacheStorageKey(key), text]);
-    lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: each }]);
-    return each;
+    lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: data }]);
+    return entries;
   };
-  const locationTexts = putList('locations', answer.locations);
-  const workTexts = putList('works', answer.works);
+  const locationEntries = putList('locations', answer.locations);
+  const workEntries = putList('works', answer.works);
 
   answer.locations.forEach((location, i) => {
-    pairs.push([cacheStorageKey(locationKey(String(location.id))), entryText(at, locationTexts[i])]);
+    pairs.push([cacheStorageKey(locationKey(String(location.id))), locationEntries[i]]);
   });
-  const photos = stringifyEach(answer.work_photos).each;
   const photoGroups = groupPhotos(answer.work_photos, () => true);
+  const empty = entryText(at, '[]');
   answer.works.forEach((work, i) => {
     const id = String(work.id);
-    pairs.push([cacheStorageKey(workKey(id)), entryText(at, workTexts[i])]);
+    pairs.push([cacheStorageKey(workKey(id)), workEntries[i]]);
     const group = photoGroups.get(id);
-    pairs.push([cacheStorageKey(photosKey(id)), entryText(at, group ? listJson(pick(photos, group)) : '[]')]);
+    pairs.push([cacheStorageKey(photosKey(id)), group ? serialiseEntry(at, pick(answer.work_photos, group)) : empty]);
   });
   return pairs;
 }

@@ -1,5 +1,4 @@
 import { cacheGeneration, parseEntry } from './cacheStore';
-import { arrayElementTexts } from './jsonText';
 import { idKey, mergeKeyed, type IdRecord } from './mergeById';
 
 /** A cached list as ids and the JSON text of each record, so unchanged records are never serialised again. */
@@ -11,8 +10,6 @@ export interface StoredList {
 }
 
 export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
-
-const ENVELOPE_HEAD = /^\{"at":-?[0-9][0-9.eE+-]*,"data":/;
 
 // The big lists as last written, keyed by their exact stored text: the next delta finds them
 // here instead of parsing megabytes again. A text that differs (another writer, a sign-out)
@@ -34,15 +31,9 @@ export function storedList(key: string, text: string | null): StoredList {
   if (memo && memo.text === text) return memo.list;
 
   const entry = parseEntry(text);
-  if (typeof text !== 'string' || !Array.isArray(entry?.data)) return { stored: false, ids: [], texts: [] };
+  if (!Array.isArray(entry?.data)) return { stored: false, ids: [], texts: [] };
   const records = entry.data as unknown[];
-  const ids = records.map(idKey);
-  // The text is valid JSON here; in the envelope this module writes, each record's text can be
-  // cut out of it.
-  const head = ENVELOPE_HEAD.exec(text);
-  const texts = head ? arrayElementTexts(text, head[0].length, 1) : undefined;
-  if (texts?.length === records.length) return { stored: true, ids, texts };
-  return { stored: true, ids, texts: records.map((r) => JSON.stringify(r) ?? 'null') };
+  return { stored: true, ids: records.map(idKey), texts: records.map((r) => JSON.stringify(r) ?? 'null') };
 }
 
 /** The previous list with the incoming records merged in by id, keeping only `active` ids. */
