@@ -9,7 +9,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = resolve(process.argv[2] ?? `${root}/src/i18n/en-dictionary.tsv`);
 const target = resolve(process.argv[3] ?? `${root}/src/i18n/en.ts`);
 
-// Wordings settled with the product team; they win over whatever an older table says.
+// Wordings settled with the product team; they win over whatever an older table says and
+// cover the app's texts the table lacks.
 const SETTLED = [
   ['Hitno', 'Urgent'],
   ['Dolazak na lokaciju', 'Arrival at location'],
@@ -24,6 +25,45 @@ const SETTLED = [
     'You are {d} from the location. Do you still want to log your arrival?',
   ],
   ['Server je odbio zahtjev.', 'The server rejected the request.'],
+  // Texts of the app that the table has no row for.
+  ['U tijeku', 'In progress'],
+  ['Odjavi se svejedno', 'Sign out anyway'],
+  ['Greška pri dohvaćanju podataka.', 'Error while fetching data.'],
+  ['Pomakni gore', 'Move up'],
+  ['Pomakni dolje', 'Move down'],
+  ['Gore', 'Up'],
+  ['Dolje', 'Down'],
+  ['Očisti', 'Clear'],
+  ['Očisti potpis', 'Clear signature'],
+  ['Svi', 'All'],
+  ['Filtri', 'Filters'],
+  ['Stil: tip stanice', 'Style: stop type'],
+  ['Stil: status', 'Style: status'],
+  ['+ Novi nalog', '+ New work order'],
+  ['Zahtjev za dodatni rad', 'Request for additional work'],
+  ['Potpis primopredaje', 'Handover signature'],
+  ['Potrošeni materijal', 'Materials used'],
+  ['ime@tvrtka.hr', 'name@company.com'],
+  ['Natrag', 'Back'],
+  ['Smanji panel', 'Collapse panel'],
+  ['Proširi panel', 'Expand panel'],
+  ['Podaci ostaju sačuvani pri promjeni odjeljka.', 'Your entries are kept when you switch sections.'],
+  ['Nalog je spremljen na uređaj', 'The work order is saved on the device'],
+  [
+    'Slanje na server prati se u Sinkronizaciji. Ne treba ponovno kreirati isti nalog.',
+    'Sending to the server can be followed under Sync. There is no need to create the same work order again.',
+  ],
+  ['Pregledaj slanje', 'Review sending'],
+  ['Dodaj drugi nalog', 'Add another work order'],
+  ['Opis radnje', 'Description of the work'],
+  ['Spremi nalog', 'Save work order'],
+  ['Fotografija čeka slanje', 'Photo waiting to be sent'],
+  ['Odaberite nalog', 'Choose a work order'],
+  ['Stanica, šifra ili datum…', 'Stop, code or date…'],
+  ['Dio podataka nije dohvaćen. Dodirni za ponovni pokušaj.', 'Some data could not be fetched. Tap to try again.'],
+  ['Učitavanje naloga…', 'Loading work orders…'],
+  ['Nema naloga za ovu pretragu.', 'No work orders match this search.'],
+  ['Nema naloga dostupnih za skeniranje.', 'No work orders available for scanning.'],
 ];
 
 const placeholders = (text) =>
