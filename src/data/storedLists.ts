@@ -17,17 +17,22 @@ export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
 let remembered = new Map<string, { text: string; list: StoredList }>();
 let rememberedGeneration = cacheGeneration();
 
-export function rememberList(key: string, text: string, list: StoredList): void {
+/** What is remembered for the current cache; a cleared cache lets go of the lists. */
+function rememberedLists(): Map<string, { text: string; list: StoredList }> {
   if (rememberedGeneration !== cacheGeneration()) {
     remembered = new Map();
     rememberedGeneration = cacheGeneration();
   }
-  remembered.set(key, { text, list });
+  return remembered;
+}
+
+export function rememberList(key: string, text: string, list: StoredList): void {
+  rememberedLists().set(key, { text, list });
 }
 
 /** The stored list under `key` from its entry text; unreadable entries count as missing. */
 export function storedList(key: string, text: string | null): StoredList {
-  const memo = rememberedGeneration === cacheGeneration() ? remembered.get(key) : undefined;
+  const memo = rememberedLists().get(key);
   if (memo && memo.text === text) return memo.list;
 
   const entry = parseEntry(text);
