@@ -172,7 +172,7 @@ export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Prom
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   const lists: DeltaWrites['lists'] = [];
   await kv.setMany(snapshotEntries(answer, Date.now(), lists));
-  for (const list of lists) rememberList(...list);
+  for (const list of lists) rememberList(gen, ...list);
   await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
@@ -190,7 +190,7 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
   assertCacheGeneration(gen);
   await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
-  for (const list of lists) rememberList(...list);
+  for (const list of lists) rememberList(gen, ...list);
   await markSynced(answer.cursor, gen);
 }
 

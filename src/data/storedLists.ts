@@ -26,8 +26,9 @@ function rememberedLists(): Map<string, { text: string; list: StoredList }> {
   return remembered;
 }
 
-export function rememberList(key: string, text: string, list: StoredList): void {
-  rememberedLists().set(key, { text, list });
+/** Remembers a list just stored, unless the cache was cleared since `gen`. */
+export function rememberList(gen: number, key: string, text: string, list: StoredList): void {
+  if (gen === cacheGeneration()) rememberedLists().set(key, { text, list });
 }
 
 /** The stored list under `key` from its entry text; unreadable entries count as missing. */
