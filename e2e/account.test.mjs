@@ -1,56 +1,20 @@
 // The account screens in Chromium against the stand-in server: language and field display
 // from the settings, a lead's assignments, the administrators' overview and signing out.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { APP_URL, openApp, readStored, signIn, tabNames, waitForStored } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
-
-const PASSWORD = 'palkor-demo';
-const LEAD = { email: 'voditelj@palkor.test', password: PASSWORD };
-const ADMIN = { email: 'admin@palkor.test', password: PASSWORD };
-const SAVED = 'Dodjela je sačuvana. Slanje prati u Sinkronizaciji.';
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** The server as another client sees it, with its own session. */
-async function serverAs({ email, password }) {
-  const login = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(login.status, 200);
-  const { access_token: token } = await login.json();
-  return async (path) => {
-    const res = await fetch(`${APP_URL}/api/v1${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(res.status, 200, `GET ${path}`);
-    return res.json();
-  };
-}
-
-async function eventually(check, what) {
-  for (let attempt = 0; attempt < 150; attempt++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-async function signedIn(page, account) {
-  await signIn(page, account);
-  await page.waitForURL((url) => url.pathname === '/radovi');
-  // The snapshot fills the cache the screens start from.
-  await waitForStored(page, 'palkor_cache:works');
-}
+import {
+  ADMIN,
+  eventually,
+  LEAD,
+  offlineBanner,
+  openSignedIn,
+  readStored,
+  serverAs,
+  signedIn,
+  tabNames,
+  waitForStored,
+} from './app.mjs';
 
 /** Whether the tab bar and the header titled `title` are blurred glass or solid. */
 function surfaces(page, title) {
@@ -112,9 +76,8 @@ function storedFiles(page) {
 
 describe('settings', () => {
   it('"Engleski" turns every screen English at once, and the choice survives a reload', async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openSignedIn();
     try {
-      await signedIn(page);
       await page.goto('/postavke');
       await page.getByRole('heading', { name: 'Postavke' }).waitFor();
       await page.getByRole('tab', { name: 'Engleski' }).click();
@@ -146,9 +109,8 @@ describe('settings', () => {
   });
 
   it('the field display turns the tab bar and the headers solid, and back', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openSignedIn();
     try {
-      await signedIn(page);
       await page.goto('/profil');
       await page.getByRole('heading', { name: 'Moj profil' }).waitFor();
       assert.deepEqual(await surfaces(page, 'Moj profil'), {
@@ -192,11 +154,10 @@ describe('settings', () => {
 
 describe('crews', () => {
   it("a lead assigns one of today's orders and the server has the assignee after the sync", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { get } = await serverAs(LEAD);
+    const me = await get('/auth/me');
+    const { context, page, errors } = await openSignedIn(LEAD);
     try {
-      const asLead = await serverAs(LEAD);
-      const me = await asLead('/auth/me');
-      await signedIn(page, LEAD);
       await page.goto('/ekipa');
       await page.getByRole('heading', { name: 'Moja ekipa' }).waitFor();
 
@@ -209,14 +170,14 @@ describe('crews', () => {
         .filter({ hasText: /^RN-/ })
         .last();
       const code = (await card.innerText()).split(' · ')[0].trim();
-      const before = (await asLead('/works')).find((w) => w.code === code);
+      const before = (await get('/works')).find((w) => w.code === code);
       assert.ok(before, `order ${code} at the server`);
       assert.notEqual(before.assignee_id, me.id);
 
       await card.getByRole('button', { name: `Dodijeli: ${me.full_name}`, exact: true }).click();
-      await page.getByText(SAVED).waitFor();
+      // The note under the cards only says the assignment is queued; the server's row says it arrived.
       await eventually(
-        async () => (await asLead(`/works/${before.id}`)).assignee_id === me.id,
+        async () => (await get(`/works/${before.id}`)).assignee_id === me.id,
         'the assignee at the server',
       );
       await page
@@ -233,9 +194,8 @@ describe('crews', () => {
   });
 
   it('an administrator sees the all-crews overview; a worker only the notice', async () => {
-    const admin = await openApp(browser);
+    const admin = await openSignedIn(ADMIN);
     try {
-      await signedIn(admin.page, ADMIN);
       await admin.page.goto('/profil');
       await admin.page.getByRole('button', { name: 'Pregled svih ekipa' }).click();
       await admin.page.waitForURL((url) => url.pathname === '/pregled');
@@ -251,9 +211,8 @@ describe('crews', () => {
       await admin.context.close();
     }
 
-    const worker = await openApp(browser);
+    const worker = await openSignedIn();
     try {
-      await signedIn(worker.page);
       await worker.page.goto('/pregled');
       await worker.page.getByText('Pregled svih ekipa dostupan je administratoru.').waitFor();
       assert.equal(await worker.page.getByText('Današnji napredak').count(), 0);
@@ -265,10 +224,9 @@ describe('crews', () => {
 
 describe('signing out', () => {
   it('with an unsent change asks first, then leaves nothing of the user but settings and language', async () => {
-    const { context, page } = await openApp(browser);
+    const { get } = await serverAs(LEAD);
+    const { context, page } = await openSignedIn(LEAD);
     try {
-      const asLead = await serverAs(LEAD);
-      await signedIn(page, LEAD);
       await page.goto('/postavke');
       await page.getByRole('tab', { name: 'Hrvatski' }).click();
       await page.getByRole('tab', { name: 'Visoka' }).click();
@@ -281,8 +239,9 @@ describe('signing out', () => {
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Offline' }).first().waitFor();
       await back.click();
-      await page.getByText(SAVED).waitFor();
-      const worksBefore = await asLead('/works');
+      // The outbox holds it: the banner's count is read back from the stored queue.
+      await offlineBanner(page, 1).waitFor();
+      const worksBefore = await get('/works');
 
       await page.getByRole('button', { name: 'Natrag' }).click();
       await page.getByRole('tab', { name: /^Više/ }).click();
@@ -297,7 +256,11 @@ describe('signing out', () => {
       answerNext(false);
       await page.getByRole('button', { name: 'Odjava' }).click();
       await eventually(() => asked.length === 1, 'the unsent-data question');
-      assert.match(asked[0], /^Nesinkronizirani podaci\n\nImaš 1 promjena koje još nisu poslane na server/);
+      assert.match(
+        asked[0],
+        /^Nesinkronizirani podaci\n\nImaš 1 promjena koje još nisu poslane na server/,
+      );
+      // Cancel must leave the user here; a sign-out would have moved on within this pause.
       await page.waitForTimeout(300);
       assert.equal(new URL(page.url()).pathname, '/profil');
 
@@ -325,10 +288,11 @@ describe('signing out', () => {
       await context.setOffline(false);
       await signedIn(page, LEAD);
       await page.goto('/sinkronizacija');
-      await page.getByRole('heading', { name: 'Sinkronizacija' }).waitFor();
-      await new Promise((r) => setTimeout(r, 1500));
+      await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
+      // A change that outlived the sign-out would be sent at once; give it the time to try.
+      await page.waitForTimeout(1500);
       assert.equal(await page.getByText(/stavki čeka upload/).count(), 0);
-      const worksAfter = await asLead('/works');
+      const worksAfter = await get('/works');
       assert.deepEqual(
         worksAfter.map((w) => [w.id, w.assignee_id]),
         worksBefore.map((w) => [w.id, w.assignee_id]),

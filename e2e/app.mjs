@@ -1,13 +1,16 @@
-// What the browser tests share: a stand-in server of their own per test file, a fresh browser
-// context per test, signing in and the app's own storage.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// What the browser tests share: a stand-in server and a Chromium of their own per test file, a
+// fresh browser context per test, signing in, the server's own view, and the app's storage.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { PHONE } from './browser.mjs';
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { launchBrowser, PHONE } from './browser.mjs';
 
 function required(name) {
   const value = process.env[name];
@@ -17,9 +20,13 @@ function required(name) {
 
 // run.mjs has built the server and exported the app; each test file (its own process) seeds its
 // own server, so files that change data run side by side without seeing each other's changes.
-const { startServer } = createRequire(import.meta.url)(required('PALKOR_E2E_SERVER_MODULE'));
+const SERVER_MODULE = required('PALKOR_E2E_SERVER_MODULE');
+const serverRequire = createRequire(import.meta.url);
+const { startServer } = serverRequire(SERVER_MODULE);
+const { makeJpeg } = serverRequire(path.join(path.dirname(SERVER_MODULE), 'domain', 'images.js'));
 const WEB_DIR = required('PALKOR_E2E_WEB_DIR');
 const started = [];
+let browser = null;
 
 async function startAppServer(minAppVersion) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palkor-e2e-file-'));
@@ -37,6 +44,8 @@ async function startAppServer(minAppVersion) {
 }
 
 after(async () => {
+  // a launch that failed has failed the tests already
+  await (await browser?.catch(() => null))?.close();
   for (const { server, dataDir } of started.splice(0)) {
     await server.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
@@ -53,7 +62,32 @@ export function outdatedUrl() {
   return outdated;
 }
 
+/** This file's Chromium, launched on first use and closed after the file's tests. */
+export function fileBrowser() {
+  browser ??= launchBrowser();
+  return browser;
+}
+
+// Demo accounts. The second crew's worker sees orders the first crew's tests do not change.
 export const WORKER = { email: 'radnik@palkor.test', password: 'palkor-demo' };
+export const WORKER2 = { email: 'radnik2@palkor.test', password: 'palkor-demo' };
+export const LEAD = { email: 'voditelj@palkor.test', password: 'palkor-demo' };
+export const ADMIN = { email: 'admin@palkor.test', password: 'palkor-demo' };
+
+export const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
+/** The note under a change that went to the outbox. */
+export const QUEUED_NOTE = 'Spremljeno offline — sinkronizirat će se automatski.';
+/** The offline banner with its count: something waits to be sent. */
+export const PENDING = /stavki čeka upload/;
+
+/** The offline banner showing `count` waiting actions, or any count. */
+export const offlineBanner = (page, count) =>
+  page.getByText(
+    count === undefined
+      ? /^Radi offline — \d+ stavki čeka upload$/
+      : `Radi offline — ${count} stavki čeka upload`,
+  );
+
 export const TAB_LABELS = ['Danas', 'Ruta', 'Karta', 'Hitno', 'Više'];
 
 export const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'out');
@@ -66,13 +100,25 @@ export function outFile(...parts) {
 
 /**
  * A fresh context (own storage, own session) on one of the servers. Page errors are collected
- * so a test can tell a crash from a slow screen.
+ * so a test can tell a crash from a slow screen. `at` grants the position {lat, lon, accuracy};
+ * `dialogs` answers every browser dialog ('accept' or 'dismiss') for tests that do not read them.
  */
-export async function openApp(browser, { url = APP_URL, viewport = PHONE } = {}) {
-  const context = await browser.newContext({ baseURL: url, viewport, locale: 'hr-HR' });
+export async function openApp({ url = APP_URL, viewport = PHONE, at = null, dialogs = null } = {}) {
+  const context = await (
+    await fileBrowser()
+  ).newContext({ baseURL: url, viewport, locale: 'hr-HR' });
+  if (at) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({
+      latitude: Number(at.lat),
+      longitude: Number(at.lon),
+      accuracy: at.accuracy ?? 6,
+    });
+  }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (dialogs) page.on('dialog', (dialog) => void dialog[dialogs]());
   return { context, page, errors };
 }
 
@@ -88,6 +134,127 @@ export async function signIn(page, { email, password } = WORKER) {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel(/^(Lozinka|Password)$/).fill(password);
   await signInButton(page).click();
+}
+
+/**
+ * Signs in and waits for the work list and the snapshot in the cache, so that what follows
+ * (going offline, reloading) finds a session that is whole.
+ */
+export async function signedIn(page, account = WORKER) {
+  await signIn(page, account);
+  await page.waitForURL((url) => url.pathname === '/radovi');
+  await waitForStored(page, 'palkor_cache:works');
+}
+
+/** A fresh context signed in as `account`, on the work list; options as openApp's. */
+export async function openSignedIn(account = WORKER, options = {}) {
+  const session = await openApp(options);
+  await signedIn(session.page, account);
+  return session;
+}
+
+/**
+ * A work order's detail, signed in as `account` and standing at its location; every question
+ * (the location consent, confirmations) is answered yes.
+ */
+export async function openWork(account, location, workId, { viewport, accuracy } = {}) {
+  const session = await openSignedIn(account, {
+    viewport,
+    at: { lat: location.lat, lon: location.lon, accuracy },
+    dialogs: 'accept',
+  });
+  await session.page.goto(`/rad/${workId}`);
+  await session.page.getByRole('heading', { name: location.name }).waitFor();
+  return session;
+}
+
+/** A button of the work detail's guide bar: the last one with its label on the page. */
+export const guideButton = (page, name) => page.getByRole('button', { name, exact: true }).last();
+
+/** Sets `file` on the file chooser that `open()` brings up. */
+export async function chooseFile(page, open, file) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(file);
+}
+
+/** Writes a JPEG of `width` × `height` coloured by `colour(x, y)` to `file`; returns the path. */
+export function jpegFile(file, width, height, colour) {
+  writeFileSync(file, makeJpeg(width, height, colour));
+  return file;
+}
+
+/** Accessibility findings of the page as it stands, one line each. */
+export async function axeViolations(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+/**
+ * The server as another client sees it, with a session of its own: `get` reads JSON under
+ * "/api/v1", `bytes` reads any address of the server (photos, documents).
+ */
+export async function serverAs(account) {
+  const login = await fetch(`${APP_URL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  assert.equal(login.status, 200, `sign-in of ${account.email}`);
+  const { access_token: token } = await login.json();
+  const call = async (address) => {
+    const answer = await fetch(`${APP_URL}${address}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(answer.status, 200, `GET ${address}`);
+    return answer;
+  };
+  return {
+    get: async (pathName) => (await call(`/api/v1${pathName}`)).json(),
+    bytes: async (address) => new Uint8Array(await (await call(address)).arrayBuffer()),
+  };
+}
+
+/**
+ * Polls `check` until it gives a truthy value and returns it: for state the server or the app
+ * reaches on its own schedule (a sync, a stored key). Gives up as Playwright's own waits do,
+ * with what never happened.
+ */
+export async function eventually(check, what = 'the expected state') {
+  for (let attempt = 0; attempt < 450; attempt++) {
+    const value = await check();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const takenWorks = new Set();
+
+/**
+ * A planned order of `get`'s account that nobody has touched (no events, photos or documents)
+ * and no earlier test of this file has taken, at a location with (or without) a scan duty.
+ */
+export async function freshWork(get, { requireScan = false } = {}) {
+  for (const work of await get('/works')) {
+    if (
+      takenWorks.has(work.id) ||
+      !['PLANIRANO', 'DODIJELJENO'].includes(work.status) ||
+      !work.location_id
+    )
+      continue;
+    const location = await get(`/locations/${work.location_id}`);
+    if (Boolean(location.require_scan) !== requireScan || location.lat == null) continue;
+    const traces = await Promise.all(
+      ['events', 'photos', 'documents'].map((list) => get(`/works/${work.id}/${list}`)),
+    );
+    if (traces.some((list) => list.length > 0)) continue;
+    takenWorks.add(work.id);
+    return { work, location };
+  }
+  throw new Error('no untouched planned work order in the demo data');
 }
 
 /** The main tab bar (phone) or rail (tablet); screens may hold tabs of their own. */
@@ -151,9 +318,8 @@ export function readStored(page, key) {
  * promise of an IndexedDB read for a truthy answer. Gives up as Playwright's own waits do.
  */
 export async function waitForStored(page, key) {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if ((await readStored(page, key)) !== undefined) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the app never stored ${key}`);
+  await eventually(
+    async () => (await readStored(page, key)) !== undefined,
+    `the app stores ${key}`,
+  );
 }

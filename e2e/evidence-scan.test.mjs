@@ -3,114 +3,51 @@
 // once the network is back (and lets a scan-bound work be completed meanwhile), and a work order
 // created offline by an administrator. Screenshots land in e2e/out/evidence-scan/.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { APP_URL, openApp, outFile, signIn, WORKER } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
+import {
+  ADMIN,
+  chooseFile,
+  eventually,
+  freshWork,
+  guideButton as guide,
+  jpegFile,
+  LEAD,
+  offlineBanner,
+  openSignedIn,
+  openWork,
+  outFile,
+  PENDING,
+  QUEUED_NOTE,
+  serverAs,
+  WORKER,
+} from './app.mjs';
 
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { makeJpeg } = require(path.join(ROOT, 'server', 'dist', 'domain', 'images.js'));
-const { PDFDocument, PDFDict, PDFName } = require('pdf-lib');
+const { PDFDocument, PDFDict, PDFName } = createRequire(import.meta.url)('pdf-lib');
 
-const ADMIN = { email: 'admin@palkor.test', password: 'palkor-demo' };
-const LEAD = { email: 'voditelj@palkor.test', password: 'palkor-demo' };
-const QUEUED = 'Spremljeno offline — sinkronizirat će se automatski.';
-const PENDING = /stavki čeka upload/;
+const photoFile = jpegFile(outFile('evidence-scan', 'photo.jpg'), 64, 48, (x, y) => [
+  60 + x,
+  120 + y,
+  80,
+]);
+// Portrait pages, each its own colour, 120 × 160 pixels.
+const pageFiles = [0, 1, 2].map((i) =>
+  jpegFile(outFile('evidence-scan', `page-${i + 1}.jpg`), 120, 160, (x, y) => [
+    30 + i * 90,
+    90 + (x % 100),
+    220 - (y % 120),
+  ]),
+);
 
-let browser;
-let photoFile;
-const pageFiles = [];
-before(async () => {
-  browser = await launchBrowser();
-  photoFile = outFile('evidence-scan', 'photo.jpg');
-  writeFileSync(
-    photoFile,
-    makeJpeg(64, 48, (x, y) => [60 + x, 120 + y, 80]),
-  );
-  // Portrait pages, each its own colour, 120 × 160 pixels.
-  for (let i = 0; i < 3; i++) {
-    const file = outFile('evidence-scan', `page-${i + 1}.jpg`);
-    writeFileSync(
-      file,
-      makeJpeg(120, 160, (x, y) => [30 + i * 90, 90 + (x % 100), 220 - (y % 120)]),
-    );
-    pageFiles.push(file);
-  }
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function apiAs(account) {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
+/** Signed in, standing at `location` (or in Zagreb), 9 m accurate; every question answered yes. */
+const openAs = (account, location) =>
+  openSignedIn(account, {
+    at: { lat: location?.lat ?? 45.81, lon: location?.lon ?? 15.98, accuracy: 9 },
+    dialogs: 'accept',
   });
-  const { access_token: token } = await res.json();
-  const call = async (pathName) => {
-    const answer = await fetch(`${APP_URL}${pathName}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(answer.status, 200, `GET ${pathName}`);
-    return answer;
-  };
-  return {
-    get: async (pathName) => (await call(`/api/v1${pathName}`)).json(),
-    bytes: async (pathName) => new Uint8Array(await (await call(pathName)).arrayBuffer()),
-  };
-}
 
-const taken = new Set();
-
-/** A planned order nobody has touched yet, at a location with (or without) a scan duty. */
-async function freshWork(get, { requireScan = false } = {}) {
-  for (const work of await get('/works')) {
-    if (
-      taken.has(work.id) ||
-      !['PLANIRANO', 'DODIJELJENO'].includes(work.status) ||
-      !work.location_id
-    )
-      continue;
-    const location = await get(`/locations/${work.location_id}`);
-    if (Boolean(location.require_scan) !== requireScan || location.lat == null) continue;
-    if ((await get(`/works/${work.id}/events`)).length > 0) continue;
-    if ((await get(`/works/${work.id}/documents`)).length > 0) continue;
-    taken.add(work.id);
-    return { work, location };
-  }
-  throw new Error('no untouched planned work order in the demo data');
-}
-
-async function openAs(account, location) {
-  const session = await openApp(browser);
-  const { context, page } = session;
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({
-    latitude: Number(location?.lat ?? 45.81),
-    longitude: Number(location?.lon ?? 15.98),
-    accuracy: 9,
-  });
-  // The location consent and the delete questions are answered yes.
-  page.on('dialog', (dialog) => void dialog.accept());
-  await signIn(page, account);
-  await page.waitForURL((url) => url.pathname === '/radovi');
-  return session;
-}
-
-async function openWork(location, workId) {
-  const session = await openAs(WORKER, location);
-  await session.page.goto(`/rad/${workId}`);
-  await session.page.getByRole('heading', { name: location.name }).waitFor();
-  return session;
-}
-
-const guide = (page, name) => page.getByRole('button', { name, exact: true }).last();
+const openAt = (location, workId) => openWork(WORKER, location, workId, { accuracy: 9 });
 
 async function shot(page, name) {
   await page.screenshot({ path: outFile('evidence-scan', `${name}.png`) });
@@ -119,17 +56,10 @@ async function shot(page, name) {
 /** A page from the gallery: the app asks camera or gallery in a small dialog of its own. */
 async function addPage(page, button, file) {
   await button.click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Iz galerije' }).click(),
-  ]);
-  await chooser.setFiles(file);
+  await chooseFile(page, () => page.getByRole('button', { name: 'Iz galerije' }).click(), file);
 }
 
-async function takePhotoWith(page, button) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
-  await chooser.setFiles(photoFile);
-}
+const takePhotoWith = (page, button) => chooseFile(page, () => button.click(), photoFile);
 
 /** Waits while the button is disabled (the editor is at work). */
 async function whenEnabled(button) {
@@ -152,9 +82,9 @@ async function pdfImages(bytes) {
 
 describe('field evidence', () => {
   it('a signature drawn with the mouse reaches the server as strokes with the signer and consent', async () => {
-    const api = await apiAs(WORKER);
+    const api = await serverAs(WORKER);
     const { work, location } = await freshWork(api.get);
-    const { context, page, errors } = await openWork(location, work.id);
+    const { context, page, errors } = await openAt(location, work.id);
     try {
       await page.getByRole('tab', { name: 'Evidencija' }).click();
       await page.getByText('Primopredaja i materijali').waitFor();
@@ -181,7 +111,11 @@ describe('field evidence', () => {
       await page.getByText('Potpis: Ana Horvat').scrollIntoViewIfNeeded();
       await shot(page, 'phone-signature-listed');
 
-      const [entry] = await api.get(`/field/works/${work.id}/evidence`);
+      // Evidence goes through the outbox: the list above may show it before the server has it.
+      const [entry] = await eventually(async () => {
+        const listed = await api.get(`/field/works/${work.id}/evidence`);
+        return listed.length > 0 && listed;
+      }, 'the signature at the server');
       assert.equal(entry.kind, 'SIGNATURE');
       assert.equal(entry.data.signer, 'Ana Horvat');
       assert.equal(entry.data.consent, true);
@@ -208,9 +142,9 @@ describe('field evidence', () => {
 
 describe('scan', () => {
   it('three pages edited and saved offline become one PDF under one key, and the scan-bound work can be completed meanwhile', async () => {
-    const api = await apiAs(WORKER);
+    const api = await serverAs(WORKER);
     const { work, location } = await freshWork(api.get, { requireScan: true });
-    const { context, page, errors } = await openWork(location, work.id);
+    const { context, page, errors } = await openAt(location, work.id);
     const scanRequests = [];
     // Only requests the server answered: an attempt cut off by the browser being offline
     // reached no one and is queued under the same key.
@@ -239,7 +173,7 @@ describe('scan', () => {
       await shot(page, 'phone-scan-preview');
 
       await context.setOffline(true);
-      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
+      await offlineBanner(page).waitFor();
       await page.getByRole('button', { name: 'Zakreni 90°' }).click();
       await page.getByRole('img', { name: 'Pregled obrade' }).waitFor({ state: 'detached' });
       await whenEnabled(guide(page, 'Spremi PDF'));
@@ -264,7 +198,7 @@ describe('scan', () => {
       await shot(page, 'phone-scan-pages');
 
       await guide(page, 'Spremi PDF').click();
-      await page.getByText(QUEUED).first().waitFor();
+      await page.getByText(QUEUED_NOTE).first().waitFor();
       await page.getByRole('button', { name: 'Slikaj stranicu' }).waitFor();
       // The queued scan counts for the location's scan duty.
       await guide(page, 'Dovrši rad').click();
@@ -306,7 +240,7 @@ describe('scan', () => {
   });
 
   it('the scan screen files the scan on the work order picked by search', async () => {
-    const api = await apiAs(WORKER);
+    const api = await serverAs(WORKER);
     const { work, location } = await freshWork(api.get);
     const { context, page, errors } = await openAs(WORKER, location);
     try {
@@ -337,7 +271,7 @@ describe('scan', () => {
 
 describe('new work order', () => {
   it('an administrator creates one for tomorrow offline; it reaches the server and the list after the sync', async () => {
-    const api = await apiAs(ADMIN);
+    const api = await serverAs(ADMIN);
     const [location] = await api.get('/locations');
     const service = 'Sadnja lukovica';
     const { context, page, errors } = await openAs(ADMIN);
@@ -345,7 +279,7 @@ describe('new work order', () => {
       await page.goto(`/novi-rad?lokacija=${location.id}`);
       await page.getByText(`${location.name} (${location.code})`).waitFor();
       await context.setOffline(true);
-      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
+      await offlineBanner(page).waitFor();
       await page.getByRole('button', { name: 'Ostalo', exact: true }).click();
       await page.getByLabel('Opis radnje').fill(service);
       await page.getByRole('button', { name: 'Sutra', exact: true }).click();
@@ -353,7 +287,7 @@ describe('new work order', () => {
       await page.getByRole('button', { name: 'Spremi nalog' }).click();
       await page.getByText('Nalog je spremljen na uređaj').waitFor();
       await page.getByText(`${location.name} · ${service}`).waitFor();
-      await page.getByText(/^Radi offline — 1 stavki čeka upload$/).waitFor();
+      await offlineBanner(page, 1).waitFor();
       await shot(page, 'phone-new-work-saved');
       assert.equal((await api.get('/works')).filter((w) => w.service === service).length, 0);
 

@@ -2,31 +2,21 @@
 // accessibility (axe), names and roles of every control and their touch targets. Screenshots
 // of each screen land in e2e/out/screens/ for a look by eye.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-
-import { openApp, openLogin, outFile, signIn, TAB_LABELS, tabBar } from './app.mjs';
-import { launchBrowser, PHONE, TABLET } from './browser.mjs';
+import {
+  axeViolations,
+  openApp,
+  openLogin,
+  outFile,
+  signedIn,
+  TAB_LABELS,
+  tabBar,
+} from './app.mjs';
+import { PHONE, TABLET } from './browser.mjs';
 
 const TAB_PATHS = ['/radovi', '/ruta', '/karta', '/hitna', '/profil'];
 const HEADINGS = ['Danas', 'Ruta', 'Karta', 'Hitna lista', 'Moj profil'];
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function axeViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 /** Every visible control with its role, accessible name and size in CSS pixels (= points). */
 function visibleControls(page) {
@@ -85,7 +75,7 @@ for (const [size, viewport] of [
 ]) {
   describe(`${size} ${viewport.width}×${viewport.height}`, () => {
     it('login screen: no axe findings, named controls of touch size, a field-sized button', async () => {
-      const { context, page } = await openApp(browser, { viewport });
+      const { context, page } = await openApp({ viewport });
       try {
         await openLogin(page);
         await page.screenshot({ path: outFile('screens', `${size}-login.png`) });
@@ -100,10 +90,9 @@ for (const [size, viewport] of [
     });
 
     it('every tab: bar or rail in place, no axe findings, named controls of touch size', async () => {
-      const { context, page, errors } = await openApp(browser, { viewport });
+      const { context, page, errors } = await openApp({ viewport });
       try {
-        await signIn(page);
-        await page.waitForURL((url) => url.pathname === '/radovi');
+        await signedIn(page);
         for (const [i, label] of TAB_LABELS.entries()) {
           await tabBar(page)
             .getByRole('tab', { name: new RegExp(`^${label}`) })

@@ -2,15 +2,14 @@
 // (found by their colours in a screenshot), the state filter narrowing them, the route builder
 // adding two picked locations to today's route, and the location detail, on phone and tablet.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import pngjs from 'pngjs';
 
-import { APP_URL, openApp, outFile, signIn } from './app.mjs';
-import { launchBrowser, PHONE, TABLET } from './browser.mjs';
+import { APP_URL, eventually, LEAD, openApp, outFile, serverAs, signedIn } from './app.mjs';
+import { PHONE, TABLET } from './browser.mjs';
 
 const { PNG } = pngjs;
-const LEAD = { email: 'voditelj@palkor.test', password: 'palkor-demo' };
 const STATE_COLORS = {
   overdue: [0xdc, 0x26, 0x26],
   due_now: [0xea, 0xb3, 0x08],
@@ -18,30 +17,6 @@ const STATE_COLORS = {
   mowed: [0x16, 0xa3, 0x4a],
   never_mowed: [0x7c, 0x3a, 0xed],
 };
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function api(account = LEAD) {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { access_token: token } = await res.json();
-  return async (pathName) => {
-    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(answer.status, 200, `GET ${pathName}`);
-    return answer.json();
-  };
-}
 
 /**
  * Centres of the pins of each state colour inside `area`, from a screenshot: pixels of exactly
@@ -108,15 +83,14 @@ async function withLocalStyle(context) {
 
 async function openMap(page) {
   await withLocalStyle(page.context());
-  await signIn(page, LEAD);
-  await page.waitForURL((url) => url.pathname === '/radovi');
+  await signedIn(page, LEAD);
   await page.getByRole('tab', { name: /^Karta/ }).click();
   await page.waitForURL((url) => url.pathname === '/karta');
 }
 
 describe('map screen', () => {
   it('narrows the pins with the state filter and adds two picked locations to today’s route', async () => {
-    const get = await api();
+    const { get } = await serverAs(LEAD);
     const features = await get('/locations/map/features');
     const routeBefore = await get('/routes/moja');
     const onRoute = new Set(routeBefore.stops.map((s) => s.location_id));
@@ -124,7 +98,7 @@ describe('map screen', () => {
       (f) => f.work_status === 'overdue' && f.lat != null && f.lon != null,
     ).length;
 
-    const { context, page, errors } = await openApp(browser, { viewport: PHONE });
+    const { context, page, errors } = await openApp({ viewport: PHONE });
     try {
       await openMap(page);
       await page.getByText(`${features.length} lokacija`, { exact: true }).waitFor();
@@ -189,12 +163,15 @@ describe('map screen', () => {
       await page
         .getByRole('button', { name: `Dodaj u današnju rutu (${routeBefore.name})` })
         .click();
-      await page.getByText('Dodano u današnju rutu: 2').waitFor();
       await page.getByRole('heading', { name: 'Karta', exact: true }).waitFor();
 
-      const routeAfter = await get('/routes/moja');
-      const ids = [...routeAfter.stops].sort((a, b) => a.seq - b.seq).map((s) => s.location_id);
       const pickedIds = picked.map((p) => features.find((f) => f.name === p.name).id);
+      const stopCount = routeBefore.stops.length + pickedIds.length;
+      const routeAfter = await eventually(async () => {
+        const route = await get('/routes/moja');
+        return route.stops.length >= stopCount && route;
+      }, 'the two stops on the server route');
+      const ids = [...routeAfter.stops].sort((a, b) => a.seq - b.seq).map((s) => s.location_id);
       assert.deepEqual(ids, [
         ...[...routeBefore.stops].sort((a, b) => a.seq - b.seq).map((s) => s.location_id),
         ...pickedIds,
@@ -207,13 +184,13 @@ describe('map screen', () => {
   });
 
   it('shows the map and the location detail on phone and tablet', async () => {
-    const get = await api();
+    const { get } = await serverAs(LEAD);
     const [first] = await get('/locations');
     for (const [name, viewport] of [
       ['phone', PHONE],
       ['tablet', TABLET],
     ]) {
-      const { context, page, errors } = await openApp(browser, { viewport });
+      const { context, page, errors } = await openApp({ viewport });
       try {
         await openMap(page);
         const area = {

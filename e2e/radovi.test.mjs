@@ -2,39 +2,15 @@
 // summary and due-day groups from the demo data, search across both tabs, the download note
 // shown once, and the same list from the device's cache when the server cannot be reached.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { APP_URL, openApp, outFile, signIn } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
+import { FINISHED, openApp, outFile, serverAs, signIn, WORKER2 as ACCOUNT } from './app.mjs';
 
-// The second crew's worker: the work detail tests change the first crew's orders meanwhile.
-const ACCOUNT = { email: 'radnik2@palkor.test', password: 'palkor-demo' };
-const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
 const SEARCH = 'Pretraži nalog, uslugu ili lokaciju';
 const CACHED_NOTE = /^Prikazani su podaci od/;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
 async function serverLists() {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(ACCOUNT),
-  });
-  const { access_token: token } = await res.json();
-  const get = async (pathName) => {
-    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(answer.status, 200, `GET ${pathName}`);
-    return answer.json();
-  };
+  const { get } = await serverAs(ACCOUNT);
   return { works: await get('/works'), locations: await get('/locations') };
 }
 
@@ -67,7 +43,7 @@ describe('work list', () => {
     const done = todays.filter((w) => FINISHED.has(w.status)).length;
     const open = works.filter((w) => !FINISHED.has(w.status));
 
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openApp();
     try {
       await signIn(page, ACCOUNT);
       await page.waitForURL((url) => url.pathname === '/radovi');

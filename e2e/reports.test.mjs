@@ -2,45 +2,22 @@
 // without a network arrives once with its photos, and a change the server refuses is reviewed,
 // corrected and delivered.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-
-import { APP_URL, openApp, putStored, signIn, openLogin, tabBar, WORKER } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** The server's own view, asked directly with the worker's account. */
-async function serverApi() {
-  const login = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(WORKER),
-  });
-  assert.equal(login.status, 200);
-  const { access_token: token } = await login.json();
-  return async (path) => {
-    const res = await fetch(`${APP_URL}${path}`, { headers: { authorization: `Bearer ${token}` } });
-    assert.equal(res.status, 200, `GET ${path}`);
-    return res.json();
-  };
-}
-
-/** Polls the server until `check` gives a value; the test runner's own timeout ends a hang. */
-async function eventually(check) {
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
+import {
+  axeViolations,
+  chooseFile,
+  eventually,
+  openApp,
+  openLogin,
+  openSignedIn,
+  putStored,
+  QUEUED_NOTE,
+  serverAs,
+  signedIn,
+  tabBar,
+  WORKER,
+} from './app.mjs';
 
 /** A small JPEG the server accepts as an image. */
 function jpeg(seed) {
@@ -57,20 +34,21 @@ async function openFromProfile(page, button) {
 
 async function addPhoto(page, name, seed) {
   await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'Dodaj fotografiju' })
-    .getByRole('button', { name: 'Iz galerije' })
-    .click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg(seed) });
+  await chooseFile(
+    page,
+    () =>
+      page
+        .getByRole('dialog', { name: 'Dodaj fotografiju' })
+        .getByRole('button', { name: 'Iz galerije' })
+        .click(),
+    { name, mimeType: 'image/jpeg', buffer: jpeg(seed) },
+  );
 }
 
 describe('field reports', () => {
   it('the incident, sync and extra-work screens have no accessibility findings', async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openSignedIn();
     try {
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
       const findings = {};
       for (const [button, heading] of [
         ['Prijavi incident', 'Prijava incidenta'],
@@ -80,10 +58,7 @@ describe('field reports', () => {
         await openFromProfile(page, button);
         await page.getByRole('heading', { name: heading }).waitFor();
         await page.waitForLoadState('networkidle');
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        findings[heading] = violations.map(
-          (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-        );
+        findings[heading] = await axeViolations(page);
         await page.getByRole('button', { name: 'Natrag' }).last().click();
       }
       assert.deepEqual(findings, {
@@ -98,14 +73,11 @@ describe('field reports', () => {
   });
 
   it('an incident with two photos filed offline reaches the server once, with both photos, after sync', async () => {
-    const get = await serverApi();
+    const { get } = await serverAs(WORKER);
     const description = `Srušena grana na stazi ${Date.now()}`;
-    const { context, page, errors } = await openApp(browser);
     // The location question is a plain confirm on the web; going without GPS keeps the test still.
-    page.on('dialog', (dialog) => dialog.dismiss());
+    const { context, page, errors } = await openSignedIn(WORKER, { dialogs: 'dismiss' });
     try {
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
       await openFromProfile(page, 'Prijavi incident');
       await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor();
 
@@ -117,25 +89,25 @@ describe('field reports', () => {
       await addPhoto(page, 'grana-2.jpg', 2);
       await page.getByRole('img').nth(1).waitFor();
       await page.getByRole('button', { name: 'Prijavi incident' }).click();
-      await page.getByText('Spremljeno offline — sinkronizirat će se automatski.').waitFor();
+      await page.getByText(QUEUED_NOTE).waitFor();
       await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor({ state: 'detached' });
 
       const mine = async () =>
-        (await get('/api/v1/incidents')).filter((i) => i.description === description);
+        (await get('/incidents')).filter((i) => i.description === description);
       assert.deepEqual(await mine(), []);
 
       await context.setOffline(false);
       const [stored] = await eventually(async () => {
         const found = await mine();
         return found.length > 0 && found[0].photo_count === 2 ? found : null;
-      });
+      }, 'the incident with both photos at the server');
       assert.equal(stored.severity, 'VISOKO');
       assert.equal(stored.type, 'Oštećena oprema');
 
       await openFromProfile(page, /Sinkronizacija/);
       await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
       assert.equal((await mine()).length, 1);
-      assert.equal((await get(`/api/v1/incidents/${stored.id}/photos`)).length, 2);
+      assert.equal((await get(`/incidents/${stored.id}/photos`)).length, 2);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -143,15 +115,15 @@ describe('field reports', () => {
   });
 
   it('a refused work update is compared with the server, corrected and delivered', async () => {
-    const get = await serverApi();
-    const works = await get('/api/v1/works');
+    const { get } = await serverAs(WORKER);
+    const works = await get('/works');
     const work = works.find((w) => ['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU'].includes(w.status));
     assert.ok(work, 'the worker has an open work order');
     // The server takes notes of at most 5000 characters.
     const tooLong = 'Napomena '.repeat(600);
     const corrected = `Ograda oštećena, javljeno ${Date.now()}`;
 
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openApp();
     try {
       // A change left in the key-value store by an older version: the outbox takes it over on
       // first use, and the next sync sends it.
@@ -169,8 +141,7 @@ describe('field reports', () => {
           },
         ]),
       );
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
+      await signedIn(page);
       await openFromProfile(page, /Sinkronizacija/);
 
       await page.getByText('NEPOSLANE PROMJENE').waitFor();
@@ -178,7 +149,7 @@ describe('field reports', () => {
       await page.getByRole('button', { name: 'Usporedi s podacima na serveru' }).click();
       await page.getByText(/^Preuzeto: \d\d:\d\d:\d\d\./).waitFor();
       await page.getByText(`Na uređaju: ${JSON.stringify(tooLong)}`).waitFor();
-      const serverNotes = JSON.stringify((await get(`/api/v1/works/${work.id}`)).notes ?? null);
+      const serverNotes = JSON.stringify((await get(`/works/${work.id}`)).notes ?? null);
       await page.getByText(`Na serveru: ${serverNotes}`).waitFor();
 
       const note = page.getByLabel('Ispravljena napomena');
@@ -187,7 +158,10 @@ describe('field reports', () => {
       await page.getByRole('button', { name: 'Sačuvaj ispravak kao novu promjenu' }).click();
 
       await page.getByText('NEPOSLANE PROMJENE').waitFor({ state: 'detached' });
-      await eventually(async () => (await get(`/api/v1/works/${work.id}`)).notes === corrected);
+      await eventually(
+        async () => (await get(`/works/${work.id}`)).notes === corrected,
+        'the corrected notes at the server',
+      );
       await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
       await page.getByText('Ništa ne čeka — sve promjene su poslane.').waitFor();
       assert.deepEqual(errors, []);

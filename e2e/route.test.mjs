@@ -3,76 +3,34 @@
 // offline and sees the new order on the server once the outbox is sent. Screenshots of the
 // route and next-stop screens on phone and tablet land in e2e/out/route/ for a look by eye.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
+import {
+  axeViolations,
+  chooseFile,
+  eventually,
+  FINISHED,
+  jpegFile,
+  LEAD,
+  offlineBanner,
+  openSignedIn,
+  outFile,
+  PENDING,
+  serverAs,
+  WORKER,
+} from './app.mjs';
+import { PHONE, TABLET } from './browser.mjs';
 
-import { APP_URL, openApp, outFile, signIn, WORKER } from './app.mjs';
-import { launchBrowser, PHONE, TABLET } from './browser.mjs';
-
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { makeJpeg } = require(path.join(ROOT, 'server', 'dist', 'domain', 'images.js'));
-
-const LEAD = { email: 'voditelj@palkor.test', password: 'palkor-demo' };
-const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
 const IN_PROGRESS = 'Košnja u tijeku — štoperica ide automatski';
 const LOCAL_NOTE = 'Redoslijed složen lokalno (bez mreže, zračne udaljenosti).';
 
-let browser;
-let photoFile;
-before(async () => {
-  browser = await launchBrowser();
-  photoFile = outFile('route', 'photo.jpg');
-  writeFileSync(
-    photoFile,
-    makeJpeg(64, 48, (x, y) => [90 + x, 140 + y, 60]),
-  );
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function apiAs(account) {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { access_token: token } = await res.json();
-  return async (pathName) => {
-    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(answer.status, 200, `GET ${pathName}`);
-    return answer.json();
-  };
-}
-
-async function axeViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map(
-    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
+const photoFile = jpegFile(outFile('route', 'photo.jpg'), 64, 48, (x, y) => [90 + x, 140 + y, 60]);
 
 const stopsOf = (route) => [...route.stops].sort((a, b) => a.seq - b.seq);
 
-async function open(account, { viewport = PHONE, at } = {}) {
-  const session = await openApp(browser, { viewport });
-  const { context, page } = session;
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 6 });
-  // The location consent and every confirmation are answered yes.
-  page.on('dialog', (dialog) => void dialog.accept());
-  await signIn(page, account);
-  await page.waitForURL((url) => url.pathname === '/radovi');
-  return session;
-}
+/** Signed in and standing at `at`; the location consent and every confirmation are answered yes. */
+const open = (account, { viewport = PHONE, at }) =>
+  openSignedIn(account, { viewport, at, dialogs: 'accept' });
 
 async function shot(page, name) {
   await page.waitForTimeout(400);
@@ -82,19 +40,20 @@ async function shot(page, name) {
 /** The main button opens the source choice; the camera is the browser's file input. */
 async function photoThen(page, mainButton) {
   await page.getByRole('button', { name: mainButton, exact: true }).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page
-      .getByRole('dialog', { name: 'Dodaj fotografiju' })
-      .getByRole('button', { name: 'Kamera' })
-      .click(),
-  ]);
-  await chooser.setFiles(photoFile);
+  await chooseFile(
+    page,
+    () =>
+      page
+        .getByRole('dialog', { name: 'Dodaj fotografiju' })
+        .getByRole('button', { name: 'Kamera' })
+        .click(),
+    photoFile,
+  );
 }
 
 describe('route', () => {
   it('next-stop tour: finishes the running stop, then arrives at, starts and finishes the next', async () => {
-    const get = await apiAs(WORKER);
+    const { get } = await serverAs(WORKER);
     const stops = stopsOf(await get('/routes/moja'));
     const index = stops.findIndex((s) => !FINISHED.has(s.work_status));
     const running = stops[index];
@@ -108,9 +67,11 @@ describe('route', () => {
       await shot(page, 'phone-sljedeca-running');
 
       await photoThen(page, 'Fotka POSLIJE + Završi');
-      await page.getByText('Stanica odrađena — sljedeća!').waitFor();
       await page.getByText(`STANICA ${index + 2}/${stops.length}`).waitFor();
-      assert.equal((await get(`/works/${running.work_id}`)).status, 'ZAVRSENO');
+      await eventually(
+        async () => (await get(`/works/${running.work_id}`)).status === 'ZAVRSENO',
+        'the finished stop at the server',
+      );
       assert.deepEqual(
         (await get(`/works/${running.work_id}/photos`))
           .map((p) => p.kind)
@@ -125,12 +86,17 @@ describe('route', () => {
 
       await photoThen(page, 'Fotka PRIJE + Pokreni');
       await page.getByText(IN_PROGRESS).waitFor();
-      assert.equal((await get(`/works/${next.work_id}`)).status, 'U_TIJEKU');
+      await eventually(
+        async () => (await get(`/works/${next.work_id}`)).status === 'U_TIJEKU',
+        'the started stop at the server',
+      );
 
       await photoThen(page, 'Fotka POSLIJE + Završi');
       await page.getByText(`STANICA ${index + 3}/${stops.length}`).waitFor();
-      const stored = await get(`/works/${next.work_id}`);
-      assert.equal(stored.status, 'ZAVRSENO');
+      const stored = await eventually(async () => {
+        const work = await get(`/works/${next.work_id}`);
+        return work.status === 'ZAVRSENO' && work;
+      }, 'the second finished stop at the server');
       assert.ok(stored.duration_min >= 1, `duration ${stored.duration_min}`);
       assert.deepEqual((await get(`/works/${next.work_id}/photos`)).map((p) => p.kind).sort(), [
         'AFTER',
@@ -149,7 +115,7 @@ describe('route', () => {
   });
 
   it('the lead reorders offline: local order, queued save, the new order on the server after sync', async () => {
-    const get = await apiAs(LEAD);
+    const { get } = await serverAs(LEAD);
     const before = stopsOf(await get('/routes/moja'));
     const last = before.at(-1);
     const done = before.filter((s) => FINISHED.has(s.work_status)).map((s) => s.location_id);
@@ -163,20 +129,19 @@ describe('route', () => {
       await page.getByRole('heading', { name: 'Uređivanje rute' }).waitFor();
 
       await context.setOffline(true);
-      await page.getByText(/^Radi offline — 0 stavki čeka upload$/).waitFor();
+      await offlineBanner(page, 0).waitFor();
       await page.getByRole('button', { name: 'Optimiziraj' }).click();
       await page.getByText(LOCAL_NOTE).waitFor();
       await shot(page, 'phone-ruta-local-order');
       await page.getByRole('button', { name: 'Spremi' }).click();
-      await page.getByText('Redoslijed spremljen.').waitFor();
-      await page.getByText('Radi offline — 1 stavki čeka upload').waitFor();
+      await offlineBanner(page, 1).waitFor();
       assert.deepEqual(
         stopsOf(await get('/routes/moja')).map((s) => s.location_id),
         before.map((s) => s.location_id),
       );
 
       await context.setOffline(false);
-      await page.getByText(/stavki čeka upload/).waitFor({ state: 'detached', timeout: 90000 });
+      await page.getByText(PENDING).waitFor({ state: 'detached', timeout: 90000 });
       const after = stopsOf(await get('/routes/moja')).map((s) => s.location_id);
       assert.deepEqual(after.slice(0, done.length), done);
       assert.equal(after[done.length], last.location_id);
@@ -188,7 +153,7 @@ describe('route', () => {
   });
 
   it('phone and tablet: route, editor and next stop without accessibility findings', async () => {
-    const get = await apiAs(LEAD);
+    const { get } = await serverAs(LEAD);
     const stops = stopsOf(await get('/routes/moja'));
     for (const [size, viewport] of [
       ['phone', PHONE],

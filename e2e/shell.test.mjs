@@ -1,36 +1,27 @@
 // Signing in and out of the main group, in Chromium against the stand-in server.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   openApp,
   openLogin,
   putStored,
   signIn,
+  signedIn,
   signInButton,
   TAB_LABELS,
   tabNames,
   WORKER,
   tabBar,
 } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
 
 const LOGIN_FAILED = 'Prijava nije uspjela. Provjerite e-mail i lozinku.';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
 describe('signing in', () => {
   it('a worker lands on the work list with the five tabs, the first one selected', async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openApp();
     try {
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
+      await signedIn(page);
       await page.getByRole('heading', { name: 'Danas' }).waitFor();
 
       const names = await tabNames(page);
@@ -51,7 +42,7 @@ describe('signing in', () => {
   });
 
   it('a wrong password shows the sign-in error and stays on the login screen', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     try {
       await signIn(page, { email: WORKER.email, password: 'not-the-password' });
       await page.getByText(LOGIN_FAILED).waitFor();
@@ -63,7 +54,7 @@ describe('signing in', () => {
   });
 
   it('opening the work list signed out returns to the login screen', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     try {
       await page.goto('/radovi');
       await signInButton(page).waitFor();
@@ -75,10 +66,9 @@ describe('signing in', () => {
   });
 
   it('a screen without a tab hides the bar, and its back button returns to the work list', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     try {
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
+      await signedIn(page);
       // Opened by its address, as a notification or a link would: there is nothing behind it.
       await page.goto('/sinkronizacija');
       await page.getByRole('heading', { name: 'Sinkronizacija' }).waitFor();
@@ -95,7 +85,7 @@ describe('signing in', () => {
 
 describe('language', () => {
   it('the stored language "en" turns the login, the tabs and the page language into English', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     try {
       await openLogin(page);
       await putStored(page, 'palkor_lang', 'en');
@@ -105,8 +95,7 @@ describe('language', () => {
       // Screen readers choose their voice by the document's language.
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
-      await signIn(page);
-      await page.waitForURL((url) => url.pathname === '/radovi');
+      await signedIn(page);
       await page.getByRole('heading', { name: 'Today' }).waitFor();
       const names = await tabNames(page);
       assert.deepEqual(

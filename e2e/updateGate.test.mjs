@@ -1,27 +1,17 @@
 // The forced-update gate against servers that do and do not accept this version (0.4.0).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { APP_URL, openApp, signIn, waitForStored, tabBar, outdatedUrl } from './app.mjs';
-import { launchBrowser } from './browser.mjs';
+import { APP_URL, openApp, outdatedUrl, signedIn, tabBar, waitForStored } from './app.mjs';
 
 const TITLE = 'Potrebno je ažuriranje';
 const MIN_VERSION_KEY = 'palkor_cache:min-app-version';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
 /** Signs in, waits for the first snapshot to store the minimum version, then starts the app again. */
 async function reopenAfterSnapshot(url) {
-  const opened = await openApp(browser, { url });
+  const opened = await openApp({ url });
   const { page } = opened;
-  await signIn(page);
-  await page.waitForURL((u) => u.pathname === '/radovi');
+  await signedIn(page);
   await waitForStored(page, MIN_VERSION_KEY);
   // The gate reads the minimum when the main layout opens; the session survives the reload.
   await page.reload();

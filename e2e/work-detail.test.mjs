@@ -2,101 +2,35 @@
 // offline with the outbox draining once the network is back, and the steps that must wait.
 // Screenshots of each phase land in e2e/out/work-detail/ for a look by eye.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
+import {
+  axeViolations,
+  chooseFile,
+  freshWork,
+  guideButton as guide,
+  jpegFile,
+  offlineBanner,
+  openWork,
+  outFile,
+  PENDING,
+  QUEUED_NOTE,
+  serverAs,
+  WORKER,
+} from './app.mjs';
+import { PHONE, TABLET } from './browser.mjs';
 
-import { APP_URL, openApp, outFile, signIn, WORKER } from './app.mjs';
-import { launchBrowser, PHONE, TABLET } from './browser.mjs';
+const photoFile = jpegFile(outFile('work-detail', 'photo.jpg'), 64, 48, (x, y) => [
+  60 + x,
+  120 + y,
+  80,
+]);
 
-const require = createRequire(import.meta.url);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { makeJpeg } = require(path.join(ROOT, 'server', 'dist', 'domain', 'images.js'));
+/** Standing at the order's location, 7 m accurate. */
+const openAt = (location, workId, viewport = PHONE) =>
+  openWork(WORKER, location, workId, { viewport, accuracy: 7 });
 
-const QUEUED = 'Spremljeno offline — sinkronizirat će se automatski.';
-
-let browser;
-let photoFile;
-before(async () => {
-  browser = await launchBrowser();
-  photoFile = outFile('work-detail', 'photo.jpg');
-  writeFileSync(
-    photoFile,
-    makeJpeg(64, 48, (x, y) => [60 + x, 120 + y, 80]),
-  );
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** The stand-in server's own view, through its API. */
-async function apiAs(account = WORKER) {
-  const res = await fetch(`${APP_URL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { access_token: token } = await res.json();
-  return async (pathName) => {
-    const answer = await fetch(`${APP_URL}/api/v1${pathName}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(answer.status, 200, `GET ${pathName}`);
-    return answer.json();
-  };
-}
-
-const taken = new Set();
-
-/** A planned order of the worker's that nobody has touched, at a location with (or without) a scan duty. */
-async function freshWork(get, { requireScan = false } = {}) {
-  const works = await get('/works');
-  for (const work of works) {
-    if (
-      taken.has(work.id) ||
-      !['PLANIRANO', 'DODIJELJENO'].includes(work.status) ||
-      !work.location_id
-    )
-      continue;
-    const location = await get(`/locations/${work.location_id}`);
-    if (Boolean(location.require_scan) !== requireScan || location.lat == null) continue;
-    if ((await get(`/works/${work.id}/events`)).length > 0) continue;
-    if ((await get(`/works/${work.id}/photos`)).length > 0) continue;
-    taken.add(work.id);
-    return { work, location };
-  }
-  throw new Error('no untouched planned work order in the demo data');
-}
-
-async function openWork(browser, location, workId, viewport = PHONE) {
-  const session = await openApp(browser, { viewport });
-  const { context, page } = session;
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({
-    latitude: Number(location.lat),
-    longitude: Number(location.lon),
-    accuracy: 7,
-  });
-  // The location consent and every other question are answered yes.
-  page.on('dialog', (dialog) => void dialog.accept());
-  await signIn(page);
-  await page.waitForURL((url) => url.pathname === '/radovi');
-  await page.goto(`/rad/${workId}`);
-  await page.getByRole('heading', { name: location.name }).waitFor();
-  return session;
-}
-
-/** The guide bar's button is the last button with its label on the page. */
-const guide = (page, name) => page.getByRole('button', { name, exact: true }).last();
-
-async function takePhotoWith(page, button) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
-  await chooser.setFiles(photoFile);
-}
+const takePhotoWith = (page, button) => chooseFile(page, () => button.click(), photoFile);
 
 /** The screen as shown, and stretched tall enough to see the whole scrolling column. */
 async function shot(page, name) {
@@ -107,20 +41,13 @@ async function shot(page, name) {
   await page.setViewportSize(size);
 }
 
-async function axeViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-async function waitForPendingCount(page, n) {
-  await page.getByText(`Radi offline — ${n} stavki čeka upload`).waitFor();
-}
+const waitForPendingCount = (page, n) => offlineBanner(page, n).waitFor();
 
 describe('work detail', () => {
   it('online: from arrival to submission, the server holds every effect once', async () => {
-    const get = await apiAs();
+    const { get } = await serverAs(WORKER);
     const { work, location } = await freshWork(get);
-    const { context, page, errors } = await openWork(browser, location, work.id);
+    const { context, page, errors } = await openAt(location, work.id);
     try {
       await shot(page, 'phone-a-planned');
       assert.deepEqual(await axeViolations(page), []);
@@ -197,16 +124,16 @@ describe('work detail', () => {
   });
 
   it('offline: queued at once with overrides and the count, sent once and in order when back online', async () => {
-    const get = await apiAs();
+    const { get } = await serverAs(WORKER);
     const { work, location } = await freshWork(get);
-    const { context, page, errors } = await openWork(browser, location, work.id);
+    const { context, page, errors } = await openAt(location, work.id);
     try {
       await context.setOffline(true);
-      await page.getByText(/^Radi offline — \d+ stavki čeka upload$/).waitFor();
+      await offlineBanner(page).waitFor();
 
       await guide(page, 'Stigao sam').click();
       await page.getByText(/^Dolazak evidentiran u/).waitFor();
-      await page.getByText(QUEUED).first().waitFor();
+      await page.getByText(QUEUED_NOTE).first().waitFor();
       await waitForPendingCount(page, 1);
 
       await takePhotoWith(page, guide(page, 'Fotografiraj PRIJE'));
@@ -231,7 +158,7 @@ describe('work detail', () => {
       assert.equal((await get(`/works/${work.id}`)).status, work.status);
 
       await context.setOffline(false);
-      await page.getByText(/stavki čeka upload/).waitFor({ state: 'detached', timeout: 90000 });
+      await page.getByText(PENDING).waitFor({ state: 'detached', timeout: 90000 });
 
       const stored = await get(`/works/${work.id}`);
       assert.equal(stored.status, 'ZAVRSENO');
@@ -259,15 +186,10 @@ describe('work detail', () => {
   });
 
   it('gates: no completion without a reason for a partial result, no finish before the required scan', async () => {
-    const get = await apiAs();
+    const { get } = await serverAs(WORKER);
     for (const requireScan of [false, true]) {
       const { work, location } = await freshWork(get, { requireScan });
-      const { context, page } = await openWork(
-        browser,
-        location,
-        work.id,
-        requireScan ? PHONE : TABLET,
-      );
+      const { context, page } = await openAt(location, work.id, requireScan ? PHONE : TABLET);
       try {
         await guide(page, 'Stigao sam').click();
         await takePhotoWith(page, guide(page, 'Fotografiraj PRIJE'));
