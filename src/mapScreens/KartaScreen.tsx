@@ -378,7 +378,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
             </Text>
           ) : null}
           {loaded && !anyDrawable ? (
-            <Text style={styles.note}>Nijedna lokacija nema koordinate za prikaz na karti.</Text>
+            <Text style={styles.note}>{t('Nijedna lokacija nema koordinate za prikaz na karti.')}</Text>
           ) : null}
         </View>
       </View>
@@ -389,7 +389,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
       >
         <MapButton
           icon="navigation-2"
-          label="Vrati kartu na sjever"
+          label={t('Vrati kartu na sjever')}
           onPress={() => map.current?.resetNorth(400)}
         />
         <MapButton
