@@ -116,6 +116,7 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
 
         <Card style={styles.card}>
           <Row label="E-mail" value={user?.email || '—'} />
+          {/* The crew and extra-work buttons read the same in both languages. */}
           {user && user.role !== 'WORKER' ? (
             <FieldButton variant="secondary" label="Moja ekipa i raspodjela rada" onPress={() => onOpen('/ekipa')} />
           ) : null}

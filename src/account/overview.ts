@@ -1,3 +1,4 @@
+import { tr } from '@/i18n';
 import { toNumber, type WorkStatus } from '@/work';
 
 import { sameId } from './team';
@@ -97,7 +98,7 @@ export function mappedWorks(works: readonly OverviewWork[]): (OverviewWork & { l
 
 export function crewLabel(crews: readonly CrewSummary[], crewId: string | null): string {
   const crew = crewId == null ? undefined : crews.find((c) => sameId(c.crew_id, crewId));
-  return crew?.crew_name || UNASSIGNED_CREW;
+  return crew?.crew_name || tr(UNASSIGNED_CREW);
 }
 
 export function markerColor(status: string): string {
