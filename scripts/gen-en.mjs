@@ -64,6 +64,8 @@ const SETTLED = [
   ['Učitavanje naloga…', 'Loading work orders…'],
   ['Nema naloga za ovu pretragu.', 'No work orders match this search.'],
   ['Nema naloga dostupnih za skeniranje.', 'No work orders available for scanning.'],
+  ['Stranica {n}', 'Page {n}'],
+  ['Dugi pritisak uklanja stranicu.', 'Long press removes the page.'],
 ];
 
 const placeholders = (text) =>

@@ -7,6 +7,7 @@ import type { Route } from '../types';
 import { longDayHr, progressLine, weekdayName } from './dayText';
 import type { DaySummary } from './workList';
 
+// The day header and the search field read the same in both languages.
 export const SEARCH_LABEL = 'Pretraži nalog, uslugu ili lokaciju';
 
 export function DayHeader({

@@ -36,7 +36,7 @@ export function PhotoTile({ photo, color, localPath, onDelete }: PhotoTileProps)
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Pregledaj fotografiju i GPS podatke"
+        accessibilityLabel={t('Pregledaj fotografiju i GPS podatke')}
         onPress={() => setOpen(true)}
         onLongPress={onDelete}
         style={[tileStyles.tile, { borderColor: color }]}

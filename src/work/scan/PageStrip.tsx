@@ -1,5 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { COLORS } from '@/ui';
 
 import type { CapturedPhoto } from '../types';
@@ -23,12 +24,13 @@ function Thumb({
   onLongPress: () => void;
   disabled: boolean;
 }) {
+  const t = useT();
   const uri = useDisplayUri(page.uri);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Stranica ${number}`}
-      accessibilityHint="Dugi pritisak uklanja stranicu."
+      accessibilityLabel={t('Stranica {n}', { n: number })}
+      accessibilityHint={t('Dugi pritisak uklanja stranicu.')}
       disabled={disabled}
       onLongPress={onLongPress}
       style={styles.thumb}

@@ -44,14 +44,14 @@ const records = <T extends { id: unknown }>(value: unknown): T[] =>
     : [];
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
-  const t = useT();
+  // The status label is the same in both languages.
   return (
     <View style={styles.choiceTexts}>
       <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>
         {choice.label.title}
       </Text>
       <Text numberOfLines={2} style={styles.choiceMeta}>
-        {`${choice.label.details} · ${t(workStatusLabel(choice.work.status))}`}
+        {`${choice.label.details} · ${workStatusLabel(choice.work.status)}`}
       </Text>
       <Text numberOfLines={1} style={styles.choiceMeta}>
         {choice.label.reference}
@@ -143,7 +143,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
           <Text style={styles.label}>{t('Radni nalog')}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Odaberi radni nalog"
+            accessibilityLabel={t('Odaberi radni nalog')}
             accessibilityState={{ expanded: pickerOpen }}
             aria-expanded={pickerOpen}
             onPress={() => setPickerOpen((open) => !open)}
@@ -159,7 +159,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
           {pickerOpen ? (
             <View style={styles.pickerBody}>
               <TextInput
-                accessibilityLabel="Pretraži naloge"
+                accessibilityLabel={t('Pretraži naloge')}
                 placeholder={t('Stanica, šifra ili datum…')}
                 placeholderTextColor="#94a3b8"
                 value={search}
