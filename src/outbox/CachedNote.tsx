@@ -11,7 +11,7 @@ export function cachedAtText(at: number): string {
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}. ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Tells that the data shown is a cached copy and from when. */
+/** Tells that the data shown is a cached copy and from when; fixed Croatian in both languages. */
 export function CachedNote({ at }: { at?: number | null }) {
   if (at == null || !Number.isFinite(at)) return null;
   return (

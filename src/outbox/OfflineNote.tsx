@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AMBER_TEXT } from './indicatorColors';
 
-/** Shown after a change was queued instead of sent. */
+/** Shown after a change was queued instead of sent; fixed Croatian in both languages. */
 export function OfflineNote() {
   return <Text style={styles.text}>Spremljeno offline — sinkronizirat će se automatski.</Text>;
 }

@@ -129,6 +129,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
     }
   };
 
+  // The screen reads the same in both languages.
   return (
     <Screen keyboard>
       <AppHeader title="Dodatni radovi" onBack={onBack} />
