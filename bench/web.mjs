@@ -17,6 +17,7 @@ const ROOT = path.resolve(BENCH_DIR, '..');
 const ROUNDS = 11;
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const ACCOUNT = { email: 'radnik2@palkor.test', password: 'palkor-demo' };
+const API_PATTERN = '*/api/v1/*';
 
 function run(label, command, args, cwd) {
   return new Promise((resolve, reject) => {
@@ -32,7 +33,6 @@ function run(label, command, args, cwd) {
     });
   });
 }
-
 
 /** The stand-in server in a process of its own (bench/outboxServer.cjs), serving the export. */
 async function startServer(dataDir, webDir) {
@@ -85,27 +85,44 @@ async function coldStarts(url) {
     await page.getByRole('button', { name: 'Prijava' }).click();
     await page.getByText(/^Preuzeto \d+ naloga/).waitFor({ timeout: 60000 });
 
+    // The server's states are made in the browser's network layer, not with Playwright routes:
+    // a route turns the HTTP cache off, so the routed reloads would fetch and compile the
+    // bundle afresh while the unrouted one takes it from the cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
     const held = [];
+    cdp.on('Fetch.requestPaused', ({ requestId }) => held.push(requestId));
     const states = {
       up: null,
-      refused: (route) => route.abort('connectionrefused'),
+      // Fails at once, as a refused connection does.
+      refused: {
+        start: () => cdp.send('Network.setBlockedURLs', { urls: [API_PATTERN] }),
+        stop: () => cdp.send('Network.setBlockedURLs', { urls: [] }),
+      },
       // Requests that never get an answer, as on a dead mobile link.
-      silent: (route) => {
-        held.push(route);
+      silent: {
+        start: () => cdp.send('Fetch.enable', { patterns: [{ urlPattern: API_PATTERN }] }),
+        stop: async () => {
+          for (const requestId of held.splice(0)) {
+            await cdp
+              .send('Fetch.failRequest', { requestId, errorReason: 'TimedOut' })
+              .catch(() => {});
+          }
+          await cdp.send('Fetch.disable');
+        },
       },
     };
     const times = { up: [], refused: [], silent: [] };
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const [state, handler] of Object.entries(states)) {
-        if (handler) await context.route('**/api/v1/**', handler);
+      for (const [state, server] of Object.entries(states)) {
+        await server?.start();
         await page.reload({ waitUntil: 'commit' });
         await page.waitForFunction(() => window.__firstCardMs !== undefined, null, {
           timeout: 60000,
         });
         const ms = await page.evaluate(() => window.__firstCardMs);
         if (round > 0) times[state].push(ms);
-        if (handler) await context.unroute('**/api/v1/**', handler);
-        for (const route of held.splice(0)) await route.abort('timedout').catch(() => {});
+        await server?.stop();
       }
     }
     await context.close();
