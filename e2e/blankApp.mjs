@@ -26,6 +26,9 @@ export function writeBlankApp(dir, root, { linkModules = false } = {}) {
       `const root = ${JSON.stringify(root)};`,
       'const config = getDefaultConfig(__dirname);',
       'config.watchFolders = [root];',
+      // Transforms are cached by file and options, not by project: without its own key, a blank
+      // app in another folder reuses a router context that lists that other folder's routes.
+      `config.cacheVersion = ${JSON.stringify(`blank:${dir}`)};`,
       "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
       'module.exports = config;',
     ].join('\n'),
