@@ -14,6 +14,7 @@ import {
   signedIn,
   tabNames,
   waitForStored,
+  goOffline,
 } from './app.mjs';
 
 /** Whether the tab bar and the header titled `title` are blurred glass or solid. */
@@ -236,7 +237,7 @@ describe('signing out', () => {
       await page.goto('/ekipa');
       const back = page.getByRole('button', { name: 'Vrati ekipi bez izvršitelja' }).first();
       await back.waitFor();
-      await context.setOffline(true);
+      await goOffline(context);
       await page.getByRole('button', { name: 'Offline' }).first().waitFor();
       await back.click();
       // The outbox holds it: the banner's count is read back from the stored queue.

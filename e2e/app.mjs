@@ -118,8 +118,26 @@ export async function openApp({ url = APP_URL, viewport = PHONE, at = null, dial
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The outbox's SQLite engine is fetched by a worker the first time it is opened; a page taken
+  // offline before that cannot store anything (there is no service worker to serve it).
+  engineLoads.set(
+    context,
+    new Promise((resolve) => {
+      context.on('requestfinished', (request) => {
+        if (/wa-sqlite[^/]*\.wasm$/.test(new URL(request.url()).pathname)) resolve();
+      });
+    }),
+  );
   if (dialogs) page.on('dialog', (dialog) => void dialog[dialogs]());
   return { context, page, errors };
+}
+
+const engineLoads = new WeakMap();
+
+/** Takes the context offline once the page has its storage engine, as a crew's phone would have. */
+export async function goOffline(context) {
+  await engineLoads.get(context);
+  await context.setOffline(true);
 }
 
 export const signInButton = (page) => page.getByRole('button', { name: /^(Prijava|Sign in)$/ });

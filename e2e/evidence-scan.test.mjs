@@ -22,6 +22,7 @@ import {
   QUEUED_NOTE,
   serverAs,
   WORKER,
+  goOffline,
 } from './app.mjs';
 
 const { PDFDocument, PDFDict, PDFName } = createRequire(import.meta.url)('pdf-lib');
@@ -172,7 +173,7 @@ describe('scan', () => {
       await page.getByText('Pregled stranice 1 / 1').scrollIntoViewIfNeeded();
       await shot(page, 'phone-scan-preview');
 
-      await context.setOffline(true);
+      await goOffline(context);
       await offlineBanner(page).waitFor();
       await page.getByRole('button', { name: 'Zakreni 90°' }).click();
       await page.getByRole('img', { name: 'Pregled obrade' }).waitFor({ state: 'detached' });
@@ -278,7 +279,7 @@ describe('new work order', () => {
     try {
       await page.goto(`/novi-rad?lokacija=${location.id}`);
       await page.getByText(`${location.name} (${location.code})`).waitFor();
-      await context.setOffline(true);
+      await goOffline(context);
       await offlineBanner(page).waitFor();
       await page.getByRole('button', { name: 'Ostalo', exact: true }).click();
       await page.getByLabel('Opis radnje').fill(service);

@@ -17,6 +17,7 @@ import {
   signedIn,
   tabBar,
   WORKER,
+  goOffline,
 } from './app.mjs';
 
 /** A small JPEG the server accepts as an image. */
@@ -81,7 +82,7 @@ describe('field reports', () => {
       await openFromProfile(page, 'Prijavi incident');
       await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor();
 
-      await context.setOffline(true);
+      await goOffline(context);
       await page.getByRole('button', { name: 'Offline' }).first().waitFor();
       await page.getByLabel('Opis').fill(description);
       await page.getByRole('button', { name: 'Visoka' }).click();

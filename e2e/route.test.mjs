@@ -18,6 +18,7 @@ import {
   PENDING,
   serverAs,
   WORKER,
+  goOffline,
 } from './app.mjs';
 import { PHONE, TABLET } from './browser.mjs';
 
@@ -128,7 +129,7 @@ describe('route', () => {
       await page.getByRole('button', { name: 'Uredi' }).click();
       await page.getByRole('heading', { name: 'Uređivanje rute' }).waitFor();
 
-      await context.setOffline(true);
+      await goOffline(context);
       await offlineBanner(page, 0).waitFor();
       await page.getByRole('button', { name: 'Optimiziraj' }).click();
       await page.getByText(LOCAL_NOTE).waitFor();

@@ -17,6 +17,7 @@ import {
   QUEUED_NOTE,
   serverAs,
   WORKER,
+  goOffline,
 } from './app.mjs';
 import { PHONE, TABLET } from './browser.mjs';
 
@@ -128,7 +129,7 @@ describe('work detail', () => {
     const { work, location } = await freshWork(get);
     const { context, page, errors } = await openAt(location, work.id);
     try {
-      await context.setOffline(true);
+      await goOffline(context);
       await offlineBanner(page).waitFor();
 
       await guide(page, 'Stigao sam').click();
