@@ -118,25 +118,35 @@ export async function openApp({ url = APP_URL, viewport = PHONE, at = null, dial
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  // The outbox's SQLite engine is fetched by a worker the first time it is opened; a page taken
-  // offline before that cannot store anything (there is no service worker to serve it).
-  engineLoads.set(
-    context,
-    new Promise((resolve) => {
-      context.on('requestfinished', (request) => {
-        if (/wa-sqlite[^/]*\.wasm$/.test(new URL(request.url()).pathname)) resolve();
-      });
-    }),
-  );
+  // Each page load opens the outbox's SQLite engine in a worker of its own; a page taken offline
+  // before the engine arrived can store nothing (an offline reload gets it from the HTTP cache).
+  trackEngine(context, page);
   if (dialogs) page.on('dialog', (dialog) => void dialog[dialogs]());
   return { context, page, errors };
 }
 
 const engineLoads = new WeakMap();
 
-/** Takes the context offline once the page has its storage engine, as a crew's phone would have. */
+function trackEngine(context, page) {
+  let loaded;
+  const expect = () => engineLoads.set(context, new Promise((resolve) => (loaded = resolve)));
+  expect();
+  // A new document (not an in-app route change) brings a new worker.
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) expect();
+  });
+  context.on('requestfinished', (request) => {
+    if (/wa-sqlite[^/]*\.wasm$/.test(new URL(request.url()).pathname)) loaded();
+  });
+}
+
+/** Takes the context offline once the page in it has its storage engine, as a crew's phone would have. */
 export async function goOffline(context) {
-  await engineLoads.get(context);
+  // A load the browser answers from its memory cache may pass unseen; do not wait for it forever.
+  await Promise.race([
+    engineLoads.get(context),
+    new Promise((resolve) => setTimeout(resolve, 10000)),
+  ]);
   await context.setOffline(true);
 }
 

@@ -13,6 +13,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Palkor</title>');
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webDir, 'assets', 'sqlite'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'assets', 'sqlite', 'engine.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), 'wasm');
+  fs.writeFileSync(path.join(webDir, 'assets', 'sqlite', 'engine.wasm'), 'wasm');
   fs.writeFileSync(path.join(os.tmpdir(), 'palkor-outside.txt'), 'secret');
   server = await startTestServer({ webDir, seed: false });
 });
@@ -22,11 +25,13 @@ afterAll(async () => {
 });
 
 describe('the web app', () => {
-  it('lets browsers keep hashed bundles for good but always revalidate the page', async () => {
-    const bundle = await fetch(`${server.url}/_expo/static/js/app-1a2b.js`);
-    expect(bundle.headers.get('cache-control')).toContain('immutable');
-    const page = await fetch(`${server.url}/radovi`);
-    expect(page.headers.get('cache-control')).toBe('no-cache');
+  it.each([
+    ['a bundle', '/_expo/static/js/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['an asset named by its content', '/assets/sqlite/engine.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm', 'public, max-age=31536000, immutable'],
+    ['an asset without a content hash', '/assets/sqlite/engine.wasm', 'no-cache'],
+    ['a page', '/radovi', 'no-cache'],
+  ])('lets browsers keep %s as its name allows', async (_, url, header) => {
+    expect((await fetch(`${server.url}${url}`)).headers.get('cache-control')).toBe(header);
   });
 
   it.each([

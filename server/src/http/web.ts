@@ -22,6 +22,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   });
 }
 
+const isContentNamed = (urlPath: string) =>
+  urlPath.startsWith('_expo/') || (urlPath.startsWith('assets/') && /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(urlPath));
+
 async function serveFileOrIndex(req: FastifyRequest, reply: FastifyReply, webDir: string): Promise<FastifyReply> {
   let urlPath: string;
   try {
@@ -33,8 +36,9 @@ async function serveFileOrIndex(req: FastifyRequest, reply: FastifyReply, webDir
   // resolve() collapses "..": a path that leaves webDir is not ours to serve
   const inside = abs === webDir || abs.startsWith(webDir + path.sep);
   if (inside && urlPath !== '' && fs.existsSync(abs) && fs.statSync(abs).isFile()) {
-    // Expo's export names bundles with content hashes under _expo/
-    void reply.header('Cache-Control', urlPath.startsWith('_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // The export names bundles (under _expo/) and assets (name.<md5>.ext) by their content, so
+    // browsers may keep them for good; the SQLite engine then also loads on an offline reload.
+    void reply.header('Cache-Control', isContentNamed(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');
     return reply.sendFile(path.relative(webDir, abs));
   }
   if (urlPath.startsWith('api/') || urlPath.startsWith('files/')) throw notFound('Adresa nije pronađena.');
