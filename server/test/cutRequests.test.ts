@@ -59,6 +59,12 @@ async function fieldEvent(key: string): Promise<Raw> {
 
 const tmpFiles = () => fs.readdirSync(path.join(server.dataDir, 'tmp'));
 
+/** The temp files left once the server has noticed the cut: it cleans up when the socket's close reaches it. */
+async function leftTmpFiles(): Promise<string[]> {
+  for (let i = 0; i < 200 && tmpFiles().length > 0; i++) await new Promise((r) => setTimeout(r, 25));
+  return tmpFiles();
+}
+
 describe('a request cut before the end of its body', () => {
   // where the cut falls, counted from the end of the body; the last bytes of a form follow its closing boundary
   const cuts: [string, (length: number) => number][] = [
@@ -85,7 +91,7 @@ describe('a request cut before the end of its body', () => {
         status: whole.status,
         replayed: whole.headers.get('idempotent-replayed'),
         stored: server.rows(table, { work_id: workId }).length - before,
-        tmp: tmpFiles(),
+        tmp: await leftTmpFiles(),
       }).toEqual({ where, status: 201, replayed: null, stored: 1, tmp: [] });
     }
   });
