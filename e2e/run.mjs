@@ -59,10 +59,11 @@ function runTests(env) {
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   return new Promise((resolve) => {
-    // Four files at a time: each drives its own Chromium, and more at once starve them all.
+    // Three files at a time: each drives its own Chromium, and more at once starve the offline
+    // tests, whose storage engine starts more slowly under load.
     const child = spawn(
       process.execPath,
-      ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+      ['--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
       {
         cwd: ROOT,
         env: { ...process.env, ...env },
