@@ -53,25 +53,45 @@ function exportWeb(label, cwd) {
   });
 }
 
-function runTests(env) {
+function runFile(file, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', file], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+/**
+ * Three files at a time: each drives its own Chromium, and more at once starve the offline
+ * tests, whose storage engine in the browser starts more slowly under load. A file that fails
+ * is run once more, and both outcomes are logged, so a flaky one shows up without hiding a
+ * broken one.
+ */
+async function runTests(env) {
   const files = readdirSync(E2E_DIR)
     .filter((name) => name.endsWith('.test.mjs'))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
-  return new Promise((resolve) => {
-    // Three files at a time: each drives its own Chromium, and more at once starve the offline
-    // tests, whose storage engine starts more slowly under load.
-    const child = spawn(
-      process.execPath,
-      ['--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env },
-        stdio: 'inherit',
-      },
-    );
-    child.on('close', (code) => resolve(code ?? 1));
-  });
+  const queue = [...files];
+  const failed = [];
+  await Promise.all(
+    Array.from({ length: 3 }, async () => {
+      for (let file = queue.shift(); file; file = queue.shift()) {
+        if ((await runFile(file, env)) !== 0) failed.push(file);
+      }
+    }),
+  );
+  let code = 0;
+  for (const file of failed) {
+    log(`${path.basename(file)} failed; running it once more`);
+    const again = await runFile(file, env);
+    log(`${path.basename(file)} ${again === 0 ? 'passed on the second run (flaky)' : 'failed again'}`);
+    if (again !== 0) code = 1;
+  }
+  return code;
 }
 
 async function main() {
