@@ -23,6 +23,7 @@ import { BuilderSheet } from './BuilderSheet';
 import { FiltersSheet, type ContractOption } from './FiltersSheet';
 import { KartaPins } from './KartaPins';
 import { LocationSheet } from './LocationSheet';
+import { SheetCloseButton } from './SheetCloseButton';
 import {
   activeFilterCount,
   drawnFeatures,
@@ -309,15 +310,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
           subtitle={subtitle}
           right={
             builderOpen ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Zatvori')}
-                hitSlop={8}
-                onPress={closeBuilder}
-                style={styles.close}
-              >
-                <Icon icon="x" size={18} color={COLORS.ink} />
-              </Pressable>
+              <SheetCloseButton onPress={closeBuilder} />
             ) : (
               <SyncChip />
             )
@@ -519,14 +512,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.85)',
     borderRadius: 10,
     paddingHorizontal: 10,
-  },
-  close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
   },
   buttons: { position: 'absolute', gap: 10, alignItems: 'flex-end' },
   disabled: { opacity: 0.5 },
