@@ -1,11 +1,30 @@
 // Metro: SQLite runs on the web as wasm in a worker, which needs the .wasm asset and a
 // cross-origin isolated page (SharedArrayBuffer). Whatever serves the exported app must send
 // the same two headers.
+const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
+
+// EXPO_PUBLIC_* values are inlined into transformed modules, but Metro's cache key ignores
+// them, and Expo's default cache is shared by every project on the machine. Keep a cache of
+// our own per set of build settings, so a build never bundles values it was not given.
+const buildSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+const settingsKey = crypto
+  .createHash('sha256')
+  .update(JSON.stringify(buildSettings))
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `palkor-${settingsKey}`;
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', settingsKey) }),
+];
 
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');

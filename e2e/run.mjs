@@ -66,13 +66,14 @@ function runFile(file, env) {
 
 /**
  * Three files at a time: each drives its own Chromium, and more at once starve the offline
- * tests, whose storage engine in the browser starts more slowly under load. A file that fails
- * is run once more, and both outcomes are logged, so a flaky one shows up without hiding a
- * broken one.
+ * tests, whose storage engine in the browser starts more slowly under load. Names given on the
+ * command line pick the files whose names contain them.
  */
 async function runTests(env) {
+  const only = process.argv.slice(2);
   const files = readdirSync(E2E_DIR)
     .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   const queue = [...files];
@@ -80,18 +81,12 @@ async function runTests(env) {
   await Promise.all(
     Array.from({ length: 3 }, async () => {
       for (let file = queue.shift(); file; file = queue.shift()) {
-        if ((await runFile(file, env)) !== 0) failed.push(file);
+        if ((await runFile(file, env)) !== 0) failed.push(path.basename(file));
       }
     }),
   );
-  let code = 0;
-  for (const file of failed) {
-    log(`${path.basename(file)} failed; running it once more`);
-    const again = await runFile(file, env);
-    log(`${path.basename(file)} ${again === 0 ? 'passed on the second run (flaky)' : 'failed again'}`);
-    if (again !== 0) code = 1;
-  }
-  return code;
+  if (failed.length > 0) log(`failed: ${failed.sort().join(', ')}`);
+  return failed.length > 0 ? 1 : 0;
 }
 
 async function main() {
