@@ -20,6 +20,7 @@ function configWith(env: Record<string, string | undefined>) {
   try {
     let config: { cacheVersion?: string; cacheStores?: CacheStoreLike[] } = {};
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- read afresh for each environment
       config = require(path.join(ROOT, 'metro.config.js'));
     });
     return config;
