@@ -5,7 +5,8 @@
 //   … -- --rebuild            build the web app even when it looks current
 //   … -- --api-only           skip the web build (an existing dist/ is still served)
 // Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the LAN),
-// PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for the web build.
+// PALKOR_DATA_DIR (server/data), PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for
+// the web build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +19,8 @@ const reset = args.has('--reset');
 const forceWeb = args.has('--rebuild');
 const apiOnly = args.has('--api-only');
 const webDir = path.join(root, 'dist');
-const dataDir = path.join(root, 'server', 'data');
+// PALKOR_DATA_DIR lets two servers run side by side without sharing one database
+const dataDir = path.resolve(root, process.env.PALKOR_DATA_DIR || path.join('server', 'data'));
 const stampFile = path.join(webDir, '.palkor-build.json');
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
