@@ -65,9 +65,24 @@ export async function readCacheMany(keys: readonly string[]): Promise<(CacheEntr
   return texts.map(parseEntry);
 }
 
+type CacheListener = (keys: readonly string[]) => void;
+const listeners = new Set<CacheListener>();
+
+/** Called with the cache keys (without the prefix) after each write that changed them. */
+export function onCacheChange(listener: CacheListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function notifyCacheChange(keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  for (const listener of [...listeners]) listener(keys);
+}
+
 export async function writeCache(key: string, value: unknown): Promise<void> {
   try {
     await kv.set(cacheStorageKey(key), serialiseEntry(Date.now(), value));
+    notifyCacheChange([key]);
   } catch {
     // A lost cache write only costs a network round trip later.
   }

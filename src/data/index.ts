@@ -1,5 +1,6 @@
 export {
   clearCache,
+  onCacheChange,
   readCache,
   removeCache,
   writeCache,
@@ -23,6 +24,7 @@ export {
   primeMojaRuta,
   primeOfflineCache,
   refreshOfflineCache,
+  refreshOfflineData,
   type SnapshotCounts,
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';

@@ -6,6 +6,7 @@ import {
   cacheGeneration,
   cacheStorageKey,
   entryText,
+  notifyCacheChange,
   parseEntry,
   serialiseEntries,
   serialiseEntry,
@@ -173,6 +174,7 @@ export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Prom
   const lists: DeltaWrites['lists'] = [];
   await kv.setMany(snapshotEntries(answer, Date.now(), lists));
   for (const list of lists) rememberList(gen, ...list);
+  notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
@@ -191,6 +193,7 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   assertCacheGeneration(gen);
   await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
   for (const list of lists) rememberList(gen, ...list);
+  notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
 }
 
@@ -219,14 +222,20 @@ export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
   return counts;
 }
 
-/** Delta when a cursor is stored, full snapshot otherwise; then the schedule and the route. */
-export async function refreshOfflineCache(): Promise<void> {
+/** Delta when a cursor is stored, full snapshot otherwise: the works, locations and photos only. */
+export async function refreshOfflineData(): Promise<void> {
   const gen = cacheGeneration();
   await inSyncLine(async () => {
     const cursor = await storedCursor();
     if (cursor === undefined) await runSnapshot(gen);
     else await runDelta(cursor, gen);
   });
+}
+
+/** Delta when a cursor is stored, full snapshot otherwise; then the schedule and the route. */
+export async function refreshOfflineCache(): Promise<void> {
+  const gen = cacheGeneration();
+  await refreshOfflineData();
   await Promise.all([
     refreshSchedule(gen).catch(() => undefined),
     storeMojaRuta(gen).catch(() => undefined),

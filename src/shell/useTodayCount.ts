@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { api } from '@/api';
+import { onCacheChange, readCache, refreshOfflineData } from '@/data';
 
 import { localDateKey } from './localDate';
 
@@ -19,25 +19,34 @@ export function countTodayOpen(works: readonly unknown[], today: string): number
   return count;
 }
 
-/** Badge number of the "Danas" tab: counted at once, then every two minutes, straight from the server. */
+/**
+ * Badge number of the "Danas" tab, counted from the cached work list whenever it changes; every
+ * two minutes a delta keeps that list current, so an idle list costs bytes only for what changed.
+ */
 export function useTodayCount(): number {
   const [count, setCount] = useState(0);
 
   useEffect(() => {
     let alive = true;
-    const recount = () => {
-      api.works
-        .list()
-        .then((works) => {
-          // A malformed answer is a failed count: the previous number stays.
-          if (alive && Array.isArray(works)) setCount(countTodayOpen(works, localDateKey()));
-        })
-        .catch(() => {});
+    const recount = async () => {
+      const entry = await readCache('works');
+      // Nothing cached or a malformed entry: the previous number stays.
+      if (alive && Array.isArray(entry?.data)) setCount(countTodayOpen(entry.data, localDateKey()));
     };
-    recount();
-    const timer = setInterval(recount, TODAY_COUNT_INTERVAL_MS);
+    const stopListening = onCacheChange((keys) => {
+      if (keys.includes('works')) void recount();
+    });
+    const refresh = () => {
+      refreshOfflineData().catch((error: unknown) => {
+        // Offline or refused: the count stays on the cached list until the next delta.
+        console.warn('Danas badge: the delta refresh failed', error);
+      });
+    };
+    void recount();
+    const timer = setInterval(refresh, TODAY_COUNT_INTERVAL_MS);
     return () => {
       alive = false;
+      stopListening();
       clearInterval(timer);
     };
   }, []);

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { clearCache, writeCache } from '@/data';
 import { countTodayOpen, TODAY_COUNT_INTERVAL_MS, useTodayCount } from '@/shell';
 
 import { installRecordedFetch, type Reply } from '../../src/api/testing/recordedFetch';
@@ -40,7 +41,7 @@ describe('countTodayOpen', () => {
 });
 
 describe('useTodayCount', () => {
-  let reply: () => Reply;
+  let reply: (path: string) => Reply;
   let server: ReturnType<typeof installRecordedFetch>;
 
   function Badge() {
@@ -48,18 +49,29 @@ describe('useTodayCount', () => {
     return <Text>{count}</Text>;
   }
 
-  const worksCalls = () => server.calls.filter((c) => c.path === '/api/v1/works').length;
-  // Lets the answer travel through fetch and the client.
+  const calls = (path: string) => server.calls.filter((c) => c.path.split('?')[0] === path).length;
+  const delta = (works: unknown[]) => ({
+    works,
+    active_work_ids: DAY.map((w) => w.id),
+    work_photos: [],
+    locations: [],
+    active_location_ids: [],
+    cursor: 'c2',
+  });
+  // Lets the answer travel through fetch, the client and the storage.
   const settle = () =>
     act(async () => {
-      for (let i = 0; i < 10; i++) await Promise.resolve();
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     // Late evening: "today" must be the local calendar date, not the UTC one.
     jest.setSystemTime(new Date(2025, 5, 5, 23, 30));
-    server = installRecordedFetch(() => reply());
+    await clearCache();
+    await writeCache('works', DAY);
+    await writeCache('sync-cursor', 'c1');
+    server = installRecordedFetch((call) => reply(call.path));
   });
 
   afterEach(() => {
@@ -67,48 +79,48 @@ describe('useTodayCount', () => {
     jest.useRealTimers();
   });
 
-  it('counts at once, keeps the count through a failed refresh and updates two minutes later', async () => {
-    reply = () => ({ body: DAY });
+  it('counts from the cached list without asking the server for the whole list', async () => {
+    reply = () => new TypeError('Network request failed');
     const view = render(<Badge />);
     await settle();
     expect(view.getByText('3')).toBeTruthy();
+    expect(server.calls).toHaveLength(0);
+  });
 
+  it('keeps the count through a failed delta and recounts when a delta changes the list', async () => {
     reply = () => new TypeError('Network request failed');
+    const view = render(<Badge />);
+    await settle();
     await act(async () => jest.advanceTimersByTime(TODAY_COUNT_INTERVAL_MS));
     await settle();
-    expect(worksCalls()).toBe(2);
+    expect(calls('/api/v1/sync/delta')).toBe(1);
     expect(view.getByText('3')).toBeTruthy();
 
-    reply = () => ({ status: 500, body: { detail: 'boom' } });
+    reply = () => ({ body: delta([{ ...DAY[0], status: 'ZAVRSENO' }]) });
     await act(async () => jest.advanceTimersByTime(TODAY_COUNT_INTERVAL_MS));
     await settle();
-    expect(view.getByText('3')).toBeTruthy();
+    expect(view.getByText('2')).toBeTruthy();
+    expect(calls('/api/v1/works')).toBe(0);
+  });
 
-    reply = () => ({ body: DAY.slice(1) });
-    await act(async () => jest.advanceTimersByTime(TODAY_COUNT_INTERVAL_MS - 1));
+  it('recounts when anything else writes the list, and keeps the count for a malformed entry', async () => {
+    reply = () => new TypeError('Network request failed');
+    const view = render(<Badge />);
     await settle();
-    expect(worksCalls()).toBe(3);
-    await act(async () => jest.advanceTimersByTime(1));
+    await act(() => writeCache('works', DAY.slice(1)));
+    await settle();
+    expect(view.getByText('2')).toBeTruthy();
+    await act(() => writeCache('works', { items: [] }));
     await settle();
     expect(view.getByText('2')).toBeTruthy();
   });
 
-  it('keeps the count when the answer is not a list', async () => {
-    reply = () => ({ body: DAY });
-    const view = render(<Badge />);
-    await settle();
-    reply = () => ({ body: { items: [] } });
-    await act(async () => jest.advanceTimersByTime(TODAY_COUNT_INTERVAL_MS));
-    await settle();
-    expect(view.getByText('3')).toBeTruthy();
-  });
-
   it('stops counting when the layout closes', async () => {
-    reply = () => ({ body: DAY });
+    reply = () => ({ body: delta([]) });
     const view = render(<Badge />);
     await settle();
     view.unmount();
     await act(async () => jest.advanceTimersByTime(3 * TODAY_COUNT_INTERVAL_MS));
-    expect(worksCalls()).toBe(1);
+    expect(server.calls).toHaveLength(0);
   });
 });
