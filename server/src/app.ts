@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import zlib from 'node:zlib';
 import type { AppContext } from './context';
 import { authGuard } from './auth/guard';
 import { registerAuthRoutes } from './auth/routes';
@@ -53,6 +55,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     void reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     void reply.header('X-Content-Type-Options', 'nosniff');
     if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  // The snapshot of a company-sized crew is megabytes of JSON; a fast brotli level keeps the
+  // compression cheaper than the bytes it saves on a mobile link.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   await app.register(multipart, {
