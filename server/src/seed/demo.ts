@@ -77,6 +77,12 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   const at = (date: string, h: number, m = 0) =>
     new Date(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10), h, m).toISOString();
   const uuid = () => crypto.randomUUID();
+  // Today's history lies before the moment the seed runs, and within today.
+  const midnightMs = new Date(+today.slice(0, 4), +today.slice(5, 7) - 1, +today.slice(8, 10)).getTime();
+  const minutesAgo = (minutes: number) => new Date(Math.max(midnightMs, nowMs - minutes * 60_000)).toISOString();
+  const minutesBefore = (iso: string, minutes: number) => new Date(Date.parse(iso) - minutes * 60_000).toISOString();
+  /** `at` for past days; for today, a moment `minutes` before now. */
+  const pastAt = (date: string, h: number, m: number, minutes: number) => (date === today ? minutesAgo(minutes) : at(date, h, m));
 
   db.transaction(() => {
     const tenantId = uuid();
@@ -244,9 +250,10 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       workNo++;
       const finished = ['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO'].includes(w.status);
       const started = finished || w.status === 'U_TIJEKU';
-      const startedAt = started ? at(w.date, 8 + (workNo % 3), 10) : null;
-      const executedAt = finished ? at(w.date, 9 + (workNo % 3), 5) : null;
       const duration = finished ? 45 + (workNo % 4) * 15 : null;
+      const doneAgo = 30 + (workNo % 3) * 20;
+      const executedAt = finished ? pastAt(w.date, 9 + (workNo % 3), 5, doneAgo) : null;
+      const startedAt = started ? pastAt(w.date, 8 + (workNo % 3), 10, finished ? doneAgo + (duration ?? 0) : 15 + (workNo % 3) * 5) : null;
       const userId = w.assignee ?? (w.crewId === crewA.id ? workerId : worker2Id);
       const created = at(addDays(w.date, -7), 7, 30);
       insertWork.run(
@@ -273,7 +280,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
         executedAt ?? startedAt ?? created,
       );
       if (startedAt) {
-        event(id, 'ARRIVED', at(w.date, 8 + (workNo % 3), 2), userId, w.loc, null, { distance_km: 0.012 });
+        event(id, 'ARRIVED', minutesBefore(startedAt, 8), userId, w.loc, null, { distance_km: 0.012 });
         event(id, 'WORK_STARTED', startedAt, userId, w.loc);
         if (w.photos) photo(id, 'BEFORE', startedAt, w.loc, userId);
       }
@@ -400,7 +407,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       equipmentIds[0].name,
       null,
       workerId,
-      at(today, 9),
+      minutesAgo(25),
     );
     db.prepare('INSERT INTO work_equipment (id, tenant_id, work_id, equipment_id, name, hours, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       uuid(),
@@ -410,7 +417,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       'Traktor John Deere X950R',
       1.5,
       workerId,
-      at(today, 9, 30),
+      minutesAgo(20),
     );
     db.prepare('INSERT INTO field_evidence (id, tenant_id, work_id, kind, data_json, created_by, created_at, ord) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       uuid(),
@@ -419,7 +426,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       'MATERIAL',
       JSON.stringify({ name: 'Gnojivo NPK', quantity: 12.5, unit: 'kg' }),
       workerId,
-      at(today, 9, 35),
+      minutesAgo(15),
       1,
     );
 
@@ -429,7 +436,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
           `INSERT INTO incidents (id, tenant_id, reported_by, type, severity, description, work_id, occurred_at, lat, lon, accuracy_m,
              affects_execution, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(uuid(), tenantId, workerId, type, severity, description, workId, at(date, 10), loc.lat, loc.lon, 9, 0, status, at(date, 10));
+        .run(uuid(), tenantId, workerId, type, severity, description, workId, pastAt(date, 10, 0, 10), loc.lat, loc.lon, 9, 0, status, pastAt(date, 10, 0, 10));
     incident('OPEN', 'Divlje odlaganje otpada', 'SREDNJE', 'Vreće s građevinskim otpadom uz južni rub parka.', todayA[1].loc, todayA[1].workId, today);
     incident('RESOLVED', 'Oštećena oprema', 'NISKO', 'Slomljena klupa kod ulaza.', pick(la, 3), null, addDays(today, -6));
 
