@@ -44,3 +44,7 @@ globalThis.fetch = (input, init) =>
   nodeFetch(input, init).catch((error: unknown) => {
     throw localError(error);
   });
+
+// Tests read what the app logged through `log.recent()`; echoing it would only bury jest's output.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
+require('../src/platform/log').log.echo(false);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { onCacheChange, readCache, refreshOfflineData } from '@/data';
+import { log } from '@/platform';
 
 import { localDateKey } from './localDate';
 
@@ -39,7 +40,7 @@ export function useTodayCount(): number {
     const refresh = () => {
       refreshOfflineData().catch((error: unknown) => {
         // Offline or refused: the count stays on the cached list until the next delta.
-        console.warn('Danas badge: the delta refresh failed', error);
+        log.warn('badge', 'the delta refresh failed', error);
       });
     };
     void recount();
