@@ -105,25 +105,30 @@ const stamp = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
 
+const at =
+  (level: LogLevel) =>
+  (scope: string, message: string, detail?: unknown): void =>
+    write(level, scope, message, detail);
+
 export const log = {
-  debug: (scope, message, detail) => write('debug', scope, message, detail),
-  info: (scope, message, detail) => write('info', scope, message, detail),
-  warn: (scope, message, detail) => write('warn', scope, message, detail),
-  error: (scope, message, detail) => write('error', scope, message, detail),
-  async recent() {
+  debug: at('debug'),
+  info: at('info'),
+  warn: at('warn'),
+  error: at('error'),
+  async recent(): Promise<LogEntry[]> {
     await load();
     return [...entries];
   },
-  async text() {
+  async text(): Promise<string> {
     await load();
     return entries.map((e) => `${stamp(e.at)} ${e.level.toUpperCase()} [${e.scope}] ${e.message}`).join('\n');
   },
-  async clear() {
+  async clear(): Promise<void> {
     await load();
     entries = [];
     await persist();
   },
-  echo(on) {
+  echo(on: boolean) {
     echoing = on;
   },
 } satisfies Logger;
