@@ -27,6 +27,14 @@ const SETTLED = [
   ['Server je odbio zahtjev.', 'The server rejected the request.'],
   // Texts of the app that the table has no row for.
   ['Odjavi se svejedno', 'Sign out anyway'],
+  ['ZAPISNIK ZA PODRŠKU', 'LOG FOR SUPPORT'],
+  ['Podijeli zapisnik', 'Share the log'],
+  ['Zapisnik je kopiran.', 'The log was copied.'],
+  ['Zapisnik nije moguće podijeliti.', 'The log could not be shared.'],
+  [
+    'Ako nešto ne radi kako treba, pošalji zapisnik podršci. Lozinke i tokeni u njemu nisu zapisani.',
+    'If something does not work as it should, send the log to support. It holds no passwords or tokens.',
+  ],
   ['Pomakni gore', 'Move up'],
   ['Pomakni dolje', 'Move down'],
   ['Gore', 'Up'],

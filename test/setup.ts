@@ -21,6 +21,7 @@ jest.mock('../src/platform/location', () => require('./platform/location'));
 jest.mock('../src/platform/camera', () => require('./platform/camera'));
 jest.mock('../src/platform/dialogs', () => require('./platform/dialogs'));
 jest.mock('../src/platform/images', () => require('./platform/images'));
+jest.mock('../src/platform/share', () => require('./platform/share'));
 // Animations run as plain JS in tests; every screen pulls reanimated in through the kit.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

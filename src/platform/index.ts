@@ -19,6 +19,8 @@ export type { KvStore } from './kv.types';
 export { log, redact } from './log';
 export type { LogEntry, Logger, LogLevel } from './log.types';
 export { linking } from './linking';
+export { share } from './share';
+export type { ShareService } from './share.types';
 export type { UrlOpener } from './linking.types';
 export { network } from './network';
 export type { NetworkService, NetworkState } from './network.types';

@@ -16,6 +16,7 @@ import {
 } from '@/ui';
 
 import { FailedActionsSection } from './FailedActionsSection';
+import { SupportLog } from './SupportLog';
 import {
   fileCount,
   queuedFileTotal,
@@ -94,6 +95,8 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
         </Card>
 
         <FailedActionsSection />
+
+        <SupportLog />
 
         <Text style={styles.note}>
           {t(
