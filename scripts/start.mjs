@@ -5,7 +5,8 @@
 //   … -- --rebuild            build the web app even when it looks current
 //   … -- --api-only           skip the web build (an existing dist/ is still served)
 // Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the LAN),
-// PALKOR_DATA_DIR (server/data), PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for
+// PALKOR_DATA_DIR (server/data), PALKOR_SEED (demo; "company" seeds a company-sized workload on the
+// first start or with --reset), PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for
 // the web build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -115,6 +116,7 @@ const server = await startServer({
   port,
   host,
   seed: true,
+  seedSize: process.env.PALKOR_SEED === 'company' ? 'company' : 'demo',
   webDir,
   minAppVersion: process.env.PALKOR_MIN_APP_VERSION ?? null,
   demoPassword: password,

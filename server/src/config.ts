@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 
+export type SeedSize = 'demo' | 'company';
+
 /** Options accepted by `startServer`; everything but `dataDir` has a default. */
 export interface ServerOptions {
   /** Directory holding the database file, the signing secret and stored files. */
@@ -10,6 +12,8 @@ export interface ServerOptions {
   host?: string;
   /** Seed the demo tenant when the database is empty. */
   seed?: boolean;
+  /** "company" adds a company-sized workload to the demo tenant: thousands of works and photos. */
+  seedSize?: SeedSize;
   /** Lifetime of access tokens in seconds. */
   accessTokenTtlSec?: number;
   /** Lifetime of refresh tokens in seconds. */
@@ -40,6 +44,7 @@ export interface Settings {
   filesDir: string;
   tmpDir: string;
   seed: boolean;
+  seedSize: SeedSize;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
   webDir: string | null;
@@ -87,6 +92,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     filesDir,
     tmpDir,
     seed: opts.seed ?? true,
+    seedSize: opts.seedSize ?? 'demo',
     accessTokenTtlSec: opts.accessTokenTtlSec ?? 900,
     refreshTokenTtlSec: opts.refreshTokenTtlSec ?? 30 * 24 * 3600,
     webDir: opts.webDir ? path.resolve(opts.webDir) : null,

@@ -4,6 +4,7 @@ import { resolveSettings, type ServerOptions, type Settings } from './config';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { runMaintenance } from './db/maintenance';
+import { seedCompanyScale } from './seed/companyScale';
 import { isSeeded, seedDemo } from './seed/demo';
 
 export type { ServerOptions, Settings } from './config';
@@ -35,7 +36,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: FastifyInstance | null = null;
   try {
     runMaintenance(ctx);
-    if (settings.seed && !isSeeded(db)) await seedDemo(ctx);
+    if (settings.seed && !isSeeded(db)) {
+      await seedDemo(ctx);
+      if (settings.seedSize === 'company') seedCompanyScale(ctx);
+    }
     app = await buildApp(ctx);
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (e) {
