@@ -8,7 +8,7 @@ import { getVisibleWork } from '../access/scope';
 import { addWorkEvent } from '../domain/workEvents';
 import { fileAddress } from '../files/store';
 import { notFound, unprocessable } from '../http/errors';
-import { runWrite, sendWrite } from '../http/idempotency';
+import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
 import { receiveForm } from '../http/multipart';
 import { withReceivedFile } from '../http/storedUpload';
 import { idSchema, parse, parseId, positionShape, timestampSchema } from '../http/validate';
@@ -175,7 +175,7 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post<{ Params: { id: string } }>('/incidents/:id/photos', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId(req.params.id);
-    visibleIncident(ctx, user, id);
+    if (!hasStoredAnswer(ctx, req)) visibleIncident(ctx, user, id);
     const form = await receiveForm(ctx, req);
     const file = form.file;
     if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');
