@@ -24,7 +24,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.settings.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // only where configured: a forged X-Forwarded-For must not pick the address sign-ins are counted by
+    trustProxy: ctx.settings.trustProxy,
     // close() ends keep-alive sockets too, so an in-process server stops at once
     forceCloseConnections: true,
   });
