@@ -129,8 +129,10 @@ const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export function replayStoredAnswers(ctx: AppContext) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (!req.user || !WRITE_METHODS.has(req.method) || req.isMultipart()) return undefined;
-    const key = idempotencyKeyOf(req);
-    if (key === null) return undefined;
+    const raw = req.headers['idempotency-key'];
+    const key = Array.isArray(raw) ? raw[0] : raw;
+    // a malformed key is for the route to refuse; nothing can be stored under it
+    if (key === undefined || !KEY_PATTERN.test(key)) return undefined;
     const prior = priorRow(ctx, req.user.id, key);
     if (!prior || prior.request_hash !== requestHash(req.method, req.url, req.body)) return undefined;
     return sendWrite(reply, { status: prior.status, body: JSON.parse(prior.response_json) as unknown, replayed: true });
