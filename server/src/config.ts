@@ -39,7 +39,7 @@ export interface ServerOptions {
    * PALKOR_TRUST_PROXY ("true" or a comma list of addresses).
    */
   trustProxy?: boolean | string | string[];
-  /** Password hashes run at once (2); more wait in a short queue (32), beyond it 429. */
+  /** Password hashes run at once (2); more wait in a short queue (64), beyond it 429 with Retry-After. */
   passwordHashConcurrency?: number;
   passwordHashQueue?: number;
   /** How long a used refresh token may still fetch its unused successor (3 hours). */
@@ -121,7 +121,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     logger: opts.logger ?? false,
     trustProxy: opts.trustProxy ?? trustProxyFromEnv(process.env.PALKOR_TRUST_PROXY),
-    hashGate: new HashGate(opts.passwordHashConcurrency ?? 2, opts.passwordHashQueue ?? 32),
+    hashGate: new HashGate(opts.passwordHashConcurrency ?? 2, opts.passwordHashQueue ?? 64),
     refreshGraceSec: opts.refreshGraceSec ?? 3 * 3600,
   };
 }
