@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { fixture, signIn, startTestServer, type Answer } from './harness';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -157,5 +158,23 @@ describe('a repeat of a delivered write answers from its stored answer whatever 
     expect([a.status, same.status, other.status]).toEqual([201, 201, 422]);
     expect(same.headers.get('idempotent-replayed')).toBe('true');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('answers stored by the previous version', () => {
+  // the fingerprint as it was written before "__proto__" members counted
+  const sorted = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(sorted) : v && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, sorted((v as Record<string, unknown>)[k])])) : v;
+
+  it('still replay', async () => {
+    const url = `/api/v1/works/${workId}/events`;
+    const body = { type: 'WORK_PAUSED', note: 'Prije nadogradnje', meta: { b: [1, { d: 2, c: 3 }], a: null } };
+    const hash = crypto.createHash('sha256').update(JSON.stringify(['POST', url, sorted(body)])).digest('hex');
+    const me = server.rows('users', { email: 'radnik@palkor.test' })[0];
+    server.db
+      .prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, status, response_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(me.id, 'old-7c4b2e90', hash, 201, JSON.stringify({ id: 'stored' }), new Date().toISOString());
+    const res = await worker.post(url, body, { 'Idempotency-Key': 'old-7c4b2e90' });
+    expect([res.status, res.body]).toEqual([201, { id: 'stored' }]);
   });
 });
