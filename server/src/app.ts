@@ -7,6 +7,7 @@ import { authGuard } from './auth/guard';
 import { registerAuthRoutes } from './auth/routes';
 import { registerFileRoutes } from './files/routes';
 import { errorHandler, HttpError } from './http/errors';
+import { replayStoredAnswers } from './http/idempotency';
 import { registerMapStyle } from './http/mapStyle';
 import { registerWebApp } from './http/web';
 import { registerApiRoutes } from './routes';
@@ -16,7 +17,7 @@ const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key, Accept-Language',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key, Accept-Language, X-Device-Time',
   'Access-Control-Expose-Headers': 'Idempotent-Replayed',
   'Access-Control-Max-Age': '600',
 };
@@ -25,7 +26,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.settings.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // only where configured: a forged X-Forwarded-For must not pick the address sign-ins are counted by
+    trustProxy: ctx.settings.trustProxy,
     // close() ends keep-alive sockets too, so an in-process server stops at once
     forceCloseConnections: true,
   });
@@ -75,6 +77,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(ctx));
+      api.addHook('preHandler', replayStoredAnswers(ctx));
       api.addHook('onSend', async (_req, reply, payload) => {
         void reply.header('Cache-Control', 'no-store');
         return payload;

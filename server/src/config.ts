@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { HashGate } from './auth/hashGate';
 
 export type SeedSize = 'demo' | 'company';
 
@@ -36,6 +37,17 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Log requests to stdout. */
   logger?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed for the client's address (sign-in throttling):
+   * false (default: the socket's peer), true (any), or the proxies' addresses/CIDRs. Defaults to
+   * PALKOR_TRUST_PROXY ("true" or a comma list of addresses).
+   */
+  trustProxy?: boolean | string | string[];
+  /** Password hashes run at once (2); more wait in a short queue (64), beyond it 429 with Retry-After. */
+  passwordHashConcurrency?: number;
+  passwordHashQueue?: number;
+  /** How long a used refresh token may still fetch its unused successor (3 hours). */
+  refreshGraceSec?: number;
 }
 
 export interface Settings {
@@ -56,6 +68,10 @@ export interface Settings {
   now: () => number;
   publicUrl: string | null;
   logger: boolean;
+  trustProxy: boolean | string | string[];
+  /** Shared by every sign-in and password change of this server. */
+  hashGate: HashGate;
+  refreshGraceSec: number;
 }
 
 const SECRET_FILE = 'signing.key';
@@ -72,6 +88,12 @@ function loadOrCreateSecret(dataDir: string): Buffer {
   const secret = crypto.randomBytes(32);
   fs.writeFileSync(file, secret.toString('base64url'), { mode: 0o600 });
   return secret;
+}
+
+function trustProxyFromEnv(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text.toLowerCase() === 'false') return false;
+  return text.toLowerCase() === 'true' ? true : text;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -104,5 +126,8 @@ export function resolveSettings(opts: ServerOptions): Settings {
     now: opts.now ?? Date.now,
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     logger: opts.logger ?? false,
+    trustProxy: opts.trustProxy ?? trustProxyFromEnv(process.env.PALKOR_TRUST_PROXY),
+    hashGate: new HashGate(opts.passwordHashConcurrency ?? 2, opts.passwordHashQueue ?? 64),
+    refreshGraceSec: opts.refreshGraceSec ?? 3 * 3600,
   };
 }

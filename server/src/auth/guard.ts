@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, AuthUser, Role } from '../context';
 import { unauthorized } from '../http/errors';
 import { verifyAccessToken } from './accessTokens';
+import { isFamilyLive } from './refreshTokens';
 
 interface UserRow {
   id: string;
@@ -39,7 +40,10 @@ export function authGuard(ctx: AppContext) {
     if (!match) throw unauthorized();
     const result = verifyAccessToken(ctx.settings.secret, match[1], ctx.settings.now());
     if (!result.ok) throw unauthorized(result.reason === 'expired' ? 'Prijava je istekla.' : 'Neispravna prijava.');
-    const user = loadUser(ctx, result.claims.sub, String(result.claims.fam ?? ''));
+    const family = String(result.claims.fam ?? '');
+    // a sign-out or a detected copy ends the family, and every access token issued to it with it
+    if (!isFamilyLive(ctx.db, family)) throw unauthorized('Prijava je završena. Prijavite se ponovno.');
+    const user = loadUser(ctx, result.claims.sub, family);
     if (!user || user.tenantId !== result.claims.tid) throw unauthorized('Račun nije aktivan.');
     req.user = user;
   };

@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, AuthUser } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import { parse } from '../http/validate';
 import { issueAccessToken } from './accessTokens';
 import { requireUser } from './guard';
+import { HashGateFull } from './hashGate';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
-import { consumeRefreshToken, issueRefreshToken, revokeOtherSessions } from './refreshTokens';
+import { endSession, issueRefreshToken, renewRefreshToken, revokeOtherSessions } from './refreshTokens';
+import { SignInThrottle } from './signInThrottle';
 
 const loginBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
 const refreshBody = z.object({ refresh_token: z.string().min(1).max(512) });
@@ -20,15 +22,23 @@ export function userRecord(u: AuthUser) {
   return { id: u.id, email: u.email, full_name: u.fullName, phone: u.phone, role: u.role, tenant_id: u.tenantId };
 }
 
-function tokenPair(ctx: AppContext, userId: string, tenantId: string, familyId: string) {
+function tokenPair(ctx: AppContext, userId: string, tenantId: string, familyId: string, refreshToken?: string) {
   const now = ctx.settings.now();
   return {
     access_token: issueAccessToken(ctx.settings.secret, userId, tenantId, familyId, now, ctx.settings.accessTokenTtlSec),
-    refresh_token: issueRefreshToken(ctx.db, userId, familyId, now, ctx.settings.refreshTokenTtlSec),
+    refresh_token: refreshToken ?? issueRefreshToken(ctx.db, userId, familyId, now, ctx.settings.refreshTokenTtlSec).token,
     token_type: 'bearer',
     expires_in: ctx.settings.accessTokenTtlSec,
   };
 }
+
+const retryAfter = (reply: FastifyReply, waitMs: number, detail: string) =>
+  reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ detail });
+
+const BUSY = 'Poslužitelj je trenutno zauzet prijavama. Pokušajte ponovno za trenutak.';
 
 interface CredentialRow {
   id: string;
@@ -37,48 +47,56 @@ interface CredentialRow {
   active: number;
 }
 
-/** Failed sign-ins allowed per address within the window before further tries are refused for a while. */
-const LOGIN_ATTEMPTS = 10;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const failures = new Map<string, { count: number; since: number }>();
+  const throttle = new SignInThrottle(ctx.settings.now);
+  const gate = ctx.settings.hashGate;
 
-  app.post('/auth/login', { config: { public: true } }, async (req) => {
+  app.post('/auth/login', { config: { public: true } }, async (req, reply) => {
     const body = parse(loginBody, req.body);
     const email = body.email.trim().toLowerCase();
-    const now = ctx.settings.now();
-    const seen = failures.get(email);
-    if (seen && now - seen.since > LOGIN_WINDOW_MS) failures.delete(email);
-    if ((failures.get(email)?.count ?? 0) >= LOGIN_ATTEMPTS) {
-      throw new HttpError(429, 'Previše neuspjelih prijava. Pokušajte ponovno za 15 minuta.');
+    const clientAddress = req.ip;
+    const wait = throttle.waitMs(email, clientAddress);
+    if (wait > 0) {
+      return retryAfter(reply, wait, `Previše neuspjelih prijava. Pokušajte ponovno za ${Math.ceil(wait / 1000)} s.`);
     }
     const row = ctx.db
       .prepare('SELECT id, tenant_id, password_hash, active FROM users WHERE email = ?')
       .get(email) as CredentialRow | undefined;
-    const ok = await verifyPassword(body.password, row?.password_hash ?? (await dummyPasswordHash()));
+    let ok: boolean;
+    try {
+      const stored = row?.password_hash ?? (await dummyPasswordHash());
+      ok = await gate.run(() => verifyPassword(body.password, stored));
+    } catch (e) {
+      if (e instanceof HashGateFull) return retryAfter(reply, 1000, BUSY);
+      throw e;
+    }
     // wrong credentials are 401 like a missing account, so a form error is never a token problem
     if (!row || !ok || !row.active) {
-      const entry = failures.get(email) ?? { count: 0, since: now };
-      entry.count++;
-      failures.set(email, entry);
-      // bounded, so made-up addresses cannot grow it without end
-      if (failures.size > 10_000) failures.delete(failures.keys().next().value as string);
+      throttle.failed(email, clientAddress);
       throw unauthorized('Neispravan e-mail ili lozinka.');
     }
-    failures.delete(email);
+    throttle.succeeded(email, clientAddress);
     return tokenPair(ctx, row.id, row.tenant_id, crypto.randomUUID());
   });
 
   app.post('/auth/refresh', { config: { public: true } }, async (req) => {
     const body = parse(refreshBody, req.body);
-    const result = ctx.db.transaction(() => consumeRefreshToken(ctx.db, body.refresh_token, ctx.settings.now()))();
+    const policy = { secret: ctx.settings.secret, ttlSec: ctx.settings.refreshTokenTtlSec, graceMs: ctx.settings.refreshGraceSec * 1000 };
+    const result = ctx.db.transaction(() => renewRefreshToken(ctx.db, body.refresh_token, ctx.settings.now(), policy))();
     if (!result.ok) throw unauthorized('Prijava je istekla. Prijavite se ponovno.');
     const user = ctx.db.prepare('SELECT id, tenant_id, active FROM users WHERE id = ?').get(result.userId) as
       | { id: string; tenant_id: string; active: number }
       | undefined;
     if (!user || !user.active) throw unauthorized('Račun nije aktivan.');
-    return tokenPair(ctx, user.id, user.tenant_id, result.familyId);
+    return tokenPair(ctx, user.id, user.tenant_id, result.familyId, result.refreshToken);
+  });
+
+  // public: the access token may have expired by the time someone signs out; the refresh token is the proof
+  app.post('/auth/logout', { config: { public: true } }, async (req, reply) => {
+    const body = parse(refreshBody, req.body);
+    // an unknown or already ended token is signed out all the same
+    ctx.db.transaction(() => endSession(ctx.db, body.refresh_token, ctx.settings.now()))();
+    return reply.code(204).send();
   });
 
   app.get('/auth/me', async (req) => userRecord(requireUser(req)));
@@ -91,21 +109,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { ok: true };
   });
 
-  app.post('/auth/change-password', async (req) => {
+  app.post('/auth/change-password', async (req, reply) => {
     const user = requireUser(req);
     const body = parse(passwordBody, req.body);
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-    // 400, not 401: a wrong current password must not look like an expired session
-    if (!(await verifyPassword(body.current_password, row.password_hash))) {
-      throw new HttpError(400, 'Trenutna lozinka nije ispravna.');
+    let matches: boolean;
+    let hash: string;
+    try {
+      matches = await gate.run(() => verifyPassword(body.current_password, row.password_hash));
+      // 400, not 401: a wrong current password must not look like an expired session
+      if (!matches) throw new HttpError(400, 'Trenutna lozinka nije ispravna.');
+      if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+        throw new HttpError(422, `Nova lozinka mora imati barem ${MIN_PASSWORD_LENGTH} znakova.`);
+      }
+      hash = await gate.run(() => hashPassword(body.new_password));
+    } catch (e) {
+      if (e instanceof HashGateFull) return retryAfter(reply, 1000, BUSY);
+      throw e;
     }
-    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(422, `Nova lozinka mora imati barem ${MIN_PASSWORD_LENGTH} znakova.`);
-    }
-    const hash = await hashPassword(body.new_password);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // other devices keep their access token until it expires, but cannot renew it
+      // other devices' sign-ins end, their access tokens with them
       revokeOtherSessions(ctx.db, user.id, user.sessionFamily, ctx.settings.now());
     })();
     return { ok: true };

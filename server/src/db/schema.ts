@@ -362,4 +362,29 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Sign-in renewal: a used refresh token keeps its successor, encrypted, for a short grace
+  // while that successor is unused, so a lost answer can be given again.
+  // Device time: what the device said, when the server received it, and whether the corrected
+  // time was out of range and fell back to the receive time.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_id TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+
+  ALTER TABLE works ADD COLUMN started_device_at TEXT;
+  ALTER TABLE works ADD COLUMN started_received_at TEXT;
+  ALTER TABLE works ADD COLUMN started_time_flagged INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE works ADD COLUMN executed_device_at TEXT;
+  ALTER TABLE works ADD COLUMN executed_received_at TEXT;
+  ALTER TABLE works ADD COLUMN executed_time_flagged INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE works ADD COLUMN details_at TEXT;
+  ALTER TABLE works ADD COLUMN details_device_at TEXT;
+  ALTER TABLE works ADD COLUMN details_received_at TEXT;
+  ALTER TABLE works ADD COLUMN details_time_flagged INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE work_events ADD COLUMN device_occurred_at TEXT;
+  ALTER TABLE work_events ADD COLUMN time_flagged INTEGER NOT NULL DEFAULT 0;
+
+  ALTER TABLE incidents ADD COLUMN device_occurred_at TEXT;
+  ALTER TABLE incidents ADD COLUMN time_flagged INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AppContext } from '../context';
+import type { RecordedTime } from '../http/deviceTime';
 
 export const EVENT_TYPES = [
   'ARRIVED',
@@ -14,12 +15,21 @@ export const EVENT_TYPES = [
   'ROUTE_REORDERED',
 ] as const;
 
+/**
+ * What the field app records itself. The rest are written by the server as a result of the
+ * change they name (start, completion, photos, route order, incidents), so a posted one would
+ * be a forged entry in the field log.
+ */
+export const FIELD_EVENT_TYPES = ['ARRIVED', 'WORK_PAUSED', 'WORK_RESUMED', 'WORK_SKIPPED'] as const;
+
 export interface NewEvent {
   tenantId: string;
   workId: string;
   type: string;
   userId: string | null;
   occurredAt?: string | null;
+  /** A device time as corrected; takes the place of `occurredAt` and keeps what the device said. */
+  time?: RecordedTime;
   note?: string | null;
   lat?: number | null;
   lon?: number | null;
@@ -36,15 +46,18 @@ export function addWorkEvent(ctx: AppContext, e: NewEvent): string {
   };
   ctx.db
     .prepare(
-      `INSERT INTO work_events (id, tenant_id, work_id, type, occurred_at, note, user_id, lat, lon, accuracy_m, meta_json, created_at, ord)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO work_events (id, tenant_id, work_id, type, occurred_at, device_occurred_at, time_flagged, note, user_id, lat, lon,
+         accuracy_m, meta_json, created_at, ord)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
       e.tenantId,
       e.workId,
       e.type,
-      e.occurredAt ?? now,
+      e.time?.at ?? e.occurredAt ?? now,
+      e.time?.device ?? null,
+      e.time?.flagged ? 1 : 0,
       e.note ?? null,
       e.userId,
       e.lat ?? null,

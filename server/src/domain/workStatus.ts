@@ -1,6 +1,7 @@
 import type { AppContext, AuthUser } from '../context';
 import { isAdmin } from '../access/roles';
 import { recordChange } from '../db/changes';
+import type { RecordedTime } from '../http/deviceTime';
 import { conflict, forbidden } from '../http/errors';
 import type { WorkRow } from '../records/works';
 import { addWorkEvent } from './workEvents';
@@ -43,6 +44,7 @@ export function changeWorkStatus(
   workId: string,
   target: WorkStatus,
   pos: Position,
+  time: RecordedTime,
   adminNotes?: string | null,
 ): void {
   const work = ctx.db.prepare('SELECT * FROM works WHERE id = ?').get(workId) as WorkRow;
@@ -57,14 +59,19 @@ export function changeWorkStatus(
   const now = ctx.nowIso();
   const sets: string[] = ['status = ?', 'updated_at = ?'];
   const params: unknown[] = [target, now];
-  if (target === 'U_TIJEKU' || target === 'ZAVRSENO') {
-    sets.push('started_at = COALESCE(started_at, ?)');
-    params.push(now);
-  }
-  if (target === 'ZAVRSENO') {
-    sets.push('executed_at = COALESCE(executed_at, ?)');
-    params.push(now);
-  }
+  // the person's own time, not the moment a queued change reached the server; the first one stays
+  const stamp = (prefix: 'started' | 'executed') => {
+    const first = `${prefix}_at IS NULL`;
+    sets.push(
+      `${prefix}_at = COALESCE(${prefix}_at, ?)`,
+      `${prefix}_device_at = CASE WHEN ${first} THEN ? ELSE ${prefix}_device_at END`,
+      `${prefix}_received_at = CASE WHEN ${first} THEN ? ELSE ${prefix}_received_at END`,
+      `${prefix}_time_flagged = CASE WHEN ${first} THEN ? ELSE ${prefix}_time_flagged END`,
+    );
+    params.push(time.at, time.device, time.received, time.flagged ? 1 : 0);
+  };
+  if (target === 'U_TIJEKU' || target === 'ZAVRSENO') stamp('started');
+  if (target === 'ZAVRSENO') stamp('executed');
   // The field app always sends admin_notes: null; only a text changes the administrators' notes.
   if (typeof adminNotes === 'string' && isAdmin(user)) {
     sets.push('admin_notes = ?');
@@ -85,6 +92,7 @@ export function changeWorkStatus(
       workId,
       type: eventType,
       userId: user.id,
+      time,
       lat: pos.lat,
       lon: pos.lon,
       accuracyM: pos.accuracy_m,

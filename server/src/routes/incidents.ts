@@ -8,10 +8,11 @@ import { getVisibleWork } from '../access/scope';
 import { addWorkEvent } from '../domain/workEvents';
 import { fileAddress } from '../files/store';
 import { notFound, unprocessable } from '../http/errors';
-import { runWrite, sendWrite } from '../http/idempotency';
+import { recordedTimeOf } from '../http/deviceTime';
+import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
 import { receiveForm } from '../http/multipart';
 import { withReceivedFile } from '../http/storedUpload';
-import { idSchema, parse, parseId, positionShape, timestampSchema } from '../http/validate';
+import { idSchema, parse, parseId, positionShape } from '../http/validate';
 
 const SEVERITIES = ['NISKO', 'SREDNJE', 'VISOKO', 'KRITICNO'] as const;
 const STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const;
@@ -22,7 +23,8 @@ const createBody = z
     severity: z.enum(SEVERITIES),
     description: z.string().max(5000).nullable().optional(),
     work_id: idSchema.nullable().optional(),
-    occurred_at: timestampSchema,
+    // checked and corrected by the device time rules
+    occurred_at: z.string().max(40),
     affects_execution: z.boolean(),
     ...positionShape,
   })
@@ -103,14 +105,15 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/incidents', async (req, reply) => {
     const user = requireUser(req);
     const body = parse(createBody, req.body);
+    const time = recordedTimeOf(ctx, req, body.occurred_at);
     if (body.work_id) getVisibleWork(ctx, user, body.work_id);
     const result = runWrite(ctx, req, () => {
       const id = crypto.randomUUID();
       const now = ctx.nowIso();
       ctx.db
         .prepare(
-          `INSERT INTO incidents (id, tenant_id, reported_by, type, severity, description, work_id, occurred_at, lat, lon, accuracy_m,
-             affects_execution, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO incidents (id, tenant_id, reported_by, type, severity, description, work_id, occurred_at, device_occurred_at,
+             time_flagged, lat, lon, accuracy_m, affects_execution, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -120,7 +123,9 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
           body.severity,
           body.description ?? null,
           body.work_id ?? null,
-          body.occurred_at,
+          time.at,
+          time.device,
+          time.flagged ? 1 : 0,
           body.lat ?? null,
           body.lon ?? null,
           body.accuracy_m ?? null,
@@ -133,7 +138,7 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
           workId: body.work_id,
           type: 'ISSUE_REPORTED',
           userId: user.id,
-          occurredAt: body.occurred_at,
+          time,
           note: body.type,
           lat: body.lat,
           lon: body.lon,
@@ -175,7 +180,7 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post<{ Params: { id: string } }>('/incidents/:id/photos', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId(req.params.id);
-    visibleIncident(ctx, user, id);
+    if (!hasStoredAnswer(ctx, req)) visibleIncident(ctx, user, id);
     const form = await receiveForm(ctx, req);
     const file = form.file;
     if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');

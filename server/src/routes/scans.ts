@@ -12,7 +12,7 @@ import { BadPageError, renderScanPdf } from '../domain/scanPdf';
 import { LOCKED_STATUSES } from '../domain/workStatus';
 import { discardStored, fileAddress, removeQuietly, storeBytes, type StoredFile } from '../files/store';
 import { conflict, unprocessable } from '../http/errors';
-import { runWrite, sendWrite, storedAnswer } from '../http/idempotency';
+import { hasStoredAnswer, runWrite, sendWrite, storedAnswer } from '../http/idempotency';
 import { receiveForm } from '../http/multipart';
 import { publicBase } from '../http/publicUrl';
 import { parse, parseId } from '../http/validate';
@@ -68,7 +68,8 @@ export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Params: { id: string } }>('/works/:id/scan/stage', async (req, reply) => {
     const user = requireUser(req);
     const workId = parseId(req.params.id);
-    writableWork(user, workId);
+    // a repeat of a delivered page gets its answer even once the order is locked
+    if (!hasStoredAnswer(ctx, req)) writableWork(user, workId);
     const form = await receiveForm(ctx, req);
     const file = form.file;
     try {

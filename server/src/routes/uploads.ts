@@ -11,7 +11,7 @@ import { PHOTO_KIND, createWorkPhoto, type PhotoMeta } from '../domain/workPhoto
 import { LOCKED_STATUSES } from '../domain/workStatus';
 import { newTempPath, removeQuietly, storeFile } from '../files/store';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors';
-import { runWrite, sendWrite } from '../http/idempotency';
+import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
 import { numberField, receiveForm, sniffImage } from '../http/multipart';
 import { publicBase } from '../http/publicUrl';
 import { withReceivedFile } from '../http/storedUpload';
@@ -118,7 +118,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Params: { id: string } }>('/works/:id/photos', async (req, reply) => {
     const user = requireUser(req);
     const workId = parseId(req.params.id);
-    writableWork(ctx, user, workId);
+    // a repeat of a delivered photo gets its answer even once the order is locked
+    if (!hasStoredAnswer(ctx, req)) writableWork(ctx, user, workId);
     const form = await receiveForm(ctx, req);
     const file = form.file;
     if (!file) throw unprocessable('Nedostaje datoteka u polju "file".');

@@ -6,19 +6,21 @@ import { requireUser } from '../auth/guard';
 import { isAdmin } from '../access/roles';
 import { getVisibleWork } from '../access/scope';
 import { recordChange } from '../db/changes';
-import { EVENT_TYPES, addWorkEvent } from '../domain/workEvents';
+import { EVENT_TYPES, FIELD_EVENT_TYPES, addWorkEvent } from '../domain/workEvents';
 import { LOCKED_STATUSES } from '../domain/workStatus';
 import { fileAddress } from '../files/store';
 import { conflict, notFound, unprocessable } from '../http/errors';
+import { recordedTimeOf } from '../http/deviceTime';
 import { runWrite, sendWrite } from '../http/idempotency';
-import { idSchema, parse, parseId, positionShape, timestampSchema } from '../http/validate';
+import { idSchema, parse, parseId, positionShape } from '../http/validate';
 import { photosOfWork } from '../records/photos';
 import { isFinished } from '../records/works';
 
 const eventBody = z
   .object({
     type: z.enum(EVENT_TYPES),
-    occurred_at: timestampSchema.nullable().optional(),
+    // checked and corrected by the device time rules
+    occurred_at: z.string().max(40).nullable().optional(),
     note: z.string().max(2000).nullable().optional(),
     meta: z.record(z.string(), z.unknown()).nullable().optional(),
     ...positionShape,
@@ -85,6 +87,12 @@ export function registerWorkDetailRoutes(app: FastifyInstance, ctx: AppContext):
     const user = requireUser(req);
     const id = parseId(req.params.id);
     const body = parse(eventBody, req.body);
+    if (!(FIELD_EVENT_TYPES as readonly string[]).includes(body.type)) {
+      throw unprocessable(
+        `Neispravan unos — type: događaj ${body.type} bilježi poslužitelj sam; ručno se bilježe ${FIELD_EVENT_TYPES.join(', ')}.`,
+      );
+    }
+    const time = recordedTimeOf(ctx, req, body.occurred_at);
     const work = getVisibleWork(ctx, user, id);
     if (LOCKED_STATUSES.includes(work.status) && !isAdmin(user)) throw conflict('Radni nalog je zaključan.');
     const result = runWrite(ctx, req, () => {
@@ -93,7 +101,7 @@ export function registerWorkDetailRoutes(app: FastifyInstance, ctx: AppContext):
         workId: id,
         type: body.type,
         userId: user.id,
-        occurredAt: body.occurred_at,
+        time,
         note: body.note,
         lat: body.lat,
         lon: body.lon,

@@ -8,6 +8,7 @@ import { getVisibleWork, isCrewMember, requireTenantLocation } from '../access/s
 import { recordChange } from '../db/changes';
 import { LOCKED_STATUSES, WORK_STATUSES, changeWorkStatus } from '../domain/workStatus';
 import { conflict, forbidden, unprocessable } from '../http/errors';
+import { recordedTimeOf } from '../http/deviceTime';
 import { runWrite, sendWrite } from '../http/idempotency';
 import { dateSchema, idSchema, parse, parseId, positionShape } from '../http/validate';
 import { getWorkRecord, isFinished, listVisibleWorks } from '../records/works';
@@ -33,8 +34,12 @@ const createBody = z
   })
   .strict();
 
+/** The device's clock when the person made the change; checked and corrected by the device time rules. */
+const deviceTime = z.string().max(40).nullable().optional();
+
 const updateBody = z
   .object({
+    occurred_at: deviceTime,
     assignee_id: idSchema.nullable().optional(),
     duration_min: z.number().int().min(0).max(100_000).nullable().optional(),
     fuel: z.union([z.string().max(50), z.number().min(0).max(1e6)]).nullable().optional(),
@@ -51,10 +56,15 @@ const updateBody = z
   .strict();
 
 const statusBody = z
-  .object({ status: z.enum(WORK_STATUSES), admin_notes: z.string().max(5000).nullable().optional(), ...positionShape })
+  .object({
+    status: z.enum(WORK_STATUSES),
+    admin_notes: z.string().max(5000).nullable().optional(),
+    occurred_at: deviceTime,
+    ...positionShape,
+  })
   .strict();
 
-const positionBody = z.object(positionShape).strict();
+const positionBody = z.object({ occurred_at: deviceTime, ...positionShape }).strict();
 
 const ADMIN_FIELDS = ['crew_id', 'planned_date', 'service', 'area_m2'] as const;
 const EXECUTION_FIELDS = ['duration_min', 'fuel', 'biomass', 'result', 'result_reason', 'notes'] as const;
@@ -165,6 +175,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = requireUser(req);
     const id = parseId(req.params.id);
     const body = parse(updateBody, req.body);
+    const time = recordedTimeOf(ctx, req, body.occurred_at);
     const work = getVisibleWork(ctx, user, id);
     const touchesAdmin = ADMIN_FIELDS.some((f) => body[f] !== undefined);
     if (touchesAdmin) requireAdmin(user);
@@ -203,6 +214,12 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (body.assignee_id && current.status === 'PLANIRANO') put('status', 'DODIJELJENO');
         if (!body.assignee_id && current.status === 'DODIJELJENO') put('status', 'PLANIRANO');
       }
+      if (touchesExecution) {
+        put('details_at', time.at);
+        put('details_device_at', time.device);
+        put('details_received_at', time.received);
+        put('details_time_flagged', time.flagged ? 1 : 0);
+      }
       if (sets.length > 0) {
         const now = ctx.nowIso();
         put('updated_at', now);
@@ -218,9 +235,10 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = requireUser(req);
     const id = parseId(req.params.id);
     const body = parse(statusBody, req.body);
+    const time = recordedTimeOf(ctx, req, body.occurred_at);
     getVisibleWork(ctx, user, id);
     const result = runWrite(ctx, req, () => {
-      changeWorkStatus(ctx, user, id, body.status, body, body.admin_notes);
+      changeWorkStatus(ctx, user, id, body.status, body, time, body.admin_notes);
       return workAnswer(ctx, id);
     });
     return sendWrite(reply, result);
@@ -234,9 +252,10 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = requireUser(req);
       const id = parseId(req.params.id);
       const body = parse(positionBody, req.body ?? {});
+      const time = recordedTimeOf(ctx, req, body.occurred_at);
       getVisibleWork(ctx, user, id);
       const result = runWrite(ctx, req, () => {
-        changeWorkStatus(ctx, user, id, target, body);
+        changeWorkStatus(ctx, user, id, target, body, time);
         return workAnswer(ctx, id);
       });
       return sendWrite(reply, result);
