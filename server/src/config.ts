@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { BodyRateLimit } from './http/bodyRate';
 
 /** Options accepted by `startServer`; everything but `dataDir` has a default. */
 export interface ServerOptions {
@@ -30,8 +31,14 @@ export interface ServerOptions {
   now?: () => number;
   /** Absolute base address used in addresses handed to clients (put_url, preview uri). */
   publicUrl?: string;
-  /** Log requests to stdout. */
+  /** One log line per request (and warnings) to stdout, or to `logStream`. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: NodeJS.WritableStream;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** Slowest body the server keeps waiting for: at least `minBytes` every `windowMs`. */
+  bodyRate?: BodyRateLimit;
 }
 
 export interface Settings {
@@ -51,6 +58,9 @@ export interface Settings {
   now: () => number;
   publicUrl: string | null;
   logger: boolean;
+  logStream: NodeJS.WritableStream | null;
+  headersTimeoutMs: number;
+  bodyRate: BodyRateLimit;
 }
 
 const SECRET_FILE = 'signing.key';
@@ -98,5 +108,9 @@ export function resolveSettings(opts: ServerOptions): Settings {
     now: opts.now ?? Date.now,
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     logger: opts.logger ?? false,
+    logStream: opts.logStream ?? null,
+    headersTimeoutMs: opts.headersTimeoutMs ?? 30_000,
+    // a weak mobile link moves kilobytes a second; a trickle of a few bytes is an attack
+    bodyRate: opts.bodyRate ?? { windowMs: 30_000, minBytes: 1024 },
   };
 }
