@@ -1,4 +1,4 @@
-import { signIn, startTestServer } from './harness';
+import { fixture, signIn, startTestServer } from './harness';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -67,7 +67,11 @@ describe('writes with an Idempotency-Key take effect once', () => {
     const refused = await worker.post(`/api/v1/works/${workId}/status`, { status: 'IZVJESTENO', admin_notes: null }, { 'Idempotency-Key': key });
     expect(refused.status).toBe(409);
     await worker.post(`/api/v1/works/${workId}/start`, {});
-    await worker.post(`/api/v1/works/${workId}/complete`, {});
+    const after = new FormData();
+    after.append('kind', 'AFTER');
+    after.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'after.jpg');
+    expect((await worker.form(`/api/v1/works/${workId}/photos`, after)).status).toBe(201);
+    expect((await worker.post(`/api/v1/works/${workId}/complete`, {})).status).toBe(200);
     const later = await worker.post(`/api/v1/works/${workId}/status`, { status: 'IZVJESTENO', admin_notes: null }, { 'Idempotency-Key': key });
     expect(later.status).toBe(200);
     expect(later.body.status).toBe('IZVJESTENO');

@@ -3,6 +3,7 @@ import { isAdmin } from '../access/roles';
 import { recordChange } from '../db/changes';
 import { conflict, forbidden } from '../http/errors';
 import type { WorkRow } from '../records/works';
+import { completionGate } from './completionGates';
 import { addWorkEvent } from './workEvents';
 
 export const WORK_STATUSES = [
@@ -54,6 +55,8 @@ export function changeWorkStatus(
     }
   }
   if (work.status === target) return;
+  const missing = target === 'ZAVRSENO' && !isAdmin(user) ? completionGate(ctx, work) : null;
+  if (missing) throw conflict(missing);
   const now = ctx.nowIso();
   const sets: string[] = ['status = ?', 'updated_at = ?'];
   const params: unknown[] = [target, now];
