@@ -6,8 +6,8 @@
 //   … -- --api-only           skip the web build (an existing dist/ is still served)
 // Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the LAN),
 // PALKOR_DATA_DIR (server/data), PALKOR_SEED (demo; "company" seeds a company-sized workload on the
-// first start or with --reset), PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, EXPO_PUBLIC_* for
-// the web build.
+// first start or with --reset), PALKOR_DEMO_PASSWORD, PALKOR_MIN_APP_VERSION, PALKOR_LOG (0: no
+// request log), EXPO_PUBLIC_* for the web build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -120,7 +120,8 @@ const server = await startServer({
   webDir,
   minAppVersion: process.env.PALKOR_MIN_APP_VERSION ?? null,
   demoPassword: password,
-  logger: process.env.PALKOR_LOG === '1',
+  // one line per request, tokens left out; PALKOR_LOG=0 turns it off
+  logger: process.env.PALKOR_LOG !== '0',
 });
 
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

@@ -6,8 +6,11 @@ import type { AppContext } from './context';
 import { authGuard } from './auth/guard';
 import { registerAuthRoutes } from './auth/routes';
 import { registerFileRoutes } from './files/routes';
+import { enforceBodyRate } from './http/bodyRate';
 import { errorHandler, HttpError } from './http/errors';
 import { replayStoredAnswers } from './http/idempotency';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth';
+import { RequestLog } from './http/requestLog';
 import { registerMapStyle } from './http/mapStyle';
 import { registerWebApp } from './http/web';
 import { registerApiRoutes } from './routes';
@@ -23,13 +26,22 @@ const CORS_HEADERS = {
 };
 
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const { settings } = ctx;
   const app = Fastify({
-    logger: ctx.settings.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: settings.logger ? { level: 'info', ...(settings.logStream ? { stream: settings.logStream } : {}) } : false,
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // only where configured: a forged X-Forwarded-For must not pick the address sign-ins are counted by
     trustProxy: ctx.settings.trustProxy,
     // close() ends keep-alive sockets too, so an in-process server stops at once
     forceCloseConnections: true,
+    // No total-time cap (a large photo on a weak link takes minutes); headers must come in
+    // time and bodies must keep moving (enforceBodyRate).
+    requestTimeout: 0,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(settings.headersTimeoutMs, 10_000),
+    },
   });
 
   // The client sends "Content-Type: application/json" on every request, bodiless ones included.
@@ -37,17 +49,21 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new HttpError(400, 'Neispravan JSON.'), undefined);
+      return done(new HttpError(400, 'Neispravan JSON.'), undefined);
     }
+    if (nestsDeeperThan(value, MAX_JSON_DEPTH)) return done(new HttpError(400, 'JSON je preduboko ugniježđen.'), undefined);
+    done(null, value);
   });
   // raw bytes of the one-request photo upload
   app.addContentTypeParser(['image/jpeg', 'image/png', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: ctx.settings.maxFileBytes }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
+  enforceBodyRate(app, settings.bodyRate);
 
   // Bearer tokens, no cookies: any origin may call, none gets ambient credentials.
   app.addHook('onRequest', async (req, reply) => {

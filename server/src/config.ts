@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { HashGate } from './auth/hashGate';
 
 export type SeedSize = 'demo' | 'company';
+import type { BodyRateLimit } from './http/bodyRate';
 
 /** Options accepted by `startServer`; everything but `dataDir` has a default. */
 export interface ServerOptions {
@@ -35,7 +36,7 @@ export interface ServerOptions {
   now?: () => number;
   /** Absolute base address used in addresses handed to clients (put_url, preview uri). */
   publicUrl?: string;
-  /** Log requests to stdout. */
+  /** One log line per request (and warnings) to stdout, or to `logStream`. */
   logger?: boolean;
   /**
    * Proxies whose X-Forwarded-For is believed for the client's address (sign-in throttling):
@@ -48,6 +49,12 @@ export interface ServerOptions {
   passwordHashQueue?: number;
   /** How long a used refresh token may still fetch its unused successor (3 hours). */
   refreshGraceSec?: number;
+  /** Where log lines go instead of stdout (tests). */
+  logStream?: NodeJS.WritableStream;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** Slowest body the server keeps waiting for: at least `minBytes` every `windowMs`. */
+  bodyRate?: BodyRateLimit;
 }
 
 export interface Settings {
@@ -72,6 +79,9 @@ export interface Settings {
   /** Shared by every sign-in and password change of this server. */
   hashGate: HashGate;
   refreshGraceSec: number;
+  logStream: NodeJS.WritableStream | null;
+  headersTimeoutMs: number;
+  bodyRate: BodyRateLimit;
 }
 
 const SECRET_FILE = 'signing.key';
@@ -129,5 +139,9 @@ export function resolveSettings(opts: ServerOptions): Settings {
     trustProxy: opts.trustProxy ?? trustProxyFromEnv(process.env.PALKOR_TRUST_PROXY),
     hashGate: new HashGate(opts.passwordHashConcurrency ?? 2, opts.passwordHashQueue ?? 64),
     refreshGraceSec: opts.refreshGraceSec ?? 3 * 3600,
+    logStream: opts.logStream ?? null,
+    headersTimeoutMs: opts.headersTimeoutMs ?? 30_000,
+    // a weak mobile link moves kilobytes a second; a trickle of a few bytes is an attack
+    bodyRate: opts.bodyRate ?? { windowMs: 30_000, minBytes: 1024 },
   };
 }

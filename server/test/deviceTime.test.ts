@@ -1,6 +1,6 @@
 import { correctDeviceTime, parseCalendarTime } from '../src/http/deviceTime';
 import { HttpError } from '../src/http/errors';
-import { manualClock, signIn, startTestServer } from './harness';
+import { fixture, manualClock, signIn, startTestServer } from './harness';
 
 const RECEIVED = Date.UTC(2025, 5, 5, 7, 46, 49);
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -62,7 +62,13 @@ describe('device time on the wire', () => {
   afterAll(() => server.close());
 
   const work = (id: string) => server.rows('works', { id })[0];
-  const events = (id: string) => server.rows('work_events', { work_id: id }).map((e) => [e.type, e.occurred_at, e.device_occurred_at, e.time_flagged]);
+  const afterPhoto = () => {
+    const f = new FormData();
+    f.append('kind', 'AFTER');
+    f.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'poslije.jpg');
+    return f;
+  };
+  const events = (id: string) => server.rows('work_events', { work_id: id }).filter((e) => e.type !== 'PHOTO_CAPTURED').map((e) => [e.type, e.occurred_at, e.device_occurred_at, e.time_flagged]);
 
   it('records an offline day by the device\'s corrected clock, keeping what it said and when it arrived', async () => {
     const id = workIds[0];
@@ -74,6 +80,7 @@ describe('device time on the wire', () => {
       () => worker.post(`/api/v1/works/${id}/start`, { occurred_at: slow('2025-06-05T07:46:41.000Z') }, sent),
       () => worker.post(`/api/v1/works/${id}/events`, { type: 'WORK_PAUSED', occurred_at: slow('2025-06-05T07:46:44.000Z'), note: 'Ručak' }, sent),
       () => worker.patch(`/api/v1/works/${id}`, { duration_min: 30, result: 'IZVRSENO', occurred_at: slow('2025-06-05T07:46:45.000Z') }, sent),
+      () => worker.form(`/api/v1/works/${id}/photos`, afterPhoto(), sent),
       () => worker.post(`/api/v1/works/${id}/complete`, { occurred_at: slow('2025-06-05T07:46:46.000Z') }, sent),
     ];
     for (const s of send) expect((await s()).status).toBeLessThan(300);

@@ -68,7 +68,11 @@ describe('writes with an Idempotency-Key take effect once', () => {
     const refused = await worker.post(`/api/v1/works/${workId}/status`, { status: 'IZVJESTENO', admin_notes: null }, { 'Idempotency-Key': key });
     expect(refused.status).toBe(409);
     await worker.post(`/api/v1/works/${workId}/start`, {});
-    await worker.post(`/api/v1/works/${workId}/complete`, {});
+    const after = new FormData();
+    after.append('kind', 'AFTER');
+    after.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'after.jpg');
+    expect((await worker.form(`/api/v1/works/${workId}/photos`, after)).status).toBe(201);
+    expect((await worker.post(`/api/v1/works/${workId}/complete`, {})).status).toBe(200);
     const later = await worker.post(`/api/v1/works/${workId}/status`, { status: 'IZVJESTENO', admin_notes: null }, { 'Idempotency-Key': key });
     expect(later.status).toBe(200);
     expect(later.body.status).toBe('IZVJESTENO');
@@ -90,7 +94,7 @@ describe('a repeat of a delivered write answers from its stored answer whatever 
   const key = (name: string) => ({ 'Idempotency-Key': `moved-on-${name.replace(/ /g, '-')}-5f0c2a1e` });
   const photoForm = (at: string) => {
     const f = new FormData();
-    f.append('kind', 'BEFORE');
+    f.append('kind', 'AFTER');
     f.append('captured_at', at);
     f.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'prije.jpg');
     return f;
@@ -106,8 +110,10 @@ describe('a repeat of a delivered write answers from its stored answer whatever 
   it('replays every kind after the order was checked and after it and its route were removed', async () => {
     const admin = await signIn(server, 'admin@palkor.test');
     const lead = await signIn(server, 'voditelj@palkor.test');
-    const works = (await worker.get('/api/v1/works')).body as { id: string; status: string }[];
-    const id = works.filter((w) => w.status === 'PLANIRANO').at(-1)!.id;
+    const works = (await worker.get('/api/v1/works')).body as { id: string; status: string; location_id: string }[];
+    // a location without a required scan, so the staged page alone does not hold the completion back
+    const noScan = new Set(server.rows('locations', { require_scan: 0 }).map((l) => l.id));
+    const id = works.filter((w) => w.status === 'PLANIRANO' && noScan.has(w.location_id)).at(-1)!.id;
     const route = (await lead.get('/api/v1/routes/moja')).body as { id: string; stops: { location_id: string }[] };
     const reversed = [...route.stops].reverse().map((s) => s.location_id);
     const at = new Date().toISOString();

@@ -122,4 +122,38 @@ describe('the crew’s route', () => {
     expect(mine.id).toBe(created.body.id);
     expect(mine.stops.map((s: { location_id: string }) => s.location_id)).toEqual(locs);
   });
+
+  it('lets only the lead of a route’s own crew change it, not a lead who is a plain member there', async () => {
+    const admin = await signIn(server, 'admin@palkor.test');
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const other = await signIn(server, 'radnik2@palkor.test');
+    // the demo lead leads crew A and is a plain member of this second crew
+    const crew = ((await other.get('/api/v1/crews/moje')).body as { id: string }[])[0].id;
+    expect(server.rows('crew_members', { crew_id: crew, user_id: (await lead.get('/api/v1/auth/me')).body.id, is_lead: 0 })).toHaveLength(1);
+    const locs = ((await admin.get('/api/v1/locations')).body as { id: string }[]).slice(14, 17).map((l) => l.id);
+    const route = (
+      await admin.post('/api/v1/routes', {
+        name: 'Ruta druge ekipe',
+        route_date: todayKey(),
+        crew_id: crew,
+        total_km: null,
+        geometry: null,
+        start_name: null,
+        start_lat: null,
+        start_lon: null,
+        location_ids: locs,
+      })
+    ).body as { id: string; updated_at: string };
+    const before = server.rows('routes', { id: route.id });
+    const stopsBefore = server.rows('route_stops', { route_id: route.id });
+    expect((await lead.get(`/api/v1/routes/${route.id}`)).status).toBe(200);
+    for (const change of [{ location_ids: [...locs].reverse() }, { status: 'ZAVRSENA' }]) {
+      const res = await lead.patch(`/api/v1/routes/${route.id}`, change);
+      expect(res.status).toBe(403);
+      expect(res.body.detail).toEqual(expect.any(String));
+    }
+    expect(server.rows('routes', { id: route.id })).toEqual(before);
+    expect(server.rows('route_stops', { route_id: route.id })).toEqual(stopsBefore);
+    expect((await admin.patch(`/api/v1/routes/${route.id}`, { location_ids: [...locs].reverse() })).status).toBe(200);
+  });
 });

@@ -85,7 +85,7 @@ describe('scanned work orders', () => {
     f.append('file', new Blob([new Uint8Array(fixture('grass.jpg'))], { type: 'image/jpeg' }), 'p.jpg');
     const res = await worker.form(`/api/v1/works/${workId}/scan/preview`, f);
     expect(res.status).toBe(200);
-    const img = await fetch(res.body.uri);
+    const img = await fetch(server.url + res.body.uri);
     expect(img.headers.get('content-type')).toBe('image/jpeg');
     const decoded = jpeg.decode(Buffer.from(await img.arrayBuffer()), { useTArray: true });
     // black and white: every pixel near one of the two ends

@@ -107,10 +107,10 @@ describe('resumable work photo upload', () => {
 
   it('takes the whole file in one PUT to put_url without Authorization; a wrong token gets nothing', async () => {
     const s = (await open(crypto.randomUUID())).body;
-    expect(s.put_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/uploads\/sessions\//);
-    const forged = await fetch(s.put_url.replace(/token=[^&]+/, 'token=wrong'), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+    expect(s.put_url).toMatch(/^\/api\/v1\/uploads\/sessions\//);
+    const forged = await fetch(server.url + s.put_url.replace(/token=[^&]+/, 'token=wrong'), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
     expect(forged.status).toBe(404);
-    const put = await fetch(s.put_url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+    const put = await fetch(server.url + s.put_url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
     expect(put.status).toBe(200);
     const done = await worker.post(`/api/v1/uploads/sessions/${s.id}/finish`);
     expect(done.status).toBe(200);

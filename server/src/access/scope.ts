@@ -51,3 +51,8 @@ export function requireTenantLocation(ctx: AppContext, user: AuthUser, locationI
 export function isCrewMember(ctx: AppContext, userId: string, crewId: string): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM crew_members WHERE crew_id = ? AND user_id = ?').get(crewId, userId);
 }
+
+/** Leads a crew: being a team lead who is only a plain member of a crew is not enough. */
+export function isCrewLead(ctx: AppContext, userId: string, crewId: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM crew_members WHERE crew_id = ? AND user_id = ? AND is_lead = 1').get(crewId, userId);
+}

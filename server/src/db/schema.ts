@@ -387,4 +387,19 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE incidents ADD COLUMN device_occurred_at TEXT;
   ALTER TABLE incidents ADD COLUMN time_flagged INTEGER NOT NULL DEFAULT 0;
   `,
+  // Files of removed records stop being served; lookups every list and cleanup makes.
+  `
+  ALTER TABLE files ADD COLUMN deleted_at TEXT;
+  UPDATE files SET deleted_at = created_at WHERE id IN (
+    SELECT file_id FROM work_photos WHERE deleted = 1
+    UNION SELECT file_id FROM incident_photos WHERE deleted = 1
+    UNION SELECT file_id FROM work_documents WHERE deleted = 1
+  );
+  CREATE INDEX incident_photos_incident ON incident_photos(incident_id, deleted);
+  CREATE INDEX incidents_tenant ON incidents(tenant_id, occurred_at);
+  CREATE INDEX routes_tenant ON routes(tenant_id, route_date);
+  CREATE INDEX route_stops_location ON route_stops(location_id);
+  CREATE INDEX field_requests_tenant ON field_requests(tenant_id);
+  CREATE INDEX scan_pages_created ON scan_pages(created_at);
+  `,
 ];

@@ -4,6 +4,7 @@ import { recordChange } from '../db/changes';
 import type { RecordedTime } from '../http/deviceTime';
 import { conflict, forbidden } from '../http/errors';
 import type { WorkRow } from '../records/works';
+import { completionGate } from './completionGates';
 import { addWorkEvent } from './workEvents';
 
 export const WORK_STATUSES = [
@@ -56,6 +57,8 @@ export function changeWorkStatus(
     }
   }
   if (work.status === target) return;
+  const missing = target === 'ZAVRSENO' && !isAdmin(user) ? completionGate(ctx, work) : null;
+  if (missing) throw conflict(missing);
   const now = ctx.nowIso();
   const sets: string[] = ['status = ?', 'updated_at = ?'];
   const params: unknown[] = [target, now];

@@ -81,3 +81,14 @@ export function discardStored(ctx: AppContext, file: StoredFile | null | undefin
 export function absolutePath(ctx: AppContext, relPath: string): string {
   return path.join(ctx.settings.filesDir, relPath);
 }
+
+/**
+ * Stops serving a removed record's file; call inside the transaction that removes the record.
+ * Returns where its bytes are, to delete once that transaction has committed.
+ */
+export function retireFile(ctx: AppContext, fileId: string): string | null {
+  const row = ctx.db.prepare('SELECT rel_path FROM files WHERE id = ? AND deleted_at IS NULL').get(fileId) as { rel_path: string } | undefined;
+  if (!row) return null;
+  ctx.db.prepare('UPDATE files SET deleted_at = ? WHERE id = ?').run(ctx.nowIso(), fileId);
+  return absolutePath(ctx, row.rel_path);
+}

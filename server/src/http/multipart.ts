@@ -51,6 +51,12 @@ function wholeBody(raw: IncomingMessage): Promise<void> {
   });
 }
 
+/** The form parser's own complaints about a broken body carry no code; they are the client's fault. */
+function malformed(e: unknown): boolean {
+  if (!(e instanceof Error) || e instanceof HttpError || (e as { code?: unknown }).code !== undefined) return false;
+  return /^(Multipart:|Malformed|Unexpected end of (form|multipart)|Part terminated early)/i.test(e.message);
+}
+
 /**
  * Reads a multipart form with one file field (`fileField`) into a temp file, hashing as it goes.
  * Text fields may come before or after the file. On any failure, a body cut short included, the
@@ -58,6 +64,7 @@ function wholeBody(raw: IncomingMessage): Promise<void> {
  */
 export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileField = 'file'): Promise<ReceivedForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Očekuje se multipart/form-data.');
+  if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new HttpError(400, 'Obrascu nedostaje granica (boundary).');
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   try {
@@ -93,7 +100,7 @@ export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileFiel
     await wholeBody(req.raw);
   } catch (e) {
     removeQuietly(file?.tempPath);
-    throw e;
+    throw malformed(e) ? new HttpError(400, 'Neispravan multipart obrazac.') : e;
   }
   return { fields, file };
 }

@@ -6,7 +6,7 @@ import { requireUser } from '../auth/guard';
 import { isLeadOrAdmin, requireAdmin } from '../access/roles';
 import { getVisibleWork } from '../access/scope';
 import { addWorkEvent } from '../domain/workEvents';
-import { fileAddress } from '../files/store';
+import { fileAddress, removeQuietly, retireFile } from '../files/store';
 import { notFound, unprocessable } from '../http/errors';
 import { recordedTimeOf } from '../http/deviceTime';
 import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
@@ -208,11 +208,17 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
     const id = parseId(req.params.id);
     const photoId = parseId(req.params.photoId, 'photoId');
     visibleIncident(ctx, user, id);
+    let gone: string | null = null;
     const result = runWrite(ctx, req, () => {
-      const info = ctx.db.prepare('UPDATE incident_photos SET deleted = 1 WHERE id = ? AND incident_id = ? AND deleted = 0').run(photoId, id);
-      if (info.changes === 0) throw notFound('Fotografija nije pronađena.');
+      const row = ctx.db.prepare('SELECT file_id FROM incident_photos WHERE id = ? AND incident_id = ? AND deleted = 0').get(photoId, id) as
+        | { file_id: string }
+        | undefined;
+      if (!row) throw notFound('Fotografija nije pronađena.');
+      ctx.db.prepare('UPDATE incident_photos SET deleted = 1 WHERE id = ?').run(photoId);
+      gone = retireFile(ctx, row.file_id);
       return { status: 200, body: { ok: true } };
     });
+    removeQuietly(gone);
     return sendWrite(reply, result);
   });
 }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { isAdmin, requireAdmin, requireLeadOrAdmin } from '../access/roles';
-import { crewIdsOf, isCrewMember } from '../access/scope';
+import { crewIdsOf, isCrewLead, isCrewMember } from '../access/scope';
 import { localDateKey } from '../domain/calendar';
 import { haversineKm } from '../domain/geo';
 import { pathKm, straightGeometry, type Point } from '../domain/routeOrder';
@@ -292,6 +292,9 @@ export function registerRouteRoutes(app: FastifyInstance, ctx: AppContext): void
     const id = parseId(req.params.id);
     const body = parse(updateBody, req.body);
     const route = visibleRoute(user, id);
+    if (!isAdmin(user) && !(route.crew_id && isCrewLead(ctx, user.id, route.crew_id))) {
+      throw forbidden('Rutu može mijenjati samo voditelj njezine ekipe.');
+    }
     const points = 'location_ids' in body ? checkLocations(user, body.location_ids) : null;
     const result = runWrite(ctx, req, () => {
       const now = ctx.nowIso();

@@ -198,7 +198,7 @@ export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void 
         return f;
       })();
       prunePreviews();
-      return { uri: `${publicBase(ctx, req)}${fileAddress(stored.token, stored.mime)}`, mode };
+      return { uri: `${publicBase(ctx)}${fileAddress(stored.token, stored.mime)}`, mode };
     } finally {
       removeQuietly(file?.tempPath);
     }

@@ -86,7 +86,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     part_size: s.part_size,
     received: received(s.id),
     ...(s.photo_id ? { photo_id: s.photo_id } : {}),
-    ...(putSecret && !s.photo_id ? { put_url: `${publicBase(ctx, req)}/api/v1/uploads/sessions/${s.id}/content?token=${putSecret}` } : {}),
+    ...(putSecret && !s.photo_id ? { put_url: `${publicBase(ctx)}/api/v1/uploads/sessions/${s.id}/content?token=${putSecret}` } : {}),
   });
 
   /** Turns the complete bytes of a session into its photo, once. Call inside a transaction. */

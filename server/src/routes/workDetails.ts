@@ -8,7 +8,7 @@ import { getVisibleWork } from '../access/scope';
 import { recordChange } from '../db/changes';
 import { EVENT_TYPES, FIELD_EVENT_TYPES, addWorkEvent } from '../domain/workEvents';
 import { LOCKED_STATUSES } from '../domain/workStatus';
-import { fileAddress } from '../files/store';
+import { fileAddress, removeQuietly, retireFile } from '../files/store';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { recordedTimeOf } from '../http/deviceTime';
 import { runWrite, sendWrite } from '../http/idempotency';
@@ -185,12 +185,18 @@ export function registerWorkDetailRoutes(app: FastifyInstance, ctx: AppContext):
     const work = getVisibleWork(ctx, user, id);
     // the evidence of a finished order stays unless an administrator removes it
     if (isFinished(work.status) && !isAdmin(user)) throw conflict('Fotografije dovršenog naloga ne mogu se brisati.');
+    let gone: string | null = null;
     const result = runWrite(ctx, req, () => {
-      const info = ctx.db.prepare('UPDATE work_photos SET deleted = 1 WHERE id = ? AND work_id = ? AND deleted = 0').run(photoId, id);
-      if (info.changes === 0) throw notFound('Fotografija nije pronađena.');
+      const row = ctx.db.prepare('SELECT file_id FROM work_photos WHERE id = ? AND work_id = ? AND deleted = 0').get(photoId, id) as
+        | { file_id: string }
+        | undefined;
+      if (!row) throw notFound('Fotografija nije pronađena.');
+      ctx.db.prepare('UPDATE work_photos SET deleted = 1 WHERE id = ?').run(photoId);
+      gone = retireFile(ctx, row.file_id);
       recordChange(ctx.db, user.tenantId, 'work_photo', photoId, ctx.nowIso());
       return { status: 200, body: { ok: true } };
     });
+    removeQuietly(gone);
     return sendWrite(reply, result);
   });
 
@@ -221,11 +227,17 @@ export function registerWorkDetailRoutes(app: FastifyInstance, ctx: AppContext):
     const docId = parseId(req.params.docId, 'docId');
     const work = getVisibleWork(ctx, user, id);
     if (LOCKED_STATUSES.includes(work.status) && !isAdmin(user)) throw conflict('Radni nalog je zaključan.');
+    let gone: string | null = null;
     const result = runWrite(ctx, req, () => {
-      const info = ctx.db.prepare('UPDATE work_documents SET deleted = 1 WHERE id = ? AND work_id = ? AND deleted = 0').run(docId, id);
-      if (info.changes === 0) throw notFound('Dokument nije pronađen.');
+      const row = ctx.db.prepare('SELECT file_id FROM work_documents WHERE id = ? AND work_id = ? AND deleted = 0').get(docId, id) as
+        | { file_id: string }
+        | undefined;
+      if (!row) throw notFound('Dokument nije pronađen.');
+      ctx.db.prepare('UPDATE work_documents SET deleted = 1 WHERE id = ?').run(docId);
+      gone = retireFile(ctx, row.file_id);
       return { status: 200, body: { ok: true } };
     });
+    removeQuietly(gone);
     return sendWrite(reply, result);
   });
 }
