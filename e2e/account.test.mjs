@@ -184,6 +184,19 @@ describe('crews', () => {
       assert.notEqual(before.assignee_id, me.id);
 
       await assignMe(cardOf(code)).click();
+      // Stored on the device first: a save that failed says so on the screen, and nothing is sent.
+      await page
+        .getByText('Dodjela je sačuvana. Slanje prati u Sinkronizaciji.')
+        .waitFor()
+        .catch(async (error) => {
+          const shown = await page.getByRole('alert').allInnerTexts();
+          throw new Error(
+            `the assignment was not stored; the screen says ${JSON.stringify(shown)}`,
+            {
+              cause: error,
+            },
+          );
+        });
       // The note under the cards only says the assignment is queued; the server's row says it arrived.
       await eventually(
         async () => (await get(`/works/${before.id}`)).assignee_id === me.id,
