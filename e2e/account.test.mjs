@@ -162,32 +162,47 @@ describe('crews', () => {
       await page.goto('/ekipa');
       await page.getByRole('heading', { name: 'Moja ekipa' }).waitFor();
 
-      // An order not yet the lead's own, with its code to find it at the server.
-      const card = page
+      // An order not yet the lead's own, with its code to find it at the server. The screen
+      // shows the cached list first and the server's answer after it, so the card is found again
+      // by that code for every step: a locator by position alone could land on another order.
+      const assignMe = (scope, mark = '') =>
+        scope.getByRole('button', { name: `${mark}Dodijeli: ${me.full_name}`, exact: true });
+      const cardOf = (code) =>
+        page
+          .locator('div')
+          .filter({ hasText: new RegExp(`^${code} · `) })
+          .filter({ has: page.getByRole('button', { name: 'Otvori nalog' }) })
+          .last();
+      const first = page
         .locator('div')
-        .filter({
-          has: page.getByRole('button', { name: `Dodijeli: ${me.full_name}`, exact: true }),
-        })
+        .filter({ has: assignMe(page) })
         .filter({ hasText: /^RN-/ })
         .last();
-      const code = (await card.innerText()).split(' · ')[0].trim();
+      const code = (await first.innerText()).split(' · ')[0].trim();
       const before = (await get('/works')).find((w) => w.code === code);
       assert.ok(before, `order ${code} at the server`);
       assert.notEqual(before.assignee_id, me.id);
 
-      await card.getByRole('button', { name: `Dodijeli: ${me.full_name}`, exact: true }).click();
+      await assignMe(cardOf(code)).click();
+      // Stored on the device first: a save that failed says so on the screen, and nothing is sent.
+      await page
+        .getByText('Dodjela je sačuvana. Slanje prati u Sinkronizaciji.')
+        .waitFor()
+        .catch(async (error) => {
+          const shown = await page.getByRole('alert').allInnerTexts();
+          throw new Error(
+            `the assignment was not stored; the screen says ${JSON.stringify(shown)}`,
+            {
+              cause: error,
+            },
+          );
+        });
       // The note under the cards only says the assignment is queued; the server's row says it arrived.
       await eventually(
         async () => (await get(`/works/${before.id}`)).assignee_id === me.id,
         'the assignee at the server',
       );
-      await page
-        .locator('div')
-        .filter({ hasText: new RegExp(`^${code} · `) })
-        .filter({ has: page.getByRole('button', { name: 'Otvori nalog' }) })
-        .last()
-        .getByRole('button', { name: `✓ Dodijeli: ${me.full_name}` })
-        .waitFor();
+      await assignMe(cardOf(code), '✓ ').waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -57,12 +57,16 @@ async function fieldEvent(key: string): Promise<Raw> {
   };
 }
 
-const tmpFiles = () => fs.readdirSync(path.join(server.dataDir, 'tmp'));
+const tmpFiles = () => new Set(fs.readdirSync(path.join(server.dataDir, 'tmp')));
 
-/** The temp files left once the server has noticed the cut: it cleans up when the socket's close reaches it. */
-async function leftTmpFiles(): Promise<string[]> {
-  for (let i = 0; i < 200 && tmpFiles().length > 0; i++) await new Promise((r) => setTimeout(r, 25));
-  return tmpFiles();
+/**
+ * Resolves once the temp files that appeared since `before` are gone. The server notices a cut
+ * only when the socket's close reaches it, which may be after the whole request was answered; a
+ * file it never removes keeps this waiting until the test's own timeout fails the case.
+ */
+async function tempFilesGone(before: Set<string>): Promise<void> {
+  const fresh = () => [...tmpFiles()].filter((name) => !before.has(name));
+  while (fresh().length > 0) await new Promise((r) => setTimeout(r, 25));
 }
 
 describe('a request cut before the end of its body', () => {
@@ -83,6 +87,7 @@ describe('a request cut before the end of its body', () => {
       const key = `1b9d6bcd-bbfd-4b2d-9b5d-${String(Math.floor(Math.random() * 1e12)).padStart(12, '0')}`;
       const raw = await build(key);
       const before = server.rows(table, { work_id: workId }).length;
+      const tmpBefore = tmpFiles();
       await sendCut(raw, at(raw.body.length));
       // Had the cut request taken effect, the whole one would be answered as its replay.
       const whole = await fetch(server.url + raw.path, { method: 'POST', headers: raw.headers, body: new Uint8Array(raw.body) });
@@ -91,8 +96,8 @@ describe('a request cut before the end of its body', () => {
         status: whole.status,
         replayed: whole.headers.get('idempotent-replayed'),
         stored: server.rows(table, { work_id: workId }).length - before,
-        tmp: await leftTmpFiles(),
-      }).toEqual({ where, status: 201, replayed: null, stored: 1, tmp: [] });
+      }).toEqual({ where, status: 201, replayed: null, stored: 1 });
+      await tempFilesGone(tmpBefore);
     }
   });
 });

@@ -28,14 +28,23 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
 }
 
+/** The crew's orders planned for `today`, by code. */
 export function todayCrewWorks(
   works: readonly Work[],
   crewId: string | undefined,
   today: string = localDateKey(),
 ): Work[] {
   if (crewId == null) return [];
-  return works.filter((w) => sameId(w.crew_id, crewId) && w.planned_date === today);
+  return works
+    .filter((w) => sameId(w.crew_id, crewId) && w.planned_date === today)
+    .sort(byCode);
 }
+
+// The cached list and the server's answer hold the same orders in different orders; sorting by
+// code keeps the cards still when the answer replaces the cache under the lead's finger.
+const byCode = (a: Work, b: Work): number =>
+  (a.code ?? '').localeCompare(b.code ?? '', undefined, { numeric: true }) ||
+  String(a.id).localeCompare(String(b.id));
 
 export function memberDays(members: readonly CrewMember[], today: readonly Work[]): MemberDay[] {
   return members.map((member) => {

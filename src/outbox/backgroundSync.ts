@@ -31,18 +31,42 @@ export async function runBackgroundSync(): Promise<BackgroundRunResult> {
   }
 }
 
-/** Must run at every start, also when the system starts the app only for the task. */
+/**
+ * Must run at every start before the router loads, also when the system starts the app only
+ * for the task: the app's entry file calls it.
+ */
 export function defineBackgroundSync(): void {
   if (!background.supported || background.isDefined(BACKGROUND_TASK_NAME)) return;
   background.define(BACKGROUND_TASK_NAME, runBackgroundSync);
 }
 
-export async function registerBackgroundSync(): Promise<void> {
-  if (!background.supported || !(await background.isAvailable())) return;
-  if (!(await background.isAllowed())) return;
-  defineBackgroundSync();
-  await background.register(BACKGROUND_TASK_NAME, BACKGROUND_INTERVAL_S);
-  await updateSyncReminder();
+/**
+ * Asks the system to run the task periodically. Never throws: without it the outbox is still
+ * sent whenever the app is open, so a refusal is logged and the app carries on.
+ */
+export async function registerBackgroundSync(): Promise<boolean> {
+  if (!background.supported) return false;
+  try {
+    if (!(await background.isAvailable())) {
+      console.warn('Background sending is off: the task service does not work on this device');
+      return false;
+    }
+    if (!(await background.isAllowed())) {
+      console.warn('Background sending is off: background work is restricted on this device');
+      return false;
+    }
+    defineBackgroundSync();
+    await background.register(BACKGROUND_TASK_NAME, BACKGROUND_INTERVAL_S);
+  } catch (error) {
+    console.warn('Background sending could not be registered:', error);
+    return false;
+  }
+  try {
+    await updateSyncReminder();
+  } catch (error) {
+    console.warn('The reminder of unsent data could not be scheduled:', error);
+  }
+  return true;
 }
 
 export async function unregisterBackgroundSync(): Promise<void> {
@@ -51,5 +75,3 @@ export async function unregisterBackgroundSync(): Promise<void> {
   }
   await cancelSyncReminder();
 }
-
-defineBackgroundSync();

@@ -63,6 +63,18 @@ describe('crew day figures', () => {
     ]);
   });
 
+  it('lists the orders by code, whatever order they arrive in', () => {
+    const shuffled = [
+      work('b', 'PLANIRANO', null, { code: 'RN-2026-0010' }),
+      work('a', 'PLANIRANO', null, { code: 'RN-2026-0002' }),
+      work('d', 'PLANIRANO', null, { code: null }),
+      work('c', 'PLANIRANO', null, { code: 'RN-2026-0002' }),
+    ];
+    const ids = (list: Work[]) => todayCrewWorks(list, 'c1', TODAY).map((w) => w.id);
+    expect(ids(shuffled)).toEqual(['d', 'a', 'c', 'b']);
+    expect(ids([...shuffled].reverse())).toEqual(['d', 'a', 'c', 'b']);
+  });
+
   it('no crew means no orders', () => {
     expect(todayCrewWorks(works, undefined, TODAY)).toEqual([]);
   });

@@ -30,8 +30,6 @@ import {
 
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
 
-const definedAtStart = background.isDefined(BACKGROUND_TASK_NAME);
-
 let reply: () => Reply | Promise<Reply>;
 let server: ReturnType<typeof installRecordedFetch>;
 
@@ -54,10 +52,6 @@ afterEach(() => {
 });
 
 describe('background task', () => {
-  it('is defined as soon as the app loads the outbox', () => {
-    expect(definedAtStart).toBe(true);
-  });
-
   it('sends the queue and answers new data, then drops the reminder of the empty outbox', async () => {
     await queueOne();
     await kv.set(REMINDER_KEY, 'local-earlier');
@@ -116,20 +110,32 @@ describe('background task', () => {
 
 describe('background registration', () => {
   it.each([
-    ['the platform has no background execution', { supported: false }],
-    ['the task service is not available', { available: false }],
-    ['the user restricted background work', { allowed: false }],
-  ])('does nothing when %s', async (_name, state) => {
+    ['the platform has no background execution', { supported: false }, []],
+    ['the task service is not available', { available: false }, [/task service does not work/]],
+    ['the user restricted background work', { allowed: false }, [/restricted/]],
+  ])('does nothing when %s, and says why', async (_name, state, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     setBackground(state);
     await queueOne();
-    await registerBackgroundSync();
+    expect(await registerBackgroundSync()).toBe(false);
     expect(registeredTasks()).toEqual({});
     expect(scheduledNotifications()).toEqual([]);
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual(
+      warnings.map((w) => expect.stringMatching(w)),
+    );
+  });
+
+  it('logs a refused registration instead of throwing it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const refusal = new Error('Background task identifier is not permitted');
+    jest.spyOn(background, 'register').mockRejectedValue(refusal);
+    expect(await registerBackgroundSync()).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/could not be registered/), refusal);
   });
 
   it('registers every 900 s and schedules the reminder for what already waits', async () => {
     await queueOne();
-    await registerBackgroundSync();
+    expect(await registerBackgroundSync()).toBe(true);
     expect(registeredTasks()).toEqual({ [BACKGROUND_TASK_NAME]: { minimumIntervalSeconds: 900 } });
     expect(scheduledNotifications()).toHaveLength(1);
   });

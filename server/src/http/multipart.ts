@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newTempPath, removeQuietly } from '../files/store';
@@ -33,6 +33,8 @@ export function sniffImage(head: Buffer): string | null {
   return null;
 }
 
+const cutShort = () => new HttpError(400, 'Zahtjev je prekinut prije kraja.');
+
 /**
  * Resolves once the whole body has arrived. The form parser ends quietly when the client goes
  * away after the closing boundary but before the body's last bytes; such a request was never
@@ -40,7 +42,7 @@ export function sniffImage(head: Buffer): string | null {
  */
 function wholeBody(raw: IncomingMessage): Promise<void> {
   return new Promise((resolve, reject) => {
-    const cut = () => reject(new HttpError(400, 'Zahtjev je prekinut prije kraja.'));
+    const cut = () => reject(cutShort());
     if (raw.complete) return resolve();
     if (raw.destroyed) return cut();
     raw.once('end', resolve);
@@ -58,6 +60,22 @@ function malformed(e: unknown): boolean {
 }
 
 /**
+ * Copies `source` through `through` into a new file at `tempPath`. If the copy fails, the file is
+ * gone by the time this settles: the pipeline gives up on the first error while the file may
+ * still be opening, and removing it before it closes would let that late open create it again.
+ */
+async function copyToTemp(source: Readable, through: Transform, tempPath: string): Promise<void> {
+  const out = fs.createWriteStream(tempPath);
+  try {
+    await pipeline(source, through, out);
+  } catch (e) {
+    if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+    removeQuietly(tempPath);
+    throw e;
+  }
+}
+
+/**
  * Reads a multipart form with one file field (`fileField`) into a temp file, hashing as it goes.
  * Text fields may come before or after the file. On any failure, a body cut short included, the
  * temp file is removed.
@@ -65,6 +83,8 @@ function malformed(e: unknown): boolean {
 export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileField = 'file'): Promise<ReceivedForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Očekuje se multipart/form-data.');
   if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new HttpError(400, 'Obrascu nedostaje granica (boundary).');
+  // a body already gone would leave the form parser waiting for ever
+  if (req.raw.destroyed && !req.raw.complete) throw cutShort();
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   try {
@@ -79,7 +99,7 @@ export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileFiel
         let size = 0;
         let head = Buffer.alloc(0);
         file = { tempPath, size: 0, md5: '', mime: null };
-        await pipeline(
+        await copyToTemp(
           part.file,
           new Transform({
             transform(chunk: Buffer, _enc, done) {
@@ -89,7 +109,7 @@ export async function receiveForm(ctx: AppContext, req: FastifyRequest, fileFiel
               done(null, chunk);
             },
           }),
-          fs.createWriteStream(tempPath),
+          tempPath,
         );
         if (part.file.truncated) throw new HttpError(413, 'Datoteka je prevelika.');
         file = { tempPath, size, md5: hash.digest('hex'), mime: sniffImage(head) };
