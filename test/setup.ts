@@ -22,6 +22,7 @@ jest.mock('../src/platform/camera', () => require('./platform/camera'));
 jest.mock('../src/platform/dialogs', () => require('./platform/dialogs'));
 jest.mock('../src/platform/images', () => require('./platform/images'));
 jest.mock('../src/platform/share', () => require('./platform/share'));
+jest.mock('../src/platform/log', () => require('./platform/log'));
 // Animations run as plain JS in tests; every screen pulls reanimated in through the kit.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
@@ -45,7 +46,3 @@ globalThis.fetch = (input, init) =>
   nodeFetch(input, init).catch((error: unknown) => {
     throw localError(error);
   });
-
-// Tests read what the app logged through `log.recent()`; echoing it would only bury jest's output.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
-require('../src/platform/log').log.echo(false);
