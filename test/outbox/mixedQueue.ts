@@ -60,6 +60,7 @@ export async function queueMixedDay(scenario: Scenario, count: number, partSize:
     await enqueue(kind, payload, sources.map((f) => f.uri));
     plan.push({ seq: s, kind, workId, marker, md5s: sources.map((f) => f.md5) });
   };
+  const scanned = new Set<string>();
   for (let i = 0; i < count; i++) {
     const workId = scenario.works[i % scenario.works.length];
     if (!started.has(workId)) {
@@ -91,6 +92,7 @@ export async function queueMixedDay(scenario: Scenario, count: number, partSize:
       case 5: {
         const pages = [await writeSource(`s${s}-1.jpg`, realJpeg(s)), await writeSource(`s${s}-2.jpg`, realJpeg(s + 100000))];
         await add('scan.upload', workId, { workId, mode: 'color', name: `Sken ${marker}` }, pages);
+        scanned.add(workId);
         break;
       }
       case 6: {
@@ -115,7 +117,18 @@ export async function queueMixedDay(scenario: Scenario, count: number, partSize:
         });
     }
   }
-  for (const workId of scenario.works) await add('work.status', workId, { workId, status: 'ZAVRSENO', gps: null });
+  // a completion needs its AFTER photo (and a scan, where the location asks for one) first, as
+  // the app's own gate demands
+  for (const workId of scenario.works) {
+    if (!scanned.has(workId)) {
+      const pages = [await writeSource(`s${seq}-1.jpg`, realJpeg(seq)), await writeSource(`s${seq}-2.jpg`, realJpeg(seq + 100000))];
+      await add('scan.upload', workId, { workId, mode: 'color', name: `Sken #${seq}` }, pages);
+    }
+    const s = seq;
+    const photo = await writeSource(`a${s}.jpg`, jpegBytes(partSize + 100, s));
+    await add('photo.upload', workId, { workId, kind: 'AFTER', meta: { captured_at: at(s), lat: 45.2, lon: 16.3, accuracy_m: 4 } }, [photo]);
+    await add('work.status', workId, { workId, status: 'ZAVRSENO', gps: null });
+  }
   return plan;
 }
 
