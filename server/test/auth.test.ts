@@ -178,6 +178,15 @@ describe('sign-in throttling behind a trusted proxy', () => {
     expect((await login(from, 'voditelj@palkor.test', 'palkor-demo')).status).toBe(200);
   });
 
+  it('slows down guessing the current password with a signed-in session too', async () => {
+    const me = await signIn(server, 'radnik2@palkor.test');
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await me.post('/api/v1/auth/change-password', { current_password: `krivo-${i}`, new_password: 'novalozinka1' })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
   it('counts failures per client across made-up addresses, but never successes', async () => {
     for (let i = 0; i < 20; i++) await login('203.0.113.9', `izmisljen-${i}@palkor.test`, 'x');
     expect((await login('203.0.113.9', 'izmisljen-99@palkor.test', 'x')).status).toBe(429);
