@@ -113,10 +113,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = requireUser(req);
     const body = parse(passwordBody, req.body);
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+    // a stolen access token must not become a way to guess the password either
+    const account = user.email.toLowerCase();
+    const wait = throttle.waitMs(account, req.ip);
+    if (wait > 0) return retryAfter(reply, wait, `Previše pogrešnih lozinki. Pokušajte ponovno za ${Math.ceil(wait / 1000)} s.`);
     let matches: boolean;
     let hash: string;
     try {
       matches = await gate.run(() => verifyPassword(body.current_password, row.password_hash));
+      if (!matches) throttle.failed(account, req.ip);
       // 400, not 401: a wrong current password must not look like an expired session
       if (!matches) throw new HttpError(400, 'Trenutna lozinka nije ispravna.');
       if (body.new_password.length < MIN_PASSWORD_LENGTH) {
