@@ -1,0 +1,64 @@
+// The outbox's storage engine after page loads, in Chromium: each reload or full navigation
+// starts a new engine while the previous page's may still hold its files. Every offline save
+// after every load must be stored, and reach the server once when the network is back.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { eventually, goOffline, openSignedIn, QUEUED_NOTE, serverAs, WORKER } from './app.mjs';
+
+const LOADS = [
+  ['reload', 50],
+  ['navigation', 25],
+];
+
+/** Files an incident described as `description` from the incident screen, offline. */
+async function fileIncidentOffline(page, description) {
+  await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor();
+  await page.getByLabel('Opis').fill(description);
+  await page.getByRole('button', { name: 'Prijavi incident' }).click();
+  await page.getByText(QUEUED_NOTE).waitFor();
+}
+
+describe('outbox after page loads', () => {
+  it('an offline save after each of 75 reloads and navigations is stored, and reaches the server once', async () => {
+    const { get } = await serverAs(WORKER);
+    const run = `Opterećenje ${Date.now()}`;
+    // Without GPS the incident goes straight to the outbox: the location question is dismissed.
+    const { context, page, errors } = await openSignedIn(WORKER, { dialogs: 'dismiss' });
+    const engineComplaints = [];
+    page.on('console', (message) => {
+      if (/cannot create file|Invalid VFS state|NoModificationAllowed/.test(message.text()))
+        engineComplaints.push(message.text());
+    });
+    try {
+      await page.goto('/incident');
+      const descriptions = [];
+      for (const [how, times] of LOADS) {
+        for (let i = 0; i < times; i++) {
+          await context.setOffline(false);
+          if (how === 'reload') await page.reload();
+          else await page.goto('/incident');
+          await goOffline(context);
+          const description = `${run} ${how} ${i}`;
+          await fileIncidentOffline(page, description);
+          descriptions.push(description);
+        }
+      }
+      assert.deepEqual(engineComplaints, []);
+
+      await context.setOffline(false);
+      const mine = async () =>
+        (await get('/incidents'))
+          .map((incident) => incident.description)
+          .filter((d) => d.startsWith(run));
+      await eventually(
+        async () => (await mine()).length >= descriptions.length,
+        `all ${descriptions.length} incidents at the server`,
+      );
+      assert.deepEqual((await mine()).sort(), [...descriptions].sort());
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
