@@ -20,15 +20,21 @@ async function fileIncidentOffline(page, description) {
 }
 
 describe('outbox after page loads', () => {
-  it('an offline save after each of 75 reloads and navigations is stored, and reaches the server once', async () => {
+  it('an offline save after each of 75 reloads and navigations is stored, and reaches the server once', async (t) => {
     const { get } = await serverAs(WORKER);
     const run = `Opterećenje ${Date.now()}`;
     // Without GPS the incident goes straight to the outbox: the location question is dismissed.
     const { context, page, errors } = await openSignedIn(WORKER, { dialogs: 'dismiss' });
     const engineComplaints = [];
+    const waits = { lock: [], files: [] };
     page.on('console', (message) => {
-      if (/cannot create file|Invalid VFS state|NoModificationAllowed/.test(message.text()))
-        engineComplaints.push(message.text());
+      const text = message.text();
+      if (/cannot create file|Invalid VFS state|NoModificationAllowed/.test(text))
+        engineComplaints.push(text);
+      const taken = /keeps the storage now \(after (\d+) ms\)/.exec(text);
+      if (taken) waits.lock.push(Number(taken[1]));
+      const released = /released after (\d+) ms/.exec(text);
+      if (released) waits.files.push(Number(released[1]));
     });
     try {
       await page.goto('/incident');
@@ -45,6 +51,11 @@ describe('outbox after page loads', () => {
         }
       }
       assert.deepEqual(engineComplaints, []);
+      t.diagnostic(
+        `loads that found the previous page still holding the storage: ${waits.lock.length} ` +
+          `(longest ${Math.max(0, ...waits.lock)} ms); ` +
+          `that waited for its files: ${waits.files.length} (longest ${Math.max(0, ...waits.files)} ms)`,
+      );
 
       await context.setOffline(false);
       const mine = async () =>

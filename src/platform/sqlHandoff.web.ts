@@ -43,9 +43,26 @@ const newId = () => `${Date.now().toString(36)}-${Math.random().toString(36).sli
 /** Stands in for a transaction's work until the page that runs it says how it ends. */
 class Rollback extends Error {}
 
-export function handoffSqlService(local: SqlService, log: (message: string, error?: unknown) => void): SqlService {
+/** What the hand-off takes from the browser: its Web Locks and a channel to the other pages. */
+export interface HandoffEnvironment {
+  locks: Pick<LockManager, 'request'>;
+  channel(name: string): Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
+}
+
+const browser: HandoffEnvironment = {
+  get locks() {
+    return navigator.locks;
+  },
+  channel: (name) => new BroadcastChannel(name),
+};
+
+export function handoffSqlService(
+  local: SqlService,
+  log: (message: string, error?: unknown) => void,
+  { locks, channel: openChannel }: HandoffEnvironment = browser,
+): SqlService {
   const me = newId();
-  const channel = new BroadcastChannel(CHANNEL);
+  const channel = openChannel(CHANNEL);
   let holding = false;
   let holderId: string | null = null;
   let routeKnown: () => void = () => undefined;
@@ -111,7 +128,7 @@ export function handoffSqlService(local: SqlService, log: (message: string, erro
     // Its outcome goes back with the answer to 'end'; a rollback for a page that is gone has no one to tell.
     done.catch(() => undefined);
     // A page that is gone cannot end its transaction: roll it back.
-    navigator.locks
+    locks
       .request(`${PAGE_LOCK_PREFIX}${page}`, { signal: pageGone.signal }, () => end(false))
       .catch(() => undefined);
     await Promise.race([started, done]);
@@ -156,8 +173,8 @@ export function handoffSqlService(local: SqlService, log: (message: string, erro
   }
 
   // This page's own lock tells a holder when a transaction of ours can no longer end.
-  void navigator.locks.request(`${PAGE_LOCK_PREFIX}${me}`, () => new Promise<void>(() => undefined));
-  void navigator.locks
+  void locks.request(`${PAGE_LOCK_PREFIX}${me}`, () => new Promise<void>(() => undefined));
+  void locks
     // Granted, the request never settles: the lock stays with this page for its life.
     .request(FILES_LOCK, { ifAvailable: true }, (lock) => {
       if (!lock) return null;
@@ -167,9 +184,10 @@ export function handoffSqlService(local: SqlService, log: (message: string, erro
     .then(() => {
       log('Storage: another window of this app (or the page before this one) keeps the storage; saves here go through it.');
       post({ type: 'who' });
+      const asked = Date.now();
       // Take the files over when that window goes.
-      return navigator.locks.request(FILES_LOCK, () => {
-        log('Storage: this window keeps the storage now.');
+      return locks.request(FILES_LOCK, () => {
+        log(`Storage: this window keeps the storage now (after ${Date.now() - asked} ms).`);
         becomeHolder();
         return new Promise<void>(() => undefined);
       });
