@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { eventually, goOffline, openSignedIn, QUEUED_NOTE, serverAs, WORKER } from './app.mjs';
+import {
+  eventually,
+  goOffline,
+  openApp,
+  openSignedIn,
+  QUEUED_NOTE,
+  serverAs,
+  signedIn,
+  WORKER,
+} from './app.mjs';
 
 const LOADS = [
   ['reload', 50],
@@ -67,6 +76,33 @@ describe('outbox after page loads', () => {
         `all ${descriptions.length} incidents at the server`,
       );
       assert.deepEqual((await mine()).sort(), [...descriptions].sort());
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a file pool cut short by a page left during its very first start is topped up, and the save is stored', async () => {
+    const { get } = await serverAs(WORKER);
+    const description = `Prekinut početak ${Date.now()}`;
+    const { context, page, errors } = await openApp({ dialogs: 'dismiss' });
+    try {
+      // What such a page leaves: the engine's directory with one file it had just created.
+      await page.goto('/api/v1/not-the-app');
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('expo-sqlite', { create: true });
+        await pool.getFileHandle('cut-short', { create: true });
+      });
+      await signedIn(page);
+      await page.goto('/incident');
+      await goOffline(context);
+      await fileIncidentOffline(page, description);
+      await context.setOffline(false);
+      await eventually(
+        async () => (await get('/incidents')).some((i) => i.description === description),
+        'the incident at the server',
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
