@@ -172,8 +172,16 @@ export function handoffSqlService(
     routeKnown();
   }
 
-  // This page's own lock tells a holder when a transaction of ours can no longer end.
-  void locks.request(`${PAGE_LOCK_PREFIX}${me}`, () => new Promise<void>(() => undefined));
+  // This page's own lock tells a holder when a transaction of ours can no longer end; nothing is
+  // sent before it is ours, or a holder would take this page for gone.
+  const pageLockHeld = new Promise<void>((held) => {
+    locks
+      .request(`${PAGE_LOCK_PREFIX}${me}`, () => {
+        held();
+        return new Promise<void>(() => undefined);
+      })
+      .catch((error: unknown) => log('Storage: could not take this window’s own lock.', error));
+  });
   void locks
     // Granted, the request never settles: the lock stays with this page for its life.
     .request(FILES_LOCK, { ifAvailable: true }, (lock) => {
@@ -195,6 +203,7 @@ export function handoffSqlService(
     .catch((error: unknown) => log('Storage: could not settle which window keeps the storage.', error));
 
   async function remote<T>(message: { type: 'call' | 'begin' | 'end' } & Record<string, unknown>): Promise<T> {
+    await pageLockHeld;
     const to = holderId ?? '';
     const id = nextId++;
     const answer = new Promise<T>((resolve, reject) => {
