@@ -26,6 +26,21 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', settingsKey) }),
 ];
 
+// expo-sqlite's web worker starts through ours, which first waits for the files a previous
+// page's worker may still hold (src/platform/sqlWorker.web.ts).
+const SQLITE_WEB = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
+const SQLITE_MODULE = path.join(SQLITE_WEB, 'SQLiteModule.ts');
+const APP_ENGINE_WORKER = path.join(__dirname, 'src', 'platform', 'sqlWorker.web.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === './worker' && context.originModulePath === SQLITE_MODULE) {
+    return { type: 'sourceFile', filePath: APP_ENGINE_WORKER };
+  }
+  if (moduleName === 'expo-sqlite/web/worker' && context.originModulePath === APP_ENGINE_WORKER) {
+    return { type: 'sourceFile', filePath: path.join(SQLITE_WEB, 'worker.ts') };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');

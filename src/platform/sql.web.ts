@@ -1,10 +1,12 @@
 import { openExpoSqlDriver, removeExpoSqlDatabase } from './expoSqlDriver';
+import { handoffSqlService } from './sqlHandoff.web';
 import type { SqlService } from './sql.types';
 import { sharedSqlService } from './sqlConnection';
 
 /**
  * SQLite compiled to wasm, in a worker, on the origin-private file system. The browser lets only
- * one tab hold the files, and WAL is not available there (journal_mode stays "delete").
+ * one page hold the files, so the other pages of the app hand their statements to that one
+ * (sqlHandoff.web.ts). WAL is not available there (journal_mode stays "delete").
  */
 async function open(name: string) {
   try {
@@ -19,4 +21,17 @@ async function open(name: string) {
   }
 }
 
-export const sql = sharedSqlService(open, removeExpoSqlDatabase) satisfies SqlService;
+const local = sharedSqlService(open, removeExpoSqlDatabase);
+
+const log = (message: string, error?: unknown) => (error === undefined ? console.info(message) : console.error(message, error));
+
+const canHandOff = () => typeof BroadcastChannel === 'function' && typeof navigator !== 'undefined' && 'locks' in navigator;
+
+// Started with the first use, so a page that never stores anything never takes the files.
+let service: SqlService | null = null;
+const current = () => (service ??= canHandOff() ? handoffSqlService(local, log) : local);
+
+export const sql = {
+  open: (name) => current().open(name),
+  remove: (name) => current().remove(name),
+} satisfies SqlService;
