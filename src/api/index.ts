@@ -1,4 +1,5 @@
 export { ApiError } from './ApiError';
+export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
 export {
   createApiClient,
   type ApiClient,
