@@ -207,7 +207,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
     const body = decodeBody(res.text);
     if (res.status >= 200 && res.status <= 299) return body as T;
-    throw new ApiError(res.status, errorMessage(body, res.statusText), body);
+    throw new ApiError(res.status, errorMessage(body, res.statusText), body, res.statusText);
   }
 
   const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>

@@ -1,4 +1,5 @@
 export { ApiError } from './ApiError';
+export { GENERIC_FAILURE, NO_CONNECTION, errorText, isConnectionFailure } from './errorText';
 export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
 export {
   createApiClient,
@@ -24,6 +25,7 @@ export {
   REFRESH_KEY,
   clearToken,
   fileUrl,
+  getRefreshToken,
   getToken,
   setToken,
 } from './tokens';

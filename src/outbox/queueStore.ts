@@ -275,9 +275,10 @@ export const queueStore = {
    */
   setOwner: (account: string | null): Promise<void> =>
     line(async () => {
-      if (account) await kv.set(OWNER_KEY, account);
-      else await kv.remove(OWNER_KEY);
       owner = account;
+      // The old owner goes first: a start that finds no owner sends nobody's newer rows.
+      await kv.remove(OWNER_KEY);
+      if (account) await kv.set(OWNER_KEY, account);
     }),
 
   /** Gives the rows that belong to no account yet (queued before accounts were told apart) to `account`. */
