@@ -478,6 +478,7 @@ export const EN: Readonly<Record<string, string>> = {
   'Promjene drugog računa': "Another account's changes",
   'Na ovom uređaju čekaju promjene drugog računa. Poslat će se kad se taj račun ponovno prijavi.':
     'Changes made by another account are waiting on this device. They will be sent when that account signs in again.',
+  'Greška pri dohvaćanju podataka.': 'Failed to load the data.',
   'Odjavi se svejedno': 'Sign out anyway',
   'Pomakni gore': 'Move up',
   'Pomakni dolje': 'Move down',
