@@ -22,6 +22,15 @@ function hasDetail(body: unknown): boolean {
   return detail !== undefined && detail !== null && detail !== '';
 }
 
+// How platforms word a lost connection in the texts they hand over (map packs, file downloads).
+const CONNECTION_WORDS =
+  /failed to fetch|network|connection|internet|offline|timed? ?out|unreachable|could not resolve|dns/i;
+
+/** A platform's failure text that means no connection, whatever its language of origin. */
+export function isConnectionMessage(text: string): boolean {
+  return CONNECTION_WORDS.test(text);
+}
+
 /** A failure of the transport itself: no network, a dropped connection, no answer in time. */
 export function isConnectionFailure(error: unknown): boolean {
   if (isTimeout(error)) return true;

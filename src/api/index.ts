@@ -1,5 +1,11 @@
 export { ApiError } from './ApiError';
-export { GENERIC_FAILURE, NO_CONNECTION, errorText, isConnectionFailure } from './errorText';
+export {
+  GENERIC_FAILURE,
+  NO_CONNECTION,
+  errorText,
+  isConnectionFailure,
+  isConnectionMessage,
+} from './errorText';
 export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
 export {
   createApiClient,
