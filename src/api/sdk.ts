@@ -100,7 +100,7 @@ export function createSdk(c: ApiClient) {
 
     sync: {
       bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`, slow()),
-      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor })),
+      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor }), slow()),
     },
 
     works: {
