@@ -26,6 +26,11 @@ export interface ApiClientConfig {
   getLocale?: () => string | null | undefined;
   /** How long a request (and the renewal) waits for its whole answer; the app's setting by default. */
   answerTimeoutMs?: number;
+  /**
+   * Runs the renewal while no other instance of the app renews (browser tabs share the tokens:
+   * two renewals of one refresh token would end the session).
+   */
+  exclusive?: <T>(job: () => Promise<T>) => Promise<T>;
 }
 
 export type HeaderMap = Record<string, string>;
@@ -145,7 +150,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return headers;
   }
 
-  async function runRefresh(): Promise<string | null> {
+  async function runRefresh(stale: string | null): Promise<string | null> {
+    // Another instance may have renewed while this one waited for the lock.
+    const stored = await readToken();
+    if (stored && stored !== stale) return stored;
     const refreshToken = await config.getRefreshToken!();
     if (!refreshToken) return null;
     // A lost answer is a network failure: the tokens stay and the next request tries again.
@@ -170,10 +178,11 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return answer.access_token;
   }
 
-  function sharedRefresh(): Promise<string | null> {
+  function sharedRefresh(stale: string | null): Promise<string | null> {
     if (!config.getRefreshToken || !config.onTokensRefreshed) return Promise.resolve(null);
     if (refreshing) return refreshing;
-    const running = runRefresh().finally(() => {
+    const exclusive = config.exclusive ?? (<T>(job: () => Promise<T>) => job());
+    const running = exclusive(() => runRefresh(stale)).finally(() => {
       if (refreshing === running) refreshing = null;
     });
     refreshing = running;
@@ -183,7 +192,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   async function renewToken(sentWith: string | null): Promise<string | null> {
     const stored = await readToken();
     // Someone else renewed the tokens while this request was out.
-    return stored && stored !== sentWith ? stored : sharedRefresh();
+    return stored && stored !== sentWith ? stored : sharedRefresh(sentWith);
   }
 
   async function send<T>(call: Call, retry: boolean): Promise<T> {

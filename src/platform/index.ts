@@ -16,6 +16,8 @@ export { httpFetch } from './http';
 export type { HttpFetch } from './http.types';
 export { kv } from './kv';
 export type { KvStore } from './kv.types';
+export { locks } from './locks';
+export type { Locks } from './locks.types';
 export { linking } from './linking';
 export type { UrlOpener } from './linking.types';
 export { network } from './network';
