@@ -40,19 +40,29 @@ export function isConnectionFailure(error: unknown): boolean {
 }
 
 /**
+ * The failure's text before translation: the server's own `detail` as sent, our own Croatian
+ * message, the meaning of the status, "no network", or `fallback`. For texts stored and shown
+ * later through `tr` (the rejected actions of the outbox).
+ */
+export function errorKey(error: unknown, fallback: string = GENERIC_FAILURE): string {
+  if (error instanceof ApiError) {
+    if (hasDetail(error.body)) return error.message;
+    // Our own texts (a missing local photo, a renewal that is unavailable) are Croatian keys.
+    if (error.message && error.message !== (error.reason ?? '')) return error.message;
+    if (BY_STATUS[error.status]) return BY_STATUS[error.status];
+    if (error.status >= 500) return SERVER_DOWN;
+    return fallback;
+  }
+  if (isConnectionFailure(error)) return NO_CONNECTION;
+  return fallback;
+}
+
+/**
  * The text to show a person for any failure, in the interface language. The server's own
  * `detail` is shown as it was sent; no answer reads as "no network"; anything else falls back to
  * the status's meaning or to `fallback`, the caller's words for what did not happen.
  */
 export function errorText(error: unknown, fallback: string = GENERIC_FAILURE): string {
-  if (error instanceof ApiError) {
-    if (hasDetail(error.body)) return error.message;
-    // Our own texts (a missing local photo, a renewal that is unavailable) are Croatian keys.
-    if (error.message && error.message !== (error.reason ?? '')) return tr(error.message);
-    if (BY_STATUS[error.status]) return tr(BY_STATUS[error.status]);
-    if (error.status >= 500) return tr(SERVER_DOWN);
-    return tr(fallback);
-  }
-  if (isConnectionFailure(error)) return tr(NO_CONNECTION);
-  return tr(fallback);
+  const key = errorKey(error, fallback);
+  return error instanceof ApiError && hasDetail(error.body) ? key : tr(key);
 }

@@ -2,6 +2,7 @@ export { ApiError } from './ApiError';
 export {
   GENERIC_FAILURE,
   NO_CONNECTION,
+  errorKey,
   errorText,
   isConnectionFailure,
   isConnectionMessage,

@@ -1,6 +1,5 @@
-import { ApiError } from '@/api';
+import { ApiError, errorKey } from '@/api';
 import { getSettings } from '@/data';
-import { tr } from '@/i18n';
 import { files } from '@/platform';
 
 import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } from './durableFiles';
@@ -55,7 +54,8 @@ export async function moveToFailed(action: QueuedAction, error: ApiError): Promi
   const failed: FailedAction = {
     ...action,
     failedAt: Date.now(),
-    error: error.message || tr('Server je odbio zahtjev.'),
+    // Kept untranslated: the sync screen shows it in the language of the moment.
+    error: errorKey(error, 'Server je odbio zahtjev.'),
     status: error.status,
   };
   const displaced = await queueStore.appendFailed(failed);
