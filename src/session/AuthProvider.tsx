@@ -147,14 +147,21 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
     // Until the new account is known, nothing queued on this device goes out with its tokens.
     await setOutboxOwner(null);
-    await setToken(answer.access_token, answer.refresh_token);
-    const me = await meFromServer();
-    const previous = await cachedUser();
-    if (!previous || outboxOwner(previous) !== outboxOwner(me)) {
-      // Another account's data must not show under this one; its outbox stays for its owner.
+    // Another account's data must not show under this one; its outbox stays for its owner.
+    // Cleared before the tokens are stored: should the user record not arrive now, the next
+    // start must not take the previous account's cached user for this session's.
+    const forget = async () => {
       await clearCache();
       await clearPhotoCache();
+    };
+    let previous = await cachedUser();
+    if (previous && previous.email.trim().toLowerCase() !== email.trim().toLowerCase()) {
+      await forget();
+      previous = null;
     }
+    await setToken(answer.access_token, answer.refresh_token);
+    const me = await meFromServer();
+    if (!previous || outboxOwner(previous) !== outboxOwner(me)) await forget();
     await adoptOutbox(me);
     if (mounted.current) setUser(me);
     await writeCache(ME_CACHE_KEY, me);

@@ -373,6 +373,36 @@ describe('two accounts on one device', () => {
     expect(server.rows('work_events', { note: 'od drugog' })).toEqual([]);
   });
 
+  it("a second account's sign-in cut short never restores as the first account", async () => {
+    const view = await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    await enqueue('work.event', { workId: 1, body: { type: 'ARRIVED', note: 'od prvog' } });
+    await act(async () => {
+      await setToken('revoked', 'revoked');
+      view.unmount();
+    });
+    const again = await mount();
+    await waitFor(() => expect(auth.user).toBeNull());
+
+    // The second account's tokens arrive, its user record does not.
+    proxy.setPlan((req) => (req.path === '/api/v1/auth/me' ? { type: 'dropBeforeServer' } : { type: 'pass' }));
+    await act(() => auth.login(SECOND, PASSWORD).catch(() => undefined));
+    again.unmount();
+    const third = await mount();
+    expect(auth.user).toBeNull();
+    expect(await pendingCount()).toBe(0);
+
+    proxy.setPlan(null);
+    third.unmount();
+    await mount();
+    await waitFor(() => expect(auth.user?.email).toBe(SECOND));
+    expect(await pendingCount()).toBe(0);
+    await act(() => auth.logout());
+    await act(() => auth.login(WORKER, PASSWORD));
+    expect(await pendingCount()).toBe(1);
+    await clearQueue();
+  });
+
   it('rows of the earlier version belong to the account stored on the device, even signed out', async () => {
     // The state the update finds: rows with no owner, and the last account's cached user.
     await queueStore.setOwner(null);
