@@ -107,6 +107,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       try {
         const me = await meFromServer();
+        if (cached && outboxOwner(cached) !== outboxOwner(me)) {
+          // The cached data was another account's.
+          await clearCache();
+          await clearPhotoCache();
+        }
         if (!cached || outboxOwner(cached) !== outboxOwner(me)) await adoptOutbox(me);
         show(me);
         startPushRegistration();
