@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  goOffline,
   openApp,
   openLogin,
   putStored,
@@ -46,6 +47,23 @@ describe('signing in', () => {
     try {
       await signIn(page, { email: WORKER.email, password: 'not-the-password' });
       await page.getByText(LOGIN_FAILED).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await signInButton(page).isEnabled(), true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a connection says so instead of blaming the e-mail and password', async () => {
+    const { context, page } = await openApp();
+    try {
+      await openLogin(page);
+      await goOffline(context);
+      await page.getByLabel('E-mail').fill(WORKER.email);
+      await page.getByLabel(/^(Lozinka|Password)$/).fill(WORKER.password);
+      await signInButton(page).click();
+      await page.getByText('Nema mreže').waitFor();
+      assert.equal(await page.getByText(LOGIN_FAILED).count(), 0);
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await signInButton(page).isEnabled(), true);
     } finally {

@@ -48,3 +48,36 @@ export const APPLE_MAPS_HOST = setting(process.env.EXPO_PUBLIC_APPLE_MAPS_HOST, 
 
 /** Store page for forced updates. Empty: users are told to ask their administrator. */
 export const UPDATE_URL = setting(process.env.EXPO_PUBLIC_UPDATE_URL, '');
+
+function msSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim());
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * How long a request may wait for its answer before it counts as lost (no answer, like no
+ * network). A weak mobile link can keep a connection open for ever without answering.
+ */
+export interface RequestTimeouts {
+  /** Ordinary JSON requests. */
+  answerMs: number;
+  /** Operations slow by nature: a scan of many pages is put together while the client waits. */
+  slowMs: number;
+  /** An upload waits this long plus the time its bytes take at the slowest rate still usable. */
+  uploadBaseMs: number;
+  uploadMinBytesPerSecond: number;
+}
+
+export const REQUEST_TIMEOUTS: RequestTimeouts = {
+  answerMs: msSetting(process.env.EXPO_PUBLIC_ANSWER_TIMEOUT_MS, 20000),
+  slowMs: msSetting(process.env.EXPO_PUBLIC_SLOW_TIMEOUT_MS, 120000),
+  uploadBaseMs: msSetting(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 30000),
+  // About 64 kbit/s: an EDGE connection still gets a 2 MB photo through in about four minutes.
+  uploadMinBytesPerSecond: 8 * 1024,
+};
+
+/** The timeout of an upload of `bytes` bytes. */
+export function uploadTimeoutMs(bytes: number, t: RequestTimeouts = REQUEST_TIMEOUTS): number {
+  const size = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  return Math.round(t.uploadBaseMs + (size / t.uploadMinBytesPerSecond) * 1000);
+}

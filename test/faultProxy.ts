@@ -12,13 +12,16 @@ import type { AddressInfo } from 'node:net';
  *   not given), then cut both connections: the server sees an aborted request and the client no
  *   answer. `beforeCut` runs once the partial body is on its way (a test kills the app there, so
  *   the app dies with its request half sent).
+ * - hang: read the whole request, never forward it and never answer; the connection stays open
+ *   until the client gives up (a weak mobile link).
  */
 export type Fault =
   | { type: 'pass'; delayMs?: number }
   | { type: 'dropAfterServer' }
   | { type: 'dropBeforeServer' }
   | { type: 'status'; status: number; body?: string; headers?: Record<string, string> }
-  | { type: 'cutMidBody'; bytes?: number; beforeCut?: () => void };
+  | { type: 'cutMidBody'; bytes?: number; beforeCut?: () => void }
+  | { type: 'hang' };
 
 export interface ProxiedRequest {
   /** 0-based position among the requests received since the last resetStats(). */
@@ -159,6 +162,7 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
       const fault = plan ? plan(info) : PASS;
       entry.fault = fault.type;
       if (fault.type === 'dropBeforeServer') return cut();
+      if (fault.type === 'hang') return;
       if (fault.type === 'cutMidBody') {
         // at least one byte short of the whole, or it would not be a cut
         const n = Math.max(0, Math.min(body.length - 1, fault.bytes ?? Math.floor(body.length / 2)));

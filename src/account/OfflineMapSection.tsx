@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, isConnectionFailure, isConnectionMessage, NO_CONNECTION } from '@/api';
 import {
   downloadOfflineMap,
   fmtMb,
@@ -12,7 +12,7 @@ import {
   type OfflineMapBox,
   type OfflineMapProgress,
 } from '@/data';
-import { useT, type TrValues } from '@/i18n';
+import { tr, useT, type TrValues } from '@/i18n';
 import { boundsFor } from '@/route';
 import { COLORS, Card, FieldButton } from '@/ui';
 import type { Location } from '@/work';
@@ -107,10 +107,21 @@ export function OfflineMapSection() {
             setProgress(report);
           }
         },
-        (msg) => ended({ text: 'Preuzimanje nije uspjelo: {msg}', values: { msg } }),
+        // The platform's own text is English and says nothing to a crew; only a lost
+        // connection is worth naming.
+        (msg) =>
+          ended(
+            isConnectionMessage(msg)
+              ? { text: 'Preuzimanje nije uspjelo: {msg}', values: { msg: tr(NO_CONNECTION) } }
+              : { text: 'Preuzimanje nije uspjelo.' },
+          ),
       );
-    } catch {
-      ended({ text: 'Preuzimanje nije uspjelo.' });
+    } catch (failure) {
+      ended(
+        isConnectionFailure(failure)
+          ? { text: 'Preuzimanje nije uspjelo: {msg}', values: { msg: tr(NO_CONNECTION) } }
+          : { text: 'Preuzimanje nije uspjelo.' },
+      );
     }
   };
 

@@ -3,12 +3,15 @@ export class ApiError extends Error {
   readonly status: number;
   /** Parsed JSON, the raw text when it was not JSON, undefined for an empty body. */
   readonly body: unknown;
+  /** The answer's HTTP reason phrase; the message is this when the answer had no `detail`. */
+  readonly reason: string | undefined;
 
-  constructor(status: number, message: string, body?: unknown) {
+  constructor(status: number, message: string, body?: unknown, reason?: string) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.reason = reason;
     // Keeps `instanceof` working where the class is transpiled to ES5.
     Object.setPrototypeOf(this, new.target.prototype);
   }

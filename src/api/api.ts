@@ -1,5 +1,5 @@
 import { getLang } from '@/i18n';
-import { secureStore } from '@/platform';
+import { locks, secureStore } from '@/platform';
 
 import { createApiClient } from './client';
 import { createSdk } from './sdk';
@@ -35,6 +35,7 @@ export const apiClient = createApiClient({
       await secureStore.set(ACCESS_KEY, answer.access_token);
     }
   },
+  exclusive: (job) => locks.exclusive('palkor-token-renewal', job),
   onUnauthorized() {
     clearToken().catch(() => undefined);
   },

@@ -249,6 +249,43 @@ describe('expired access token', () => {
     expect(s.onUnauthorized).not.toHaveBeenCalled();
   });
 
+  it('two instances sharing the tokens and the renewal lock renew once between them', async () => {
+    const store = { access: 'old' as string | null, refresh: 'r1' as string | null };
+    let rotations = 0;
+    const fetch = installRecordedFetch((call) => {
+      if (call.path !== '/api/v1/auth/refresh') return expiringServer()(call);
+      // Presenting a refresh token twice would end the session on a strict server.
+      const body = JSON.parse(String(call.body)) as { refresh_token: string };
+      if (body.refresh_token !== 'r1') return { status: 401 };
+      rotations += 1;
+      return { body: { access_token: 'new', refresh_token: 'r2' } };
+    });
+    restore = fetch.restore;
+    let tail: Promise<unknown> = Promise.resolve();
+    const lock = <T,>(job: () => Promise<T>): Promise<T> => {
+      const run = tail.then(job, job);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    const tab = () =>
+      createApiClient({
+        baseUrl: BASE,
+        getToken: async () => store.access,
+        getRefreshToken: async () => store.refresh,
+        onTokensRefreshed: async (a) => {
+          store.access = a.access_token;
+          store.refresh = a.refresh_token ?? store.refresh;
+        },
+        exclusive: lock,
+      });
+
+    const answers = await Promise.all([tab().get('/api/v1/a'), tab().get('/api/v1/b')]);
+    expect(answers).toEqual([{ ok: '/api/v1/a' }, { ok: '/api/v1/b' }]);
+    expect(fetch.calls.filter((c) => c.path === '/api/v1/auth/refresh')).toHaveLength(1);
+    expect(rotations).toBe(1);
+    expect(store).toEqual({ access: 'new', refresh: 'r2' });
+  });
+
   it('repeats with a token another request stored meanwhile, without renewing', async () => {
     const server = expiringServer();
     let s!: ReturnType<typeof setup>;

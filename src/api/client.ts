@@ -1,6 +1,8 @@
+import { REQUEST_TIMEOUTS } from '@/config';
 import { httpFetch } from '@/platform';
 
 import { ApiError, errorMessage } from './ApiError';
+import { withTimeout } from './timeout';
 
 /** What the server answers to a token renewal (and to a sign-in). */
 export interface TokenPair {
@@ -22,12 +24,21 @@ export interface ApiClientConfig {
   /** The session is lost; not awaited. */
   onUnauthorized?: () => void;
   getLocale?: () => string | null | undefined;
+  /** How long a request (and the renewal) waits for its whole answer; the app's setting by default. */
+  answerTimeoutMs?: number;
+  /**
+   * Runs the renewal while no other instance of the app renews (browser tabs share the tokens:
+   * two renewals of one refresh token would end the session).
+   */
+  exclusive?: <T>(job: () => Promise<T>) => Promise<T>;
 }
 
 export type HeaderMap = Record<string, string>;
 
 export interface RequestOptions {
   headers?: HeaderMap;
+  /** Overrides the answer timeout, for operations slow by nature and for uploads. */
+  timeoutMs?: number;
 }
 
 export interface ApiClient {
@@ -39,13 +50,19 @@ export interface ApiClient {
   del<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
   /** Adds only Authorization and Accept-Language; no error conversion, no renewal. */
   raw(path: string, init?: RequestInit): Promise<Response>;
+  /**
+   * The access token to repeat a request with after it got 401 with `sentWith`: the stored one
+   * when someone renewed it meanwhile, else the outcome of the app's one running renewal.
+   */
+  renewToken(sentWith: string | null): Promise<string | null>;
 }
 
 export const REFRESH_PATH = '/api/v1/auth/refresh';
 export const REFRESH_UNAVAILABLE = 'Obnova prijave privremeno nije dostupna';
 
-// A wrong password at sign-in is an answer, not an expired session.
-const EXEMPT = /\/auth\/(login|refresh|register)(\?|$)/;
+// A wrong password at sign-in is an answer, not an expired session. Sign-out ends the session
+// anyway: renewing it there would only mint tokens about to be thrown away.
+const EXEMPT = /\/auth\/(login|refresh|register|logout)(\?|$)/;
 
 export function isExemptPath(path: string): boolean {
   return EXEMPT.test(path);
@@ -98,10 +115,28 @@ interface Call {
   body: BodyInit | undefined;
   multipart: boolean;
   headers: HeaderMap | undefined;
+  timeoutMs: number | undefined;
+}
+
+/** An answer read to its end within the timeout. */
+interface Answer {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** One request and its whole body, bounded by `timeoutMs`. */
+async function exchange(url: string, timeoutMs: number, init: RequestInit): Promise<Answer> {
+  return withTimeout(timeoutMs, init.signal, async (signal) => {
+    const res = await httpFetch(url, { ...init, signal });
+    return { status: res.status, statusText: res.statusText ?? '', text: await res.text() };
+  });
 }
 
 export function createApiClient(config: ApiClientConfig): ApiClient {
   let refreshing: Promise<string | null> | null = null;
+  // Read per request, so a changed setting holds for the next one.
+  const answerTimeout = () => config.answerTimeoutMs ?? REQUEST_TIMEOUTS.answerMs;
 
   const readToken = async (): Promise<string | null> =>
     (config.getToken ? await config.getToken() : null) || null;
@@ -115,17 +150,21 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return headers;
   }
 
-  async function runRefresh(): Promise<string | null> {
+  async function runRefresh(stale: string | null): Promise<string | null> {
+    // Another instance may have renewed while this one waited for the lock.
+    const stored = await readToken();
+    if (stored && stored !== stale) return stored;
     const refreshToken = await config.getRefreshToken!();
     if (!refreshToken) return null;
-    const res = await httpFetch(config.baseUrl + REFRESH_PATH, {
+    // A lost answer is a network failure: the tokens stay and the next request tries again.
+    const res = await exchange(config.baseUrl + REFRESH_PATH, answerTimeout(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: refreshToken }),
     });
     if (res.status === 401 || res.status === 403) return null;
     if (res.status < 200 || res.status > 299) throw new ApiError(res.status, REFRESH_UNAVAILABLE);
-    const answer = decodeBody(await res.text()) as Partial<TokenPair> | undefined;
+    const answer = decodeBody(res.text) as Partial<TokenPair> | undefined;
     // A success without a usable token is a broken answer, not a rejected session: keep the tokens.
     if (
       !answer ||
@@ -139,14 +178,21 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return answer.access_token;
   }
 
-  function sharedRefresh(): Promise<string | null> {
+  function sharedRefresh(stale: string | null): Promise<string | null> {
     if (!config.getRefreshToken || !config.onTokensRefreshed) return Promise.resolve(null);
     if (refreshing) return refreshing;
-    const running = runRefresh().finally(() => {
+    const exclusive = config.exclusive ?? (<T>(job: () => Promise<T>) => job());
+    const running = exclusive(() => runRefresh(stale)).finally(() => {
       if (refreshing === running) refreshing = null;
     });
     refreshing = running;
     return running;
+  }
+
+  async function renewToken(sentWith: string | null): Promise<string | null> {
+    const stored = await readToken();
+    // Someone else renewed the tokens while this request was out.
+    return stored && stored !== sentWith ? stored : sharedRefresh(sentWith);
   }
 
   async function send<T>(call: Call, retry: boolean): Promise<T> {
@@ -157,33 +203,32 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     }
     withSessionHeaders(headers, token);
 
-    const res = await httpFetch(config.baseUrl + call.path, {
+    const res = await exchange(config.baseUrl + call.path, call.timeoutMs ?? answerTimeout(), {
       method: call.method,
       headers,
       body: call.body,
     });
 
     if (res.status === 401 && !isExemptPath(call.path)) {
-      if (!retry) {
-        const stored = await readToken();
-        // Someone else renewed the tokens while this request was out.
-        const next = stored && stored !== token ? stored : await sharedRefresh();
-        if (next) {
-          res.text().catch(() => undefined);
-          return send<T>(call, true);
-        }
-      }
+      if (!retry && (await renewToken(token))) return send<T>(call, true);
       config.onUnauthorized?.();
     }
 
-    const body = decodeBody(await res.text());
+    const body = decodeBody(res.text);
     if (res.status >= 200 && res.status <= 299) return body as T;
-    throw new ApiError(res.status, errorMessage(body, res.statusText ?? ''), body);
+    throw new ApiError(res.status, errorMessage(body, res.statusText), body, res.statusText);
   }
 
   const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>
     send<T>(
-      { method, path, body: jsonBody(body), multipart: false, headers: options?.headers },
+      {
+        method,
+        path,
+        body: jsonBody(body),
+        multipart: false,
+        headers: options?.headers,
+        timeoutMs: options?.timeoutMs,
+      },
       false,
     );
 
@@ -194,10 +239,24 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     put: (path, body, options) => json('PUT', path, body, options),
     del: (path, options) => json('DELETE', path, undefined, options),
     postForm: (path, form, options) =>
-      send({ method: 'POST', path, body: form, multipart: true, headers: options?.headers }, false),
+      send(
+        {
+          method: 'POST',
+          path,
+          body: form,
+          multipart: true,
+          headers: options?.headers,
+          timeoutMs: options?.timeoutMs,
+        },
+        false,
+      ),
     async raw(path, init = {}) {
       const headers = withSessionHeaders(toRecord(init.headers), await readToken());
-      return httpFetch(config.baseUrl + path, { ...init, headers });
+      // The caller reads the body (a download of any size); the timeout covers the wait for its start.
+      return withTimeout(REQUEST_TIMEOUTS.slowMs, init.signal, (signal) =>
+        httpFetch(config.baseUrl + path, { ...init, headers, signal }),
+      );
     },
+    renewToken,
   };
 }

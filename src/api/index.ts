@@ -1,5 +1,14 @@
 export { ApiError } from './ApiError';
 export {
+  GENERIC_FAILURE,
+  NO_CONNECTION,
+  errorKey,
+  errorText,
+  isConnectionFailure,
+  isConnectionMessage,
+} from './errorText';
+export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
+export {
   createApiClient,
   type ApiClient,
   type ApiClientConfig,
@@ -23,6 +32,7 @@ export {
   REFRESH_KEY,
   clearToken,
   fileUrl,
+  getRefreshToken,
   getToken,
   setToken,
 } from './tokens';

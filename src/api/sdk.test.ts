@@ -29,6 +29,7 @@ function recordingSdk() {
       sent.push({ method: 'RAW', path, options: init });
       return new Response(null, { status: 204 });
     },
+    renewToken: async () => null,
   };
   return { sdk: createSdk(client), sent };
 }

@@ -1,3 +1,5 @@
+import { REQUEST_TIMEOUTS } from '@/config';
+
 import type { ApiClient, RequestOptions, TokenPair } from './client';
 
 /** Server record ids: inserted into paths as path segments. */
@@ -53,6 +55,9 @@ function page(pg?: Page): string {
   return pg?.limit != null ? query({ limit: pg.limit, offset: pg.offset ?? 0 }) : '';
 }
 
+/** The server puts a scan together while the client waits: seconds per page. */
+const slow = (o?: RequestOptions): RequestOptions => ({ timeoutMs: REQUEST_TIMEOUTS.slowMs, ...o });
+
 function fixBody(fix?: GeoFix | null): Body {
   return fix ? { lat: fix.lat, lon: fix.lon, accuracy_m: fix.accuracy_m ?? null } : {};
 }
@@ -78,6 +83,9 @@ export function createSdk(c: ApiClient) {
       /** With nothing, clears this device's push token at the server. */
       registerPushToken: <T = unknown>(token?: string | null) =>
         c.post<T>(p`/auth/push-token`, { token: token ?? '' }),
+      /** Ends this device's session at the server: the refresh token's family is revoked. */
+      logout: <T = unknown>(refreshToken: string) =>
+        c.post<T>(p`/auth/logout`, { refresh_token: refreshToken }),
       changePassword: <T = unknown>(currentPassword: string, newPassword: string) =>
         c.post<T>(p`/auth/change-password`, {
           current_password: currentPassword,
@@ -91,8 +99,8 @@ export function createSdk(c: ApiClient) {
     },
 
     sync: {
-      bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`),
-      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor })),
+      bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`, slow()),
+      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor }), slow()),
     },
 
     works: {
@@ -134,7 +142,7 @@ export function createSdk(c: ApiClient) {
       liveOverview: <T = unknown>(day: string) =>
         c.get<T>(p`/works/live/overview` + query({ day })),
       scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/scan/finish`, body, o),
+        c.post<T>(p`/works/${id}/scan/finish`, body, slow(o)),
       bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/bulk`, body, o),
       bulkDelete: <T = unknown>(body: Body, o?: RequestOptions) =>
@@ -147,7 +155,7 @@ export function createSdk(c: ApiClient) {
       uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
         c.postForm<T>(p`/works/${id}/photos`, form, o),
       scan: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
-        c.postForm<T>(p`/works/${id}/scan`, form, o),
+        c.postForm<T>(p`/works/${id}/scan`, form, slow(o)),
     },
 
     locations: {

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { REQUEST_TIMEOUTS } from '@/config';
 import { files } from '@/platform';
 
 import { clearPhotoCache, usePhotoCache, type PhotoRef } from './photoCache';
@@ -70,6 +71,19 @@ describe('usePhotoCache', () => {
     answer = { bytes: 'jpeg' };
     const second = renderHook(() => usePhotoCache([ref('x')]));
     await waitFor(() => expect(second.result.current).toEqual({ x: local('x') }));
+  });
+
+  it('gives up on a download that never ends, so the photos behind it still come', async () => {
+    const saved = REQUEST_TIMEOUTS.slowMs;
+    REQUEST_TIMEOUTS.slowMs = 100;
+    try {
+      servePhotos((id) => (id === 'stuck' ? new Promise<Answer>(() => {}) : { bytes: `jpeg ${id}` }));
+      const { result } = renderHook(() => usePhotoCache([ref('stuck'), ref('next')]));
+      await waitFor(() => expect(result.current).toEqual({ next: local('next') }));
+      expect(await exists('stuck')).toBe(false);
+    } finally {
+      REQUEST_TIMEOUTS.slowMs = saved;
+    }
   });
 
   it('deletes what a refused download left under the photo’s name', async () => {

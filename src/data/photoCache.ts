@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { fileUrl } from '@/api';
+import { fileUrl, withTimeout } from '@/api';
+import { REQUEST_TIMEOUTS } from '@/config';
 import { files } from '@/platform';
 
 /** What the cache needs of a server photo record. */
@@ -40,7 +41,11 @@ export function cachePhoto(photo: PhotoRef, cancelled: () => boolean = () => fal
     }
     try {
       if ((await files.info(path)).exists) return path;
-      const result = await files.download(fileUrl(photo.url), path, {});
+      // A download that never ends would hold up every photo behind it in the line.
+      const url = fileUrl(photo.url);
+      const result = await withTimeout(REQUEST_TIMEOUTS.slowMs, null, () =>
+        files.download(url, path, {}),
+      );
       if (result.status === 200) return result.uri || path;
     } catch {
       // No network or no space: tried again the next time the photo is asked for.

@@ -55,14 +55,39 @@ describe('useApi with a cached value', () => {
     const { result } = renderLoader(() => Promise.reject(failure), { dep: 'a', cacheKey: 'works' });
     await waitFor(() => expect(result.current.loading).toBe(false));
     await act(async () => {});
-    expect(result.current).toMatchObject({ data: CACHED, cachedAt: 1_700_000_000_000, error: undefined });
+    expect(result.current).toMatchObject({
+      data: CACHED,
+      cachedAt: 1_700_000_000_000,
+      error: undefined,
+    });
   });
 
   it.each([
-    ['a 404', new ApiError(404, 'Rad nije pronađen'), 'Rad nije pronađen'],
-    ['a 422', new ApiError(422, 'planned_date: invalid'), 'planned_date: invalid'],
-    ['a 401 without a reason phrase', new ApiError(401, ''), ''],
-    ['a 403', new ApiError(403, 'Forbidden'), 'Forbidden'],
+    [
+      'a 404',
+      new ApiError(404, 'Rad nije pronađen', { detail: 'Rad nije pronađen' }, 'Not Found'),
+      'Rad nije pronađen',
+    ],
+    [
+      'a 422',
+      new ApiError(
+        422,
+        'planned_date: invalid',
+        { detail: [{ loc: ['planned_date'], msg: 'invalid' }] },
+        'Unprocessable Entity',
+      ),
+      'planned_date: invalid',
+    ],
+    [
+      'a 401 without a reason phrase',
+      new ApiError(401, '', undefined, ''),
+      'Prijava je istekla. Prijavite se ponovno.',
+    ],
+    [
+      'a 403 without a detail',
+      new ApiError(403, 'Forbidden', undefined, 'Forbidden'),
+      'Za ovu radnju nemate ovlasti.',
+    ],
   ])('replaces it with the message of %s', async (_name, failure, message) => {
     await seed('works', CACHED);
     const { fetcher, calls } = scripted<unknown>();
@@ -70,7 +95,12 @@ describe('useApi with a cached value', () => {
     await waitFor(() => expect(result.current.data).toEqual(CACHED));
     await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0].reject(failure));
-    expect(result.current).toMatchObject({ data: undefined, cachedAt: undefined, loading: false, error: message });
+    expect(result.current).toMatchObject({
+      data: undefined,
+      cachedAt: undefined,
+      loading: false,
+      error: message,
+    });
   });
 
   it('shows the answer, without a cached time, and stores it', async () => {
@@ -84,8 +114,12 @@ describe('useApi with a cached value', () => {
 
 describe('useApi with nothing cached', () => {
   it.each([
-    ['the transport failure', new TypeError('Network request failed'), 'Network request failed'],
-    ['a 503 too, as nothing is shown', new ApiError(503, 'Service Unavailable'), 'Service Unavailable'],
+    ['the transport failure as no network', new TypeError('Network request failed'), 'Nema mreže'],
+    [
+      'a 503 too, as nothing is shown',
+      new ApiError(503, 'Service Unavailable', undefined, 'Service Unavailable'),
+      'Server trenutno nije dostupan. Pokušajte ponovno.',
+    ],
     ['a fixed text for a failure without a message', 'boom', 'Greška pri dohvaćanju podataka.'],
   ])('shows %s', async (_name, failure, message) => {
     const { result } = renderLoader(() => Promise.reject(failure), { dep: 'a', cacheKey: 'works' });
@@ -95,8 +129,11 @@ describe('useApi with nothing cached', () => {
 
   it('counts a damaged entry as nothing cached', async () => {
     await kv.set('palkor_cache:works', '{"data": [1]}');
-    const { result } = renderLoader(() => Promise.reject(new TypeError('offline')), { dep: 'a', cacheKey: 'works' });
-    await waitFor(() => expect(result.current.error).toBe('offline'));
+    const { result } = renderLoader(() => Promise.reject(new TypeError('offline')), {
+      dep: 'a',
+      cacheKey: 'works',
+    });
+    await waitFor(() => expect(result.current.error).toBe('Nema mreže'));
     expect(result.current.data).toBeUndefined();
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
-import { ApiError } from '@/api';
-import { tr } from '@/i18n';
+import { ApiError, errorText } from '@/api';
 
 import { readCache, writeCache } from './cacheStore';
 
@@ -28,13 +27,9 @@ export function keepsShownData(failure: unknown): boolean {
   return failure.status >= 500 || failure.status === 429;
 }
 
-/** The failure's own text, even an empty one; a fixed text only when there is none at all. */
+/** Never empty: a screen with nothing to show must say why, in the person's language. */
 export function failureMessage(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return tr('Greška pri dohvaćanju podataka.');
+  return errorText(failure, 'Greška pri dohvaćanju podataka.');
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -464,6 +464,21 @@ export const EN: Readonly<Record<string, string>> = {
   'Brisanje nije uspjelo.': 'Deleting failed.',
   Hrvatski: 'Croatian',
   Engleski: 'English',
+  'Nešto nije uspjelo. Pokušajte ponovno.': 'Something went wrong. Please try again.',
+  'Prijava je istekla. Prijavite se ponovno.': 'Your session has expired. Please sign in again.',
+  'Za ovu radnju nemate ovlasti.': 'You are not allowed to do this.',
+  'Traženi podatak nije pronađen.': 'The requested item was not found.',
+  'Datoteka je prevelika.': 'The file is too large.',
+  'Previše zahtjeva. Pokušajte ponovno za minutu.':
+    'Too many requests. Please try again in a minute.',
+  'Server trenutno nije dostupan. Pokušajte ponovno.':
+    'The server is unavailable right now. Please try again.',
+  'Spremanje nije uspjelo.': 'Saving failed.',
+  'Obnova prijave privremeno nije dostupna': 'Sign-in renewal is temporarily unavailable',
+  'Promjene drugog računa': "Another account's changes",
+  'Na ovom uređaju čekaju promjene drugog računa. Poslat će se kad se taj račun ponovno prijavi.':
+    'Changes made by another account are waiting on this device. They will be sent when that account signs in again.',
+  'Greška pri dohvaćanju podataka.': 'Failed to load the data.',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

@@ -12,6 +12,7 @@ export {
   pendingCount,
   retryFailed,
 } from './outbox';
+export { claimUnownedActions, otherAccountsWaiting, outboxOwner, setOutboxOwner } from './ownership';
 export { canSync, isNetworkError, isPermanentRejection, retryDelay } from './policy';
 export { queueStore } from './queueStore';
 export { replay } from './replay';

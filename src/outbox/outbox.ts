@@ -1,6 +1,5 @@
-import { ApiError } from '@/api';
+import { ApiError, errorKey } from '@/api';
 import { getSettings } from '@/data';
-import { tr } from '@/i18n';
 import { files } from '@/platform';
 
 import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } from './durableFiles';
@@ -19,8 +18,9 @@ async function sweepOnce(pending: readonly QueuedAction[]): Promise<void> {
   if (swept) return;
   swept = true;
   try {
-    const failed = await queueStore.listFailed();
-    await sweepOrphans([...pending, ...failed].flatMap((a) => a.fileUris ?? []));
+    // Every account's rows: another account's copies wait on this device for its owner.
+    const kept = await queueStore.allFileUris();
+    await sweepOrphans([...pending.flatMap((a) => a.fileUris ?? []), ...kept]);
   } catch {
     // Unreadable rows or directory: better to keep every file than to guess.
   }
@@ -54,7 +54,8 @@ export async function moveToFailed(action: QueuedAction, error: ApiError): Promi
   const failed: FailedAction = {
     ...action,
     failedAt: Date.now(),
-    error: error.message || tr('Server je odbio zahtjev.'),
+    // Kept untranslated: the sync screen shows it in the language of the moment.
+    error: errorKey(error, 'Server je odbio zahtjev.'),
     status: error.status,
   };
   const displaced = await queueStore.appendFailed(failed);
@@ -160,9 +161,15 @@ export async function clearQueue(): Promise<void> {
     const failed = await queueStore.listFailed();
     uris = [...pending, ...failed].flatMap((a) => a.fileUris ?? []);
   } catch {
-    // Without the rows, every copy under "offline/" is the outbox's own.
+    // Without the rows, every copy under "offline/" not held by another account is this one's.
     const dir = offlineDir();
-    uris = (await files.list(dir).catch((): string[] => [])).map((name) => dir + name);
+    const others = await queueStore.otherFileUris().then(
+      (list) => new Set(list),
+      // Another account's files cannot be told apart: an orphan file is better than its photo gone.
+      () => null,
+    );
+    const all = (await files.list(dir).catch((): string[] => [])).map((name) => dir + name);
+    uris = others ? all.filter((u) => !others.has(u)) : [];
   }
   await queueStore.clearAll();
   await deleteFiles(uris);

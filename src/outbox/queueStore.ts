@@ -8,8 +8,10 @@ import type { FailedAction, QueuedAction } from './types';
 export const DB_NAME = 'palkor-outbox.db';
 export const LEGACY_QUEUE_KEY = 'palkor_offline_queue';
 export const LEGACY_FAILED_KEY = 'palkor_offline_failed';
+/** The account whose outbox this device shows and sends; read by the background task too. */
+export const OWNER_KEY = 'palkor_outbox_owner';
 const SQL_MODULE = 'expo-sqlite';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS queue (
@@ -34,11 +36,23 @@ CREATE TABLE IF NOT EXISTS failed (
   status INTEGER NOT NULL
 );`;
 
+// Version 2: each row belongs to the account that queued it. Rows from before stay NULL until
+// the session tells whose they are (claimUnowned).
+const OWNER_SCHEMA = `
+ALTER TABLE queue ADD COLUMN owner TEXT;
+ALTER TABLE failed ADD COLUMN owner TEXT;
+CREATE INDEX IF NOT EXISTS ix_queue_owner ON queue(owner, seq);`;
+
 const QUEUE_COLUMNS = 'id, kind, created_at, payload, file_uris, idempotency_key';
 const FAILED_COLUMNS = `${QUEUE_COLUMNS}, failed_at, error, status`;
 const QUEUE_INSERT =
   'INTO queue(id, seq, kind, created_at, payload, file_uris, idempotency_key) VALUES (?,?,?,?,?,?,?)';
 const FAILED_INSERT = `INTO failed(${FAILED_COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?)`;
+const OWNED_QUEUE_INSERT =
+  'INTO queue(id, seq, kind, created_at, payload, file_uris, idempotency_key, owner) VALUES (?,?,?,?,?,?,?,?)';
+const OWNED_FAILED_INSERT = `INTO failed(${FAILED_COLUMNS}, owner) VALUES (?,?,?,?,?,?,?,?,?,?)`;
+// `IS` matches NULL too: with no account known, only rows of no account are in view.
+const MINE = 'owner IS ?';
 
 interface QueueRow {
   id: string;
@@ -114,9 +128,17 @@ async function openDatabase(): Promise<SqlDatabase> {
   // WAL with NORMAL may lose the last commits on power loss; a queued action must survive it.
   await db.exec('PRAGMA synchronous = FULL;');
   const row = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
-  if ((row?.user_version ?? 0) < SCHEMA_VERSION) {
+  const version = row?.user_version ?? 0;
+  if (version < 1) {
     await db.exec(SCHEMA);
     await migrateLegacy(db);
+    await db.exec('PRAGMA user_version = 1;');
+  }
+  if (version < SCHEMA_VERSION) {
+    const columns = await db.getAll<{ name: string }>('PRAGMA table_info(queue)');
+    // A start cut short after the ALTERs repeats only what is missing.
+    if (!columns.some((c) => c.name === 'owner')) await db.exec(OWNER_SCHEMA);
+    else await db.exec('CREATE INDEX IF NOT EXISTS ix_queue_owner ON queue(owner, seq);');
     await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   }
   return db;
@@ -125,74 +147,169 @@ async function openDatabase(): Promise<SqlDatabase> {
 // The outcome of the first open, success or failure, holds for the rest of the process.
 let opened: Promise<SqlDatabase> | null = null;
 const line = createSerialLine();
+// Undefined until read: a start by the background task learns it from the key-value store.
+let owner: string | null | undefined;
 
-function withDb<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T> {
+async function currentOwner(): Promise<string | null> {
+  if (owner === undefined) owner = (await kv.get(OWNER_KEY)) || null;
+  return owner;
+}
+
+function withDb<T>(job: (db: SqlDatabase, owner: string | null) => Promise<T>): Promise<T> {
   return line(async () => {
     opened ??= openDatabase();
-    return job(await opened);
+    const db = await opened;
+    return job(db, await currentOwner());
   });
 }
 
-async function count(db: SqlDatabase, table: 'queue' | 'failed'): Promise<number> {
-  const row = await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+async function count(
+  db: SqlDatabase,
+  table: 'queue' | 'failed',
+  who: string | null,
+): Promise<number> {
+  const row = await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${MINE}`, [
+    who,
+  ]);
   return row?.n ?? 0;
 }
 
+async function fileUris(db: SqlDatabase, where: string, params: SqlValue[]): Promise<string[]> {
+  const rows = await db.getAll<{ file_uris: string | null }>(
+    `SELECT file_uris FROM queue WHERE file_uris IS NOT NULL AND ${where}
+     UNION ALL SELECT file_uris FROM failed WHERE file_uris IS NOT NULL AND ${where}`,
+    [...params, ...params],
+  );
+  return rows.flatMap((r) => {
+    const uris: unknown = r.file_uris ? JSON.parse(r.file_uris) : [];
+    return Array.isArray(uris) ? uris.filter((u): u is string => typeof u === 'string') : [];
+  });
+}
+
+/**
+ * Every operation sees only the rows of the account set with `setOwner`: another account's
+ * actions are never listed, counted, sent or deleted.
+ */
 export const queueStore = {
   listQueue: (): Promise<QueuedAction[]> =>
-    withDb(async (db) =>
-      (await db.getAll<QueueRow>(`SELECT ${QUEUE_COLUMNS} FROM queue ORDER BY seq`)).map(fromQueueRow),
+    withDb(async (db, who) =>
+      (
+        await db.getAll<QueueRow>(`SELECT ${QUEUE_COLUMNS} FROM queue WHERE ${MINE} ORDER BY seq`, [
+          who,
+        ])
+      ).map(fromQueueRow),
     ),
 
-  queueCount: (): Promise<number> => withDb((db) => count(db, 'queue')),
+  queueCount: (): Promise<number> => withDb((db, who) => count(db, 'queue', who)),
 
   appendQueue: (action: QueuedAction): Promise<void> =>
-    withDb(async (db) => {
+    withDb(async (db, who) => {
       const row = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue');
-      await db.run(`INSERT ${QUEUE_INSERT}`, [action.id, (row?.m ?? 0) + 1, ...actionValues(action)]);
+      await db.run(`INSERT ${OWNED_QUEUE_INSERT}`, [
+        action.id,
+        (row?.m ?? 0) + 1,
+        ...actionValues(action),
+        who,
+      ]);
     }),
 
   prependQueue: (action: QueuedAction): Promise<void> =>
-    withDb(async (db) => {
+    withDb(async (db, who) => {
       const row = await db.getFirst<{ m: number | null }>('SELECT MIN(seq) AS m FROM queue');
-      await db.run(`INSERT OR IGNORE ${QUEUE_INSERT}`, [
+      await db.run(`INSERT OR IGNORE ${OWNED_QUEUE_INSERT}`, [
         action.id,
         (row?.m ?? 0) - 1,
         ...actionValues(action),
+        who,
       ]);
     }),
 
   removeQueue: (id: string): Promise<void> =>
-    withDb(async (db) => {
-      await db.run('DELETE FROM queue WHERE id = ?', [id]);
+    withDb(async (db, who) => {
+      await db.run(`DELETE FROM queue WHERE id = ? AND ${MINE}`, [id, who]);
     }),
 
   listFailed: (): Promise<FailedAction[]> =>
-    withDb(async (db) =>
-      (await db.getAll<FailedRow>(`SELECT ${FAILED_COLUMNS} FROM failed ORDER BY failed_at`)).map(
-        fromFailedRow,
-      ),
+    withDb(async (db, who) =>
+      (
+        await db.getAll<FailedRow>(
+          `SELECT ${FAILED_COLUMNS} FROM failed WHERE ${MINE} ORDER BY failed_at`,
+          [who],
+        )
+      ).map(fromFailedRow),
     ),
 
-  failedCount: (): Promise<number> => withDb((db) => count(db, 'failed')),
+  failedCount: (): Promise<number> => withDb((db, who) => count(db, 'failed', who)),
 
   /** Returns the records displaced to make room; this store displaces none. */
   appendFailed: (action: FailedAction): Promise<FailedAction[]> =>
-    withDb(async (db) => {
-      await db.run(`INSERT OR REPLACE ${FAILED_INSERT}`, failedValues(action));
+    withDb(async (db, who) => {
+      await db.run(`INSERT OR REPLACE ${OWNED_FAILED_INSERT}`, [...failedValues(action), who]);
       return [];
     }),
 
   removeFailed: (id: string): Promise<FailedAction | null> =>
-    withDb(async (db) => {
-      const row = await db.getFirst<FailedRow>(`SELECT ${FAILED_COLUMNS} FROM failed WHERE id = ?`, [id]);
+    withDb(async (db, who) => {
+      const row = await db.getFirst<FailedRow>(
+        `SELECT ${FAILED_COLUMNS} FROM failed WHERE id = ? AND ${MINE}`,
+        [id, who],
+      );
       if (!row) return null;
       const action = fromFailedRow(row);
       await db.run('DELETE FROM failed WHERE id = ?', [id]);
       return action;
     }),
 
-  clearAll: (): Promise<void> => withDb((db) => db.exec('DELETE FROM queue; DELETE FROM failed;')),
+  /** Empties this account's lists; other accounts' rows stay for their owners. */
+  clearAll: (): Promise<void> =>
+    withDb(async (db, who) => {
+      await db.transaction(async (tx) => {
+        await tx.run(`DELETE FROM queue WHERE ${MINE}`, [who]);
+        await tx.run(`DELETE FROM failed WHERE ${MINE}`, [who]);
+      });
+    }),
+
+  /**
+   * Makes `account` (tenant and user; null when nobody is signed in) the one whose rows are in
+   * view, here and for the background task of a later start.
+   */
+  setOwner: (account: string | null): Promise<void> =>
+    line(async () => {
+      owner = account;
+      // The old owner goes first: a start that finds no owner sends nobody's newer rows.
+      await kv.remove(OWNER_KEY);
+      if (account) await kv.set(OWNER_KEY, account);
+    }),
+
+  /** Gives the rows that belong to no account yet (queued before accounts were told apart) to `account`. */
+  claimUnowned: (account: string): Promise<void> =>
+    withDb(async (db) => {
+      await db.transaction(async (tx) => {
+        await tx.run('UPDATE queue SET owner = ? WHERE owner IS NULL', [account]);
+        await tx.run('UPDATE failed SET owner = ? WHERE owner IS NULL', [account]);
+      });
+    }),
+
+  /** Actions of other accounts waiting on this device, pending and rejected. */
+  othersCount: (): Promise<number> =>
+    withDb(async (db, who) => {
+      const q = await db.getFirst<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM queue WHERE owner IS NOT ?',
+        [who],
+      );
+      const f = await db.getFirst<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM failed WHERE owner IS NOT ?',
+        [who],
+      );
+      return (q?.n ?? 0) + (f?.n ?? 0);
+    }),
+
+  /** File copies of every account's actions, so a sweep never takes another account's files. */
+  allFileUris: (): Promise<string[]> => withDb((db) => fileUris(db, '1 = 1', [])),
+
+  /** File copies of the actions of other accounts than the one in view. */
+  otherFileUris: (): Promise<string[]> =>
+    withDb((db, who) => fileUris(db, 'owner IS NOT ?', [who])),
 };
 
 export type QueueStore = typeof queueStore;

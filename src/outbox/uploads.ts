@@ -1,4 +1,5 @@
-import { ApiError, api, apiClient, BASE_URL, fileUrl, getToken } from '@/api';
+import { ApiError, api, apiClient, BASE_URL, fileUrl, getToken, withTimeout } from '@/api';
+import { REQUEST_TIMEOUTS, uploadTimeoutMs } from '@/config';
 import { files, httpFetch } from '@/platform';
 
 import { idemHeaders } from './keys';
@@ -41,26 +42,39 @@ function detailOf(body: unknown): string | undefined {
 
 const baseName = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1) || 'file.jpg';
 
+/** Bytes of a local file, for the upload's timeout; 0 when it cannot be told. */
+async function sizeOf(uri: string): Promise<number> {
+  try {
+    return (await files.info(uri)).size;
+  } catch {
+    // The upload itself reports a missing file; the timeout falls back to its base.
+    return 0;
+  }
+}
+
 async function postMultipart(
   path: string,
   field: string,
   file: FilePart,
   fields: Readonly<Record<string, string>>,
   headers: Readonly<Record<string, string>> | undefined,
-): Promise<Response> {
-  const token = await getToken();
+  token: string | null,
+): Promise<{ status: number; text: string }> {
   const form = new FormData();
   // Text fields first, so a streaming server knows them before the file arrives.
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   await files.appendFile(form, field, file.uri, baseName(file.uri), file.type);
   const all: Record<string, string> = { ...headers };
   if (token) all.Authorization = `Bearer ${token}`;
-  return httpFetch(BASE_URL + path, { method: 'POST', headers: all, body: form });
+  return withTimeout(uploadTimeoutMs(await sizeOf(file.uri)), null, async (signal) => {
+    const res = await httpFetch(BASE_URL + path, { method: 'POST', headers: all, body: form, signal });
+    return { status: res.status, text: await res.text() };
+  });
 }
 
 /**
- * Authenticated multipart POST of one file. A 401 is retried once after asking for the current
- * user, which lets the JSON client renew the tokens.
+ * Authenticated multipart POST of one file. A 401 is retried once with the token of the app's
+ * one renewal, shared with every other request.
  */
 export async function uploadFile(
   path: string,
@@ -69,13 +83,13 @@ export async function uploadFile(
   fields: Readonly<Record<string, string>> = {},
   headers?: Readonly<Record<string, string>>,
 ): Promise<unknown> {
-  let res = await postMultipart(path, field, file, fields, headers);
+  const token = await getToken();
+  let res = await postMultipart(path, field, file, fields, headers, token);
   if (res.status === 401) {
-    await res.text().catch(() => undefined);
-    await api.auth.me().catch(() => undefined);
-    res = await postMultipart(path, field, file, fields, headers);
+    const renewed = await apiClient.renewToken(token);
+    if (renewed) res = await postMultipart(path, field, file, fields, headers, renewed);
   }
-  const body = decodeBody(await res.text());
+  const body = decodeBody(res.text);
   if (res.status < 400) return body;
   throw new ApiError(res.status, detailOf(body) ?? `Upload nije uspio (HTTP ${res.status}).`, body);
 }
@@ -121,14 +135,19 @@ function uploadRecord(value: unknown): UploadRecord {
 /** One PUT of the whole file; any failure falls back to the parts. */
 async function putWhole(url: string, uri: string, size: number): Promise<boolean> {
   try {
-    const res = await httpFetch(fileUrl(url), {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: await files.body(uri, 0, size),
+    const body = await files.body(uri, 0, size);
+    return await withTimeout(uploadTimeoutMs(size), null, async (signal) => {
+      const res = await httpFetch(fileUrl(url), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body,
+        signal,
+      });
+      await res.text().catch(() => undefined);
+      return res.status >= 200 && res.status <= 299;
     });
-    await res.text().catch(() => undefined);
-    return res.status >= 200 && res.status <= 299;
   } catch {
+    // The parts carry the same bytes; the server tells which ones it already holds.
     return false;
   }
 }
@@ -173,10 +192,17 @@ export async function uploadWorkPhoto(
       if (held.has(p)) continue;
       const offset = p * record.part_size;
       const data = await files.readBase64(file.uri, offset, Math.min(record.part_size, size - offset));
-      await apiClient.put(`/api/v1/uploads/sessions/${record.id}/parts/${p}`, { data });
+      await apiClient.put(
+        `/api/v1/uploads/sessions/${record.id}/parts/${p}`,
+        { data },
+        { timeoutMs: uploadTimeoutMs(data.length) },
+      );
     }
   }
-  return apiClient.post(`/api/v1/uploads/sessions/${record.id}/finish`);
+  // The server decodes and stores the photo before it answers.
+  return apiClient.post(`/api/v1/uploads/sessions/${record.id}/finish`, undefined, {
+    timeoutMs: REQUEST_TIMEOUTS.slowMs,
+  });
 }
 
 export function uploadIncidentPhoto(incidentId: string | number, file: FilePart, key?: string): Promise<unknown> {

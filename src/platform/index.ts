@@ -18,6 +18,8 @@ export { kv } from './kv';
 export type { KvStore } from './kv.types';
 export { log, redact } from './log';
 export type { LogEntry, Logger, LogLevel } from './log.types';
+export { locks } from './locks';
+export type { Locks } from './locks.types';
 export { linking } from './linking';
 export { share } from './share';
 export type { ShareService } from './share.types';

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, errorText } from '@/api';
 import { discardFailed, enqueue, type FailedAction } from '@/outbox';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
 
-import { errorText } from './errorText';
 import {
   clockWithSeconds,
   compareFields,

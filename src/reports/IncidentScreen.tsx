@@ -25,7 +25,7 @@ import {
   photoEntry,
   sendIncident,
 } from './incident';
-import { errorText } from './errorText';
+import { errorText } from '@/api';
 
 export interface IncidentScreenProps {
   /** The work order the report was opened from. */

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, errorText } from '@/api';
 import { useApi } from '@/data';
 import { localDateKey } from '@/i18n';
 import { enqueue, OfflineBanner, useOffline } from '@/outbox';
@@ -18,7 +18,6 @@ import {
 } from '@/ui';
 import type { Location } from '@/work';
 
-import { errorText } from './errorText';
 import {
   DECISION_APPROVED,
   DECISION_FAILED,

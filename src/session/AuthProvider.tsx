@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, BASE_URL, api, clearToken, getToken, setToken } from '@/api';
+import { ApiError, api, clearToken, getToken, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
@@ -18,20 +18,21 @@ import {
   refreshOfflineCache,
   writeCache,
 } from '@/data';
-import { getLang } from '@/i18n';
 import {
+  claimUnownedActions,
   clearQueue,
+  outboxOwner,
   registerBackgroundSync,
   registerForPush,
+  setOutboxOwner,
   unregisterBackgroundSync,
 } from '@/outbox';
-import { httpFetch } from '@/platform';
 
+import { endServerSession } from './serverSignOut';
 import type { AuthState, User } from './types';
 import { toUser } from './userRecord';
 
 export const ME_CACHE_KEY = 'me';
-const PUSH_TOKEN_PATH = '/api/v1/auth/push-token';
 
 export const AuthContext = createContext<AuthState | null>(null);
 
@@ -48,24 +49,13 @@ function startPushRegistration(): void {
 }
 
 /**
- * Clears this device's push token at the server. The request leaves with the access token read
- * here, before sign-out deletes it, and bypasses the client's renewal: a 401 must not store
- * fresh tokens after they were deleted.
+ * Makes `user` the account whose outbox is in view and sent. Rows queued before accounts were
+ * told apart become theirs when they are the account stored on this device.
  */
-async function startPushTokenClear(): Promise<void> {
-  const access = await getToken().catch(() => null);
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'Accept-Language': getLang(),
-  };
-  if (access) headers.Authorization = `Bearer ${access}`;
-  httpFetch(BASE_URL + PUSH_TOKEN_PATH, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ token: '' }),
-  })
-    .then((res) => res.text())
-    .catch(() => {});
+async function adoptOutbox(user: User): Promise<void> {
+  const owner = outboxOwner(user);
+  await claimUnownedActions(owner);
+  await setOutboxOwner(owner);
 }
 
 async function meFromServer(): Promise<User> {
@@ -100,22 +90,40 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
     (async () => {
       const token = await getToken().catch(() => null);
-      if (!token) return;
       const cached = await cachedUser();
+      // Rows of the earlier version belong to the account stored on the device, signed in or not.
       if (cached) {
+        await claimUnownedActions(outboxOwner(cached)).catch(() => {
+          // Unclaimed rows wait for the next sign-in; none of them is lost.
+        });
+      }
+      if (!token) return;
+      if (cached) {
+        await setOutboxOwner(outboxOwner(cached)).catch(() => {
+          // Kept in memory all the same; a later start without it sends nobody's newer rows.
+        });
         show(cached);
         done();
       }
       try {
         const me = await meFromServer();
+        if (cached && outboxOwner(cached) !== outboxOwner(me)) {
+          // The cached data was another account's.
+          await clearCache();
+          await clearPhotoCache();
+        }
+        if (!cached || outboxOwner(cached) !== outboxOwner(me)) await adoptOutbox(me);
         show(me);
         startPushRegistration();
         refreshOfflineCache().catch(() => {});
         await writeCache(ME_CACHE_KEY, me);
       } catch (error) {
         if (error instanceof ApiError && error.status === 401) {
-          // The session is gone for good.
+          // The session is gone for good; its outbox stays for the account's next sign-in.
           await clearToken().catch(() => {});
+          await setOutboxOwner(null).catch(() => {
+            // Without tokens nothing is sent, whoever the store still shows.
+          });
           show(null);
         } else {
           // No network or a passing server fault: work on with what is cached, tokens kept.
@@ -142,8 +150,24 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     ) {
       throw new Error('The server answered the sign-in without tokens');
     }
+    // Until the new account is known, nothing queued on this device goes out with its tokens.
+    await setOutboxOwner(null);
+    // Another account's data must not show under this one; its outbox stays for its owner.
+    // Cleared before the tokens are stored: should the user record not arrive now, the next
+    // start must not take the previous account's cached user for this session's.
+    const forget = async () => {
+      await clearCache();
+      await clearPhotoCache();
+    };
+    let previous = await cachedUser();
+    if (previous && previous.email.trim().toLowerCase() !== email.trim().toLowerCase()) {
+      await forget();
+      previous = null;
+    }
     await setToken(answer.access_token, answer.refresh_token);
     const me = await meFromServer();
+    if (!previous || outboxOwner(previous) !== outboxOwner(me)) await forget();
+    await adoptOutbox(me);
     if (mounted.current) setUser(me);
     await writeCache(ME_CACHE_KEY, me);
     startPushRegistration();
@@ -153,11 +177,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const logout = useCallback(async () => {
     // A task left registered finds no token and sends nothing, so this never blocks sign-out.
     await unregisterBackgroundSync().catch(() => {});
-    await startPushTokenClear();
+    // Waited for while the tokens are still there, renewed like any request, bounded by timeouts.
+    await endServerSession();
     await clearToken();
     await clearCache();
     await clearPhotoCache();
+    // Only this account's actions; another account's wait for its next sign-in.
     await clearQueue();
+    await setOutboxOwner(null);
     if (mounted.current) setUser(null);
     try {
       router.replace('/');

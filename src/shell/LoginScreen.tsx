@@ -2,7 +2,10 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { ApiError, errorText } from '@/api';
+import { tr, useT } from '@/i18n';
+import { otherAccountsWaiting } from '@/outbox';
+import { dialogs } from '@/platform';
 import { useAuth } from '@/session';
 import { COLORS, FieldButton, FieldInput, FORM_SCROLL_PROPS, GlassCard, Icon, Screen } from '@/ui';
 
@@ -10,6 +13,28 @@ import { LegalLinks } from './LegalLinks';
 
 const PRODUCT_NAME = 'Palkor';
 export const LOGIN_FAILED = 'Prijava nije uspjela. Provjerite e-mail i lozinku.';
+
+/** Only a refusal of the credentials asks to check them; no network or a server fault says so. */
+export function loginErrorText(error: unknown): string {
+  if (error instanceof ApiError && (error.status === 401 || error.status === 400 || error.status === 422)) {
+    return tr(LOGIN_FAILED);
+  }
+  return errorText(error);
+}
+
+/** Changes of another account on this device wait for it; the person signing in is told, no names. */
+async function tellAboutOtherAccounts(): Promise<void> {
+  try {
+    if ((await otherAccountsWaiting()) === 0) return;
+  } catch {
+    // An unreadable outbox is reported where the outbox is shown; sign-in is not held up.
+    return;
+  }
+  dialogs.alert(
+    tr('Promjene drugog računa'),
+    tr('Na ovom uređaju čekaju promjene drugog računa. Poslat će se kad se taj račun ponovno prijavi.'),
+  );
+}
 
 /** Entry screen: shown at every start, also when a session was restored in the background. */
 export function LoginScreen() {
@@ -33,9 +58,9 @@ export function LoginScreen() {
     try {
       await login(email.trim(), password);
       router.replace('/radovi');
-    } catch {
-      // Wrong password, no network and server faults read the same to the crew.
-      setError(LOGIN_FAILED);
+      void tellAboutOtherAccounts();
+    } catch (failure) {
+      setError(loginErrorText(failure));
     } finally {
       running.current = false;
       setBusy(false);

@@ -120,9 +120,10 @@ describe('OfflineMapSection', () => {
   });
 
   it.each([
-    ['a download error shows the service message', false, 'Preuzimanje nije uspjelo: tile server unreachable'],
-    ['a download that cannot start says so', true, 'Preuzimanje nije uspjelo.'],
-  ])('%s and gives the button back', async (_case, startFails, message) => {
+    ['a lost connection reads as no network', false, 'Failed to fetch', 'Preuzimanje nije uspjelo: Nema mreže'],
+    ['a platform text of another kind stays out of sight', false, 'Style parse error at line 3', 'Preuzimanje nije uspjelo.'],
+    ['a download that cannot start says so', true, '', 'Preuzimanje nije uspjelo.'],
+  ])('%s and gives the button back', async (_case, startFails, platformText, message) => {
     serveLocations([place('1', 45.8, 16.0)]);
     render(<OfflineMapSection />);
     await waitFor(() => expect(mainButton('Preuzmi kartu')).toBeEnabled());
@@ -131,7 +132,7 @@ describe('OfflineMapSection', () => {
     fireEvent.press(mainButton('Preuzmi kartu'));
     if (!startFails) {
       await waitFor(() => expect(packListening()).toBe(true));
-      act(() => emitPackError('tile server unreachable'));
+      act(() => emitPackError(platformText));
     }
 
     expect(await screen.findByText(message)).toBeTruthy();

@@ -30,7 +30,7 @@ jest.mock('@/data', () => {
 const T0 = Date.UTC(2025, 5, 5, 8, 0, 0);
 const EVENTS = 'POST /api/v1/works/7/events';
 
-let reply: () => Reply;
+let reply: () => Reply | Promise<Reply>;
 let server: ReturnType<typeof installRecordedFetch>;
 /** Fake-clock moments of every replayed request, in seconds after T0. */
 let sentAt: number[];
@@ -124,6 +124,24 @@ describe('automatic attempts', () => {
     await settle();
     await advance(15);
     expect(sentAt.slice(12)).toEqual([1215, 1220, 1230]);
+  });
+
+  it('a request that is never answered ends the attempt at its timeout; the back-off tries again', async () => {
+    await queueSome(1);
+    // A link that takes every request and never answers, ignoring any abort.
+    reply = () => new Promise<Reply>(() => {});
+    await show();
+    expect(sentAt).toEqual([0]);
+    expect(current.syncing).toBe(true);
+
+    // Each attempt ends at the 20 s timeout, and the back-off's next one follows it.
+    await advance(30);
+    expect(sentAt).toEqual([0, 20]);
+    expect(current.pendingCount).toBe(1);
+
+    reply = accepted;
+    await advance(120);
+    expect(current).toMatchObject({ syncing: false, pendingCount: 0 });
   });
 
   it('a return to the foreground cancels the wait; while away nothing is attempted', async () => {

@@ -282,15 +282,19 @@ describe('replay', () => {
 });
 
 describe('rejected actions', () => {
-  async function parked(status = 409, message = 'Sukob') {
+  async function parked(status = 409, message = 'Sukob', error = new ApiError(status, message)) {
     const action = await enqueue('photo.upload', { workId: 1, kind: 'AFTER' }, [await source('p.jpg')], 'k');
-    await moveToFailed(action, new ApiError(status, message));
+    await moveToFailed(action, error);
     return action;
   }
 
-  test('an empty server message becomes the rejection text of the current language', async () => {
-    await parked(404, '');
-    expect((await getFailed())[0]).toMatchObject({ error: 'Server je odbio zahtjev.', status: 404 });
+  test.each<[string, ApiError, string]>([
+    ["the server's detail as sent", new ApiError(409, 'Nalog je zaključan.', { detail: 'Nalog je zaključan.' }, 'Conflict'), 'Nalog je zaključan.'],
+    ['an English reason phrase by its meaning', new ApiError(404, 'Not Found', undefined, 'Not Found'), 'Traženi podatak nije pronađen.'],
+    ['nothing at all as the rejection text', new ApiError(422, '', undefined, ''), 'Server je odbio zahtjev.'],
+  ])('a rejection keeps %s, untranslated for the screen to translate', async (_name, error, text) => {
+    await parked(error.status, error.message, error);
+    expect((await getFailed())[0]).toMatchObject({ error: text, status: error.status });
   });
 
   test('retry puts the action before all pending ones, once, with its files and key', async () => {

@@ -8,6 +8,7 @@ type StoreModule = typeof import('../../src/outbox/queueStore');
 const UNREADABLE = 'Spremnik promjena nije čitljiv; podaci nisu prepisani.';
 const QUEUE_KEY = 'palkor_offline_queue';
 const FAILED_KEY = 'palkor_offline_failed';
+const OWNER_KEY = 'palkor_outbox_owner';
 
 let deviceCount = 0;
 
@@ -53,7 +54,7 @@ async function userVersion(db: SqlDatabase): Promise<number> {
 }
 
 beforeEach(async () => {
-  await platform.kv.removeMany([QUEUE_KEY, FAILED_KEY]);
+  await platform.kv.removeMany([QUEUE_KEY, FAILED_KEY, OWNER_KEY]);
 });
 
 describe('opening', () => {
@@ -63,7 +64,7 @@ describe('opening', () => {
     const d = device();
     expect(await d.start().queueCount()).toBe(0);
     const db = await d.raw();
-    expect(await userVersion(db)).toBe(1);
+    expect(await userVersion(db)).toBe(2);
     const objects = await db.getAll<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE name IN ('queue', 'failed', 'ix_queue_seq') ORDER BY name",
     );
@@ -112,7 +113,7 @@ describe('opening', () => {
     const queue = await store.listQueue();
     expect(ids(queue)).toEqual(['a', 'b']);
     expect(queue[0].payload).toEqual({ sent: 'first' });
-    expect(await userVersion(db)).toBe(1);
+    expect(await userVersion(db)).toBe(2);
     expect(await platform.kv.get(QUEUE_KEY)).toBeNull();
   });
 
@@ -241,7 +242,7 @@ describe('rejected actions', () => {
     await store.appendFailed(failed('f', 1));
     await store.clearAll();
     expect([await store.queueCount(), await store.failedCount()]).toEqual([0, 0]);
-    expect(await userVersion(await d.raw())).toBe(1);
+    expect(await userVersion(await d.raw())).toBe(2);
   });
 });
 
@@ -259,5 +260,79 @@ describe('serial line', () => {
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     expect((settled[1] as PromiseFulfilledResult<number>).value).toBe(1);
     expect(ids((settled[4] as PromiseFulfilledResult<QueuedAction[]>).value)).toEqual(['a', 'b']);
+  });
+});
+
+describe('accounts on one device', () => {
+  const A = 'tenant-1/user-a';
+  const B = 'tenant-1/user-b';
+
+  /** A's and B's actions, pending and rejected, on one device; the store left on `viewer`. */
+  async function shared(viewer: string | null) {
+    const d = device();
+    const store = d.start();
+    await store.setOwner(A);
+    await store.appendQueue(action('a1'));
+    await store.appendFailed(failed('a-f', 1));
+    await store.setOwner(B);
+    await store.appendQueue(action('b1'));
+    await store.appendQueue(action('b2'));
+    await store.appendFailed(failed('b-f', 2));
+    await store.setOwner(viewer);
+    return { d, store };
+  }
+
+  test.each<[string, string | null, string[], string[], number]>([
+    ['A', A, ['a1'], ['a-f'], 3],
+    ['B', B, ['b1', 'b2'], ['b-f'], 2],
+    ['nobody', null, [], [], 5],
+  ])('%s sees, counts and can touch only its own rows', async (_n, viewer, pending, rejected, others) => {
+    const { store } = await shared(viewer);
+    expect(ids(await store.listQueue())).toEqual(pending);
+    expect(ids(await store.listFailed())).toEqual(rejected);
+    expect([await store.queueCount(), await store.failedCount()]).toEqual([pending.length, rejected.length]);
+    expect(await store.othersCount()).toBe(others);
+    // Removing someone else's row by its id does nothing.
+    for (const id of ['a1', 'b1']) await store.removeQueue(id);
+    for (const id of ['a-f', 'b-f']) await store.removeFailed(id);
+    await store.clearAll();
+    await store.setOwner(null);
+    expect(await store.othersCount()).toBe(5 - pending.length - rejected.length);
+  });
+
+  test('a later start, the background task included, keeps to the account last set', async () => {
+    const { d } = await shared(B);
+    const again = d.start();
+    expect(ids(await again.listQueue())).toEqual(['b1', 'b2']);
+    expect(await again.otherFileUris()).toEqual(['file:///offline/a-f.jpg']);
+    expect((await again.allFileUris()).sort()).toEqual(['file:///offline/a-f.jpg', 'file:///offline/b-f.jpg']);
+  });
+
+  test('rows queued by the earlier version belong to nobody until claimed, then keep their order', async () => {
+    const d = device();
+    const db = await d.raw();
+    // A device on schema 1 with two pending actions and a rejected one.
+    await db.exec(
+      "CREATE TABLE queue (id TEXT PRIMARY KEY, seq REAL NOT NULL, kind TEXT NOT NULL, created_at INTEGER NOT NULL, payload TEXT NOT NULL, file_uris TEXT, idempotency_key TEXT);" +
+        'CREATE INDEX ix_queue_seq ON queue(seq);' +
+        "CREATE TABLE failed (id TEXT PRIMARY KEY, kind TEXT NOT NULL, created_at INTEGER NOT NULL, payload TEXT NOT NULL, file_uris TEXT, idempotency_key TEXT, failed_at INTEGER NOT NULL, error TEXT NOT NULL, status INTEGER NOT NULL);" +
+        "INSERT INTO queue VALUES ('old2', 2, 'work.status', 1000, '{}', NULL, 'k2');" +
+        "INSERT INTO queue VALUES ('old1', 1, 'work.status', 1000, '{}', NULL, 'k1');" +
+        "INSERT INTO failed VALUES ('oldf', 'work.status', 1000, '{}', NULL, NULL, 5, 'x', 422);" +
+        'PRAGMA user_version = 1;',
+    );
+    const store = d.start();
+    await store.setOwner(A);
+    expect(await store.queueCount()).toBe(0);
+    expect(await store.othersCount()).toBe(3);
+    expect(await userVersion(db)).toBe(2);
+
+    await store.claimUnowned(A);
+    await store.appendQueue(action('new'));
+    expect(ids(await store.listQueue())).toEqual(['old1', 'old2', 'new']);
+    expect(ids(await store.listFailed())).toEqual(['oldf']);
+    await store.setOwner(B);
+    await store.claimUnowned(B);
+    expect(await store.queueCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { ApiError, setToken } from '@/api';
+import { ApiError, api, setToken } from '@/api';
 import { files } from '@/platform';
 
 import { installFakeFetch, lines, type FakeHandler, type SeenRequest } from './fakeFetch';
@@ -148,26 +148,40 @@ describe('uploadWorkPhoto', () => {
 });
 
 describe('uploadFile', () => {
-  test('a 401 is retried once after the session check renews the tokens', async () => {
+  test('uploads and JSON requests that meet an expired token share one renewal', async () => {
     const { uri } = await photo(3);
-    let uploads = 0;
     answer = (req) => {
-      if (req.path === '/api/v1/auth/me') return { status: req.headers.authorization === 'Bearer access-1' ? 401 : 200 };
       if (req.path === '/api/v1/auth/refresh') return { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
-      uploads += 1;
-      return uploads === 1 ? { status: 401 } : { status: 201, body: { n: uploads } };
+      if (req.headers.authorization === 'Bearer access-1') return { status: 401 };
+      return { status: 201, body: { path: req.path } };
     };
-    expect(await uploadFile('/api/v1/incidents/3/photos', 'file', part(uri))).toEqual({ n: 2 });
-    expect(lines(fake.calls).filter((l) => l.endsWith('/auth/me'))).toHaveLength(2);
-    const photoCalls = fake.calls.filter((c) => c.path.endsWith('/photos'));
-    expect(photoCalls.map((c) => c.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+    const [a, b, me] = await Promise.all([
+      uploadFile('/api/v1/incidents/3/photos', 'file', part(uri)),
+      uploadFile('/api/v1/incidents/4/photos', 'file', part(uri)),
+      api.auth.me(),
+    ]);
+    expect([a, b, me]).toEqual([
+      { path: '/api/v1/incidents/3/photos' },
+      { path: '/api/v1/incidents/4/photos' },
+      { path: '/api/v1/auth/me' },
+    ]);
+    expect(lines(fake.calls).filter((l) => l.endsWith('/auth/refresh'))).toHaveLength(1);
+    const retried = fake.calls.filter((c) => c.headers.authorization === 'Bearer access-2');
+    expect(retried.map((c) => c.path).sort()).toEqual([
+      '/api/v1/auth/me',
+      '/api/v1/incidents/3/photos',
+      '/api/v1/incidents/4/photos',
+    ]);
   });
 
   test('a second 401 is not retried', async () => {
     const { uri } = await photo(3);
-    answer = (req) => (req.path === '/api/v1/auth/me' ? 'network' : { status: 401 });
+    answer = (req) =>
+      req.path === '/api/v1/auth/refresh'
+        ? { body: { access_token: 'access-2', refresh_token: 'refresh-2' } }
+        : { status: 401 };
     await expect(uploadFile('/api/v1/x', 'file', part(uri))).rejects.toMatchObject({ status: 401 });
-    expect(lines(fake.calls)).toEqual(['POST /api/v1/x', 'GET /api/v1/auth/me', 'POST /api/v1/x']);
+    expect(lines(fake.calls)).toEqual(['POST /api/v1/x', 'POST /api/v1/auth/refresh', 'POST /api/v1/x']);
   });
 
   test.each([

@@ -178,12 +178,15 @@ describe('Requests: deciding', () => {
     expect(await getQueue()).toEqual([]);
   });
 
-  test("a refused decision shows the server's message and keeps the note", async () => {
-    decision = () => ({ status: 409, body: { detail: 'Zahtjev je već riješen.' } });
+  test.each([
+    ["the server's message", { status: 409, body: { detail: 'Zahtjev je već riješen.' } }, 'Zahtjev je već riješen.'],
+    ['no network in the app\'s words', 'network' as const, 'Nema mreže'],
+  ])('a failed decision shows %s and keeps the note', async (_name, answer, text) => {
+    decision = () => answer;
     await renderRequests();
     fireEvent.changeText(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)'), 'Kasno');
     fireEvent.press(button('Odbij s razlogom'));
-    expect(await screen.findByText('Zahtjev je već riješen.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Napomena odluke (obavezna za odbijanje)').props.value).toBe(
       'Kasno',
     );

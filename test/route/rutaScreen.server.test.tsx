@@ -309,3 +309,16 @@ describe('no route', () => {
     }
   });
 });
+
+describe('a route that cannot be loaded', () => {
+  it.each<[string, Fault, string]>([
+    ['no network', { type: 'dropBeforeServer' }, 'Nema mreže'],
+    ['a refusal without a detail', { type: 'status', status: 403, body: 'Forbidden', headers: { 'content-type': 'text/plain' } }, 'Za ovu radnju nemate ovlasti.'],
+  ])('with nothing cached, %s shows why and not "no route"', async (_name, fault, text) => {
+    await h.signIn(LEAD);
+    h.proxy.setPlan((req) => (req.path.startsWith('/api/v1/routes/moja') ? fault : { type: 'pass' }));
+    renderOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={jest.fn()} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Nema dodijeljene rute')).toBeNull();
+  });
+});

@@ -7,9 +7,18 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
+import { REQUEST_TIMEOUTS } from '@/config';
 import { readCache, writeCache } from '@/data';
 import { files, kv, secureStore } from '@/platform';
-import { BACKGROUND_TASK_NAME, clearQueue, enqueue, getQueue, queueStore } from '@/outbox';
+import {
+  BACKGROUND_TASK_NAME,
+  clearQueue,
+  enqueue,
+  flush,
+  getQueue,
+  pendingCount,
+  queueStore,
+} from '@/outbox';
 import { AuthProvider, useAuth, type AuthState, type User } from '@/session';
 
 import { startServer, type RunningServer } from '../../server/src';
@@ -28,6 +37,8 @@ let originalFetch: typeof fetch;
 /** Requests and storage deletions in the order they happened. */
 let events: string[];
 let auth: AuthState;
+/** How far the server's clock is ahead of the real one. */
+let serverClockAhead = 0;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-session-'));
@@ -37,6 +48,7 @@ beforeAll(async () => {
     seed: true,
     demoPassword: PASSWORD,
     publicUrl: BASE_URL,
+    now: () => Date.now() + serverClockAhead,
   });
   proxy = await startFaultProxy(server.url);
   originalFetch = globalThis.fetch;
@@ -47,6 +59,7 @@ beforeAll(async () => {
       const headers = new Headers(init?.headers);
       events.push(`push-token ${String(init?.body)} ${headers.get('authorization') ?? 'no auth'}`);
     }
+    if (url.endsWith('/auth/logout')) events.push(`logout ${String(init?.body)}`);
     return originalFetch(
       url.startsWith(BASE_URL) ? proxy.url + url.slice(BASE_URL.length) : url,
       init,
@@ -68,6 +81,7 @@ beforeEach(async () => {
   proxy.setPlan(null);
   proxy.resetStats();
   events = [];
+  serverClockAhead = 0;
   jest.mocked(router.replace).mockClear();
 });
 
@@ -208,6 +222,7 @@ describe('sign-out', () => {
       expect(proxy.log.find((e) => e.path.startsWith('/api/v1/routes/moja'))?.status).toBeDefined();
     });
     const access = await getToken();
+    const refresh = await secureStore.get('palkor_refresh');
     await enqueue('work.event', { workId: 1, body: { type: 'ARRIVED' } });
     await files.writeText(`${files.documentDir}photo-cache/p1.jpg`, 'jpeg');
     events = [];
@@ -237,6 +252,7 @@ describe('sign-out', () => {
 
     expect(events).toEqual([
       `push-token {"token":""} Bearer ${access}`,
+      `logout {"refresh_token":"${refresh}"}`,
       'delete palkor_access',
       'delete palkor_refresh',
       'delete cache',
@@ -252,6 +268,44 @@ describe('sign-out', () => {
     expect((await files.info(`${files.documentDir}photo-cache/p1.jpg`)).exists).toBe(false);
   });
 
+  it('after 15 idle minutes renews the expired session and still clears the push token', async () => {
+    await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    await waitFor(() => expect(serverPushToken()).toBe('device-push-token'));
+    serverClockAhead = 16 * 60 * 1000;
+    proxy.resetStats();
+
+    await act(() => auth.logout());
+
+    expect(serverPushToken()).toBeNull();
+    expect(requests().filter((r) => r.includes('/auth/'))).toEqual([
+      'POST /api/v1/auth/push-token',
+      'POST /api/v1/auth/refresh',
+      'POST /api/v1/auth/push-token',
+      'POST /api/v1/auth/logout',
+    ]);
+    expect(secureStoreContents()).toEqual({});
+  });
+
+  it.each([
+    ['no network', () => ({ type: 'dropBeforeServer' as const })],
+    ['a server that never answers', () => ({ type: 'hang' as const })],
+  ])('with %s still signs out, after the wait is over', async (_name, plan) => {
+    const saved = { ...REQUEST_TIMEOUTS };
+    Object.assign(REQUEST_TIMEOUTS, { answerMs: 200 });
+    try {
+      await signInDirectly();
+      await mount();
+      proxy.setPlan(plan);
+      await act(() => auth.logout());
+    } finally {
+      Object.assign(REQUEST_TIMEOUTS, saved);
+    }
+    expect(auth.user).toBeNull();
+    expect(secureStoreContents()).toEqual({});
+    expect(router.replace).toHaveBeenCalledWith('/');
+  });
+
   it('stops at the first step that fails and leaves the user signed in', async () => {
     await signInDirectly();
     await mount();
@@ -262,5 +316,111 @@ describe('sign-out', () => {
     expect(secureStoreContents()).toEqual({});
     expect(auth.user).not.toBeNull();
     expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('two accounts on one device', () => {
+  const SECOND = 'radnik2@palkor.test';
+
+  async function aWorkOf(email: string): Promise<string> {
+    const login = await originalFetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    const { access_token } = (await login.json()) as { access_token: string };
+    const res = await originalFetch(`${server.url}/api/v1/works`, {
+      headers: { Authorization: `Bearer ${access_token}` },
+    });
+    const works = (await res.json()) as { id: string; status: string }[];
+    return works.find((w) => ['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU'].includes(w.status))!.id;
+  }
+  const userId = (email: string) => String(server.rows('users', { email })[0].id);
+  const eventsSent = () => proxy.log.filter((e) => e.path.endsWith('/events'));
+
+  it("the first one's queued action is never sent as the second's, and goes at the first's next sign-in", async () => {
+    const workId = await aWorkOf(WORKER);
+    const view = await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    await enqueue('work.event', { workId, body: { type: 'ARRIVED', note: 'od prvog', occurred_at: new Date().toISOString() } });
+    await writeCache('works', [{ id: workId }]);
+    // The session is lost (its tokens are gone); the app starts again with no one signed in.
+    await act(async () => {
+      await setToken('revoked', 'revoked');
+      view.unmount();
+    });
+    await mount();
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(await readCache('works')).toBeDefined();
+
+    await act(() => auth.login(SECOND, PASSWORD));
+    expect(await pendingCount()).toBe(0);
+    expect(await getQueue()).toEqual([]);
+    expect(await readCache('works')).toBeUndefined();
+    expect(await flush()).toEqual({ sent: 0, failed: 0 });
+    // The second account signs out: only its own outbox goes.
+    await enqueue('work.event', { workId, body: { type: 'ARRIVED', note: 'od drugog' } });
+    await act(() => auth.logout());
+    expect(eventsSent()).toEqual([]);
+
+    await act(() => auth.login(WORKER, PASSWORD));
+    expect((await getQueue()).map((a) => (a.payload.body as { note: string }).note)).toEqual(['od prvog']);
+    const result = await flush();
+    expect([result, (await queueStore.listFailed()).map((f) => f.error)]).toEqual([{ sent: 1, failed: 0 }, []]);
+    expect(eventsSent()).toHaveLength(1);
+    const stored = server.rows('work_events', { note: 'od prvog' });
+    expect(stored.map((e) => e.user_id)).toEqual([userId(WORKER)]);
+    expect(server.rows('work_events', { note: 'od drugog' })).toEqual([]);
+  });
+
+  it("a second account's sign-in cut short never restores as the first account", async () => {
+    const view = await mount();
+    await act(() => auth.login(WORKER, PASSWORD));
+    await enqueue('work.event', { workId: 1, body: { type: 'ARRIVED', note: 'od prvog' } });
+    await act(async () => {
+      await setToken('revoked', 'revoked');
+      view.unmount();
+    });
+    const again = await mount();
+    await waitFor(() => expect(auth.user).toBeNull());
+
+    // The second account's tokens arrive, its user record does not.
+    proxy.setPlan((req) => (req.path === '/api/v1/auth/me' ? { type: 'dropBeforeServer' } : { type: 'pass' }));
+    await act(() => auth.login(SECOND, PASSWORD).catch(() => undefined));
+    again.unmount();
+    const third = await mount();
+    expect(auth.user).toBeNull();
+    expect(await pendingCount()).toBe(0);
+
+    proxy.setPlan(null);
+    third.unmount();
+    await mount();
+    await waitFor(() => expect(auth.user?.email).toBe(SECOND));
+    expect(await pendingCount()).toBe(0);
+    await act(() => auth.logout());
+    await act(() => auth.login(WORKER, PASSWORD));
+    expect(await pendingCount()).toBe(1);
+    await clearQueue();
+  });
+
+  it('rows of the earlier version belong to the account stored on the device, even signed out', async () => {
+    // The state the update finds: rows with no owner, and the last account's cached user.
+    await queueStore.setOwner(null);
+    await queueStore.appendQueue({ id: 'legacy', kind: 'work.event', createdAt: 1, payload: { workId: 1, body: {} } });
+    await signInDirectly();
+    const me = await (await originalFetch(`${server.url}/api/v1/auth/me`, {
+      headers: { Authorization: `Bearer ${await getToken()}` },
+    })).json();
+    await writeCache('me', me);
+    await secureStore.remove('palkor_access');
+    await secureStore.remove('palkor_refresh');
+    await mount();
+
+    await act(() => auth.login(SECOND, PASSWORD));
+    expect(await getQueue()).toEqual([]);
+    await act(() => auth.logout());
+    await act(() => auth.login(WORKER, PASSWORD));
+    expect((await getQueue()).map((a) => a.id)).toEqual(['legacy']);
+    await clearQueue();
   });
 });

@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
+import { ApiError, RequestTimeoutError } from '@/api';
 import { SUPPORT_EMAIL, WEB_SITE_URL } from '@/config';
 import { setLang } from '@/i18n';
+import { queueStore } from '@/outbox';
 import { LegalLinks, LOGIN_FAILED, LoginScreen } from '@/shell';
 
 import { refuseUrls, resetPlatform } from '../platform';
+import { shownAlerts } from '../platform/dialogs';
 
 // The kit pulls in the animation library, whose native half is absent here.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -56,24 +58,50 @@ describe('LoginScreen', () => {
   });
 
   it.each`
-    case                   | failure
-    ${'wrong credentials'} | ${new ApiError(401, 'Unauthorized', { detail: 'Pogrešna lozinka' })}
-    ${'no network'}        | ${new TypeError('Network request failed')}
-    ${'server fault'}      | ${new ApiError(500, 'Internal Server Error', null)}
-  `('$case: the same sign-in error, and the button is usable again', async ({ failure }) => {
+    case                     | failure                                                                                   | shown
+    ${'wrong credentials'}   | ${new ApiError(401, 'Pogrešna lozinka', { detail: 'Pogrešna lozinka' }, 'Unauthorized')} | ${LOGIN_FAILED}
+    ${'no network'}          | ${new TypeError('Network request failed')}                                                | ${'Nema mreže'}
+    ${'no answer in time'}   | ${new RequestTimeoutError(20000)}                                                         | ${'Nema mreže'}
+    ${'server fault'}        | ${new ApiError(500, 'Internal Server Error', null, 'Internal Server Error')}              | ${'Server trenutno nije dostupan. Pokušajte ponovno.'}
+    ${'too many attempts'}   | ${new ApiError(429, 'Previše prijava.', { detail: 'Previše prijava.' }, 'Too Many Requests')} | ${'Previše prijava.'}
+  `('$case: says so, and the button is usable again', async ({ failure, shown }) => {
     mockLogin.mockRejectedValue(failure);
     renderLogin();
     fillIn('radnik@palkor.test', 'kriva');
     fireEvent.press(screen.getByRole('button', { name: 'Prijava' }));
-    const error = await screen.findByText(LOGIN_FAILED);
+    const error = await screen.findByText(shown);
     expect(error.props.accessibilityRole).toBe('alert');
     expect(screen.getByRole('button', { name: 'Prijava' })).not.toBeDisabled();
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
+  it('tells the person signing in that another account has changes waiting here, without names', async () => {
+    await queueStore.setOwner('t1/someone-else');
+    await queueStore.appendQueue({ id: 'theirs', kind: 'work.event', createdAt: 1, payload: {} });
+    await queueStore.setOwner('t1/me');
+    mockLogin.mockResolvedValue();
+    try {
+      renderLogin();
+      fillIn('radnik@palkor.test', 'palkor-demo');
+      fireEvent.press(screen.getByRole('button', { name: 'Prijava' }));
+      await waitFor(() =>
+        expect(shownAlerts()).toEqual([
+          {
+            title: 'Promjene drugog računa',
+            message: 'Na ovom uređaju čekaju promjene drugog računa. Poslat će se kad se taj račun ponovno prijavi.',
+          },
+        ]),
+      );
+    } finally {
+      await queueStore.setOwner('t1/someone-else');
+      await queueStore.clearAll();
+      await queueStore.setOwner(null);
+    }
+  });
+
   it('sends one sign-in for a quick second submit, disabled while busy, and clears the old error', async () => {
     let finish: () => void = () => {};
-    mockLogin.mockRejectedValueOnce(new TypeError('offline'));
+    mockLogin.mockRejectedValueOnce(new ApiError(401, '', undefined, ''));
     renderLogin();
     fillIn('radnik@palkor.test', 'palkor-demo');
     fireEvent.press(screen.getByRole('button', { name: 'Prijava' }));

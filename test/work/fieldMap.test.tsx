@@ -118,16 +118,19 @@ describe('LocationFieldMap', () => {
     await screen.findByText('⚠ Rampa zatvorena');
   });
 
-  it('keeps the working copy when saving fails, with the reason', async () => {
+  it.each([
+    ["the server's reason", { status: 422, body: { detail: 'Granica je neispravna.' } }, 'Granica je neispravna.'],
+    ['no network, in the app\'s words', 'network' as const, 'Nema mreže'],
+  ])('keeps the working copy when saving fails, with %s', async (_name, answer, text) => {
     mockAuth.role = 'ADMIN';
     handler = (req) =>
-      req.method === 'PUT' ? { status: 422, body: { detail: 'Granica je neispravna.' } } : req.method === 'GET' ? { body: STORED } : 'network';
+      req.method === 'PUT' ? answer : req.method === 'GET' ? { body: STORED } : 'network';
     show();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Uredi granicu, ulaz i opasnosti' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: 'Uredi granicu, ulaz i opasnosti' }));
     fireEvent.press(screen.getByRole('button', { name: 'Ukloni zadnju točku' }));
     fireEvent.press(screen.getByRole('button', { name: 'Spremi terenske podatke' }));
-    await screen.findByText('Granica je neispravna.');
+    await screen.findByText(text);
     expect(line()?.props.coordinates).toEqual(RING.slice(0, 3));
     expect(screen.getByRole('button', { name: 'Spremi terenske podatke' })).toBeEnabled();
   });

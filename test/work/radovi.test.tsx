@@ -269,3 +269,32 @@ describe('RadoviScreen on cached data', () => {
     expect(asked()).toBe(before + 2);
   });
 });
+
+describe('RadoviScreen with nothing cached', () => {
+  it.each([
+    ['no network', 'network' as const, 'Nema mreže'],
+    ['a refusal without a detail', { status: 403, bytes: 'Forbidden' }, 'Za ovu radnju nemate ovlasti.'],
+    ['a proxy page', { status: 502, bytes: '<html>Bad gateway</html>' }, 'Server trenutno nije dostupan. Pokušajte ponovno.'],
+  ])('says why on %s instead of showing an empty day, and tries again', async (_name, answer, text) => {
+    await clearCache();
+    server.routes['/api/v1/works'] = () => answer;
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, bottom: 0, left: 0, right: 0 },
+        }}
+      >
+        <RadoviScreen />
+      </SafeAreaProvider>,
+    );
+    expect((await screen.findByText(text)).props.accessibilityRole).toBe('alert');
+    expect(screen.queryByText(/dovršeno/)).toBeNull();
+    expect(screen.queryByText(/^Aktivni/)).toBeNull();
+
+    server.routes['/api/v1/works'] = () => ({ body: WORKS });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pokušaj ponovno' })));
+    expect(await screen.findByText('Aktivni (4)')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});

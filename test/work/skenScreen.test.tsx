@@ -167,3 +167,18 @@ describe('scan screen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('scan screen with nothing cached', () => {
+  test.each([
+    ['no network', 'network' as const, 'Nema mreže'],
+    ['a refusal without a detail', { status: 403, body: 'Forbidden' }, 'Za ovu radnju nemate ovlasti.'],
+  ])('on %s the picker says why instead of "no orders"', async (_name, answer, text) => {
+    fake.restore();
+    fake = installFakeFetch((req) => (req.path === '/api/v1/works' ? answer : { body: LOCATIONS }));
+    await renderScreen();
+    fireEvent.press(button('Odaberi radni nalog'));
+    expect((await screen.findByText(text)).props.accessibilityRole).toBe('alert');
+    expect(screen.queryByText('Nema naloga dostupnih za skeniranje.')).toBeNull();
+    expect(screen.getByText('Dio podataka nije dohvaćen. Dodirni za ponovni pokušaj.')).toBeTruthy();
+  });
+});

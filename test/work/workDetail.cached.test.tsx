@@ -197,7 +197,7 @@ describe('records that arrive broken', () => {
   it('without the work: the failure and a retry that loads it', async () => {
     await clearCache();
     renderDetail({ id: ID });
-    await screen.findByText('fetch failed');
+    await screen.findByText('Nema mreže');
     handler = (req) => (req.path === `/api/v1/works/${ID}` ? { body: { id: ID, status: 'PLANIRANO', code: 'RN-9' } } : 'network');
     fireEvent.press(screen.getByRole('button', { name: 'Pokušaj ponovno' }));
     await screen.findByText('RN-9');

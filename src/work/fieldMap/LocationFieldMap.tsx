@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { apiClient, ApiError } from '@/api';
+import { apiClient, errorText } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import { openNavigation, useApi } from '@/data';
 import { MapLine, MapMarker, MapView, type LngLat } from '@/platform';
@@ -79,8 +79,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
       setMessage('Terenski podaci su spremljeni.');
       await loaded.reload();
     } catch (failure) {
-      const text = failure instanceof ApiError || failure instanceof Error ? failure.message : '';
-      setMessage(text || SAVE_FAILED);
+      setMessage(errorText(failure, SAVE_FAILED));
     } finally {
       setBusy(false);
     }

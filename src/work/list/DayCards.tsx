@@ -16,7 +16,8 @@ export function DayHeader({
   onNext,
 }: {
   now: Date;
-  summary: DaySummary;
+  /** Null while the day could not be loaded: no progress is better than a false zero. */
+  summary: DaySummary | null;
   onNext: () => void;
 }) {
   return (
@@ -24,9 +25,11 @@ export function DayHeader({
       <Text accessibilityRole="header" style={styles.dayTitle}>
         {longDayHr(now)}
       </Text>
-      <Text style={styles.progress}>
-        {progressLine(summary.done, summary.total, summary.remaining)}
-      </Text>
+      {summary ? (
+        <Text style={styles.progress}>
+          {progressLine(summary.done, summary.total, summary.remaining)}
+        </Text>
+      ) : null}
       <FieldButton label="Nastavi na sljedeću lokaciju" onPress={onNext} />
     </View>
   );

@@ -21,7 +21,7 @@ import {
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, COLORS, Screen, SegmentedTabs, useContentStyle } from '@/ui';
+import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
 
 import type { Location, Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
@@ -172,6 +172,8 @@ export function RadoviScreen() {
     [lookups, labels, openWork],
   );
 
+  // Nothing to show and a failure: the day is unknown, not empty, so no counts of zero.
+  const failed = worksState.data === undefined && worksState.error !== undefined;
   let status: string | null = null;
   if (worksState.loading && worksState.data === undefined) status = t('Učitavanje…');
   else if (worksState.error !== undefined) status = worksState.error;
@@ -181,7 +183,7 @@ export function RadoviScreen() {
 
   const header = (
     <View style={styles.header}>
-      <DayHeader now={now} summary={summary} onNext={goNext} />
+      <DayHeader now={now} summary={failed ? null : summary} onNext={goNext} />
       <SearchField value={search} onChange={setSearch} />
       {note ? (
         <Text style={styles.note}>
@@ -191,7 +193,7 @@ export function RadoviScreen() {
           })}
         </Text>
       ) : null}
-      <MyDayCard now={now} summary={summary} />
+      {failed ? null : <MyDayCard now={now} summary={summary} />}
       {route ? (
         <RouteCard
           route={route}
@@ -205,15 +207,27 @@ export function RadoviScreen() {
         onNew={() => router.push('/novi-rad')}
         onScan={() => router.push('/sken')}
       />
-      <SegmentedTabs<WorkTab>
-        tabs={[
-          { key: 'aktivni', label: t('Aktivni ({n})', { n: open.length }) },
-          { key: 'zavrseni', label: t('Završeni ({n})', { n: finished.length }) },
-        ]}
-        value={tab}
-        onChange={setTab}
-      />
-      {status !== null ? <Text style={styles.status}>{status}</Text> : null}
+      {failed ? null : (
+        <SegmentedTabs<WorkTab>
+          tabs={[
+            { key: 'aktivni', label: t('Aktivni ({n})', { n: open.length }) },
+            { key: 'zavrseni', label: t('Završeni ({n})', { n: finished.length }) },
+          ]}
+          value={tab}
+          onChange={setTab}
+        />
+      )}
+      {status !== null ? (
+        <Text
+          accessibilityRole={failed ? 'alert' : undefined}
+          style={[styles.status, failed ? styles.failure : null]}
+        >
+          {status}
+        </Text>
+      ) : null}
+      {failed ? (
+        <FieldButton label={t('Pokušaj ponovno')} onPress={() => void worksState.reload()} />
+      ) : null}
     </View>
   );
 
@@ -253,4 +267,5 @@ const styles = StyleSheet.create({
   header: { gap: 12, paddingBottom: 4 },
   note: { fontSize: 13, fontWeight: '600', color: COLORS.brandDark },
   status: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', paddingVertical: 16 },
+  failure: { color: COLORS.danger, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, fileUrl } from '@/api';
+import { ApiError, errorText, fileUrl } from '@/api';
 import { uploadScanPreview } from '@/outbox';
 import { images, type ImageEdit } from '@/platform';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
@@ -34,8 +34,6 @@ export interface ScanEditorProps {
   /** Told when a rotation, crop or preview starts and ends, so the owner does not save meanwhile. */
   onBusyChange?: (busy: boolean) => void;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message.trim() : '');
 
 interface Preview {
   uri: string;
@@ -105,7 +103,8 @@ export function ScanEditor({
       setMessage('');
       await discardPages([target]);
     } catch (error) {
-      setMessage(messageOf(error) || EDIT_FAILED);
+      // The margin check speaks for itself; the image library's own texts are not for crews.
+      setMessage(error instanceof Error && error.message === MARGIN_INVALID ? MARGIN_INVALID : EDIT_FAILED);
     } finally {
       end();
     }
@@ -121,8 +120,8 @@ export function ScanEditor({
       setPreview({ uri: fileUrl(uri), page: target.uri, mode });
       setMessage('');
     } catch (error) {
-      // Without an answer the message would be the browser's or the system's, in English.
-      setMessage((error instanceof ApiError && messageOf(error)) || PREVIEW_OFFLINE);
+      // Without an answer the preview needs a connection; with one, the answer says why.
+      setMessage(error instanceof ApiError ? errorText(error, PREVIEW_OFFLINE) : PREVIEW_OFFLINE);
     } finally {
       end();
     }

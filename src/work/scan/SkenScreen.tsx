@@ -188,6 +188,11 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
               >
                 {worksLoading ? (
                   <Text style={styles.empty}>{t('Učitavanje naloga…')}</Text>
+                ) : worksState.data === undefined && worksState.error ? (
+                  // Nothing loaded is not "no orders": say why.
+                  <Text accessibilityRole="alert" style={styles.error}>
+                    {worksState.error}
+                  </Text>
                 ) : shown.length === 0 ? (
                   <Text style={styles.empty}>
                     {search.trim() !== ''
