@@ -9,7 +9,7 @@ import { recordChange } from '../db/changes';
 import { LOCKED_STATUSES, WORK_STATUSES, changeWorkStatus } from '../domain/workStatus';
 import { conflict, forbidden, unprocessable } from '../http/errors';
 import { runWrite, sendWrite } from '../http/idempotency';
-import { dateSchema, idSchema, parse, parseId, positionShape } from '../http/validate';
+import { dateSchema, idSchema, parse, parseId, positionShape, timestampSchema } from '../http/validate';
 import { getWorkRecord, isFinished, listVisibleWorks } from '../records/works';
 
 const RESULTS = ['IZVRSENO', 'DJELOMICNO', 'NIJE_IZVRSENO', 'PONOVNI_DOLAZAK'] as const;
@@ -47,14 +47,21 @@ const updateBody = z
     planned_date: dateSchema.nullable().optional(),
     service: z.string().trim().min(1).max(200).optional(),
     area_m2: z.number().min(0).max(1e9).nullable().optional(),
+    // the device's time of the change
+    occurred_at: timestampSchema.optional(),
   })
   .strict();
 
 const statusBody = z
-  .object({ status: z.enum(WORK_STATUSES), admin_notes: z.string().max(5000).nullable().optional(), ...positionShape })
+  .object({
+    status: z.enum(WORK_STATUSES),
+    admin_notes: z.string().max(5000).nullable().optional(),
+    ...positionShape,
+    occurred_at: timestampSchema.optional(),
+  })
   .strict();
 
-const positionBody = z.object(positionShape).strict();
+const positionBody = z.object({ ...positionShape, occurred_at: timestampSchema.optional() }).strict();
 
 const ADMIN_FIELDS = ['crew_id', 'planned_date', 'service', 'area_m2'] as const;
 const EXECUTION_FIELDS = ['duration_min', 'fuel', 'biomass', 'result', 'result_reason', 'notes'] as const;
