@@ -124,7 +124,7 @@ export async function write(action: WriteAction, options: WriteOptions): Promise
           await enqueue(action.kind, action.payload, files, key);
         }
       } finally {
-        // Whatever waited behind it stays behind its copy; the announcement below sends them.
+        // What waited behind it stays behind its copy, for the next attempt on a better link.
         directSendEnded(record);
       }
     });
