@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
  * What the proxy does with one request:
  * - pass: forward it and relay the answer (after `delayMs`, when given);
  * - dropAfterServer: forward it, wait for the server's complete answer (so its effect is
- *   committed), then cut the client's connection without answering;
+ *   committed) and for `until` when given, then cut the client's connection without answering;
  * - dropBeforeServer: cut the connection without forwarding;
  * - status: answer with this status itself; the server never sees the request;
  * - cutMidBody: announce the whole body to the server, send it only its first `bytes` (half when
@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
  */
 export type Fault =
   | { type: 'pass'; delayMs?: number }
-  | { type: 'dropAfterServer' }
+  | { type: 'dropAfterServer'; until?: Promise<unknown> }
   | { type: 'dropBeforeServer' }
   | { type: 'status'; status: number; body?: string; headers?: Record<string, string> }
   | { type: 'cutMidBody'; bytes?: number; beforeCut?: () => void }
@@ -177,7 +177,10 @@ export async function startFaultProxy(target: string, initialPlan: FaultPlan | n
         return;
       }
       const answer = await forward(req, body);
-      if (fault.type === 'dropAfterServer') return cut();
+      if (fault.type === 'dropAfterServer') {
+        await fault.until;
+        return cut();
+      }
       if (fault.delayMs) await tick(fault.delayMs);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);

@@ -1,4 +1,4 @@
-import { enqueue, type OfflineState } from '@/outbox';
+import { newIdempotencyKey, write, type OfflineState } from '@/outbox';
 
 export const ASSIGN_SAVED = 'Dodjela je sačuvana. Slanje prati u Sinkronizaciji.';
 export const ASSIGN_FAILED = 'Dodjela nije spremljena.';
@@ -9,7 +9,7 @@ export interface AssignContext extends Pick<OfflineState, 'offline' | 'refreshPe
 
 /**
  * Hands a work order to a member (or back to the crew with null). Always through the outbox, so
- * a lead can plan the day without signal; the outbox makes the idempotency key.
+ * a lead can plan the day without signal; online a send is asked for at once.
  * Returns the message for the screen.
  */
 export async function assignWork(
@@ -18,9 +18,12 @@ export async function assignWork(
   ctx: AssignContext,
 ): Promise<string> {
   try {
-    await enqueue('work.update', { workId, body: { assignee_id: assigneeId } });
+    const result = await write(
+      { kind: 'work.update', payload: { workId, body: { assignee_id: assigneeId } } },
+      { key: newIdempotencyKey(), offline: ctx.offline, alwaysQueue: true },
+    );
     await ctx.refreshPending();
-    if (!ctx.offline) await ctx.sync({ automatic: true });
+    if (result.behind) await ctx.sync({ automatic: true });
     await ctx.reloadWorks();
     return ASSIGN_SAVED;
   } catch (error) {

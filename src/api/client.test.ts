@@ -2,6 +2,8 @@ import { ApiError } from './ApiError';
 import { createApiClient, isExemptPath, type ApiClientConfig } from './client';
 import { installRecordedFetch, type RecordedCall, type Reply } from './testing/recordedFetch';
 
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 const BASE = 'http://server.test';
 
 /** A client over an in-memory token pair; `store` is what the secure store would hold. */
@@ -106,7 +108,8 @@ describe('request headers', () => {
     const s = setup(() => ({ status: 204 }));
     restore = s.restore;
     await run(s.client);
-    expect(s.calls[0].headers).toEqual(expected);
+    // Every request carries the device's clock at the moment of sending.
+    expect(s.calls[0].headers).toEqual({ ...expected, 'X-Device-Time': expect.stringMatching(ISO_UTC) });
   });
 
   it('sends no Authorization without a token and keeps the caller value then', async () => {
@@ -116,7 +119,7 @@ describe('request headers', () => {
     expect(s.calls[0].headers.Authorization).toBe('Basic abc');
   });
 
-  it('raw adds only Authorization and language, and hands back a 401 untouched', async () => {
+  it('raw adds only Authorization, language and the device time, and hands back a 401 untouched', async () => {
     const s = setup(() => ({ status: 401, body: 'nope' }));
     restore = s.restore;
     const res = await s.client.raw('/api/v1/reports/1/download', {
@@ -130,6 +133,7 @@ describe('request headers', () => {
       Accept: 'application/pdf',
       Authorization: 'Bearer old',
       'Accept-Language': 'hr',
+      'X-Device-Time': expect.stringMatching(ISO_UTC),
     });
     expect(s.onUnauthorized).not.toHaveBeenCalled();
   });

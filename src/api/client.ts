@@ -143,6 +143,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
   function withSessionHeaders(headers: HeaderMap, token: string | null): HeaderMap {
     if (token) replaceHeader(headers, 'Authorization', `Bearer ${token}`);
+    replaceHeader(headers, 'X-Device-Time', new Date().toISOString());
     const locale = config.getLocale?.();
     if (locale && findHeader(headers, 'Accept-Language') === undefined) {
       headers['Accept-Language'] = locale;

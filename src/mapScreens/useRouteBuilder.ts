@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/api';
 import { getSettings, primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
-import { enqueue, idemHeaders, isNetworkError, newIdempotencyKey } from '@/outbox';
+import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
 import type { Route, RouteProposal } from '@/route';
 import type { GeoPoint } from '@/work';
 
@@ -149,28 +149,18 @@ export function useRouteBuilder(input: RouteBuilderInput): RouteBuilder {
         setError(tr('Sve odabrane lokacije već su u današnjoj ruti.'));
         return;
       }
-      const key = newIdempotencyKey();
-      const queue = async () => {
-        await enqueue('route.update', { routeId: route.id, body }, undefined, key);
-        await now.refreshPending();
-        setQueued(true);
-      };
       const finish = () => {
         now.onToast(tr('Dodano u današnju rutu: {n}', { n: added }));
         clear();
         now.onDone();
       };
-      if (now.offline) {
-        await queue();
-        finish();
-        return;
-      }
-      try {
-        await api.routes.update(route.id, body, idemHeaders(key));
-      } catch (failure) {
-        if (!isNetworkError(failure)) throw failure;
-        // The change may have reached the server: the same key lets it recognise the retry.
-        await queue().catch(() => undefined);
+      const result = await write(
+        { kind: 'route.update', payload: { routeId: route.id, body } },
+        { key: newIdempotencyKey(), offline: now.offline },
+      );
+      if (result.queued) {
+        await now.refreshPending().catch(() => undefined);
+        setQueued(true);
         finish();
         return;
       }

@@ -14,6 +14,7 @@ import { device, network } from '@/platform';
 import { failedCount as readFailedCount, flush, pendingCount as readPendingCount } from './outbox';
 import { canSync, retryDelay } from './policy';
 import { updateSyncReminder } from './syncReminder';
+import { onWriteQueued } from './writePath';
 
 export const NETWORK_CHECK_MS = 10000;
 export const ATTEMPT_TICK_MS = 5000;
@@ -79,6 +80,8 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
   const attemptNumber = useRef(0);
   const nextAttemptAt = useRef(0);
   const trigger = useRef(0);
+  /** A change was queued behind others during a sync: one more pass once it ends. */
+  const again = useRef(false);
 
   const commit = useCallback((patch: Partial<Live>) => {
     if (!alive.current) return;
@@ -97,7 +100,7 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
   }, [commit]);
 
   const sync = useCallback(
-    async (options?: SyncOptions) => {
+    async function sync(options?: SyncOptions): Promise<void> {
       if (isOffline(live.current) || live.current.syncing) return;
       let settings;
       try {
@@ -122,6 +125,10 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
         await refreshPending();
       } finally {
         commit({ syncing: false });
+      }
+      if (again.current) {
+        again.current = false;
+        await sync({ automatic: true });
       }
     },
     [commit, refreshPending],
@@ -210,6 +217,19 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
       stop();
     };
   }, [attempt, refreshPending]);
+
+  // Every change the write path queues: the counts at once, and a change queued behind others
+  // of its record while online goes out with them now rather than after the back-off.
+  useEffect(
+    () =>
+      onWriteQueued((result) => {
+        void refreshPending();
+        if (!result.behind) return;
+        if (live.current.syncing) again.current = true;
+        else void sync({ automatic: true });
+      }),
+    [refreshPending, sync],
+  );
 
   const offline = isOffline(view);
   // An attempt at once whenever one of its conditions changes.

@@ -1,4 +1,18 @@
 export { actionLabel } from './actionLabel';
+export { recordOf } from './actions';
+export type {
+  EquipmentBody,
+  IncidentBody,
+  RouteOrderBody,
+  RouteUpdateBody,
+  StatusGps,
+  WorkEventActionBody,
+  WorkUpdateBody,
+  WriteAction,
+  WriteKind,
+} from './actions';
+export { onWriteQueued, write, type WriteOptions, type WriteResult } from './writePath';
+export { useWrite, type SendOptions, type WriteState, type Writer } from './useWrite';
 export { idemHeaders, newIdempotencyKey } from './keys';
 export {
   clearQueue,

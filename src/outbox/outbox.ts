@@ -2,6 +2,7 @@ import { ApiError, errorKey } from '@/api';
 import { getSettings } from '@/data';
 import { files } from '@/platform';
 
+import { beginPass } from './directSends';
 import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } from './durableFiles';
 import { newActionId, newIdempotencyKey } from './keys';
 import { isPermanentRejection } from './policy';
@@ -27,11 +28,32 @@ async function sweepOnce(pending: readonly QueuedAction[]): Promise<void> {
 }
 
 /** Stores an action for replay; its files are copied under "offline/" before the row exists. */
-export async function enqueue(
+export function enqueue(
   kind: string,
   payload: object,
   sources?: readonly string[],
   idempotencyKey?: string,
+): Promise<QueuedAction> {
+  return store(kind, payload, sources, idempotencyKey, (action) => queueStore.appendQueue(action));
+}
+
+/** Like `enqueue`, but placed just before the pending action `beforeId`. */
+export function enqueueBefore(
+  beforeId: string,
+  kind: string,
+  payload: object,
+  sources: readonly string[] | undefined,
+  idempotencyKey: string,
+): Promise<QueuedAction> {
+  return store(kind, payload, sources, idempotencyKey, (action) => queueStore.insertQueueBefore(action, beforeId));
+}
+
+async function store(
+  kind: string,
+  payload: object,
+  sources: readonly string[] | undefined,
+  idempotencyKey: string | undefined,
+  insert: (action: QueuedAction) => Promise<void>,
 ): Promise<QueuedAction> {
   const id = newActionId();
   return whileCopying(id, async () => {
@@ -44,7 +66,7 @@ export async function enqueue(
       idempotencyKey: idempotencyKey ?? newIdempotencyKey(),
     };
     if (copies.length > 0) action.fileUris = copies;
-    await queueStore.appendQueue(action);
+    await insert(action);
     return action;
   });
 }
@@ -96,12 +118,15 @@ export async function flush(): Promise<FlushResult> {
   if (running) return { sent: 0, failed: 0 };
   running = true;
   let removal: Promise<boolean> = Promise.resolve(true);
+  const pass = beginPass();
   try {
     const actions = await queueStore.listQueue();
     await sweepOnce(actions);
     const result: FlushResult = { sent: 0, failed: 0 };
     for (const action of actions) {
       if ((await getSettings()).forcedOffline) break;
+      // Its record has a direct send out (or just had): that one goes first.
+      if (pass.skip(action)) continue;
       let failure: unknown = null;
       let delivered = false;
       try {
@@ -126,6 +151,7 @@ export async function flush(): Promise<FlushResult> {
     return result;
   } finally {
     await removal;
+    pass.end();
     running = false;
   }
 }

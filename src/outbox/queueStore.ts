@@ -224,6 +224,24 @@ export const queueStore = {
       ]);
     }),
 
+  /**
+   * Puts an action just before the pending action `beforeId` (between it and its predecessor),
+   * or after every pending action when that one is no longer pending.
+   */
+  insertQueueBefore: (action: QueuedAction, beforeId: string): Promise<void> =>
+    withDb(async (db, who) => {
+      const next = await db.getFirst<{ seq: number }>('SELECT seq FROM queue WHERE id = ?', [beforeId]);
+      let seq: number;
+      if (next) {
+        const prev = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue WHERE seq < ?', [next.seq]);
+        seq = prev?.m == null ? next.seq - 1 : (prev.m + next.seq) / 2;
+      } else {
+        const last = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue');
+        seq = (last?.m ?? 0) + 1;
+      }
+      await db.run(`INSERT ${OWNED_QUEUE_INSERT}`, [action.id, seq, ...actionValues(action), who]);
+    }),
+
   removeQueue: (id: string): Promise<void> =>
     withDb(async (db, who) => {
       await db.run(`DELETE FROM queue WHERE id = ? AND ${MINE}`, [id, who]);

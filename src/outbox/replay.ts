@@ -34,6 +34,8 @@ async function requireFiles(uris: readonly string[] | undefined, message: string
 
 function statusBody(p: ActionPayload): Obj {
   const body: Obj = { status: p.status, admin_notes: null };
+  // Rows queued before device times were recorded have none; the server then takes its own.
+  if (typeof p.occurred_at === 'string') body.occurred_at = p.occurred_at;
   const gps = p.gps;
   if (gps !== null && gps !== undefined) {
     const g = obj(gps);

@@ -66,6 +66,8 @@ async function postMultipart(
   await files.appendFile(form, field, file.uri, baseName(file.uri), file.type);
   const all: Record<string, string> = { ...headers };
   if (token) all.Authorization = `Bearer ${token}`;
+  // The server corrects the device's own times by how far this clock is off.
+  all['X-Device-Time'] = new Date().toISOString();
   return withTimeout(uploadTimeoutMs(await sizeOf(file.uri)), null, async (signal) => {
     const res = await httpFetch(BASE_URL + path, { method: 'POST', headers: all, body: form, signal });
     return { status: res.status, text: await res.text() };

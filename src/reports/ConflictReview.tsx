@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorText } from '@/api';
-import { discardFailed, enqueue, type FailedAction } from '@/outbox';
+import { discardFailed, useWrite, type FailedAction, type WorkUpdateBody } from '@/outbox';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
 
 import {
@@ -35,6 +35,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const alive = useRef(true);
+  const { send } = useWrite();
 
   useEffect(() => {
     alive.current = true;
@@ -70,8 +71,10 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
 
   const saveCorrection = () =>
     run(async () => {
-      // Queued behind everything pending, with its own id and key; only then is the old one dropped.
-      await enqueue('work.update', correctedPayload(action, note));
+      // A change of its own, with its own key, behind what of the order waits; only once it is
+      // sent or queued is the old one dropped.
+      const payload = correctedPayload(action, note) as { workId: string; body: WorkUpdateBody };
+      await send({ kind: 'work.update', payload }, { alwaysQueue: true });
       await discardFailed(action.id);
       await onResolved();
     }, SAVE_FAILED);

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, errorText } from '@/api';
 import { useApi } from '@/data';
 import { localDateKey } from '@/i18n';
-import { enqueue, OfflineBanner, useOffline } from '@/outbox';
+import { OfflineBanner, useOffline, useWrite } from '@/outbox';
 import { useAuth } from '@/session';
 import {
   AppHeader,
@@ -58,6 +58,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const content = useContentStyle();
   const { user } = useAuth();
   const { offline, refreshPending, sync } = useOffline();
+  const { send } = useWrite();
   const decider = isDecider(user?.role);
 
   const locationsState = useApi<unknown>(() => api.locations.list(), [], {
@@ -100,7 +101,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         setMessage(REQUEST_INVALID);
         return;
       }
-      await enqueue('field.request', { body: requestBody(draft) });
+      await send({ kind: 'field.request', payload: { body: requestBody(draft) } }, { alwaysQueue: true });
       await refreshPending();
       setService('');
       setReason('');

@@ -1,5 +1,4 @@
-import { api } from '@/api';
-import { enqueue, idemHeaders, isNetworkError, uploadIncidentPhoto, type FilePart } from '@/outbox';
+import { write, type FilePart } from '@/outbox';
 import { incidentSeverityCode, incidentTipovi, type CapturedPhoto, type GpsFix } from '@/work';
 
 /** An incident report as the app sends it, directly or through the outbox. */
@@ -29,7 +28,6 @@ export const DEFAULT_INCIDENT_TYPE: string = incidentTipovi[0];
 export const DEFAULT_INCIDENT_SEVERITY = 'Srednja';
 export const INCIDENT_QUEUED_CLOSE_MS = 1200;
 export const PHOTO_ADD_FAILED = 'Dodavanje fotografije nije uspjelo.';
-export const NO_INCIDENT_ID = 'Server nije vratio oznaku prijave incidenta.';
 
 /** The server's severity code of a label; an unknown label counts as medium. */
 export function severityValue(label: string): string {
@@ -70,33 +68,6 @@ export const incidentPhotoKey = (key: string, index: number): string => `${key}:
 export type IncidentOutcome =
   { kind: 'sent' } | { kind: 'queued' } | { kind: 'failed'; error: unknown };
 
-function incidentId(answer: unknown): string {
-  const id =
-    typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  // Not an answer error: the report is kept and replayed rather than lost.
-  throw new Error(NO_INCIDENT_ID);
-}
-
-async function queueIncident(
-  body: Incident,
-  photos: readonly FilePart[],
-  key: string,
-): Promise<IncidentOutcome> {
-  try {
-    await enqueue(
-      'incident.create',
-      body,
-      photos.map((p) => p.uri),
-      key,
-    );
-    return { kind: 'queued' };
-  } catch (error) {
-    return { kind: 'failed', error };
-  }
-}
-
 /**
  * Sends a report with one key for the creation and derived keys for its photos, or queues it
  * whole: offline, when no answer came, and whenever photos are attached, since a report with
@@ -108,16 +79,13 @@ export async function sendIncident(
   key: string,
   offline: boolean,
 ): Promise<IncidentOutcome> {
-  if (offline) return queueIncident(body, photos, key);
   try {
-    const created = await api.incidents.create<unknown>(body, idemHeaders(key));
-    const id = incidentId(created);
-    for (const [i, photo] of photos.entries()) {
-      await uploadIncidentPhoto(id, photo, incidentPhotoKey(key, i));
-    }
-    return { kind: 'sent' };
+    const result = await write(
+      { kind: 'incident.create', payload: body },
+      { key, offline, files: photos.map((p) => p.uri), queueOnRefusal: photos.length > 0 },
+    );
+    return { kind: result.queued ? 'queued' : 'sent' };
   } catch (error) {
-    if (isNetworkError(error) || photos.length > 0) return queueIncident(body, photos, key);
     return { kind: 'failed', error };
   }
 }

@@ -1,5 +1,4 @@
-import { api, ApiError } from '@/api';
-import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+import { newIdempotencyKey, write } from '@/outbox';
 
 import { captureGps } from './gps';
 import type { GpsFix } from './types';
@@ -34,9 +33,9 @@ export interface WorkEventResult {
 }
 
 /**
- * Sends a field event at once, or queues it. A failed attempt is queued with the same key and
- * the same body, so a request that did arrive is applied once and keeps its original time.
- * A refusal by the server reaches the caller.
+ * Sends a field event through the write path: at once, or queued behind what of its order
+ * waits, with one key and one body, so a request that did arrive is applied once and keeps its
+ * original time. A refusal by the server reaches the caller.
  */
 export async function recordWorkEvent(req: WorkEventRequest): Promise<WorkEventResult> {
   const occurredAt = new Date().toISOString();
@@ -52,17 +51,9 @@ export async function recordWorkEvent(req: WorkEventRequest): Promise<WorkEventR
     meta: req.meta ?? null,
   };
   const key = newIdempotencyKey();
-  const queue = async (): Promise<WorkEventResult> => {
-    await enqueue('work.event', { workId: req.workId, body }, undefined, key);
-    return { queued: true, idempotencyKey: key };
-  };
-
-  if (req.offline) return queue();
-  try {
-    await api.works.postEvent(req.workId, body, idemHeaders(key));
-    return { queued: false, idempotencyKey: key };
-  } catch (error) {
-    if (error instanceof ApiError) throw error;
-    return queue();
-  }
+  const result = await write(
+    { kind: 'work.event', payload: { workId: req.workId, body } },
+    { key, offline: req.offline },
+  );
+  return { queued: result.queued, idempotencyKey: key };
 }

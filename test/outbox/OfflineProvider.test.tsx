@@ -5,10 +5,12 @@ import { DEFAULT_SETTINGS, getSettings, refreshOfflineCache, updateSettings } fr
 import {
   clearQueue,
   enqueue,
+  newIdempotencyKey,
   OfflineBanner,
   OfflineProvider,
   SyncChip,
   useOffline,
+  write,
   type OfflineState,
 } from '@/outbox';
 
@@ -142,6 +144,21 @@ describe('automatic attempts', () => {
     reply = accepted;
     await advance(120);
     expect(current).toMatchObject({ syncing: false, pendingCount: 0 });
+  });
+
+  it('a change saved online behind queued ones of its order goes out with them at once, not after the wait', async () => {
+    await queueSome(1);
+    await show();
+    await advance(20); // attempts at 0, 5 and 15; the next one waits until 35
+    expect(sentAt).toEqual([0, 5, 15]);
+
+    reply = accepted;
+    const body = { type: 'WORK_RESUMED', occurred_at: new Date().toISOString(), lat: null, lon: null, accuracy_m: null, note: null, meta: null };
+    const result = await act(() => write({ kind: 'work.event', payload: { workId: '7', body } }, { key: newIdempotencyKey(), offline: false }));
+    expect(result).toMatchObject({ queued: true, behind: true });
+    await settle();
+    expect(sentAt).toEqual([0, 5, 15, 20, 20]);
+    expect(current.pendingCount).toBe(0);
   });
 
   it('a return to the foreground cancels the wait; while away nothing is attempted', async () => {

@@ -162,6 +162,23 @@ describe('queue order', () => {
     expect(await seqs()).toEqual([0, 1, 2]);
   });
 
+  test.each([
+    ['the first', 'a', ['x', 'a', 'b', 'c']],
+    ['a middle', 'b', ['a', 'x', 'b', 'c']],
+    ['the last', 'c', ['a', 'b', 'x', 'c']],
+    ['a no longer pending', 'gone', ['a', 'b', 'c', 'x']],
+  ])('inserting before %s action puts it right there, repeatedly', async (_name, before, order) => {
+    const store = device().start();
+    for (const id of ['a', 'b', 'c']) await store.appendQueue(action(id));
+    await store.insertQueueBefore(action('x'), before);
+    expect(ids(await store.listQueue())).toEqual(order);
+    // Again and again at the same place: each goes between its neighbours.
+    await store.insertQueueBefore(action('y'), 'x');
+    await store.insertQueueBefore(action('z'), 'x');
+    const expected = order.flatMap((id) => (id === 'x' ? ['y', 'z', 'x'] : [id]));
+    expect(ids(await store.listQueue())).toEqual(expected);
+  });
+
   test('prepending a pending id changes nothing; appending one fails and keeps the row', async () => {
     const store = device().start();
     await store.appendQueue(action('a', { payload: { v: 1 } }));

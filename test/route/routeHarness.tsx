@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flush, pendingCount } from '@/outbox';
+import { flush, onWriteQueued, pendingCount } from '@/outbox';
 
 import { OfflineContext, type OfflineState } from '../../src/outbox/OfflineProvider';
 
@@ -30,6 +30,14 @@ function TestOffline({ offline, children }: { offline: boolean; children: ReactN
   useEffect(() => {
     controls.refresh = refreshPending;
   }, [refreshPending]);
+  // As the provider does: a change queued behind others of its record while online asks for a send.
+  useEffect(
+    () =>
+      onWriteQueued((result) => {
+        if (result.behind) controls.syncCalls += 1;
+      }),
+    [],
+  );
   const value = useMemo<OfflineState>(
     () => ({
       offline,

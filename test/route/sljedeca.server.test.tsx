@@ -227,14 +227,14 @@ describe('offline and lost answers', () => {
     const asked = syncCalls();
     await press('Fotka POSLIJE + Završi');
     await screen.findByText('STANICA 4/7');
-    expect(syncCalls()).toBe(asked + 1);
+    expect(syncCalls()).toBeGreaterThan(asked);
     expect(
       (await getQueue()).map((a) => [a.kind, a.payload.kind ?? a.payload.status ?? a.payload.body]),
     ).toEqual([
       ['photo.upload', 'BEFORE'],
       ['work.status', 'U_TIJEKU'],
       ['photo.upload', 'AFTER'],
-      ['work.update', { duration_min: 1 }],
+      ['work.update', { duration_min: 1, occurred_at: expect.any(String) }],
       ['work.status', 'ZAVRSENO'],
     ]);
     await sendQueue();

@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flush, pendingCount } from '@/outbox';
+import { flush, onWriteQueued, pendingCount } from '@/outbox';
 import { RadDetaljScreen, type RadDetaljScreenProps } from '@/work';
 
 import { OfflineContext, type OfflineState } from '../../src/outbox/OfflineProvider';
@@ -29,6 +29,14 @@ function TestOffline({ offline, children }: { offline: boolean; children: ReactN
   useEffect(() => {
     offlineControls.refresh = refreshPending;
   }, [refreshPending]);
+  // As the provider does: a change queued behind others of its record while online asks for a send.
+  useEffect(
+    () =>
+      onWriteQueued((result) => {
+        if (result.behind) offlineControls.syncCalls += 1;
+      }),
+    [],
+  );
   const value = useMemo<OfflineState>(
     () => ({
       offline,

@@ -3,17 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setToken } from '@/api';
 import { clearCache } from '@/data';
 import { localDateKey } from '@/i18n';
-import { clearQueue, enqueue, getQueue } from '@/outbox';
+import { clearQueue, getQueue, queueStore } from '@/outbox';
 
 import { NoviRadScreen } from '../../src/work';
 import { installFakeFetch } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { renderWithOffline } from '../reports/offlineDouble';
 
-jest.mock('@/outbox', () => {
-  const outbox = jest.requireActual('../reports/offlineDouble').outboxWithDouble();
-  return { ...outbox, enqueue: jest.fn(outbox.enqueue) };
-});
+jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 const mockAuth = {
   user: { id: 'u1', email: 'admin@palkor.test', full_name: 'A', phone: null, role: 'ADMIN' },
 };
@@ -148,7 +145,7 @@ describe('new work order', () => {
   });
 
   test('when the order cannot be stored the form keeps what was entered', async () => {
-    jest.mocked(enqueue).mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(queueStore, 'appendQueue').mockRejectedValueOnce(new Error('disk full'));
     renderScreen();
     await chooseLocation('Park Ribnjak');
     fireEvent.press(button('Ostalo'));

@@ -121,10 +121,10 @@ describe('answers lost on the way back', () => {
       await waitFor(done);
       const queued = await getQueue();
       expect(queued.length).toBeGreaterThan(0);
-      // The queued copy carries the key of the attempt that was cut off.
-      for (const a of queued.filter((q) => q.kind !== 'photo.upload' && q.kind !== 'work.update')) {
-        expect(firstKeys).toContain(a.idempotencyKey);
-      }
+      // The first queued copy carries the key of the attempt that was cut off; what the step
+      // changed after it was queued behind it without being sent.
+      const [first] = queued.filter((q) => q.kind !== 'photo.upload');
+      if (first) expect(firstKeys).toContain(first.idempotencyKey);
       cutting = false;
       await sendQueue();
       cutting = true;
@@ -264,8 +264,14 @@ describe('offline', () => {
       biomass: 'Djelomično',
       result: 'DJELOMICNO',
       result_reason: 'Zaključan ulaz',
+      occurred_at: expect.any(String),
     });
-    expect(queue[1].payload).toMatchObject({ status: 'ZAVRSENO', gps: { accuracy_m: 4 } });
+    // Both carry the moment of the press, not of the later send.
+    expect(queue[1].payload).toMatchObject({
+      status: 'ZAVRSENO',
+      gps: { accuracy_m: 4 },
+      occurred_at: (queue[0].payload.body as { occurred_at: string }).occurred_at,
+    });
 
     await sendQueue();
     const stored = h.server.rows('works', { id: work.id })[0];

@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { api } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
-import { enqueue, idemHeaders, isNetworkError, newIdempotencyKey } from '@/outbox';
+import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
 import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
 
 import { polylineOf } from '../routeRecord';
@@ -192,12 +192,6 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
     setError(null);
     setQueued(false);
     const body: OrderBody = { location_ids: o.list.map((row) => row.location_id) };
-    const key = newIdempotencyKey();
-    const queue = async () => {
-      await enqueue('route.update', { routeId: route.id, body }, undefined, key);
-      setQueued(true);
-      await o.refreshPending().catch(() => undefined);
-    };
     const done = (toast: boolean) => {
       setEditing(false);
       setSearchOpen(false);
@@ -230,17 +224,15 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
           }
         }
       }
-      if (o.offline) {
-        await queue();
-        done(true);
-        return;
-      }
-      try {
-        await api.routes.update(route.id, body, idemHeaders(key));
-      } catch (failure) {
-        if (!isNetworkError(failure)) throw failure;
-        await queue();
-        done(false);
+      const result = await write(
+        { kind: 'route.update', payload: { routeId: route.id, body } },
+        { key: newIdempotencyKey(), offline: o.offline },
+      );
+      if (result.queued) {
+        setQueued(true);
+        await o.refreshPending().catch(() => undefined);
+        // Offline by choice or behind earlier changes it counts as saved; a lost answer may not have been.
+        done(o.offline || result.behind);
         return;
       }
       await primeMojaRuta().catch(() => undefined);
@@ -261,23 +253,14 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
     setBusy('close');
     setError(null);
     setQueued(false);
-    const key = newIdempotencyKey();
-    const body = { status: 'ZAVRSENA' };
-    const queue = async () => {
-      await enqueue('route.update', { routeId: route.id, body }, undefined, key);
-      setQueued(true);
-      await o.refreshPending().catch(() => undefined);
-    };
     try {
-      if (o.offline) {
-        await queue();
-        return;
-      }
-      try {
-        await api.routes.update(route.id, body, idemHeaders(key));
-      } catch (failure) {
-        if (!isNetworkError(failure)) throw failure;
-        await queue();
+      const result = await write(
+        { kind: 'route.update', payload: { routeId: route.id, body: { status: 'ZAVRSENA' } } },
+        { key: newIdempotencyKey(), offline: o.offline },
+      );
+      if (result.queued) {
+        setQueued(true);
+        await o.refreshPending().catch(() => undefined);
         return;
       }
       await o.reloadRoute().catch(() => undefined);

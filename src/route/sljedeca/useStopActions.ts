@@ -1,16 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api';
+import { ApiError } from '@/api';
 import { tr } from '@/i18n';
-import {
-  enqueue,
-  getQueue,
-  idemHeaders,
-  isNetworkError,
-  newIdempotencyKey,
-  uploadWorkPhoto,
-  type PhotoMeta,
-} from '@/outbox';
+import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
 import { dialogs, files } from '@/platform';
 import {
   captureGps,
@@ -82,15 +74,6 @@ function useLatest<T>(value: T) {
     ref.current = value;
   });
   return ref;
-}
-
-/** Anything for this work order still waiting to be sent: a change made now must queue behind it. */
-async function waitsInOutbox(workId: string): Promise<boolean> {
-  try {
-    return (await getQueue()).some((a) => String(a.payload.workId) === workId);
-  } catch {
-    return false;
-  }
 }
 
 /** A photo the app holds itself: a picker's address may be gone by the time it is uploaded. */
@@ -260,29 +243,6 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         copy = picture.uri;
         const gps = await captureGps();
         const a: Attempt = { ...prepared, photo: picture, gps, meta: photoMeta(at, gps) };
-        let photoUp = false;
-        let durationSent = false;
-
-        const queue = async () => {
-          if (!photoUp) {
-            await enqueue(
-              'photo.upload',
-              { workId: work.id, kind, meta: a.meta },
-              [a.photo.uri],
-              a.photoKey,
-            );
-          }
-          if (duration != null && !durationSent) {
-            await enqueue('work.update', { workId: work.id, body: { duration_min: duration } });
-          }
-          await enqueue(
-            'work.status',
-            { workId: work.id, status: target, gps: a.gps },
-            undefined,
-            a.statusKey,
-          );
-          await live.current.refreshPending().catch(() => undefined);
-        };
         const settle = (isQueued: boolean) => {
           if (finishing) {
             override(work.id, 'ZAVRSENO');
@@ -293,45 +253,36 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           setQueued(isQueued);
         };
 
-        if (live.current.offline || (await waitsInOutbox(work.id))) {
-          try {
-            await queue();
-          } catch {
-            setError(finishing ? FINISH_FAILED : START_FAILED);
-            return;
+        // One change after the other through the write path: once one is queued, the rest of
+        // this order's changes queue behind it, so they reach the server in this order.
+        let queuedAny = false;
+        try {
+          const offline = live.current.offline;
+          const photo = await write(
+            { kind: 'photo.upload', payload: { workId: work.id, kind, meta: a.meta } },
+            { key: a.photoKey, offline, files: [a.photo.uri] },
+          );
+          queuedAny = photo.queued;
+          if (duration != null) {
+            const update = await write(
+              { kind: 'work.update', payload: { workId: work.id, body: { duration_min: duration, occurred_at: at } } },
+              { key: newIdempotencyKey(), offline },
+            );
+            queuedAny = queuedAny || update.queued;
           }
-          settle(true);
-          // Online behind earlier changes of this order: send them all now, in their order.
-          if (!live.current.offline)
-            void live.current.sync({ automatic: true }).catch(() => undefined);
+          const status = await write(
+            { kind: 'work.status', payload: { workId: work.id, status: target, gps: a.gps, occurred_at: at } },
+            { key: a.statusKey, offline },
+          );
+          queuedAny = queuedAny || status.queued;
+        } catch (failure) {
+          // A refusal, or a step that could not even be queued: the step must not look done.
+          const message = failure instanceof ApiError ? failure.message : '';
+          setError(message || (finishing ? FINISH_FAILED : START_FAILED));
           return;
         }
-
-        try {
-          await uploadWorkPhoto(work.id, kind, a.photo, a.photoKey, a.meta);
-          photoUp = true;
-          if (finishing) {
-            if (duration != null) {
-              await api.works.update(work.id, { duration_min: duration });
-              durationSent = true;
-            }
-          }
-          // The very request the outbox would replay under this key: a dedicated start or
-          // complete call would make the server refuse the replay as a reused key.
-          await api.works.changeStatus(work.id, target, a.gps, idemHeaders(a.statusKey));
-        } catch (failure) {
-          if (!isNetworkError(failure)) {
-            const message = failure instanceof ApiError ? failure.message : '';
-            setError(message || (finishing ? FINISH_FAILED : START_FAILED));
-            return;
-          }
-          try {
-            await queue();
-          } catch {
-            // Neither sent nor queued: the step must not look done.
-            setError(finishing ? FINISH_FAILED : START_FAILED);
-            return;
-          }
+        if (queuedAny) {
+          await live.current.refreshPending().catch(() => undefined);
           settle(true);
           return;
         }

@@ -73,7 +73,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
   const t = useT();
   const router = useRouter();
   const { user } = useAuth();
-  const { offline, pendingCount, refreshPending, sync } = useOffline();
+  const { offline, pendingCount, refreshPending } = useOffline();
   const contentStyle = useContentStyle(false);
   const data = useWorkData(id, user?.role, pendingCount);
   const { work, location } = data;
@@ -108,11 +108,9 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
   const status = useStatusChange({
     workId: id,
     offline,
-    queuedForWork: data.queue.anyForWork,
     gate,
     details: details.body,
     refreshPending,
-    sync,
     reloadWork: data.workState.reload,
     reloadEvents: data.reloadEvents,
     onQueued: data.rereadQueue,

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api';
-import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+import { newIdempotencyKey, write } from '@/outbox';
 import { useLatest } from '../photos';
 
 export interface AssignmentOptions {
@@ -30,30 +29,20 @@ export function useAssignment(options: AssignmentOptions): Assignment {
     running.current = true;
     setBusy(true);
     const o = live.current;
-    const key = newIdempotencyKey();
-    const body = { assignee_id: memberId };
-    const queue = async () => {
-      await enqueue('work.update', { workId: o.workId, body }, undefined, key);
-      o.onQueued();
-      setOverride(memberId);
-      await o.refreshPending().catch(() => undefined);
-    };
     try {
-      if (o.offline) {
-        await queue();
-        return;
-      }
-      try {
-        await api.works.update(o.workId, body, idemHeaders(key));
-      } catch (failure) {
-        // A refusal leaves everything as it was.
-        if (!(failure instanceof ApiError)) await queue();
-        return;
-      }
+      const result = await write(
+        { kind: 'work.update', payload: { workId: o.workId, body: { assignee_id: memberId } } },
+        { key: newIdempotencyKey(), offline: o.offline },
+      );
       setOverride(memberId);
+      if (result.queued) {
+        o.onQueued();
+        await o.refreshPending().catch(() => undefined);
+        return;
+      }
       await o.reloadWork();
     } catch {
-      // Not even queued: the choice is not shown as made.
+      // Refused, or not even queued: the choice is not shown as made.
     } finally {
       running.current = false;
       setBusy(false);

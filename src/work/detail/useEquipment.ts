@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiError, api } from '@/api';
-import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+import { newIdempotencyKey, write } from '@/outbox';
 
 import type { Equipment, WorkEquipment } from '../types';
 import { useLatest } from '../photos';
@@ -58,28 +58,18 @@ export function useEquipment(options: EquipmentOptions): EquipmentToggle {
       }
       if (waiting.some((p) => p.id === item.id)) return;
 
-      const key = newIdempotencyKey();
       // The name labels the queued action; the direct request carries it too, so that a lost
       // answer and its replay are the same request under the same key.
       const body = { equipment_id: item.id, name: item.name };
-      const queue = async () => {
-        await enqueue('work.equipment', { workId: o.workId, body }, undefined, key);
+      // A refusal, or a change that could not even be queued, ends in the catch below.
+      const { queued } = await write(
+        { kind: 'work.equipment', payload: { workId: o.workId, body } },
+        { key: newIdempotencyKey(), offline: o.offline },
+      );
+      if (queued) {
         o.onQueued();
         setPending((list) => [...list, { id: item.id, name: item.name }]);
         await o.refreshPending().catch(() => undefined);
-      };
-      if (o.offline) {
-        await queue();
-        return;
-      }
-      try {
-        await api.works.addEquipment(o.workId, body, idemHeaders(key));
-      } catch (failure) {
-        if (failure instanceof ApiError) {
-          setError(ADD_FAILED);
-          return;
-        }
-        await queue();
         return;
       }
       await o.reloadEquipment();

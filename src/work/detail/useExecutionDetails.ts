@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api';
-import { enqueue } from '@/outbox';
+import { newIdempotencyKey, write } from '@/outbox';
 
 import type { Work } from '../types';
 import { detailsBody, formFromWork, type DetailsBody, type DetailsForm } from './detailLogic';
@@ -61,28 +60,20 @@ export function useExecutionDetails({ workId, work, offline, refreshPending }: E
     setSaved(false);
     setQueuedNote(false);
     setError(null);
-    const details = detailsBody(formRef.current);
-    const queue = async () => {
-      await enqueue('work.update', { workId, body: details });
-      setQueuedNote(true);
-      await live.current.refreshPending().catch(() => undefined);
-    };
+    const body = { ...detailsBody(formRef.current), occurred_at: new Date().toISOString() };
     try {
-      if (live.current.offline) {
-        await queue();
-        return;
-      }
-      try {
-        await api.works.update(workId, details);
+      const result = await write(
+        { kind: 'work.update', payload: { workId, body } },
+        { key: newIdempotencyKey(), offline: live.current.offline },
+      );
+      if (result.queued) {
+        setQueuedNote(true);
+        await live.current.refreshPending().catch(() => undefined);
+      } else {
         setSaved(true);
-      } catch (failure) {
-        if (failure instanceof ApiError) {
-          setError(DETAILS_FAILED);
-          return;
-        }
-        await queue();
       }
     } catch {
+      // Refused, or not even queued: the form keeps the values for another try.
       setError(DETAILS_FAILED);
     } finally {
       running.current = false;

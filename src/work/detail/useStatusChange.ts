@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api';
-import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
+import { ApiError } from '@/api';
+import { newIdempotencyKey, write } from '@/outbox';
 
 import { captureGps } from '../gps';
 import type { GpsFix } from '../types';
@@ -13,12 +13,9 @@ export const STATUS_FAILED = 'Promjena statusa nije uspjela.';
 export interface StatusChangeOptions {
   workId: string;
   offline: boolean;
-  /** Something for this work still waits in the outbox: a change sent now would overtake it. */
-  queuedForWork: boolean;
   gate: GateInputs;
   details: () => DetailsBody;
   refreshPending: () => Promise<void>;
-  sync: (options?: { automatic?: boolean }) => Promise<void>;
   reloadWork: () => Promise<void>;
   /** The server logs starts and completions itself. */
   reloadEvents: () => Promise<void>;
@@ -35,9 +32,9 @@ export interface StatusChange {
 }
 
 /**
- * Status changes with their gates. The direct attempt is the very request the outbox would
- * replay, under the same key, so a change whose answer was lost is applied once, not refused
- * as a reused key.
+ * Status changes with their gates, through the write path: the direct attempt is the very
+ * request the outbox would replay, under the same key, so a change whose answer was lost is
+ * applied once, and a change made while others of the order wait is queued behind them.
  */
 export function useStatusChange(options: StatusChangeOptions): StatusChange {
   const [override, setOverride] = useState<string | null>(null);
@@ -59,36 +56,39 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
     setBusy(true);
     setError(null);
     setQueuedNote(false);
-    const key = newIdempotencyKey();
+    const occurredAt = new Date().toISOString();
     const details = target === 'ZAVRSENO' ? o.details() : null;
     let gps: GpsFix | null = null;
 
-    const queued = async () => {
-      if (details) await enqueue('work.update', { workId: o.workId, body: details });
-      await enqueue('work.status', { workId: o.workId, status: target, gps }, undefined, key);
-      o.onQueued();
-      setOverride(target);
-      setQueuedNote(true);
-      await o.refreshPending().catch(() => undefined);
-    };
-
     try {
       gps = await captureGps();
-      if (o.offline || o.queuedForWork) {
-        await queued();
-        // Online behind earlier actions: send them all now, in their order.
-        if (!o.offline) void o.sync({ automatic: true }).catch(() => undefined);
-        return;
-      }
+      let queued = false;
       try {
-        if (details) await api.works.update(o.workId, details);
-        await api.works.changeStatus(o.workId, target, gps, idemHeaders(key));
+        const options = { offline: o.offline };
+        if (details) {
+          const sent = await write(
+            { kind: 'work.update', payload: { workId: o.workId, body: { ...details, occurred_at: occurredAt } } },
+            { ...options, key: newIdempotencyKey() },
+          );
+          queued = sent.queued;
+        }
+        const status = await write(
+          { kind: 'work.status', payload: { workId: o.workId, status: target, gps, occurred_at: occurredAt } },
+          { ...options, key: newIdempotencyKey() },
+        );
+        queued = queued || status.queued;
       } catch (failure) {
         if (failure instanceof ApiError) {
           setError(failure.message || STATUS_FAILED);
           return;
         }
-        await queued();
+        throw failure;
+      }
+      if (queued) {
+        o.onQueued();
+        setOverride(target);
+        setQueuedNote(true);
+        await o.refreshPending().catch(() => undefined);
         return;
       }
       setOverride(null);

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { api, apiClient } from '@/api';
 import { useApi } from '@/data';
-import { enqueue, useOffline } from '@/outbox';
+import { useOffline, useWrite } from '@/outbox';
 import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
 
 import { captureGps } from '../gps';
@@ -47,6 +47,7 @@ function failureText(error: unknown): string {
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const { offline, pendingCount, refreshPending, sync } = useOffline();
+  const { send } = useWrite();
   const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
@@ -110,7 +111,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
         setMessage(HOURS_INVALID);
         return;
       }
-      await enqueue('work.equipment', { workId, body });
+      await send({ kind: 'work.equipment', payload: { workId, body } }, { alwaysQueue: true });
       await refreshPending();
       setMachine('');
       setHoursText('');
@@ -127,7 +128,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
         setMessage(MATERIAL_INVALID);
         return;
       }
-      await enqueue('field.material', { workId, body });
+      await send({ kind: 'field.material', payload: { workId, body } }, { alwaysQueue: true });
       await refreshPending();
       setMessage(EVIDENCE_SAVED);
       setMaterial('');
@@ -146,7 +147,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       }
       const strokes = pad.snapshot();
       const body = signatureBody(signer, strokes, await captureGps());
-      await enqueue('field.signature', { workId, body });
+      await send({ kind: 'field.signature', payload: { workId, body } }, { alwaysQueue: true });
       await refreshPending();
       setMessage(EVIDENCE_SAVED);
       pad.clear();

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
-import { enqueue, newIdempotencyKey, OfflineBanner, useOffline } from '@/outbox';
+import { newIdempotencyKey, OfflineBanner, useOffline, useWrite } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import {
   AppHeader,
@@ -83,6 +83,7 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending, sync } = useOffline();
+  const { send } = useWrite();
   const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
   const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
 
@@ -114,11 +115,9 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
     setBusy(true);
     setError('');
     try {
-      await enqueue(
-        'work.create',
-        { ...newWorkBody(location, service, day) },
-        undefined,
-        newIdempotencyKey(),
+      await send(
+        { kind: 'work.create', payload: newWorkBody(location, service, day) },
+        { key: newIdempotencyKey(), alwaysQueue: true },
       );
       setSaved({ name: location.name, service });
       // The saved view does not wait for the count or the send.

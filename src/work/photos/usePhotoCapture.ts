@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api';
+import { api } from '@/api';
 import { tr } from '@/i18n';
-import { enqueue, newIdempotencyKey, uploadWorkPhoto, type PhotoMeta } from '@/outbox';
+import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
 import { dialogs, files } from '@/platform';
 
 import { capturePhoto } from '../capturePhoto';
@@ -69,23 +69,15 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
           accuracy_m: gps?.accuracy_m ?? null,
           captured_at: new Date().toISOString(),
         };
-        const picture: CapturedPhoto = { ...photo, uri: copy };
-        const queue = async () => {
-          await enqueue('photo.upload', { workId, kind, meta }, [picture.uri], key);
+        // Same key and meta for the upload and its queued copy: the server keeps one photo.
+        const result = await write(
+          { kind: 'photo.upload', payload: { workId, kind, meta } },
+          { key, offline: live.current.offline, files: [copy] },
+        );
+        if (result.queued) {
           live.current.onQueued();
           setQueuedNote(true);
           await live.current.refreshPending().catch(() => undefined);
-        };
-        if (live.current.offline) {
-          await queue();
-          return;
-        }
-        try {
-          await uploadWorkPhoto(workId, kind, picture, key, meta);
-        } catch (failure) {
-          if (failure instanceof ApiError) throw failure;
-          // Same key and meta: should the upload have arrived, the server keeps one photo.
-          await queue();
           return;
         }
         await live.current.reloadPhotos();

@@ -1,5 +1,4 @@
-import { ApiError } from '@/api';
-import { enqueue, newIdempotencyKey, uploadScan } from '@/outbox';
+import { newIdempotencyKey, write } from '@/outbox';
 
 import type { CapturedPhoto } from '../types';
 import type { ScanMode } from './scanEdit';
@@ -16,7 +15,8 @@ export interface ScanSave {
 export type ScanSaveResult = 'sent' | 'queued';
 
 /**
- * Sends the scan at once, or queues it when offline or when no answer came; both under one key,
+ * Sends the scan at once, or queues it when offline, behind other changes of the order or when
+ * no answer came; both under one key,
  * so a send that did arrive and its queued copy make one document. A rejection by the server is
  * thrown and nothing is queued; so is a failure to queue, with the pages left as they were.
  */
@@ -27,28 +27,11 @@ export async function saveScan({
   mode,
   offline,
 }: ScanSave): Promise<ScanSaveResult> {
-  const key = newIdempotencyKey();
-  const queue = async (): Promise<ScanSaveResult> => {
-    await enqueue(
-      'scan.upload',
-      { workId, mode, name },
-      pages.map((p) => p.uri),
-      key,
-    );
-    return 'queued';
-  };
-  let result: ScanSaveResult;
-  if (offline) {
-    result = await queue();
-  } else {
-    try {
-      await uploadScan(workId, pages, name, mode, key);
-      result = 'sent';
-    } catch (failure) {
-      if (failure instanceof ApiError) throw failure;
-      result = await queue();
-    }
-  }
+  const sent = await write(
+    { kind: 'scan.upload', payload: { workId, mode, name } },
+    { key: newIdempotencyKey(), offline, files: pages.map((p) => p.uri) },
+  );
+  const result: ScanSaveResult = sent.queued ? 'queued' : 'sent';
   // Sent, or copied by the outbox: the editor's own copies are done with.
   await discardPages(pages);
   return result;
