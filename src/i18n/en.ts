@@ -464,6 +464,11 @@ export const EN: Readonly<Record<string, string>> = {
   'Brisanje nije uspjelo.': 'Deleting failed.',
   Hrvatski: 'Croatian',
   Engleski: 'English',
+  'Nalaziš se {d} od lokacije. Želiš li svejedno završiti rad?':
+    'You are {d} from the location. Do you still want to complete the work?',
+  Završi: 'Complete',
+  'Opišite incident prije slanja.': 'Describe the incident before sending it.',
+  'Incident je prijavljen.': 'The incident has been reported.',
   'Odjavi se svejedno': 'Sign out anyway',
   'Pomakni gore': 'Move up',
   'Pomakni dolje': 'Move down',

@@ -11,15 +11,18 @@ import {
   uploadWorkPhoto,
   type PhotoMeta,
 } from '@/outbox';
-import { dialogs, files } from '@/platform';
+import { files } from '@/platform';
 import {
+  ARRIVAL_FAR_QUESTION,
+  FINISH_FAR_QUESTION,
   captureGps,
   capturePhoto,
-  fmtKm,
-  haversineKm,
+  completionDetailsGate,
+  confirmAtSite,
   pointOf,
   recordWorkEvent,
-  stopwatchMinutes,
+  siteDistanceKm,
+  storedCompletionDetails,
   type CapturedPhoto,
   localDateKey,
   type GpsFix,
@@ -28,7 +31,6 @@ import {
 } from '@/work';
 
 import {
-  ARRIVAL_RADIUS_KM,
   currentItem,
   doneCount,
   photoMeta,
@@ -156,21 +158,8 @@ export function useStopActions(options: StopActionsOptions): StopActions {
     setError(null);
     try {
       const fix = await captureGps();
-      const site = pointOf(item.stop);
-      const distance = fix && site ? haversineKm(fix.lat, fix.lon, site.lat, site.lon) : null;
-      if (distance != null && distance > ARRIVAL_RADIUS_KM) {
-        const go = await dialogs.choose(
-          tr('Daleko od lokacije'),
-          tr('Nalaziš se {d} od lokacije. Želiš li svejedno evidentirati dolazak?', {
-            d: fmtKm(distance),
-          }),
-          [
-            { label: tr('Odustani'), style: 'cancel', value: false },
-            { label: tr('Evidentiraj'), value: true },
-          ],
-        );
-        if (!go) return;
-      }
+      const distance = siteDistanceKm(fix, pointOf(item.stop));
+      if (!(await confirmAtSite(distance, ARRIVAL_FAR_QUESTION))) return;
       const result = await recordWorkEvent({
         workId: work.id,
         type: 'ARRIVED',
@@ -247,21 +236,34 @@ export function useStopActions(options: StopActionsOptions): StopActions {
       setError(null);
       setQueued(false);
       let copy: string | null = null;
+      const finishing = kind === 'AFTER';
       try {
+        // The same execution details as a completion from the work detail with its form untouched.
+        let details = finishing
+          ? storedCompletionDetails(work, live.current.overrides[work.id]?.startedAt)
+          : null;
+        const blocked = details ? completionDetailsGate(details) : null;
+        if (blocked) {
+          setError(blocked);
+          return;
+        }
         const prepared = await prepare(work);
         if (!prepared) return;
         setBusy(true);
         const at = new Date().toISOString();
-        const finishing = kind === 'AFTER';
         const target = finishing ? 'ZAVRSENO' : 'U_TIJEKU';
-        const startRef = work.started_at || live.current.overrides[work.id]?.startedAt || null;
-        const duration = finishing && work.duration_min == null ? stopwatchMinutes(startRef) : null;
         const picture = await ownCopy(prepared.photo, prepared.photoKey);
         copy = picture.uri;
         const gps = await captureGps();
+        if (finishing) {
+          const site = pointOf(o.current?.stop);
+          if (!(await confirmAtSite(siteDistanceKm(gps, site), FINISH_FAR_QUESTION))) return;
+          // Measured up to the moment the crew confirmed, not the moment the photo was taken.
+          details = storedCompletionDetails(work, live.current.overrides[work.id]?.startedAt);
+        }
         const a: Attempt = { ...prepared, photo: picture, gps, meta: photoMeta(at, gps) };
         let photoUp = false;
-        let durationSent = false;
+        let detailsSent = false;
 
         const queue = async () => {
           if (!photoUp) {
@@ -272,8 +274,8 @@ export function useStopActions(options: StopActionsOptions): StopActions {
               a.photoKey,
             );
           }
-          if (duration != null && !durationSent) {
-            await enqueue('work.update', { workId: work.id, body: { duration_min: duration } });
+          if (details && !detailsSent) {
+            await enqueue('work.update', { workId: work.id, body: details });
           }
           await enqueue(
             'work.status',
@@ -310,11 +312,9 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         try {
           await uploadWorkPhoto(work.id, kind, a.photo, a.photoKey, a.meta);
           photoUp = true;
-          if (finishing) {
-            if (duration != null) {
-              await api.works.update(work.id, { duration_min: duration });
-              durationSent = true;
-            }
+          if (details) {
+            await api.works.update(work.id, details);
+            detailsSent = true;
           }
           // The very request the outbox would replay under this key: a dedicated start or
           // complete call would make the server refuse the replay as a reused key.
@@ -338,7 +338,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         settle(false);
         await live.current.reloadWorks().catch(() => undefined);
       } catch {
-        setError(kind === 'AFTER' ? FINISH_FAILED : START_FAILED);
+        setError(finishing ? FINISH_FAILED : START_FAILED);
       } finally {
         if (copy) await files.remove(copy).catch(() => undefined);
         running.current = false;

@@ -59,6 +59,8 @@ export interface RadDetaljScreenProps {
   ScanSection?: ScanSectionComponent;
   /** Section "Evidencija"; without it the section stays empty. */
   FieldEvidence?: FieldEvidenceComponent;
+  /** Opens the incident report for this work; by default pushes it on the navigator. */
+  onOpenIncident?: () => void;
 }
 
 const NOT_FOUND = 'Radni nalog nije pronađen.';
@@ -69,7 +71,7 @@ function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /** One work order carried out step by step, online or not. */
-export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScreenProps) {
+export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident }: RadDetaljScreenProps) {
   const t = useT();
   const router = useRouter();
   const { user } = useAuth();
@@ -111,6 +113,8 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
     queuedForWork: data.queue.anyForWork,
     gate,
     details: details.body,
+    startedAt: work?.started_at ?? null,
+    site: pointOf(location),
     refreshPending,
     sync,
     reloadWork: data.workState.reload,
@@ -374,7 +378,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
         </Pane>
         <Pressable
           accessibilityRole="link"
-          onPress={() => router.push(`/incident?workId=${encodeURIComponent(id)}`)}
+          onPress={onOpenIncident ?? (() => router.push(`/incident?workId=${encodeURIComponent(id)}`))}
           style={styles.link}
         >
           <Text style={styles.linkText}>{t('Prijavi incident')}</Text>

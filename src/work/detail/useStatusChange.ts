@@ -3,8 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiError, api } from '@/api';
 import { enqueue, idemHeaders, newIdempotencyKey } from '@/outbox';
 
+import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
 import { captureGps } from '../gps';
-import type { GpsFix } from '../types';
+import type { GeoPoint, GpsFix } from '../types';
 import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
 import { useLatest } from '../photos';
 
@@ -17,6 +18,10 @@ export interface StatusChangeOptions {
   queuedForWork: boolean;
   gate: GateInputs;
   details: () => DetailsBody;
+  /** The work's stored start, for the duration of a completion whose form has none. */
+  startedAt: string | null;
+  /** The location's position: a completion far from it asks first. */
+  site: GeoPoint | null;
   refreshPending: () => Promise<void>;
   sync: (options?: { automatic?: boolean }) => Promise<void>;
   reloadWork: () => Promise<void>;
@@ -27,6 +32,8 @@ export interface StatusChangeOptions {
 
 export interface StatusChange {
   override: string | null;
+  /** When a start made here began, until the reloaded work carries its own. */
+  localStart: string | null;
   busy: boolean;
   /** Croatian; translated where shown. */
   error: string | null;
@@ -41,6 +48,8 @@ export interface StatusChange {
  */
 export function useStatusChange(options: StatusChangeOptions): StatusChange {
   const [override, setOverride] = useState<string | null>(null);
+  const [localStart, setLocalStart] = useState<string | null>(null);
+  const localStartRef = useRef<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [queuedNote, setQueuedNote] = useState(false);
@@ -60,20 +69,29 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
     setError(null);
     setQueuedNote(false);
     const key = newIdempotencyKey();
-    const details = target === 'ZAVRSENO' ? o.details() : null;
+    const at = new Date();
+    const details =
+      target === 'ZAVRSENO' ? completionDetails(o.details(), o.startedAt || localStartRef.current, at) : null;
     let gps: GpsFix | null = null;
+    const started = () => {
+      if (target !== 'U_TIJEKU') return;
+      localStartRef.current = at.toISOString();
+      setLocalStart(localStartRef.current);
+    };
 
     const queued = async () => {
       if (details) await enqueue('work.update', { workId: o.workId, body: details });
       await enqueue('work.status', { workId: o.workId, status: target, gps }, undefined, key);
       o.onQueued();
       setOverride(target);
+      started();
       setQueuedNote(true);
       await o.refreshPending().catch(() => undefined);
     };
 
     try {
       gps = await captureGps();
+      if (target === 'ZAVRSENO' && !(await confirmAtSite(siteDistanceKm(gps, o.site), FINISH_FAR_QUESTION))) return;
       if (o.offline || o.queuedForWork) {
         await queued();
         // Online behind earlier actions: send them all now, in their order.
@@ -92,6 +110,7 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         return;
       }
       setOverride(null);
+      started();
       await Promise.all([o.reloadWork(), o.reloadEvents()]);
     } catch {
       // The change could not even be queued: it must not look made.
@@ -102,5 +121,5 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
     }
   }, [live]);
 
-  return { override, busy, error, queuedNote, change };
+  return { override, localStart, busy, error, queuedNote, change };
 }
