@@ -179,7 +179,7 @@ describe('answers lost on the way back', () => {
 });
 
 describe('offline', () => {
-  it('queues each step at once, shows it through local overrides, and a reopened screen shows the stored state', async () => {
+  it('queues each step at once, shows it through local overrides, and a reopened screen shows what waits in the outbox', async () => {
     const { work, location } = await freshWork();
     // 310 m north of the site: the arrival asks first.
     setLocation({ position: { lat: location.lat + 0.31 / 111.195, lon: location.lon, accuracy: 9 } });
@@ -224,11 +224,20 @@ describe('offline', () => {
     const again = renderDetail({ id: work.id }, { offline: true });
     await screen.findAllByText(location.name);
     await screen.findByLabelText('Fotografija čeka slanje');
-    // The badge shows the stored status again, and the stored log holds no pause.
-    expect(screen.getAllByText('Planirano')).toHaveLength(2);
-    expect(screen.queryByText('Rad je na pauzi')).toBeNull();
-    again.unmount();
+    // The queued steps show, so the same order is never offered the same step twice.
+    await screen.findByText('Rad je na pauzi');
+    expect(screen.getByText('Započeto')).toBeTruthy();
+    expect(screen.getByText('✓ Dolazak')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stigao sam' })).toBeNull();
+    expect(guide('Nastavi rad')).toBeTruthy();
+    again.setOffline(false);
     await sendQueue();
+    // Delivered: the reloaded records carry the same progress.
+    await waitFor(() => expect(screen.queryByLabelText('Fotografija čeka slanje')).toBeNull());
+    await screen.findByText('Pauza — Ručak');
+    expect(screen.getByText('Rad je na pauzi')).toBeTruthy();
+    expect(screen.getByText('Započeto')).toBeTruthy();
+    again.unmount();
     expect(eventTypes(work.id)).toEqual(['ARRIVED', 'WORK_STARTED', 'WORK_PAUSED']);
   });
 

@@ -113,7 +113,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
     queuedForWork: data.queue.anyForWork,
     gate,
     details: details.body,
-    startedAt: work?.started_at ?? null,
+    startedAt: work?.started_at || data.queue.progress.startedAt,
     site: pointOf(location),
     refreshPending,
     sync,
@@ -171,10 +171,12 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
     );
   }
 
-  const shownStatus = status.override ?? work.status;
+  // Newest first: this visit's own steps, then those still in the outbox, then the stored records.
+  const queued = data.queue.progress;
+  const shownStatus = status.override ?? queued.status ?? work.status;
   const phase = workPhase(shownStatus);
-  const arrival = arrivalTime(events.localArrival, data.events);
-  const paused = isPaused(events.localPaused, data.events);
+  const arrival = arrivalTime(events.localArrival ?? queued.arrival, data.events);
+  const paused = isPaused(events.localPaused ?? queued.paused, data.events);
   const action = nextWorkAction({ status: shownStatus, arrived: arrival !== null, before, after, scanRequired, scans, paused });
   const completionBlock = action === 'finish' ? statusGate('ZAVRSENO', gate) : null;
   const busy = status.busy || events.busy || photos.capturing !== null || scan.busy || details.saving;
