@@ -37,7 +37,9 @@ const scanChoice = (page, code) =>
 const back = (page) => page.getByRole('button', { name: 'Natrag' }).last().click();
 
 async function openTab(page, name) {
-  await tabBar(page).getByRole('tab', { name: new RegExp(`^${name}`) }).click();
+  await tabBar(page)
+    .getByRole('tab', { name: new RegExp(`^${name}`) })
+    .click();
 }
 
 /** Stands at the location, then opens the order from the work list, as a crew member would. */
@@ -182,10 +184,17 @@ describe('forms opened again', () => {
         await page.getByLabel('Opis').fill(description);
         await send.click();
         await page.getByText('Incident je prijavljen.').waitFor();
-        await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor({ state: 'detached' });
+        await page
+          .getByRole('heading', { name: 'Prijava incidenta' })
+          .waitFor({ state: 'detached' });
       }
-      const incidents = (await get('/incidents')).filter((i) => i.description.endsWith(String(stamp)));
-      assert.deepEqual(incidents.map((i) => i.description).sort(), [`Klupa ${stamp}`, `Koš ${stamp}`]);
+      const incidents = (await get('/incidents')).filter((i) =>
+        i.description.endsWith(String(stamp)),
+      );
+      assert.deepEqual(incidents.map((i) => i.description).sort(), [
+        `Klupa ${stamp}`,
+        `Koš ${stamp}`,
+      ]);
 
       // Extra-work request: what was typed and not sent is gone; a sent one shows in the list.
       await openTab(page, 'Više');
@@ -203,7 +212,10 @@ describe('forms opened again', () => {
       await page.getByText(`Grabljanje ${stamp}`, { exact: true }).waitFor();
       await back(page);
       await page.getByRole('button', { name: 'Dodatni radovi i odobrenja' }).click();
-      assert.equal(await page.getByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.').count(), 0);
+      assert.equal(
+        await page.getByText('Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.').count(),
+        0,
+      );
       await back(page);
 
       // Field evidence: an entry typed on one order never shows on the next.
@@ -229,7 +241,11 @@ describe('forms opened again', () => {
       const takePage = () =>
         page.getByRole('button', { name: 'Slikaj stranicu', exact: true }).click();
       await takePage();
-      await chooseFile(page, () => page.getByRole('button', { name: 'Iz galerije' }).click(), pageFile);
+      await chooseFile(
+        page,
+        () => page.getByRole('button', { name: 'Iz galerije' }).click(),
+        pageFile,
+      );
       await page.getByText('Pregled stranice 1 / 1').waitFor();
       await back(page);
       await page.getByRole('button', { name: 'Skeniraj nalog' }).click();
@@ -239,7 +255,11 @@ describe('forms opened again', () => {
       await page.getByLabel('Pretraži naloge').fill(second.work.code);
       await scanChoice(page, second.work.code).click();
       await takePage();
-      await chooseFile(page, () => page.getByRole('button', { name: 'Iz galerije' }).click(), pageFile);
+      await chooseFile(
+        page,
+        () => page.getByRole('button', { name: 'Iz galerije' }).click(),
+        pageFile,
+      );
       await page.getByRole('button', { name: 'Spremi PDF (1)' }).click();
       await page.waitForURL((url) => url.pathname === '/radovi');
       assert.equal((await get(`/works/${second.work.id}/documents`)).length, 1);
@@ -269,7 +289,10 @@ describe('forms opened again', () => {
         await page.getByRole('button', { name: 'Spremi nalog' }).waitFor();
         assert.equal(await page.getByText('Nalog je spremljen na uređaj').count(), 0);
         await page.getByRole('button', { name: 'Lokacija', exact: true }).click();
-        await page.getByRole('button', { name: new RegExp(`^${location.name}`) }).first().click();
+        await page
+          .getByRole('button', { name: new RegExp(`^${location.name}`) })
+          .first()
+          .click();
         await page.getByRole('button', { name: 'Ostalo', exact: true }).click();
         assert.equal(await page.getByLabel('Opis radnje').inputValue(), '');
         await page.getByLabel('Opis radnje').fill(service);

@@ -10,7 +10,7 @@ import { clearQueue, getFailed, getQueue } from '@/outbox';
 
 import type { Fault } from '../faultProxy';
 import { startHarness, type Harness } from '../outbox/serverHarness';
-import { answerDialogs, resetDialogs } from '../platform/dialogs';
+import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetCamera } from '../platform/camera';
 import { resetLocation, setLocation } from '../platform/location';
 import { renderDetail, sendQueue } from './detailHarness';
@@ -281,6 +281,40 @@ describe('offline', () => {
     expect([stored.status, stored.duration_min, stored.result_reason]).toEqual(['ZAVRSENO', 62, 'Zaključan ulaz']);
     // The details arrived first, so the completion is recorded as a partial one.
     expect(eventTypes(work.id).at(-1)).toBe('WORK_PARTIALLY_COMPLETED');
+    await act(async () => view.unmount());
+  });
+});
+
+describe('finishing away from the site', () => {
+  it.each([
+    { name: 'cancelling leaves the order running and nothing is sent', answer: 'Odustani', status: 'U_TIJEKU' },
+    { name: 'confirming completes it with the measured time', answer: 'Završi', status: 'ZAVRSENO' },
+  ])('asks with the distance first: $name', async ({ answer, status }) => {
+    const { work, location } = await freshWork();
+    setLocation({ position: { lat: location.lat, lon: location.lon, accuracy: 4 } });
+    const view = renderDetail({ id: work.id });
+    await screen.findAllByText(location.name);
+    await press('Stigao sam');
+    await screen.findByText(/^Dolazak evidentiran u/);
+    await press('Fotografiraj PRIJE');
+    await screen.findByText('Fotografije PRIJE (1)');
+    await press('Započni rad');
+    await screen.findByText('Započeto');
+    await press('Fotografiraj POSLIJE');
+    await screen.findByText('Fotografije POSLIJE (1)');
+
+    setLocation({ position: { lat: location.lat + 0.644 / 111.195, lon: location.lon, accuracy: 4 } });
+    answerDialogs(({ title }) => (title === 'Daleko od lokacije' ? answer : 'Nastavi'));
+    await press('Dovrši rad');
+    await waitFor(() => expect(shownDialogs().filter((d) => d.title === 'Daleko od lokacije')).toHaveLength(1));
+    expect(shownDialogs().find((d) => d.title === 'Daleko od lokacije')?.message).toBe(
+      'Nalaziš se 644 m od lokacije. Želiš li svejedno završiti rad?',
+    );
+    await waitFor(() => expect(guide(status === 'ZAVRSENO' ? 'Predaj na provjeru' : 'Dovrši rad')).toBeEnabled());
+    const stored = h.server.rows('works', { id: work.id })[0];
+    expect(stored.status).toBe(status);
+    if (status === 'ZAVRSENO') expect(Number(stored.duration_min)).toBeGreaterThanOrEqual(1);
+    expect(await getQueue()).toEqual([]);
     await act(async () => view.unmount());
   });
 });

@@ -3,7 +3,11 @@ import type { QueuedAction } from '@/outbox';
 import { NO_QUEUED_PROGRESS, queuedProgressOf } from './queuedProgress';
 
 let n = 0;
-const action = (kind: string, payload: Record<string, unknown>, createdAt = 1_780_000_000_000): QueuedAction => ({
+const action = (
+  kind: string,
+  payload: Record<string, unknown>,
+  createdAt = 1_780_000_000_000,
+): QueuedAction => ({
   id: `a${++n}`,
   kind,
   createdAt,
@@ -18,7 +22,10 @@ describe('queuedProgressOf', () => {
     { name: 'an empty outbox', queue: [], expected: NO_QUEUED_PROGRESS },
     {
       name: "another order's steps",
-      queue: [event('w2', 'ARRIVED', '2026-06-01T07:00:00.000Z'), action('work.status', { workId: 'w2', status: 'U_TIJEKU' })],
+      queue: [
+        event('w2', 'ARRIVED', '2026-06-01T07:00:00.000Z'),
+        action('work.status', { workId: 'w2', status: 'U_TIJEKU' }),
+      ],
       expected: NO_QUEUED_PROGRESS,
     },
     {
@@ -26,7 +33,11 @@ describe('queuedProgressOf', () => {
       queue: [
         event('w1', 'ARRIVED', '2026-06-01T07:00:00.000Z'),
         action('photo.upload', { workId: 'w1', kind: 'BEFORE' }),
-        action('work.status', { workId: 'w1', status: 'U_TIJEKU' }, Date.parse('2026-06-01T07:05:00.000Z')),
+        action(
+          'work.status',
+          { workId: 'w1', status: 'U_TIJEKU' },
+          Date.parse('2026-06-01T07:05:00.000Z'),
+        ),
         event('w1', 'WORK_PAUSED'),
       ],
       expected: {
@@ -41,10 +52,19 @@ describe('queuedProgressOf', () => {
       queue: [
         event('w1', 'WORK_PAUSED'),
         event('w1', 'WORK_RESUMED'),
-        action('work.status', { workId: 'w1', status: 'U_TIJEKU', occurred_at: '2026-06-01T07:05:00.000Z' }),
+        action('work.status', {
+          workId: 'w1',
+          status: 'U_TIJEKU',
+          occurred_at: '2026-06-01T07:05:00.000Z',
+        }),
         action('work.status', { workId: 'w1', status: 'ZAVRSENO' }),
       ],
-      expected: { arrival: null, paused: false, status: 'ZAVRSENO', startedAt: '2026-06-01T07:05:00.000Z' },
+      expected: {
+        arrival: null,
+        paused: false,
+        status: 'ZAVRSENO',
+        startedAt: '2026-06-01T07:05:00.000Z',
+      },
     },
     {
       name: 'an arrival without a device time counts from when it was queued',
@@ -53,7 +73,10 @@ describe('queuedProgressOf', () => {
     },
     {
       name: 'broken rows are passed over',
-      queue: [action('work.event', { workId: 'w1', body: 'ARRIVED' }), action('work.status', { workId: 'w1', status: 7 })],
+      queue: [
+        action('work.event', { workId: 'w1', body: 'ARRIVED' }),
+        action('work.status', { workId: 'w1', status: 7 }),
+      ],
       expected: NO_QUEUED_PROGRESS,
     },
   ])('$name', ({ queue, expected }) => {

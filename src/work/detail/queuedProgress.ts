@@ -12,7 +12,12 @@ export interface QueuedProgress {
   startedAt: string | null;
 }
 
-export const NO_QUEUED_PROGRESS: QueuedProgress = { arrival: null, paused: null, status: null, startedAt: null };
+export const NO_QUEUED_PROGRESS: QueuedProgress = {
+  arrival: null,
+  paused: null,
+  status: null,
+  startedAt: null,
+};
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
