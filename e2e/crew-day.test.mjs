@@ -230,6 +230,17 @@ describe('forms opened again', () => {
       await page.getByLabel('Količina').fill('2');
       await page.getByRole('button', { name: 'Sačuvaj materijal' }).click();
       await page.getByText('Sjeme · 2 kg').waitFor();
+      // An incident opened from this order belongs to it; one opened from the menu to none.
+      const linked = page.getByText('Incident će biti vezan uz radni nalog s kojeg si došao.');
+      await page.getByRole('link', { name: 'Prijavi incident' }).click();
+      await linked.waitFor();
+      await back(page);
+      await page.getByRole('tab', { name: 'Evidencija' }).waitFor();
+      await back(page);
+      await openTab(page, 'Više');
+      await page.getByRole('button', { name: 'Prijavi incident' }).click();
+      await page.getByRole('heading', { name: 'Prijava incidenta' }).waitFor();
+      assert.equal(await linked.count(), 0);
       await back(page);
 
       // Scan: a page taken and left unsaved is not there the next time.
