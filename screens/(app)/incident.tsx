@@ -1,14 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { IncidentScreen } from '@/appScreens';
-import { goBack } from '@/shell';
+import { goBack, useScreenVisit, visitKey } from '@/shell';
 
 export default function Incident() {
   const { workId } = useLocalSearchParams<{ workId?: string }>();
-  return (
-    <IncidentScreen
-      workId={typeof workId === 'string' && workId ? workId : null}
-      onClose={goBack}
-    />
-  );
+  const work = typeof workId === 'string' && workId ? workId : null;
+  const { visit } = useScreenVisit();
+  return <IncidentScreen key={visitKey(visit, work)} workId={work} onClose={goBack} />;
 }

@@ -1,15 +1,22 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { NoviRadScreen } from '@/appScreens';
+import { useScreenVisit, visitKey } from '@/shell';
 
 export default function NoviRad() {
   const router = useRouter();
   const { lokacija } = useLocalSearchParams<{ lokacija?: string }>();
+  const locationId = typeof lokacija === 'string' && lokacija !== '' ? lokacija : null;
+  const { visit, keepForReturn } = useScreenVisit();
   return (
     <NoviRadScreen
-      lokacija={typeof lokacija === 'string' && lokacija !== '' ? lokacija : null}
+      key={visitKey(visit, locationId)}
+      lokacija={locationId}
       onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))}
-      onOpenSync={() => router.push('/sinkronizacija')}
+      onOpenSync={() => {
+        keepForReturn();
+        router.push('/sinkronizacija');
+      }}
     />
   );
 }

@@ -1,10 +1,15 @@
 import { useRouter } from 'expo-router';
 
 import { SkenScreen } from '@/appScreens';
+import { useScreenVisit, visitKey } from '@/shell';
 
 export default function Sken() {
   const router = useRouter();
+  const { visit } = useScreenVisit();
   return (
-    <SkenScreen onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))} />
+    <SkenScreen
+      key={visitKey(visit)}
+      onBack={() => (router.canGoBack() ? router.back() : router.replace('/radovi'))}
+    />
   );
 }

@@ -1,15 +1,21 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { Requests } from '@/appScreens';
-import { goBack } from '@/shell';
+import { goBack, useScreenVisit, visitKey } from '@/shell';
 
 export default function Zahtjevi() {
   const { locationId } = useLocalSearchParams<{ locationId?: string }>();
+  const preselected = typeof locationId === 'string' && locationId ? locationId : null;
+  const { visit, keepForReturn } = useScreenVisit();
   return (
     <Requests
-      locationId={typeof locationId === 'string' && locationId ? locationId : null}
+      key={visitKey(visit, preselected)}
+      locationId={preselected}
       onBack={goBack}
-      onOpenWork={(id) => router.push(`/rad/${encodeURIComponent(id)}`)}
+      onOpenWork={(id) => {
+        keepForReturn();
+        router.push(`/rad/${encodeURIComponent(id)}`);
+      }}
     />
   );
 }

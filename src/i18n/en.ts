@@ -479,6 +479,11 @@ export const EN: Readonly<Record<string, string>> = {
   'Na ovom uređaju čekaju promjene drugog računa. Poslat će se kad se taj račun ponovno prijavi.':
     'Changes made by another account are waiting on this device. They will be sent when that account signs in again.',
   'Greška pri dohvaćanju podataka.': 'Failed to load the data.',
+  'Nalaziš se {d} od lokacije. Želiš li svejedno završiti rad?':
+    'You are {d} from the location. Do you still want to complete the work?',
+  Završi: 'Complete',
+  'Opišite incident prije slanja.': 'Describe the incident before sending it.',
+  'Incident je prijavljen.': 'The incident has been reported.',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

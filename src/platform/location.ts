@@ -2,6 +2,13 @@ import * as Location from 'expo-location';
 
 import type { LocationService } from './location.types';
 
+// The browser's geolocation takes `maximumAge`; expo-location's web code passes Infinity unless
+// told otherwise, which hands back the page's first fix for ever. Native platforms ignore it.
+const FRESH: Location.LocationOptions & { maximumAge: number } = {
+  accuracy: Location.Accuracy.Balanced,
+  maximumAge: 0,
+};
+
 // expo-location drives navigator.geolocation in the browser, so one file serves both.
 export const location = {
   async requestForegroundPermission() {
@@ -9,9 +16,7 @@ export const location = {
     return answer.granted;
   },
   async currentPosition() {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.Balanced,
-    });
+    const { coords } = await Location.getCurrentPositionAsync(FRESH);
     return {
       lat: coords.latitude,
       lon: coords.longitude,

@@ -21,6 +21,9 @@ import {
   DEFAULT_INCIDENT_SEVERITY,
   DEFAULT_INCIDENT_TYPE,
   INCIDENT_QUEUED_CLOSE_MS,
+  INCIDENT_SENT,
+  INCIDENT_SENT_CLOSE_MS,
+  incidentDraftProblem,
   PHOTO_ADD_FAILED,
   photoEntry,
   sendIncident,
@@ -51,6 +54,7 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
   const [queued, setQueued] = useState(false);
   const [photoError, setPhotoError] = useState('');
   const [sendError, setSendError] = useState('');
+  const [sent, setSent] = useState(false);
   // The flag in state lags a render behind; a second quick press must still be refused.
   const busy = useRef(false);
   const alive = useRef(true);
@@ -81,22 +85,26 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
 
   const submit = async () => {
     if (busy.current) return;
+    const draft = { type, severity, description, workId, affectsExecution: affects };
+    const problem = incidentDraftProblem(draft);
+    if (problem) {
+      setSendError(t(problem));
+      return;
+    }
     busy.current = true;
     setSending(true);
     setQueued(false);
     setSendError('');
     const pressedAt = new Date();
     const fix = await captureGps();
-    const body = buildIncident(
-      { type, severity, description, workId, affectsExecution: affects },
-      fix,
-      pressedAt,
-    );
+    const body = buildIncident(draft, fix, pressedAt);
     const key = newIdempotencyKey();
     const outcome = await sendIncident(body, photos, key, offline);
     if (!alive.current) return;
     if (outcome.kind === 'sent') {
-      onClose();
+      // Sending stays set: the report is done, only the confirmation is left to read.
+      setSent(true);
+      closeTimer.current = setTimeout(onClose, INCIDENT_SENT_CLOSE_MS);
       return;
     }
     if (outcome.kind === 'queued') {
@@ -230,6 +238,12 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
         </View>
 
         {queued ? <OfflineNote /> : null}
+        {sent ? (
+          <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.sent}>
+            <Icon icon="check-circle" size={18} color={SENT_TEXT} />
+            <Text style={styles.sentText}>{t(INCIDENT_SENT)}</Text>
+          </View>
+        ) : null}
         {sendError ? (
           <Text accessibilityRole="alert" style={styles.error}>
             {sendError}
@@ -245,6 +259,7 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
 }
 
 const THUMB = 84;
+const SENT_TEXT = '#065f46';
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, gap: 16 },
@@ -313,4 +328,15 @@ const styles = StyleSheet.create({
   addText: { fontSize: 12, fontWeight: '600', color: COLORS.brandDark },
   hint: { fontSize: 12, color: COLORS.textMuted },
   error: { fontSize: 13, fontWeight: '600', color: COLORS.danger },
+  sent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#6ee7b7',
+    backgroundColor: '#ecfdf5',
+  },
+  sentText: { flex: 1, fontSize: 14, fontWeight: '700', color: SENT_TEXT },
 });

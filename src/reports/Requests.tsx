@@ -18,6 +18,7 @@ import {
 } from '@/ui';
 import type { Location } from '@/work';
 
+import { useReloadAfterDelivery } from './useReloadAfterDelivery';
 import {
   DECISION_APPROVED,
   DECISION_FAILED,
@@ -67,6 +68,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const requestsState = useApi<unknown>(fetchRequests, [], { cacheKey: REQUESTS_CACHE_KEY });
   const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
   const requests = useMemo(() => fieldRequests(requestsState.data), [requestsState.data]);
+  const reloadWhenDelivered = useReloadAfterDelivery(requestsState.reload);
 
   const [chosen, setChosen] = useState(locationId ?? '');
   const [search, setSearch] = useState('');
@@ -101,7 +103,8 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         setMessage(REQUEST_INVALID);
         return;
       }
-      await send({ kind: 'field.request', payload: { body: requestBody(draft) } }, { alwaysQueue: true });
+      const sent = await send({ kind: 'field.request', payload: { body: requestBody(draft) } }, { alwaysQueue: true });
+      reloadWhenDelivered(sent.key);
       await refreshPending();
       setService('');
       setReason('');

@@ -28,6 +28,15 @@ export const DEFAULT_INCIDENT_TYPE: string = incidentTipovi[0];
 export const DEFAULT_INCIDENT_SEVERITY = 'Srednja';
 export const INCIDENT_QUEUED_CLOSE_MS = 1200;
 export const PHOTO_ADD_FAILED = 'Dodavanje fotografije nije uspjelo.';
+export const DESCRIPTION_REQUIRED = 'Opišite incident prije slanja.';
+export const INCIDENT_SENT = 'Incident je prijavljen.';
+/** How long the confirmation of a report sent at once stays before the screen closes. */
+export const INCIDENT_SENT_CLOSE_MS = 1200;
+
+/** Why the draft cannot be sent yet, or null: a report says what happened. */
+export function incidentDraftProblem(draft: IncidentDraft): string | null {
+  return draft.description.trim() === '' ? DESCRIPTION_REQUIRED : null;
+}
 
 /** The server's severity code of a label; an unknown label counts as medium. */
 export function severityValue(label: string): string {

@@ -10,3 +10,4 @@ export { MIN_VERSION_CACHE_KEY, UpdateGate, UpdateRequired } from './UpdateGate'
 export { TODAY_COUNT_INTERVAL_MS, countTodayOpen, useTodayCount } from './useTodayCount';
 export { validUpdateLink } from './validUpdateLink';
 export { isVersionLower } from './version';
+export { useScreenVisit, visitKey, type ScreenVisit } from './useScreenVisit';

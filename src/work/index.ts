@@ -57,6 +57,16 @@ export {
 } from './vocabulary';
 export { fmtKm, haversineKm, pointOf, toNumber } from './geo';
 export { stopwatchMinutes } from './stopwatch';
+export {
+  ARRIVAL_FAR_QUESTION,
+  FINISH_FAR_QUESTION,
+  SITE_RADIUS_KM,
+  completionDetails,
+  completionDetailsGate,
+  confirmAtSite,
+  siteDistanceKm,
+  storedCompletionDetails,
+} from './completion';
 export { kosnjaLabeler, kosnjaLabels, kosnjaOrdinalLabel, seasonProgress } from './season';
 export { nextWorkAction, type WorkProgress } from './nextWorkAction';
 export { ensureLocationConsent } from './consent';

@@ -46,6 +46,16 @@ afterEach(() => {
 const created = () =>
   fake.calls.filter((c) => c.method === 'POST' && c.path === '/api/v1/incidents');
 
+/** Presses send on a fake clock and lets the report go out; the confirmation is then on screen. */
+async function sendAndConfirm(button: string, confirmation: string) {
+  // Fake clock for the close delay; storage and requests still run on the real event loop.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  while (screen.queryAllByText(confirmation).length === 0) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
 async function addPhotos(n: number, add = 'Dodaj') {
   for (let i = 0; i < n; i++) {
     const before = screen.queryAllByRole('image').length;
@@ -56,17 +66,32 @@ async function addPhotos(n: number, add = 'Dodaj') {
 }
 
 describe('IncidentScreen', () => {
-  test('an untouched form sends the defaults, without a position, and closes', async () => {
+  test('a report needs a description: blanks send nothing; once described, the defaults go out without a position, it is confirmed and the screen closes', async () => {
     const onClose = jest.fn();
     renderWithOffline(<IncidentScreen onClose={onClose} />);
     fireEvent.press(screen.getByRole('button', { name: 'Prijavi incident' }));
-    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Opišite incident prije slanja.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Opis'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Prijavi incident' }));
+    expect(screen.getByText('Opišite incident prije slanja.')).toBeTruthy();
+    expect(created()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Opis'), 'Oštećena klupa');
+    await sendAndConfirm('Prijavi incident', 'Incident je prijavljen.');
+    expect(screen.queryByText('Opišite incident prije slanja.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Slanje…' })).toBeDisabled();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(1200);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
 
     const [call] = created();
+    expect(created()).toHaveLength(1);
     expect(call.json).toEqual({
       type: 'Oštećena oprema',
       severity: 'SREDNJE',
-      description: null,
+      description: 'Oštećena klupa',
       work_id: null,
       occurred_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       lat: null,
@@ -91,14 +116,17 @@ describe('IncidentScreen', () => {
     expect(screen.queryByRole('button', { name: 'Access obstacle' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Critical' }));
     fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.changeText(screen.getByLabelText('Description'), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Report an incident' }));
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    fireEvent.changeText(screen.getByLabelText('Description'), ' Bench broken ');
+    await sendAndConfirm('Report an incident', 'The incident has been reported.');
+    act(() => {
+      jest.advanceTimersByTime(1200);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
 
     expect(created()[0].json).toMatchObject({
       type: 'Divlje odlaganje otpada',
       severity: 'KRITICNO',
-      description: '   ',
+      description: ' Bench broken ',
       work_id: 'w-7',
       affects_execution: true,
     });
@@ -111,6 +139,7 @@ describe('IncidentScreen', () => {
     const names = () =>
       screen.getAllByRole('image').map((el) => el.props.accessibilityLabel as string);
     const [first, second, third] = names();
+    fireEvent.changeText(screen.getByLabelText('Opis'), 'Otpad uz cestu');
     expect(screen.getByText('Dugi pritisak uklanja fotografiju.')).toBeTruthy();
     fireEvent(screen.getByLabelText(second), 'longPress');
     expect(names()).toEqual([first, third]);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setToken } from '@/api';
 import { clearCache } from '@/data';
-import { clearQueue, getQueue } from '@/outbox';
+import { clearQueue, flush, getQueue } from '@/outbox';
 import { Requests } from '@/reports';
 
 import { installFakeFetch, type FakeHandler } from '../outbox/fakeFetch';
@@ -127,6 +127,36 @@ describe('Requests: filing', () => {
     expect(screen.getByLabelText('Razlog i opis').props.value).toBe('');
     expect(screen.getByLabelText('Planirani datum (GGGG-MM-DD)').props.value).toBe('2025-07-01');
     expect(button('✓ Park Zrinjevac')).toBeTruthy();
+  });
+
+  test('a request sent while a pass was already running shows in the list once it is delivered', async () => {
+    const stored: unknown[] = [...REQUESTS];
+    fake.restore();
+    fake = installFakeFetch((req) => {
+      if (req.path === '/api/v1/locations') return { body: LOCATIONS };
+      if (req.path === '/api/v1/field/requests' && req.method === 'POST') {
+        const body = req.json as { service: string };
+        stored.unshift({ ...REQUESTS[0], id: 'r-new', data: { ...REQUESTS[0].data, service: body.service } });
+        return { status: 201, body: { id: 'r-new' } };
+      }
+      if (req.path === '/api/v1/field/requests') return { body: stored };
+      return { status: 404, body: {} };
+    });
+    let asked = 0;
+    // The first send asked for finds a pass under way and returns at once; a later one delivers.
+    const onSync = jest.fn(async () => {
+      asked += 1;
+      if (asked > 1) await flush();
+    });
+    renderWithOffline(<Requests onOpenWork={jest.fn()} locationId="l1" />, { onSync });
+    await screen.findByText('Sadnja');
+    fireEvent.changeText(screen.getByLabelText('Usluga'), 'Grabljanje');
+    fireEvent.changeText(screen.getByLabelText('Razlog i opis'), 'Lišće na stazama');
+    fireEvent.press(button('Pošalji na odobrenje'));
+
+    expect(await screen.findByText('Grabljanje')).toBeTruthy();
+    expect(await getQueue()).toEqual([]);
+    expect(stored.filter((r) => (r as { id: string }).id === 'r-new')).toHaveLength(1);
   });
 
   test('offline, a preselected location: queued without a sync; an invalid request queues nothing', async () => {

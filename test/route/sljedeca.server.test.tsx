@@ -108,7 +108,11 @@ describe('the tour', () => {
     await press('Fotka POSLIJE + Završi');
     await screen.findByText('Stanica odrađena — sljedeća!');
     await screen.findByText('STANICA 3/7');
-    expect(work(running.work_id!)).toMatchObject({ status: 'ZAVRSENO', duration_min: 30 });
+    expect(work(running.work_id!)).toMatchObject({
+      status: 'ZAVRSENO',
+      duration_min: 30,
+      result: 'IZVRSENO',
+    });
     expect(photos(running.work_id!)).toContain('AFTER');
 
     standNear(next, 0.05);
@@ -124,14 +128,61 @@ describe('the tour', () => {
     expect(await getQueue()).toEqual([]);
   });
 
-  it('a work order that already has its time sends none on finishing', async () => {
+  it('a work order that already has its time keeps it, and its stored result, on finishing', async () => {
     const running = stops[1];
-    h.server.db.prepare('UPDATE works SET duration_min = 50 WHERE id = ?').run(running.work_id);
+    h.server.db
+      .prepare("UPDATE works SET duration_min = 50, fuel = '4', result = 'DJELOMICNO', result_reason = 'Kiša' WHERE id = ?")
+      .run(running.work_id);
+    standNear(running);
     open();
     await press('Fotka POSLIJE + Završi');
     await screen.findByText('STANICA 3/7');
-    expect(h.proxy.log.filter((e) => e.method === 'PATCH')).toEqual([]);
-    expect(work(running.work_id!).duration_min).toBe(50);
+    expect(work(running.work_id!)).toMatchObject({
+      status: 'ZAVRSENO',
+      duration_min: 50,
+      fuel: '4',
+      result: 'DJELOMICNO',
+      result_reason: 'Kiša',
+    });
+  });
+
+  it('a partial result without a reason is not finished here either: no photo is asked for', async () => {
+    const running = stops[1];
+    h.server.db
+      .prepare("UPDATE works SET result = 'DJELOMICNO', result_reason = NULL WHERE id = ?")
+      .run(running.work_id);
+    standNear(running);
+    open();
+    await press('Fotka POSLIJE + Završi');
+    await screen.findByText('Za odabrani ishod rada obavezan je razlog — upišite ga u evidenciji.');
+    expect(shownDialogs().some((d) => d.title === 'Dodaj fotografiju')).toBe(false);
+    expect(work(running.work_id!).status).toBe('U_TIJEKU');
+  });
+
+  it.each([
+    { name: 'cancelling leaves the order running and sends nothing', answer: 'Odustani', status: 'U_TIJEKU' },
+    { name: 'confirming finishes it', answer: 'Završi', status: 'ZAVRSENO' },
+  ])('finishing 644 m from the stop asks first: $name', async ({ answer, status }) => {
+    const running = stops[1];
+    standNear(running, 0.644);
+    farAnswer = answer;
+    open();
+    await press('Fotka POSLIJE + Završi');
+    const far = () => shownDialogs().filter((d) => d.title === 'Daleko od lokacije');
+    await waitFor(() => expect(far()).toHaveLength(1));
+    expect(far()[0].message).toBe('Nalaziš se 644 m od lokacije. Želiš li svejedno završiti rad?');
+    // Ready for the next tap once the step has ended either way.
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Fotka POSLIJE + Završi' })?.props.accessibilityState?.disabled ?? false).toBe(false),
+    );
+    await waitFor(() => expect(work(running.work_id!).status).toBe(status));
+    if (status === 'U_TIJEKU') {
+      expect(photos(running.work_id!)).not.toContain('AFTER');
+      expect(h.proxy.log.filter((e) => e.method !== 'GET')).toEqual([]);
+      expect(await getQueue()).toEqual([]);
+    } else {
+      expect(photos(running.work_id!)).toContain('AFTER');
+    }
   });
 
   it.each([
@@ -220,6 +271,7 @@ describe('offline and lost answers', () => {
   it('a finish made online while the start still waits in the outbox queues behind it and asks for a send', async () => {
     const stop = stops[2];
     h.server.db.prepare("UPDATE works SET status = 'ZAVRSENO' WHERE id = ?").run(stops[1].work_id);
+    standNear(stop);
     const view = open({ offline: true });
     await press('Fotka PRIJE + Pokreni');
     await screen.findByText(IN_PROGRESS);
@@ -234,7 +286,10 @@ describe('offline and lost answers', () => {
       ['photo.upload', 'BEFORE'],
       ['work.status', 'U_TIJEKU'],
       ['photo.upload', 'AFTER'],
-      ['work.update', { duration_min: 1, occurred_at: expect.any(String) }],
+      [
+        'work.update',
+        { duration_min: 1, fuel: null, biomass: 'Djelomično', result: 'IZVRSENO', result_reason: null, occurred_at: expect.any(String) },
+      ],
       ['work.status', 'ZAVRSENO'],
     ]);
     await sendQueue();
@@ -330,6 +385,7 @@ describe('skipping', () => {
     h.server.db
       .prepare(`DELETE FROM route_stops WHERE id NOT IN (${keep.map(() => '?').join(',')})`)
       .run(...keep);
+    standNear(stops[1]);
     const view = open();
     await screen.findByText('STANICA 2/2');
     await press('Fotka POSLIJE + Završi');

@@ -28,6 +28,8 @@ function TestOffline({ offline, children }: { offline: boolean; children: ReactN
   const refreshPending = useCallback(async () => setCount(await pendingCount()), []);
   useEffect(() => {
     offlineControls.refresh = refreshPending;
+    // The provider reads the count when it starts, whatever waits from before.
+    pendingCount().then(setCount, () => undefined);
   }, [refreshPending]);
   // As the provider does: a change queued behind others of its record while online asks for a send.
   useEffect(

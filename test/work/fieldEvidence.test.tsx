@@ -275,3 +275,30 @@ describe('FieldEvidence', () => {
     expect(screen.queryByLabelText('Polje za crtanje potpisa')).toBeNull();
   });
 });
+
+describe('FieldEvidence: when the stored entries cannot be read', () => {
+  test.each([
+    {
+      name: 'a refusal shows the server’s words',
+      offline: false,
+      answer: { status: 403, body: { detail: 'Nalog nije dostupan.' } },
+      shown: 'Nalog nije dostupan.',
+    },
+    {
+      name: 'a first visit offline says that nothing is on the device yet',
+      offline: true,
+      answer: 'network' as const,
+      shown: /^Bez veze — zapisi ovog naloga još nisu preuzeti na uređaj\./,
+    },
+  ])('$name, and the form still works', async ({ offline, answer, shown }) => {
+    fake.restore();
+    fake = installFakeFetch((req) =>
+      req.path === '/api/v1/field/works/w1/evidence' || req.path === '/api/v1/works/w1/equipment'
+        ? answer
+        : { status: 404, body: {} },
+    );
+    renderWithOffline(<FieldEvidence workId="w1" locked={false} />, { offline });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sačuvaj materijal' })).toBeEnabled();
+  });
+});

@@ -10,7 +10,7 @@ import { clearQueue, getFailed, getQueue } from '@/outbox';
 
 import type { Fault } from '../faultProxy';
 import { startHarness, type Harness } from '../outbox/serverHarness';
-import { answerDialogs, resetDialogs } from '../platform/dialogs';
+import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetCamera } from '../platform/camera';
 import { resetLocation, setLocation } from '../platform/location';
 import { renderDetail, sendQueue } from './detailHarness';
@@ -179,7 +179,7 @@ describe('answers lost on the way back', () => {
 });
 
 describe('offline', () => {
-  it('queues each step at once, shows it through local overrides, and a reopened screen shows the stored state', async () => {
+  it('queues each step at once, shows it through local overrides, and a reopened screen shows what waits in the outbox', async () => {
     const { work, location } = await freshWork();
     // 310 m north of the site: the arrival asks first.
     setLocation({ position: { lat: location.lat + 0.31 / 111.195, lon: location.lon, accuracy: 9 } });
@@ -224,11 +224,20 @@ describe('offline', () => {
     const again = renderDetail({ id: work.id }, { offline: true });
     await screen.findAllByText(location.name);
     await screen.findByLabelText('Fotografija čeka slanje');
-    // The badge shows the stored status again, and the stored log holds no pause.
-    expect(screen.getAllByText('Planirano')).toHaveLength(2);
-    expect(screen.queryByText('Rad je na pauzi')).toBeNull();
-    again.unmount();
+    // The queued steps show, so the same order is never offered the same step twice.
+    await screen.findByText('Rad je na pauzi');
+    expect(screen.getByText('Započeto')).toBeTruthy();
+    expect(screen.getByText('✓ Dolazak')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stigao sam' })).toBeNull();
+    expect(guide('Nastavi rad')).toBeTruthy();
+    again.setOffline(false);
     await sendQueue();
+    // Delivered: the reloaded records carry the same progress.
+    await waitFor(() => expect(screen.queryByLabelText('Fotografija čeka slanje')).toBeNull());
+    await screen.findByText('Pauza — Ručak');
+    expect(screen.getByText('Rad je na pauzi')).toBeTruthy();
+    expect(screen.getByText('Započeto')).toBeTruthy();
+    again.unmount();
     expect(eventTypes(work.id)).toEqual(['ARRIVED', 'WORK_STARTED', 'WORK_PAUSED']);
   });
 
@@ -278,6 +287,40 @@ describe('offline', () => {
     expect([stored.status, stored.duration_min, stored.result_reason]).toEqual(['ZAVRSENO', 62, 'Zaključan ulaz']);
     // The details arrived first, so the completion is recorded as a partial one.
     expect(eventTypes(work.id).at(-1)).toBe('WORK_PARTIALLY_COMPLETED');
+    await act(async () => view.unmount());
+  });
+});
+
+describe('finishing away from the site', () => {
+  it.each([
+    { name: 'cancelling leaves the order running and nothing is sent', answer: 'Odustani', status: 'U_TIJEKU' },
+    { name: 'confirming completes it with the measured time', answer: 'Završi', status: 'ZAVRSENO' },
+  ])('asks with the distance first: $name', async ({ answer, status }) => {
+    const { work, location } = await freshWork();
+    setLocation({ position: { lat: location.lat, lon: location.lon, accuracy: 4 } });
+    const view = renderDetail({ id: work.id });
+    await screen.findAllByText(location.name);
+    await press('Stigao sam');
+    await screen.findByText(/^Dolazak evidentiran u/);
+    await press('Fotografiraj PRIJE');
+    await screen.findByText('Fotografije PRIJE (1)');
+    await press('Započni rad');
+    await screen.findByText('Započeto');
+    await press('Fotografiraj POSLIJE');
+    await screen.findByText('Fotografije POSLIJE (1)');
+
+    setLocation({ position: { lat: location.lat + 0.644 / 111.195, lon: location.lon, accuracy: 4 } });
+    answerDialogs(({ title }) => (title === 'Daleko od lokacije' ? answer : 'Nastavi'));
+    await press('Dovrši rad');
+    await waitFor(() => expect(shownDialogs().filter((d) => d.title === 'Daleko od lokacije')).toHaveLength(1));
+    expect(shownDialogs().find((d) => d.title === 'Daleko od lokacije')?.message).toBe(
+      'Nalaziš se 644 m od lokacije. Želiš li svejedno završiti rad?',
+    );
+    await waitFor(() => expect(guide(status === 'ZAVRSENO' ? 'Predaj na provjeru' : 'Dovrši rad')).toBeEnabled());
+    const stored = h.server.rows('works', { id: work.id })[0];
+    expect(stored.status).toBe(status);
+    if (status === 'ZAVRSENO') expect(Number(stored.duration_min)).toBeGreaterThanOrEqual(1);
+    expect(await getQueue()).toEqual([]);
     await act(async () => view.unmount());
   });
 });

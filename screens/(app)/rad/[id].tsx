@@ -1,14 +1,22 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 
 import { FieldEvidence, RadDetaljScreen, WorkScanSection } from '@/appScreens';
+import { useScreenVisit, visitKey } from '@/shell';
 
 export default function RadDetalj() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const workId = typeof id === 'string' ? id : '';
+  const { visit, keepForReturn } = useScreenVisit();
   return (
     <RadDetaljScreen
-      id={typeof id === 'string' ? id : ''}
+      key={visitKey(visit, workId)}
+      id={workId}
       ScanSection={WorkScanSection}
       FieldEvidence={FieldEvidence}
+      onOpenIncident={() => {
+        keepForReturn();
+        router.push(`/incident?workId=${encodeURIComponent(workId)}`);
+      }}
     />
   );
 }

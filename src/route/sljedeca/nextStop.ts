@@ -3,9 +3,6 @@ import { isFinishedStatus, type GpsFix, type Route, type RouteStop, type Work } 
 
 import { orderedStops } from '../routeRecord';
 
-/** Farther than this from the stop, an arrival is logged only after the user confirms it. */
-export const ARRIVAL_RADIUS_KM = 0.3;
-
 export interface StatusOverride {
   status: 'U_TIJEKU' | 'ZAVRSENO';
   /** ISO 8601; set by a start made here. */

@@ -3,15 +3,18 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { dialogs, files } from '@/platform';
+import { files } from '@/platform';
 import {
+  ARRIVAL_FAR_QUESTION,
+  FINISH_FAR_QUESTION,
   captureGps,
   capturePhoto,
-  fmtKm,
-  haversineKm,
+  completionDetailsGate,
+  confirmAtSite,
   pointOf,
   recordWorkEvent,
-  stopwatchMinutes,
+  siteDistanceKm,
+  storedCompletionDetails,
   type CapturedPhoto,
   localDateKey,
   type GpsFix,
@@ -20,7 +23,6 @@ import {
 } from '@/work';
 
 import {
-  ARRIVAL_RADIUS_KM,
   currentItem,
   doneCount,
   photoMeta,
@@ -139,21 +141,8 @@ export function useStopActions(options: StopActionsOptions): StopActions {
     setError(null);
     try {
       const fix = await captureGps();
-      const site = pointOf(item.stop);
-      const distance = fix && site ? haversineKm(fix.lat, fix.lon, site.lat, site.lon) : null;
-      if (distance != null && distance > ARRIVAL_RADIUS_KM) {
-        const go = await dialogs.choose(
-          tr('Daleko od lokacije'),
-          tr('Nalaziš se {d} od lokacije. Želiš li svejedno evidentirati dolazak?', {
-            d: fmtKm(distance),
-          }),
-          [
-            { label: tr('Odustani'), style: 'cancel', value: false },
-            { label: tr('Evidentiraj'), value: true },
-          ],
-        );
-        if (!go) return;
-      }
+      const distance = siteDistanceKm(fix, pointOf(item.stop));
+      if (!(await confirmAtSite(distance, ARRIVAL_FAR_QUESTION))) return;
       const result = await recordWorkEvent({
         workId: work.id,
         type: 'ARRIVED',
@@ -230,18 +219,31 @@ export function useStopActions(options: StopActionsOptions): StopActions {
       setError(null);
       setQueued(false);
       let copy: string | null = null;
+      const finishing = kind === 'AFTER';
       try {
+        // The same execution details as a completion from the work detail with its form untouched.
+        let details = finishing
+          ? storedCompletionDetails(work, live.current.overrides[work.id]?.startedAt)
+          : null;
+        const blocked = details ? completionDetailsGate(details) : null;
+        if (blocked) {
+          setError(blocked);
+          return;
+        }
         const prepared = await prepare(work);
         if (!prepared) return;
         setBusy(true);
         const at = new Date().toISOString();
-        const finishing = kind === 'AFTER';
         const target = finishing ? 'ZAVRSENO' : 'U_TIJEKU';
-        const startRef = work.started_at || live.current.overrides[work.id]?.startedAt || null;
-        const duration = finishing && work.duration_min == null ? stopwatchMinutes(startRef) : null;
         const picture = await ownCopy(prepared.photo, prepared.photoKey);
         copy = picture.uri;
         const gps = await captureGps();
+        if (finishing) {
+          const site = pointOf(o.current?.stop);
+          if (!(await confirmAtSite(siteDistanceKm(gps, site), FINISH_FAR_QUESTION))) return;
+          // Measured up to the moment the crew confirmed, not the moment the photo was taken.
+          details = storedCompletionDetails(work, live.current.overrides[work.id]?.startedAt);
+        }
         const a: Attempt = { ...prepared, photo: picture, gps, meta: photoMeta(at, gps) };
         const settle = (isQueued: boolean) => {
           if (finishing) {
@@ -263,9 +265,9 @@ export function useStopActions(options: StopActionsOptions): StopActions {
             { key: a.photoKey, offline, files: [a.photo.uri] },
           );
           queuedAny = photo.queued;
-          if (duration != null) {
+          if (details) {
             const update = await write(
-              { kind: 'work.update', payload: { workId: work.id, body: { duration_min: duration, occurred_at: at } } },
+              { kind: 'work.update', payload: { workId: work.id, body: { ...details, occurred_at: at } } },
               { key: newIdempotencyKey(), offline },
             );
             queuedAny = queuedAny || update.queued;
@@ -289,7 +291,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         settle(false);
         await live.current.reloadWorks().catch(() => undefined);
       } catch {
-        setError(kind === 'AFTER' ? FINISH_FAILED : START_FAILED);
+        setError(finishing ? FINISH_FAILED : START_FAILED);
       } finally {
         if (copy) await files.remove(copy).catch(() => undefined);
         running.current = false;

@@ -59,6 +59,8 @@ export interface RadDetaljScreenProps {
   ScanSection?: ScanSectionComponent;
   /** Section "Evidencija"; without it the section stays empty. */
   FieldEvidence?: FieldEvidenceComponent;
+  /** Opens the incident report for this work; by default pushes it on the navigator. */
+  onOpenIncident?: () => void;
 }
 
 const NOT_FOUND = 'Radni nalog nije pronađen.';
@@ -69,7 +71,7 @@ function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /** One work order carried out step by step, online or not. */
-export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScreenProps) {
+export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident }: RadDetaljScreenProps) {
   const t = useT();
   const router = useRouter();
   const { user } = useAuth();
@@ -110,6 +112,8 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
     offline,
     gate,
     details: details.body,
+    startedAt: work?.started_at || data.queue.progress.startedAt,
+    site: pointOf(location),
     refreshPending,
     reloadWork: data.workState.reload,
     reloadEvents: data.reloadEvents,
@@ -165,10 +169,12 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
     );
   }
 
-  const shownStatus = status.override ?? work.status;
+  // Newest first: this visit's own steps, then those still in the outbox, then the stored records.
+  const queued = data.queue.progress;
+  const shownStatus = status.override ?? queued.status ?? work.status;
   const phase = workPhase(shownStatus);
-  const arrival = arrivalTime(events.localArrival, data.events);
-  const paused = isPaused(events.localPaused, data.events);
+  const arrival = arrivalTime(events.localArrival ?? queued.arrival, data.events);
+  const paused = isPaused(events.localPaused ?? queued.paused, data.events);
   const action = nextWorkAction({ status: shownStatus, arrived: arrival !== null, before, after, scanRequired, scans, paused });
   const completionBlock = action === 'finish' ? statusGate('ZAVRSENO', gate) : null;
   const busy = status.busy || events.busy || photos.capturing !== null || scan.busy || details.saving;
@@ -372,7 +378,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence }: RadDetaljScr
         </Pane>
         <Pressable
           accessibilityRole="link"
-          onPress={() => router.push(`/incident?workId=${encodeURIComponent(id)}`)}
+          onPress={onOpenIncident ?? (() => router.push(`/incident?workId=${encodeURIComponent(id)}`))}
           style={styles.link}
         >
           <Text style={styles.linkText}>{t('Prijavi incident')}</Text>

@@ -201,7 +201,4 @@ export function progressChips(p: {
   ];
 }
 
-/** Arrivals this close need no confirmation. */
-export const ARRIVAL_RADIUS_KM = 0.3;
-
 export const round3 = (km: number): number => Math.round(km * 1000) / 1000;

@@ -1,13 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { tr } from '@/i18n';
-import { dialogs } from '@/platform';
-
-import { fmtKm, haversineKm, pointOf } from '../geo';
+import { ARRIVAL_FAR_QUESTION, SITE_RADIUS_KM, confirmAtSite, siteDistanceKm } from '../completion';
+import { pointOf } from '../geo';
 import { captureGps } from '../gps';
 import { recordWorkEvent } from '../recordWorkEvent';
 import type { GpsFix, Location } from '../types';
-import { ARRIVAL_RADIUS_KM, round3 } from './detailLogic';
+import { round3 } from './detailLogic';
 import { useLatest } from '../photos';
 
 export const ARRIVAL_FAILED = 'Evidentiranje dolaska nije uspjelo.';
@@ -74,18 +72,10 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
     setQueuedNote(false);
     try {
       const fix = await captureGps();
-      const site = pointOf(live.current.location);
-      const distance = fix && site ? haversineKm(fix.lat, fix.lon, site.lat, site.lon) : null;
-      if (distance != null && distance > ARRIVAL_RADIUS_KM) {
+      const distance = siteDistanceKm(fix, pointOf(live.current.location));
+      if (distance != null && distance > SITE_RADIUS_KM) {
         setBusy(false);
-        const go = await dialogs.choose(
-          tr('Daleko od lokacije'),
-          tr('Nalaziš se {d} od lokacije. Želiš li svejedno evidentirati dolazak?', { d: fmtKm(distance) }),
-          [
-            { label: tr('Odustani'), style: 'cancel', value: false },
-            { label: tr('Evidentiraj'), value: true },
-          ],
-        );
+        const go = await confirmAtSite(distance, ARRIVAL_FAR_QUESTION);
         if (!go || running.current) return;
         // Busy again while recording, so a second tap cannot log a second arrival.
         setBusy(true);

@@ -3,8 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiError } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
 
+import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
 import { captureGps } from '../gps';
-import type { GpsFix } from '../types';
+import type { GeoPoint, GpsFix } from '../types';
 import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
 import { useLatest } from '../photos';
 
@@ -15,6 +16,10 @@ export interface StatusChangeOptions {
   offline: boolean;
   gate: GateInputs;
   details: () => DetailsBody;
+  /** The work's stored start, for the duration of a completion whose form has none. */
+  startedAt: string | null;
+  /** The location's position: a completion far from it asks first. */
+  site: GeoPoint | null;
   refreshPending: () => Promise<void>;
   reloadWork: () => Promise<void>;
   /** The server logs starts and completions itself. */
@@ -24,6 +29,8 @@ export interface StatusChangeOptions {
 
 export interface StatusChange {
   override: string | null;
+  /** When a start made here began, until the reloaded work carries its own. */
+  localStart: string | null;
   busy: boolean;
   /** Croatian; translated where shown. */
   error: string | null;
@@ -38,6 +45,8 @@ export interface StatusChange {
  */
 export function useStatusChange(options: StatusChangeOptions): StatusChange {
   const [override, setOverride] = useState<string | null>(null);
+  const [localStart, setLocalStart] = useState<string | null>(null);
+  const localStartRef = useRef<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [queuedNote, setQueuedNote] = useState(false);
@@ -56,12 +65,20 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
     setBusy(true);
     setError(null);
     setQueuedNote(false);
-    const occurredAt = new Date().toISOString();
-    const details = target === 'ZAVRSENO' ? o.details() : null;
+    const at = new Date();
+    const occurredAt = at.toISOString();
+    const details =
+      target === 'ZAVRSENO' ? completionDetails(o.details(), o.startedAt || localStartRef.current, at) : null;
     let gps: GpsFix | null = null;
+    const started = () => {
+      if (target !== 'U_TIJEKU') return;
+      localStartRef.current = occurredAt;
+      setLocalStart(localStartRef.current);
+    };
 
     try {
       gps = await captureGps();
+      if (target === 'ZAVRSENO' && !(await confirmAtSite(siteDistanceKm(gps, o.site), FINISH_FAR_QUESTION))) return;
       let queued = false;
       try {
         const options = { offline: o.offline };
@@ -84,6 +101,7 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         }
         throw failure;
       }
+      started();
       if (queued) {
         o.onQueued();
         setOverride(target);
@@ -102,5 +120,5 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
     }
   }, [live]);
 
-  return { override, busy, error, queuedNote, change };
+  return { override, localStart, busy, error, queuedNote, change };
 }

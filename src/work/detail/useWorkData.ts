@@ -8,15 +8,18 @@ import { canManageOwnRoute } from '@/session';
 import { hasQueuedFor, queuedPhotosOf, queuedScansOf, validPhotos, type QueuedPhoto } from '../photos';
 import type { CrewMember, Equipment, Location, Work, WorkDocument, WorkEquipment, WorkPhoto } from '../types';
 import { hasId, listOf, validEvents, validWork } from './detailLogic';
+import { NO_QUEUED_PROGRESS, queuedProgressOf, type QueuedProgress } from './queuedProgress';
 
 export interface QueueView {
   photos: QueuedPhoto[];
   scans: number;
   /** Something for this work is still in the outbox. */
   anyForWork: boolean;
+  /** Arrival, pause and status changes made on the device that the stored records may not show yet. */
+  progress: QueuedProgress;
 }
 
-const EMPTY_QUEUE: QueueView = { photos: [], scans: 0, anyForWork: false };
+const EMPTY_QUEUE: QueueView = { photos: [], scans: 0, anyForWork: false, progress: NO_QUEUED_PROGRESS };
 
 export interface WorkData {
   workState: ApiState<unknown>;
@@ -75,23 +78,53 @@ export function useWorkData(id: string, role: string | null | undefined, pending
   const [queue, setQueue] = useState<QueueView>(EMPTY_QUEUE);
   const [queueRead, setQueueRead] = useState(0);
   const rereadQueue = useCallback(() => setQueueRead((n) => n + 1), []);
+  const reloadWork = workState.reload;
+  const reloadEvents = eventsState.reload;
+  const lastProgress = useRef<QueuedProgress>(NO_QUEUED_PROGRESS);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     let alive = true;
     getQueue().then(
       (actions: QueuedAction[]) => {
         if (!alive) return;
-        setQueue({
+        const progress = queuedProgressOf(actions, id);
+        const view = {
           photos: queuedPhotosOf(actions, id),
           scans: queuedScansOf(actions, id),
           anyForWork: hasQueuedFor(actions, id),
+        };
+        const before = lastProgress.current;
+        lastProgress.current = progress;
+        const statusSent = before.status !== null && progress.status === null;
+        const eventsSent =
+          (before.arrival !== null && progress.arrival === null) || (before.paused !== null && progress.paused === null);
+        // Delivered steps stay shown as queued until the reloaded records carry them.
+        const bridged: QueuedProgress = {
+          status: statusSent ? before.status : progress.status,
+          arrival: eventsSent && progress.arrival === null ? before.arrival : progress.arrival,
+          paused: eventsSent && progress.paused === null ? before.paused : progress.paused,
+          startedAt: statusSent ? before.startedAt : progress.startedAt,
+        };
+        setQueue({ ...view, progress: bridged });
+        if (!statusSent && !eventsSent) return;
+        const reloads = [statusSent ? reloadWork() : null, eventsSent ? reloadEvents() : null];
+        void Promise.all(reloads).finally(() => {
+          if (mounted.current) setQueue((q) => ({ ...q, progress: lastProgress.current }));
         });
       },
+      // An unreadable outbox shows nothing queued; the next change of the count reads it again.
       () => undefined,
     );
     return () => {
       alive = false;
     };
-  }, [id, pendingCount, queueRead]);
+  }, [id, pendingCount, queueRead, reloadWork, reloadEvents]);
 
   // A shorter queue means something reached the server: its photo now belongs to the stored list.
   const lastCount = useRef(pendingCount);

@@ -12,6 +12,7 @@ import { EvidenceEntry } from './EvidenceEntry';
 import {
   DEFAULT_UNIT,
   EVIDENCE_SAVED,
+  evidenceLoadProblem,
   HOURS_INVALID,
   HOURS_SAVED,
   MACHINE_CHOICES,
@@ -66,6 +67,22 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     }
     lastPending.current = pendingCount;
   }, [pendingCount, reloadEvidence, reloadEquipment]);
+
+  // A first visit without a connection has nothing to show yet: read again once it is back.
+  const missing = evidence.data === undefined || equipment.data === undefined;
+  useEffect(() => {
+    if (offline || !missing) return;
+    void reloadEvidence();
+    void reloadEquipment();
+    // Only the return of the connection asks again, not every render without data.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offline]);
+  const loadProblem = evidenceLoadProblem({
+    offline,
+    loading: evidence.loading || equipment.loading,
+    missing,
+    error: evidence.error ?? equipment.error,
+  });
 
   const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
   const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
@@ -168,6 +185,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       <Text accessibilityRole="header" style={styles.title}>
         Primopredaja i materijali
       </Text>
+      {loadProblem ? (
+        <Text accessibilityRole="alert" style={styles.problem}>
+          {loadProblem}
+        </Text>
+      ) : null}
       {entries.map((entry) => (
         <EvidenceEntry key={entry.id} entry={entry} />
       ))}
@@ -318,4 +340,5 @@ const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   consentText: { flex: 1, fontSize: 13.5, color: COLORS.ink },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+  problem: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
 });

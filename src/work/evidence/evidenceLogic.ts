@@ -11,6 +11,25 @@ export const SIGNATURE_INVALID = 'Upiši ime, nacrtaj potpis i potvrdi suglasnos
 export const MATERIAL_INVALID = 'Upiši naziv i količinu veću od nule.';
 export const EVIDENCE_SAVED = 'Sačuvano na uređaju. Stanje slanja prati u Sinkronizaciji.';
 export const SAVE_FAILED = 'Spremanje nije uspjelo.';
+export const EVIDENCE_OFFLINE =
+  'Bez veze — zapisi ovog naloga još nisu preuzeti na uređaj. Prikazat će se kad se veza vrati; novi unosi se i dalje spremaju.';
+export const EVIDENCE_LOAD_FAILED = 'Zapise ovog naloga nije moguće učitati.';
+
+/**
+ * What to say when the stored entries cannot be shown: offline with nothing kept on the device,
+ * or the load's own failure. Null while loading or when there is nothing to say.
+ */
+export function evidenceLoadProblem(s: {
+  offline: boolean;
+  loading: boolean;
+  missing: boolean;
+  error: string | undefined;
+}): string | null {
+  if (s.loading) return null;
+  if (s.offline && s.missing) return EVIDENCE_OFFLINE;
+  if (s.error !== undefined) return s.error.trim() !== '' ? s.error : EVIDENCE_LOAD_FAILED;
+  return null;
+}
 
 export const MAX_HOURS = 9999;
 export const NAME_MAX = 120;
