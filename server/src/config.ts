@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { HashGate } from './auth/hashGate';
+import type { BodyRateLimit } from './http/bodyRate';
 
 export type SeedSize = 'demo' | 'company';
-import type { BodyRateLimit } from './http/bodyRate';
 
 /** Options accepted by `startServer`; everything but `dataDir` has a default. */
 export interface ServerOptions {
