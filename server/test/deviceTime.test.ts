@@ -1,4 +1,5 @@
-import { correctDeviceTime, parseCalendarTime } from '../src/http/deviceTime';
+import type { FastifyRequest } from 'fastify';
+import { correctDeviceTime, deviceClockOffsetMs, parseCalendarTime } from '../src/http/deviceTime';
 import { HttpError } from '../src/http/errors';
 import { fixture, manualClock, signIn, startTestServer } from './harness';
 
@@ -46,6 +47,19 @@ describe('device times as recorded', () => {
   it('reads leap days and fractions', () => {
     expect(parseCalendarTime('2024-02-29T12:00:00.5Z')).toBe(Date.UTC(2024, 1, 29, 12, 0, 0, 500));
     expect(parseCalendarTime('2025-06-05T07:46Z')).toBe(Date.UTC(2025, 5, 5, 7, 46));
+  });
+});
+
+describe('the device clock error', () => {
+  const withClock = (header: string | undefined) => ({ headers: header === undefined ? {} : { 'x-device-time': header } }) as unknown as FastifyRequest;
+  it.each([
+    ['a clock off by its transit time only', iso(RECEIVED - 4000), 0],
+    ['a clock 2 minutes slow', iso(RECEIVED - 2 * MIN), 2 * MIN],
+    ['a clock 5 minutes fast', iso(RECEIVED + 5 * MIN), -5 * MIN],
+    ['no header', undefined, 0],
+    ['an unreadable header', 'gestern', 0],
+  ])('%s', (_, header, expected) => {
+    expect(deviceClockOffsetMs(withClock(header), RECEIVED)).toBe(expected);
   });
 });
 

@@ -7,6 +7,12 @@ const EARLIEST_MS = Date.UTC(2000, 0, 1);
 /** A corrected time this far past the receive time, or this far before it, is not believed. */
 const AHEAD_MS = 5 * 60_000;
 const BEHIND_MS = 30 * 24 * 3600_000;
+/**
+ * The measured clock error includes the request's time in transit, seconds on a weak link. A
+ * clock within this of the server's is taken as right, so a device's times are recorded as it
+ * sent them and keep their order whatever each request's transit took.
+ */
+const CLOCK_TOLERANCE_MS = 60_000;
 
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|([+-])(\d{2}):?(\d{2}))$/i;
 
@@ -42,7 +48,9 @@ export function deviceClockOffsetMs(req: FastifyRequest, receivedMs: number): nu
   const text = Array.isArray(raw) ? raw[0] : raw;
   if (typeof text !== 'string' || text.length > 40) return 0;
   const device = parseCalendarTime(text.trim());
-  return device === null ? 0 : receivedMs - device;
+  if (device === null) return 0;
+  const offset = receivedMs - device;
+  return Math.abs(offset) < CLOCK_TOLERANCE_MS ? 0 : offset;
 }
 
 /** When something happened, as the server records it. */
