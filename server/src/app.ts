@@ -8,6 +8,7 @@ import { enforceBodyRate } from './http/bodyRate';
 import { errorHandler, HttpError } from './http/errors';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth';
 import { RequestLog } from './http/requestLog';
+import { enforceUploadLimit } from './http/uploadLimit';
 import { registerMapStyle } from './http/mapStyle';
 import { registerWebApp } from './http/web';
 import { registerApiRoutes } from './routes';
@@ -81,6 +82,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', authGuard(ctx));
+      enforceUploadLimit(api, ctx, settings.uploadLimit);
       api.addHook('onSend', async (_req, reply, payload) => {
         void reply.header('Cache-Control', 'no-store');
         return payload;
