@@ -40,6 +40,8 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Slowest body the server keeps waiting for: at least `minBytes` every `windowMs`. */
   bodyRate?: BodyRateLimit;
+  /** Most change-log entries one delta answer covers; the rest follow in further pages. */
+  deltaPageSize?: number;
   /** Uploads and bytes per account per period (429 beyond). */
   uploadLimit?: UploadLimit;
 }
@@ -65,6 +67,7 @@ export interface Settings {
   headersTimeoutMs: number;
   bodyRate: BodyRateLimit;
   uploadLimit: UploadLimit;
+  deltaPageSize: number;
 }
 
 const SECRET_FILE = 'signing.key';
@@ -121,6 +124,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     // a weak mobile link moves kilobytes a second; a trickle of a few bytes is an attack
     bodyRate: opts.bodyRate ?? { windowMs: 30_000, minBytes: 1024 },
     // a crew's day is a few hundred photos and pages; ten times that is a runaway client
+    deltaPageSize: Math.max(1, opts.deltaPageSize ?? 500),
     uploadLimit: opts.uploadLimit ?? { files: 3000, bytes: 8 * 1024 ** 3, periodMs: 24 * 3600 * 1000 },
   };
 }

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { resolveSettings, type ServerOptions, type Settings } from './config';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { MAINTENANCE_INTERVAL_MS, pruneStagedScans, runMaintenance } from './db/maintenance';
+import { MAINTENANCE_INTERVAL_MS, runMaintenance, tidyWhileServing } from './db/maintenance';
 import { isSeeded, seedDemo } from './seed/demo';
 
 export type { ServerOptions, Settings } from './config';
@@ -51,7 +51,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closed = false;
   const tidy = setInterval(() => {
     try {
-      pruneStagedScans(ctx);
+      tidyWhileServing(ctx);
     } catch (e) {
       running.log.error({ err: e }, 'periodic cleanup failed; the next round tries again');
     }

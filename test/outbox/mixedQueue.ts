@@ -115,7 +115,15 @@ export async function queueMixedDay(scenario: Scenario, count: number, partSize:
         });
     }
   }
-  for (const workId of scenario.works) await add('work.status', workId, { workId, status: 'ZAVRSENO', gps: null });
+  for (const workId of scenario.works) {
+    // the app completes a work only with a photo of the result and, where the location asks, a scan
+    const s = seq;
+    const after = await writeSource(`a${s}.jpg`, jpegBytes(partSize + 100, s));
+    await add('photo.upload', workId, { workId, kind: 'AFTER', meta: { captured_at: at(s), lat: 45.2, lon: 16.3, accuracy_m: 4 } }, [after]);
+    const pages = [await writeSource(`a${s}-1.jpg`, realJpeg(s + 200000)), await writeSource(`a${s}-2.jpg`, realJpeg(s + 300000))];
+    await add('scan.upload', workId, { workId, mode: 'color', name: `Sken #${seq}` }, pages);
+    await add('work.status', workId, { workId, status: 'ZAVRSENO', gps: null });
+  }
   return plan;
 }
 

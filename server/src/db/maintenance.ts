@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { compactChanges } from './changes';
 
 const DAY = 24 * 3600 * 1000;
 /** Kept well beyond how long a device may sit offline with a queued action. */
@@ -8,6 +9,8 @@ const IDEMPOTENCY_KEEP_DAYS = 90;
 const OPEN_UPLOAD_KEEP_DAYS = 14;
 /** A scan whose pages were staged but never finished, as long as an open upload. */
 const STAGED_SCAN_KEEP_DAYS = OPEN_UPLOAD_KEEP_DAYS;
+/** A device that has not synced for this long takes a fresh snapshot instead of a delta. */
+const CHANGE_LOG_KEEP_DAYS = 60;
 /** How often a running server tidies up. */
 export const MAINTENANCE_INTERVAL_MS = 3600 * 1000;
 
@@ -31,7 +34,13 @@ export function runMaintenance(ctx: AppContext): void {
   for (const name of fs.readdirSync(ctx.settings.tmpDir)) {
     fs.rmSync(path.join(ctx.settings.tmpDir, name), { recursive: true, force: true });
   }
+  tidyWhileServing(ctx);
+}
+
+/** What a running server also does now and then. */
+export function tidyWhileServing(ctx: AppContext): void {
   pruneStagedScans(ctx);
+  compactChanges(ctx.db, new Date(ctx.settings.now() - CHANGE_LOG_KEEP_DAYS * DAY).toISOString());
 }
 
 /** Removes the pages of scans staged long ago and never finished. Safe while serving. */
