@@ -60,6 +60,36 @@ async function signIn(url, email) {
   return res.body.access_token;
 }
 
+const percentile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+};
+const round = (ms) => Math.round(ms * 100) / 100;
+
+/**
+ * GET /auth/me from two callers, one request after another, until `done` settles (or for the
+ * phase's length); autocannon counts whole milliseconds, too coarse for an idle server.
+ */
+async function sampleMe(url, headers, done = new Promise((r) => setTimeout(r, SECONDS * 1000))) {
+  let over = false;
+  const end = () => (over = true);
+  done.then(end, end);
+  const times = [];
+  let failed = 0;
+  const caller = async () => {
+    while (!over) {
+      const t0 = performance.now();
+      const res = await fetch(`${url}/api/v1/auth/me`, { headers });
+      await res.arrayBuffer();
+      if (res.status !== 200) failed++;
+      times.push(performance.now() - t0);
+    }
+  };
+  await Promise.all([caller(), caller(), done]);
+  errors += failed;
+  return { p99: round(percentile(times, 0.99)), count: times.length };
+}
+
 function cannon(opts) {
   return autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts });
 }
@@ -106,11 +136,8 @@ async function main() {
     const cursor = (await json(`${url}/api/v1/sync/bootstrap`, { headers: auth })).body.generated_at;
     const photo = await noisyJpeg(300, 300, 92);
     const photoForm = multipart({ kind: 'BEFORE' }, photo.length >= 200_000 ? photo : Buffer.concat([photo, Buffer.alloc(200_000 - photo.length)]));
-    const me = { url: `${url}/api/v1/auth/me`, headers: auth };
-
     console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s a phase; photo ${Math.round(photoForm.body.length / 1024)} KB`);
-    const idleMe = await cannon({ ...me, connections: 2 });
-    countErrors('idle /auth/me', idleMe);
+    const idleMe = await sampleMe(url, auth);
 
     for (const [name, opts] of [
       ['deltas', { url: `${url}/api/v1/sync/delta?cursor=${encodeURIComponent(cursor)}`, headers: auth }],
@@ -126,28 +153,28 @@ async function main() {
       info(`${name}: ${Math.round(r.requests.average)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`);
     }
 
-    // GET /auth/me while 12 MP scans render, one after another, in parallel
+    // GET /auth/me while scans of 12 MP pages render: pages staged first, then all finished at once
     const page = await noisyJpeg(4000, 3000, 80);
-    const pageForm = (session, seq) => multipart({ session_id: session, seq: String(seq) }, page);
-    let scanning = true;
-    let scans = 0;
-    const scanLoop = (async () => {
-      while (scanning) {
-        const session = crypto.randomUUID();
-        for (let seq = 0; seq < 4; seq++) {
-          const f = pageForm(session, seq);
-          await fetch(`${url}/api/v1/works/${workId}/scan/stage`, { method: 'POST', headers: { Authorization: auth.Authorization, 'Content-Type': f.type }, body: f.body });
-        }
+    const SCANS = 2;
+    const sessions = Array.from({ length: SCANS }, () => crypto.randomUUID());
+    for (const session of sessions) {
+      for (let seq = 0; seq < 4; seq++) {
+        const f = multipart({ session_id: session, seq: String(seq) }, page);
+        const res = await fetch(`${url}/api/v1/works/${workId}/scan/stage`, { method: 'POST', headers: { Authorization: auth.Authorization, 'Content-Type': f.type }, body: f.body });
+        if (res.status !== 201) errors++;
+        await res.arrayBuffer();
+      }
+    }
+    const t0 = performance.now();
+    const finishing = Promise.all(
+      sessions.map(async (session) => {
         const done = await json(`${url}/api/v1/works/${workId}/scan/finish`, { method: 'POST', headers: auth, body: JSON.stringify({ session_id: session, name: 'Load', mode: 'bw' }) });
         if (done.status !== 201) errors++;
-        scans++;
-      }
-    })();
-    const scanMe = await cannon({ ...me, connections: 2 });
-    scanning = false;
-    await scanLoop;
-    countErrors('/auth/me while scans render', scanMe);
-    row(`GET /auth/me p99 while scans render (${scans} scans of 4 × 12 MP)`, scanMe.latency.p99, 'idle server', idleMe.latency.p99, '≤ 3');
+      }),
+    );
+    const scanMe = await sampleMe(url, auth, finishing);
+    const scanMs = Math.round(performance.now() - t0);
+    row(`GET /auth/me p99 while ${SCANS} scans of 4 × 12 MP render (${scanMs} ms, ${scanMe.count} requests)`, scanMe.p99, 'idle server', idleMe.p99, '≤ 3');
 
     // bad sign-ins flood; photos and /auth/me meanwhile
     const photoOpts = { url: `${url}/api/v1/works/${workId}/photos`, method: 'POST', connections: 10, headers: { Authorization: auth.Authorization, 'Content-Type': photoForm.type }, body: photoForm.body };
@@ -159,13 +186,12 @@ async function main() {
       headers: { 'Content-Type': 'application/json' },
       requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ email: `nobody-${crypto.randomUUID()}@example.test`, password: 'wrong-password' }) }) }],
     });
-    const [floodPhotos, floodMe] = await Promise.all([cannon(photoOpts), cannon({ ...me, connections: 2 })]);
+    const [floodPhotos, floodMe] = await Promise.all([cannon(photoOpts), sampleMe(url, auth)]);
     const floodResult = await flood;
     countErrors('bad sign-ins', floodResult, true);
     countErrors('photos during the flood', floodPhotos);
-    countErrors('/auth/me during the flood', floodMe);
     info(`bad sign-ins: ${Math.round(floodResult.requests.average)} req/s`);
-    row('GET /auth/me p99 while bad sign-ins flood', floodMe.latency.p99, 'idle server', idleMe.latency.p99, '≤ 3');
+    row('GET /auth/me p99 while bad sign-ins flood', floodMe.p99, 'idle server', idleMe.p99, '≤ 3');
     row('photo upload p50 during a sign-in flood', floodPhotos.latency.p50, 'without', calmPhotos.latency.p50, '≤ 1.5');
   } finally {
     child.kill('SIGTERM');
