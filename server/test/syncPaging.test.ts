@@ -80,3 +80,40 @@ describe('a change log kept for a limited time', () => {
     expect([res.status, res.body.works]).toEqual([200, []]);
   });
 });
+
+describe('lists that grow come a page at a time', () => {
+  it.each([
+    ['the events of a work', 'events'],
+    ['incidents, newest first', 'incidents'],
+  ])('%s: pages of the asked size, following `after`, add up to the whole list once', async (_name, list) => {
+    server = await start();
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const [workId] = await plannedWorks(worker);
+    for (let i = 0; i < 7; i++) {
+      const occurred = `2025-06-0${1 + (i % 3)}T10:00:00Z`;
+      const res =
+        list === 'events'
+          ? await worker.post(`/api/v1/works/${workId}/events`, { type: 'ARRIVED', occurred_at: occurred, note: `n${i}` })
+          : await worker.post('/api/v1/incidents', { type: `T${i}`, severity: 'NISKO', description: null, work_id: null, occurred_at: occurred, affects_execution: false });
+      expect(res.status).toBe(201);
+    }
+    const address = list === 'events' ? `/api/v1/works/${workId}/events` : '/api/v1/incidents';
+    const whole = (await worker.get(address)).body as { id: string }[];
+    expect(whole.length).toBeGreaterThanOrEqual(7);
+
+    const paged: string[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const res = await worker.get(`${address}?limit=3${after ? `&after=${after}` : ''}`);
+      expect(res.status).toBe(200);
+      const page = res.body as { id: string }[];
+      expect(page.length).toBeLessThanOrEqual(3);
+      paged.push(...page.map((r) => r.id));
+      if (page.length < 3) break;
+      after = page[page.length - 1].id;
+    }
+    expect(paged).toEqual(whole.map((r) => r.id));
+    const unknown = await worker.get(`${address}?limit=3&after=00000000-0000-4000-8000-000000000000`);
+    expect(unknown.status).toBe(422);
+  });
+});
