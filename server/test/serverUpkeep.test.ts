@@ -130,3 +130,29 @@ describe('uploads per account', () => {
     expect((await upload(worker)).status).toBe(201);
   });
 });
+
+describe('upload bytes per account', () => {
+  const photo = fixture('grass.jpg');
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    // room for one photo with its form and a bit more; the request that crosses the line still lands
+    server = await startTestServer({ uploadLimit: { files: 100, bytes: photo.length * 2, periodMs: DAY } });
+  });
+  afterAll(() => server.close());
+
+  it('stops an account that has sent its bytes, with Retry-After', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const workId = ((await worker.get('/api/v1/works')).body as { id: string; status: string }[]).find((w) => w.status === 'PLANIRANO')!.id;
+    const upload = () => {
+      const f = new FormData();
+      f.append('kind', 'BEFORE');
+      f.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'p.jpg');
+      return worker.form(`/api/v1/works/${workId}/photos`, f);
+    };
+    expect((await upload()).status).toBe(201);
+    expect((await upload()).status).toBe(201);
+    const refused = await upload();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});

@@ -70,7 +70,9 @@ export function enforceUploadLimit(api: FastifyInstance, ctx: AppContext, limit:
     const route = routeOf(req);
     const at = (req as Tracked)[started];
     if (!route || !req.user || at === undefined) return;
-    let bytes = Math.max(0, req.raw.socket.bytesRead - at);
+    // a small body arrives with its headers, before the socket is looked at; a chunked one has no length
+    const length = Number(req.headers['content-length'] ?? 0);
+    let bytes = Math.max(Number.isFinite(length) ? length : 0, req.raw.socket.bytesRead - at);
     const declared = (req.body as { size?: unknown } | undefined)?.size;
     if (route.declaredSize && typeof declared === 'number' && Number.isFinite(declared)) bytes += Math.max(0, declared);
     refilled(req.user.id).bytes -= bytes;
