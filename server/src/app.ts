@@ -11,6 +11,7 @@ import { errorHandler, HttpError } from './http/errors';
 import { replayStoredAnswers } from './http/idempotency';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth';
 import { RequestLog } from './http/requestLog';
+import { enforceUploadLimit } from './http/uploadLimit';
 import { registerMapStyle } from './http/mapStyle';
 import { registerWebApp } from './http/web';
 import { registerApiRoutes } from './routes';
@@ -94,6 +95,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', authGuard(ctx));
       api.addHook('preHandler', replayStoredAnswers(ctx));
+      enforceUploadLimit(api, ctx, settings.uploadLimit);
       api.addHook('onSend', async (_req, reply, payload) => {
         void reply.header('Cache-Control', 'no-store');
         return payload;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { HashGate } from './auth/hashGate';
 import type { BodyRateLimit } from './http/bodyRate';
+import type { UploadLimit } from './http/uploadLimit';
 
 export type SeedSize = 'demo' | 'company';
 
@@ -55,6 +56,10 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Slowest body the server keeps waiting for: at least `minBytes` every `windowMs`. */
   bodyRate?: BodyRateLimit;
+  /** Most change-log entries one delta answer covers; the rest follow in further pages. */
+  deltaPageSize?: number;
+  /** Uploads and bytes per account per period (429 beyond). */
+  uploadLimit?: UploadLimit;
 }
 
 export interface Settings {
@@ -82,9 +87,12 @@ export interface Settings {
   logStream: NodeJS.WritableStream | null;
   headersTimeoutMs: number;
   bodyRate: BodyRateLimit;
+  uploadLimit: UploadLimit;
+  deltaPageSize: number;
 }
 
 const SECRET_FILE = 'signing.key';
+const PRIVATE_DIRS = ['files', 'tmp', 'scans', 'uploads'];
 
 /** Reads the per-data-dir secret, creating it (readable by the owner only) on first start. */
 function loadOrCreateSecret(dataDir: string): Buffer {
@@ -112,8 +120,11 @@ export function resolveSettings(opts: ServerOptions): Settings {
   fs.mkdirSync(dataDir, { recursive: true });
   const filesDir = path.join(dataDir, 'files');
   const tmpDir = path.join(dataDir, 'tmp');
-  fs.mkdirSync(filesDir, { recursive: true });
-  fs.mkdirSync(tmpDir, { recursive: true });
+  // stored photos, staged pages and uploads in progress: the server's user only
+  for (const dir of PRIVATE_DIRS.map((d) => path.join(dataDir, d))) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+  }
   const secret =
     opts.secret && opts.secret.length > 0 ? Buffer.from(opts.secret, 'utf8') : loadOrCreateSecret(dataDir);
   const partSize = opts.uploadPartSize ?? 512 * 1024;
@@ -143,5 +154,8 @@ export function resolveSettings(opts: ServerOptions): Settings {
     headersTimeoutMs: opts.headersTimeoutMs ?? 30_000,
     // a weak mobile link moves kilobytes a second; a trickle of a few bytes is an attack
     bodyRate: opts.bodyRate ?? { windowMs: 30_000, minBytes: 1024 },
+    // a crew's day is a few hundred photos and pages; ten times that is a runaway client
+    deltaPageSize: Math.max(1, opts.deltaPageSize ?? 500),
+    uploadLimit: opts.uploadLimit ?? { files: 3000, bytes: 8 * 1024 ** 3, periodMs: 24 * 3600 * 1000 },
   };
 }

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { resolveSettings, type ServerOptions, type Settings } from './config';
 import { makeContext } from './context';
 import { openDatabase, type Db } from './db/database';
-import { runMaintenance } from './db/maintenance';
+import { MAINTENANCE_INTERVAL_MS, runMaintenance, tidyWhileServing } from './db/maintenance';
 import { seedCompanyScale } from './seed/companyScale';
 import { isSeeded, seedDemo } from './seed/demo';
 
@@ -53,6 +53,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const running = app;
   let closed = false;
+  const tidy = setInterval(() => {
+    try {
+      tidyWhileServing(ctx);
+    } catch (e) {
+      running.log.error({ err: e }, 'periodic cleanup failed; the next round tries again');
+    }
+  }, MAINTENANCE_INTERVAL_MS);
+  tidy.unref();
   return {
     url,
     port,
@@ -72,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(tidy);
       await running.close();
       db.close();
     },

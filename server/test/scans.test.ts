@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { fixture, signIn, startTestServer } from './harness';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -91,5 +92,61 @@ describe('scanned work orders', () => {
     // black and white: every pixel near one of the two ends
     const mid = Array.from(decoded.data).filter((v, i) => i % 4 === 0 && v > 60 && v < 195);
     expect(mid.length).toBeLessThan(decoded.width * decoded.height * 0.05);
+  });
+});
+
+/** A camera-sized page: 4000 × 4000 (16 MP) with detail in it, as a JPEG. */
+async function cameraPage(): Promise<Buffer> {
+  const side = 4000;
+  const raw = Buffer.alloc(side * side * 3);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const i = (y * side + x) * 3;
+      const ink = (x >> 4) % 7 === 0 || (y >> 5) % 9 === 0 ? 30 : 235;
+      raw[i] = ink;
+      raw[i + 1] = ink - ((x ^ y) & 15);
+      raw[i + 2] = ink;
+    }
+  }
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+}
+
+describe('camera-sized pages', () => {
+  let big: typeof page;
+  beforeAll(async () => {
+    big = (await cameraPage()) as typeof page;
+  });
+
+  it('previews a 16 MP page, drawn at a printable size', async () => {
+    const f = new FormData();
+    f.append('mode', 'grayscale');
+    f.append('file', new Blob([new Uint8Array(big)], { type: 'image/jpeg' }), 'p.jpg');
+    const res = await worker.form(`/api/v1/works/${workId}/scan/preview`, f);
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await (await fetch(server.url + res.body.uri)).arrayBuffer())).metadata();
+    expect([meta.format, Math.max(meta.width!, meta.height!)]).toEqual(['jpeg', 3508]);
+  });
+
+  it('keeps answering other requests while a scan of such pages is drawn', async () => {
+    const session = 'camera-session';
+    for (const seq of [0, 1, 2, 3]) expect((await stage(session, seq, undefined, big)).status).toBe(201);
+    const order: string[] = [];
+    let finished = false;
+    const done = finish({ session_id: session, name: 'Veliki nalog', mode: 'bw' }).then((res) => {
+      finished = true;
+      order.push('scan');
+      return res;
+    });
+    while (!finished) {
+      const me = await worker.get('/api/v1/auth/me');
+      expect(me.status).toBe(200);
+      if (!finished) order.push('me');
+    }
+    const res = await done;
+    expect(res.status).toBe(201);
+    // several sign-in checks were answered while the pages were being drawn
+    expect(order.indexOf('scan')).toBeGreaterThanOrEqual(3);
+    const pdf = await PDFDocument.load(await (await fetch(server.url + res.body.url)).arrayBuffer());
+    expect(pdf.getPageCount()).toBe(4);
   });
 });

@@ -1,5 +1,6 @@
 import { REQUEST_TIMEOUTS } from '@/config';
 
+import { allPages, PAGE_SIZE } from './allPages';
 import type { ApiClient, RequestOptions, TokenPair } from './client';
 
 /** Server record ids: inserted into paths as path segments. */
@@ -126,7 +127,8 @@ export function createSdk(c: ApiClient) {
         c.post<T>(p`/works/${id}/complete`, fixBody(fix), o),
       postEvent: <T = unknown>(id: Id, event: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/events`, event, o),
-      events: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/events`),
+      events: <T = unknown>(id: Id) =>
+        allPages((after) => c.get<T[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after }))),
       photos: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/photos`),
       deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/photos/${photoId}`, o),
@@ -267,7 +269,7 @@ export function createSdk(c: ApiClient) {
 
     incidents: {
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
-      list: <T = unknown>() => c.get<T[]>(p`/incidents`),
+      list: <T = unknown>() => allPages((after) => c.get<T[]>(p`/incidents` + query({ limit: PAGE_SIZE, after }))),
       get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/incidents/${id}`, body, o),

@@ -11,7 +11,9 @@ import { kv } from '@/platform';
 
 // eslint-disable-next-line no-restricted-imports -- the stand-in server is the test peer, not an app area
 import { startServer, type RunningServer } from '../../server/src';
-import { readCache } from './cacheStore';
+// eslint-disable-next-line no-restricted-imports -- the server's own log compaction, run as its upkeep would
+import { compactChanges } from '../../server/src/db/changes';
+import { cacheStorageKey, entryText, readCache } from './cacheStore';
 import { primeOfflineCache, refreshOfflineCache } from './offlineSnapshot';
 
 type Work = { id: string; status: string; duration_min: number | null };
@@ -67,4 +69,52 @@ it('primes the cache at sign-in and keeps it current with deltas', async () => {
   expect(after.map((w) => w.id)).toEqual(works.map((w) => w.id));
   expect(after.find((w) => w.id === target.id)?.duration_min).toBe(42);
   expect(await data('sync-cursor')).not.toBe(firstCursor);
+});
+
+const editable = (works: Work[]) => works.filter((w) => !['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO'].includes(w.status));
+
+it('follows a delta over several pages to the end', async () => {
+  await kv.removeMany(await kv.keys());
+  await primeOfflineCache();
+  const targets = editable((await data<Work[]>('works')) ?? []).slice(0, 5);
+  for (const [i, work] of targets.entries()) await api.works.update(work.id, { duration_min: 70 + i });
+  // pages of two log entries, as a long list of changes would come
+  server.settings.deltaPageSize = 2;
+  requests.length = 0;
+  try {
+    await refreshOfflineCache();
+  } finally {
+    server.settings.deltaPageSize = 500;
+  }
+  expect(requests.filter((r) => r === '/api/v1/sync/delta').length).toBeGreaterThanOrEqual(3);
+  for (const [i, work] of targets.entries()) expect(await data<Work>(`work:${work.id}`)).toMatchObject({ duration_min: 70 + i });
+  requests.length = 0;
+  await refreshOfflineCache();
+  expect(requests.filter((r) => r === '/api/v1/sync/delta')).toHaveLength(1);
+});
+
+it('takes a fresh snapshot that replaces the cache when its cursor is older than the kept change log', async () => {
+  await kv.removeMany(await kv.keys());
+  await primeOfflineCache();
+  const works = (await data<Work[]>('works')) ?? [];
+  const target = editable(works)[0];
+  // a record the server no longer has, left over in the cache
+  const stale = { ...works[0], id: '00000000-0000-4000-8000-00000000dead' };
+  await kv.setMany([
+    [cacheStorageKey('works'), entryText(Date.now(), JSON.stringify([...works, stale]))],
+    [cacheStorageKey(`work:${stale.id}`), entryText(Date.now(), JSON.stringify(stale))],
+  ]);
+  await api.works.update(target.id, { duration_min: 99 });
+  await api.works.update(target.id, { duration_min: 98 });
+  compactChanges(server.db, new Date(Date.now() + 1000).toISOString());
+
+  requests.length = 0;
+  await refreshOfflineCache();
+  expect(requests.filter((r) => r.startsWith('/api/v1/sync/'))).toEqual(['/api/v1/sync/delta', '/api/v1/sync/bootstrap']);
+  expect(await data<Work>(`work:${target.id}`)).toMatchObject({ duration_min: 98 });
+  expect(((await data<Work[]>('works')) ?? []).map((w) => w.id)).toEqual(works.map((w) => w.id));
+  expect(await readCache(`work:${stale.id}`)).toBeUndefined();
+  requests.length = 0;
+  await refreshOfflineCache();
+  expect(requests.filter((r) => r.startsWith('/api/v1/sync/'))).toEqual(['/api/v1/sync/delta']);
 });

@@ -1,4 +1,4 @@
-import { api } from '@/api';
+import { api, ApiError } from '@/api';
 import { kv } from '@/platform';
 
 import {
@@ -166,13 +166,33 @@ async function runSnapshot(gen: number): Promise<SnapshotCounts> {
   return storeSnapshot(await api.sync.bootstrap(), gen);
 }
 
-/** Checks a snapshot answer and stores it whole, or fails having written nothing. */
+/** Entries of works and locations the cache holds that a full snapshot no longer has. */
+async function entriesLeftOut(answer: BootstrapAnswer): Promise<string[]> {
+  const [worksText, locationsText] = await kv.getMany([cacheStorageKey('works'), cacheStorageKey('locations')]);
+  const works = new Set(answer.works.map((w) => String(w.id)));
+  const locations = new Set(answer.locations.map((l) => String(l.id)));
+  const removals: string[] = [];
+  for (const id of storedList('works', worksText).ids) {
+    if (id !== undefined && !works.has(id)) removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
+  }
+  for (const id of storedList('locations', locationsText).ids) {
+    if (id !== undefined && !locations.has(id)) removals.push(cacheStorageKey(locationKey(id)));
+  }
+  return removals;
+}
+
+/**
+ * Checks a snapshot answer and stores it whole, replacing what the cache held (records the
+ * snapshot no longer has are removed), or fails having written nothing.
+ */
 export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
+  const removals = await entriesLeftOut(answer);
   assertCacheGeneration(gen);
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   const lists: DeltaWrites['lists'] = [];
   await kv.setMany(snapshotEntries(answer, Date.now(), lists));
+  if (removals.length > 0) await kv.removeMany(removals);
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.generated_at, gen);
@@ -182,12 +202,26 @@ export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Prom
   return counts;
 }
 
+/** Most pages one refresh follows; the rest waits for the next refresh, from the stored cursor. */
+const MAX_DELTA_PAGES = 200;
+
+/** The server's answer to a cursor older than the change log it keeps. */
+const isExpiredCursor = (e: unknown): boolean =>
+  e instanceof ApiError && e.status === 410 && (e.body as { code?: unknown } | undefined)?.code === 'CURSOR_EXPIRED';
+
+/** Follows the delta's pages, storing each (and its cursor) before asking for the next. */
 async function runDelta(cursor: string, gen: number): Promise<void> {
-  await storeDelta(await api.sync.delta(cursor), gen);
+  let from = cursor;
+  for (let page = 0; page < MAX_DELTA_PAGES; page++) {
+    const answer = await storeDelta(await api.sync.delta(from), gen);
+    // a cursor that does not move would ask for the same page forever
+    if (!answer.has_more || answer.cursor === from) return;
+    from = answer.cursor;
+  }
 }
 
 /** Checks a delta answer and merges it into the cache, then moves the cursor. */
-export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise<void> {
+export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise<DeltaAnswer> {
   const answer = parseDelta(raw);
   const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
   assertCacheGeneration(gen);
@@ -195,6 +229,7 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
+  return answer;
 }
 
 async function storedCursor(): Promise<string | undefined> {
@@ -227,8 +262,14 @@ export async function refreshOfflineData(): Promise<void> {
   const gen = cacheGeneration();
   await inSyncLine(async () => {
     const cursor = await storedCursor();
-    if (cursor === undefined) await runSnapshot(gen);
-    else await runDelta(cursor, gen);
+    if (cursor === undefined) return runSnapshot(gen);
+    try {
+      await runDelta(cursor, gen);
+    } catch (e) {
+      // the server no longer keeps the changes since this cursor: start over from a snapshot
+      if (!isExpiredCursor(e)) throw e;
+      await runSnapshot(gen);
+    }
   });
 }
 

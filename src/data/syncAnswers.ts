@@ -15,6 +15,8 @@ export interface DeltaAnswer {
   locations: IdRecord[];
   active_location_ids: RecordId[];
   cursor: string;
+  /** More changes follow from `cursor`; a server that does not page never says so. */
+  has_more: boolean;
 }
 
 /** The server's snapshot or delta does not have the shape the cache relies on. */
@@ -79,5 +81,6 @@ export function parseDelta(value: unknown): DeltaAnswer {
     locations: recordList(answer, 'locations'),
     active_location_ids: idList(answer, 'active_location_ids'),
     cursor: cursorText(answer, 'cursor'),
+    has_more: answer.has_more === true,
   };
 }

@@ -76,7 +76,7 @@ describe('OverviewScreen', () => {
 
   function server(req: SeenRequest): FakeAnswer {
     if (req.path.startsWith('/api/v1/works/live/overview')) return { body: overview };
-    if (req.path === '/api/v1/incidents') return { body: incidents };
+    if (req.path.split('?')[0] === '/api/v1/incidents') return { body: incidents };
     return { status: 404, body: {} };
   }
 

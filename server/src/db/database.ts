@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './schema';
 
@@ -6,6 +7,12 @@ export type Db = Database.Database;
 
 /** Opens (creating when needed) the database file in WAL mode and brings its schema up to date. */
 export function openDatabase(file: string): Db {
+  // Password hashes, push tokens and stored answers: readable by the server's user only.
+  // SQLite gives the -wal and -shm files the database file's mode when it creates them.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

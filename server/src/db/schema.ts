@@ -401,5 +401,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX route_stops_location ON route_stops(location_id);
   CREATE INDEX field_requests_tenant ON field_requests(tenant_id);
   CREATE INDEX scan_pages_created ON scan_pages(created_at);
+  CREATE INDEX changes_tenant_seq ON changes(tenant_id, seq);
   `,
 ];

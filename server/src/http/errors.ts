@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    /** A fixed name for answers the client acts on, beside the text people read. */
+    readonly code?: string,
   ) {
     super(detail);
   }
@@ -35,7 +37,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 
 export function errorHandler(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    void reply.code(error.status).send({ detail: error.detail });
+    void reply.code(error.status).send(error.code ? { detail: error.detail, code: error.code } : { detail: error.detail });
     return;
   }
   const code = (error as FastifyError).code;

@@ -50,3 +50,12 @@ export const positionShape = {
 };
 
 export const text = (max: number) => z.string().max(max);
+
+/** Largest page of a growing list; also what a client that does not ask for pages gets. */
+export const MAX_PAGE = 1000;
+
+/** `limit` and `after` (the id of the last record of the previous page) of a paged list. */
+export const pageQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE).optional(),
+  after: idSchema.optional(),
+});

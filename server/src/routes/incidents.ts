@@ -12,7 +12,7 @@ import { recordedTimeOf } from '../http/deviceTime';
 import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
 import { receiveForm } from '../http/multipart';
 import { withReceivedFile } from '../http/storedUpload';
-import { idSchema, parse, parseId, positionShape } from '../http/validate';
+import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape, timestampSchema } from '../http/validate';
 
 const SEVERITIES = ['NISKO', 'SREDNJE', 'VISOKO', 'KRITICNO'] as const;
 const STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const;
@@ -95,11 +95,22 @@ export function registerIncidentRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/incidents', async (req) => {
     const user = requireUser(req);
+    const { limit = MAX_PAGE, after } = parse(pageQuery, req.query);
     const own = isLeadOrAdmin(user) ? '' : ' AND i.reported_by = ?';
-    const params = isLeadOrAdmin(user) ? [user.tenantId] : [user.tenantId, user.id];
-    return (ctx.db.prepare(`${SELECT} WHERE i.tenant_id = ?${own} ORDER BY i.occurred_at DESC`).all(...params) as IncidentRow[]).map(
-      incidentRecord,
-    );
+    const params: unknown[] = isLeadOrAdmin(user) ? [user.tenantId] : [user.tenantId, user.id];
+    // newest first, a page at a time: `after` is the last incident of the previous page
+    let from = '';
+    if (after) {
+      const last = ctx.db.prepare('SELECT occurred_at, id FROM incidents WHERE id = ? AND tenant_id = ?').get(after.toLowerCase(), user.tenantId) as
+        | { occurred_at: string; id: string }
+        | undefined;
+      if (!last) throw unprocessable('Neispravan unos — after: nepoznat zapis');
+      from = ' AND (i.occurred_at < ? OR (i.occurred_at = ? AND i.id < ?))';
+      params.push(last.occurred_at, last.occurred_at, last.id);
+    }
+    return (
+      ctx.db.prepare(`${SELECT} WHERE i.tenant_id = ?${own}${from} ORDER BY i.occurred_at DESC, i.id DESC LIMIT ?`).all(...params, limit) as IncidentRow[]
+    ).map(incidentRecord);
   });
 
   app.post('/incidents', async (req, reply) => {

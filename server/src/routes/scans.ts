@@ -7,8 +7,7 @@ import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { isAdmin } from '../access/roles';
 import { getVisibleWork } from '../access/scope';
-import { renderScanPage, type ScanMode } from '../domain/images';
-import { BadPageError, renderScanPdf } from '../domain/scanPdf';
+import { BadPageError, ImagePool, type ScanMode } from '../images/imagePool';
 import { LOCKED_STATUSES } from '../domain/workStatus';
 import { discardStored, fileAddress, removeQuietly, storeBytes, type StoredFile } from '../files/store';
 import { conflict, unprocessable } from '../http/errors';
@@ -47,6 +46,8 @@ interface PageRow {
 
 export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void {
   const scansDir = path.join(ctx.settings.dataDir, 'scans');
+  const images = new ImagePool();
+  app.addHook('onClose', () => images.close());
 
   const documentRecord = (id: string) => {
     const d = ctx.db
@@ -138,8 +139,8 @@ export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void 
     const name = body.name && body.name.length > 0 ? body.name : 'Sken';
     let pdf: Uint8Array;
     try {
-      pdf = await renderScanPdf(
-        pages.map((p) => ({ bytes: fs.readFileSync(path.join(scansDir, p.rel_path)), mime: p.mime })),
+      pdf = await images.renderPdf(
+        pages.map((p) => ({ file: path.join(scansDir, p.rel_path), mime: p.mime })),
         mode,
         name,
       );
@@ -186,9 +187,10 @@ export function registerScanRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (file.mime !== 'image/jpeg') throw unprocessable('Pregled je moguć samo za JPEG stranice.');
       let rendered: Buffer;
       try {
-        rendered = renderScanPage(fs.readFileSync(file.tempPath), mode);
-      } catch {
-        throw unprocessable('Stranica nije ispravna slika.');
+        rendered = await images.renderPage(file.tempPath, mode);
+      } catch (e) {
+        if (e instanceof BadPageError) throw unprocessable('Stranica nije ispravna slika.');
+        throw e;
       }
       const stored = ctx.db.transaction(() => {
         const f = storeBytes(ctx, user.tenantId, rendered, 'image/jpeg');

@@ -3,12 +3,16 @@ import { z } from 'zod';
 import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { visibleWorksCondition } from '../access/scope';
-import { changedSince, latestChangeSeq } from '../db/changes';
+import { changedBetween, compactedThrough, latestChangeSeq, pageEnd, type ChangeEntity } from '../db/changes';
+import { HttpError } from '../http/errors';
 import { databaseEpoch } from '../db/database';
 import { parse } from '../http/validate';
 import { listTenantLocations, tenantLocationsByIds } from '../records/locations';
 import { photosByIds, photosOfWorks } from '../records/photos';
 import { listVisibleWorks, visibleWorksByIds } from '../records/works';
+
+/** Code of the answer to a cursor older than the kept change log. */
+export const CURSOR_EXPIRED = 'CURSOR_EXPIRED';
 
 /**
  * Cursor: the time it was made, "+", the database's epoch, ":" and the change-log position.
@@ -65,21 +69,24 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { cursor } = parse(z.object({ cursor: z.string().min(1).max(200) }), req.query);
     const latest = latestChangeSeq(ctx.db);
     const readable = cursorSeq(ctx, cursor, latest);
+    if (readable !== null && readable < compactedThrough(ctx.db)) {
+      throw new HttpError(410, 'Promjene od zadnje sinkronizacije više se ne čuvaju; potrebno je ponovno preuzimanje svih podataka.', CURSOR_EXPIRED);
+    }
     const full = readable === null;
     const since = readable ?? 0;
+    // a long list of changes comes in pages, each ending at a position of the log
+    const upTo = full ? latest : pageEnd(ctx.db, user.tenantId, since, ctx.settings.deltaPageSize, latest);
     const activeWorks = activeWorkIds(ctx, user);
     const active = new Set(activeWorks);
-    const works = visibleWorksByIds(ctx, user, changedSince(ctx.db, user.tenantId, 'work', since));
-    const photoIds = changedSince(ctx.db, user.tenantId, 'work_photo', since);
-    const photos = photosByIds(ctx, photoIds).filter((p) => active.has(p.work_id));
-    const locations = tenantLocationsByIds(ctx, user.tenantId, changedSince(ctx.db, user.tenantId, 'location', since));
+    const changed = (entity: ChangeEntity) => changedBetween(ctx.db, user.tenantId, entity, since, upTo);
     return {
-      works: full ? listVisibleWorks(ctx, user) : works,
+      works: full ? listVisibleWorks(ctx, user) : visibleWorksByIds(ctx, user, changed('work')),
       active_work_ids: activeWorks,
-      work_photos: full ? photosOfWorks(ctx, activeWorks) : photos,
-      locations: full ? listTenantLocations(ctx, user.tenantId) : locations,
+      work_photos: full ? photosOfWorks(ctx, activeWorks) : photosByIds(ctx, changed('work_photo')).filter((p) => active.has(p.work_id)),
+      locations: full ? listTenantLocations(ctx, user.tenantId) : tenantLocationsByIds(ctx, user.tenantId, changed('location')),
       active_location_ids: activeLocationIds(ctx, user.tenantId),
-      cursor: makeCursor(ctx, latest),
+      cursor: makeCursor(ctx, upTo),
+      has_more: upTo < latest,
       min_app_version: ctx.settings.minAppVersion,
     };
   });

@@ -12,7 +12,7 @@ import { fileAddress, removeQuietly, retireFile } from '../files/store';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { recordedTimeOf } from '../http/deviceTime';
 import { runWrite, sendWrite } from '../http/idempotency';
-import { idSchema, parse, parseId, positionShape } from '../http/validate';
+import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape, timestampSchema } from '../http/validate';
 import { photosOfWork } from '../records/photos';
 import { isFinished } from '../records/works';
 
@@ -80,7 +80,16 @@ export function registerWorkDetailRoutes(app: FastifyInstance, ctx: AppContext):
     const user = requireUser(req);
     const id = parseId(req.params.id);
     getVisibleWork(ctx, user, id);
-    return (ctx.db.prepare(`${EVENT_SELECT} WHERE e.work_id = ? ORDER BY e.ord`).all(id) as EventRow[]).map(eventRecord);
+    // in field-log order, a page at a time: `after` is the last event the client has
+    const { limit = MAX_PAGE, after } = parse(pageQuery, req.query);
+    const from = after
+      ? ((ctx.db.prepare('SELECT ord FROM work_events WHERE id = ? AND work_id = ?').get(after.toLowerCase(), id) as { ord: number } | undefined)?.ord ??
+        null)
+      : Number.MIN_SAFE_INTEGER;
+    if (from === null) throw unprocessable('Neispravan unos — after: nepoznat zapis');
+    return (
+      ctx.db.prepare(`${EVENT_SELECT} WHERE e.work_id = ? AND e.ord > ? ORDER BY e.ord LIMIT ?`).all(id, from, limit) as EventRow[]
+    ).map(eventRecord);
   });
 
   app.post<{ Params: { id: string } }>('/works/:id/events', async (req, reply) => {
