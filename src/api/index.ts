@@ -24,6 +24,7 @@ export {
   clearToken,
   fileUrl,
   getToken,
+  hasStoredSession,
   setToken,
 } from './tokens';
 export { api, apiClient } from './api';

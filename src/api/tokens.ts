@@ -14,6 +14,14 @@ export async function getRefreshToken(): Promise<string | null> {
   return (await secureStore.get(REFRESH_KEY)) || null;
 }
 
+/**
+ * Whether a sign-in is stored. The browser keeps the access token in memory only, so after the
+ * page was closed the refresh token alone stands for the session.
+ */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await getToken()) !== null || (await getRefreshToken()) !== null;
+}
+
 let epoch = 0;
 
 /** Changes whenever tokens are stored or deleted, so a renewal can tell it was overtaken. */

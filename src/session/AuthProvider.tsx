@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, BASE_URL, api, clearToken, getToken, setToken } from '@/api';
+import { ApiError, BASE_URL, api, clearToken, getToken, hasStoredSession, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
@@ -89,6 +89,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   // Start-up: restore the previous sign-in, cached user first, then confirm with the server.
+  // Only a refusal after renewal ends the session; the outbox then stays for that account.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -99,8 +100,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       if (mounted.current) setLoading(false);
     };
     (async () => {
-      const token = await getToken().catch(() => null);
-      if (!token) return;
+      if (!(await hasStoredSession().catch(() => false))) return;
       const cached = await cachedUser();
       if (cached) {
         show(cached);
