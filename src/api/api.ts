@@ -1,10 +1,11 @@
 import { getLang } from '@/i18n';
-import { secureStore } from '@/platform';
+import { exclusive, secureStore } from '@/platform';
 
 import { createApiClient } from './client';
 import { createSdk } from './sdk';
 import {
   ACCESS_KEY,
+  ACCESS_WRITE,
   BASE_URL,
   clearToken,
   getRefreshToken,
@@ -32,9 +33,11 @@ export const apiClient = createApiClient({
     if (typeof answer.refresh_token === 'string' && answer.refresh_token) {
       await setToken(answer.access_token, answer.refresh_token);
     } else {
-      await secureStore.set(ACCESS_KEY, answer.access_token);
+      await secureStore.set(ACCESS_KEY, answer.access_token, ACCESS_WRITE);
     }
   },
+  // Windows of the app in one browser share the stored refresh token: one renewal at a time.
+  renewalLock: (work) => exclusive('palkor-token-renewal', work),
   onUnauthorized() {
     clearToken().catch(() => undefined);
   },

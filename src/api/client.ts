@@ -22,6 +22,8 @@ export interface ApiClientConfig {
   /** The session is lost; not awaited. */
   onUnauthorized?: () => void;
   getLocale?: () => string | null | undefined;
+  /** Holds a renewal, from reading the refresh token to storing its successor, against others. */
+  renewalLock?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export type HeaderMap = Record<string, string>;
@@ -142,7 +144,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   function sharedRefresh(): Promise<string | null> {
     if (!config.getRefreshToken || !config.onTokensRefreshed) return Promise.resolve(null);
     if (refreshing) return refreshing;
-    const running = runRefresh().finally(() => {
+    const running = (config.renewalLock ? config.renewalLock(runRefresh) : runRefresh()).finally(() => {
       if (refreshing === running) refreshing = null;
     });
     refreshing = running;
