@@ -464,6 +464,8 @@ export const EN: Readonly<Record<string, string>> = {
   'Brisanje nije uspjelo.': 'Deleting failed.',
   Hrvatski: 'Croatian',
   Engleski: 'English',
+  'Karta nije spremljena za rad bez mreže — prikazane su samo oznake i linije.':
+    'The map is not stored for offline use — only the pins and lines are shown.',
   'Odjavi se svejedno': 'Sign out anyway',
   'Pomakni gore': 'Move up',
   'Pomakni dolje': 'Move down',
