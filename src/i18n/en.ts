@@ -466,6 +466,10 @@ export const EN: Readonly<Record<string, string>> = {
   Engleski: 'English',
   'Karta nije spremljena za rad bez mreže — prikazane su samo oznake i linije.':
     'The map is not stored for offline use — only the pins and lines are shown.',
+  'Nova verzija aplikacije je spremna.': 'A new version of the app is ready.',
+  'Ponovno pokreni': 'Restart to update',
+  'Zatvori ostale prozore aplikacije pa pokušaj ponovno.':
+    'Close the other windows of the app, then try again.',
   'Odjavi se svejedno': 'Sign out anyway',
   'Pomakni gore': 'Move up',
   'Pomakni dolje': 'Move down',

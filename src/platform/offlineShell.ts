@@ -5,4 +5,5 @@ export const offlineShell = {
   checksAtStart: false,
   takeNewVersion: async () => false,
   register: () => {},
+  onNewVersion: (_listener: () => void) => () => {},
 } satisfies OfflineShell;

@@ -12,4 +12,9 @@ export interface OfflineShell {
   takeNewVersion(): Promise<boolean>;
   /** Starts keeping the app for offline starts; failures are logged, never thrown. */
   register(): void;
+  /**
+   * Calls `listener` once a new version waits that could not be taken at the start (another
+   * window was open) or arrived while the app runs. Returns the unsubscribe.
+   */
+  onNewVersion(listener: () => void): () => void;
 }

@@ -37,6 +37,25 @@ function controllerChange(workers: ServiceWorkerContainer): Promise<void> {
   });
 }
 
+const listeners = new Set<() => void>();
+let waitingSeen = false;
+
+function announce(): void {
+  waitingSeen = true;
+  for (const listener of [...listeners]) listener();
+}
+
+function watch(registration: ServiceWorkerRegistration, workers: ServiceWorkerContainer): void {
+  // Only an update waits; the very first worker has no older version to replace.
+  if (registration.waiting && workers.controller) announce();
+  registration.addEventListener('updatefound', () => {
+    const next = registration.installing;
+    next?.addEventListener('statechange', () => {
+      if (next.state === 'installed' && workers.controller) announce();
+    });
+  });
+}
+
 export const offlineShell = {
   get checksAtStart() {
     return container() !== null;
@@ -56,9 +75,20 @@ export const offlineShell = {
   register() {
     const workers = container();
     if (!workers) return;
-    workers.register(WORKER_URL, { updateViaCache: 'none' }).catch((error: unknown) => {
-      // The app runs on; it only cannot start without network until a later start registers.
-      console.warn('The offline copy of the app could not be set up:', error);
-    });
+    workers
+      .register(WORKER_URL, { updateViaCache: 'none' })
+      .then((registration) => watch(registration, workers))
+      .catch((error: unknown) => {
+        // The app runs on; it only cannot start without network until a later start registers.
+        console.warn('The offline copy of the app could not be set up:', error);
+      });
+  },
+
+  onNewVersion(listener) {
+    listeners.add(listener);
+    if (waitingSeen) listener();
+    return () => {
+      listeners.delete(listener);
+    };
   },
 } satisfies OfflineShell;
