@@ -268,7 +268,9 @@ export function GlMarker({
 
   useEffect(() => {
     element.style.setProperty('z-index', selected ? '2' : '1');
-    element.setAttribute('aria-selected', String(selected));
+    // A button has no selected state in ARIA; the chosen marker is the current one of the set.
+    if (selected) element.setAttribute('aria-current', 'true');
+    else element.removeAttribute('aria-current');
   }, [element, selected]);
 
   useEffect(() => {
