@@ -1,6 +1,6 @@
-// Web figures, measured in Debian Chromium on a fresh web export served by the stand-in server:
-// cold start to the cached work list with the server unreachable ÷ with it up, and the login
-// screen's JavaScript ÷ a blank router app's.
+// Web figures, measured in Debian Chromium on a fresh web export (with its service worker) served
+// by the stand-in server: cold start to the cached work list with the server unreachable, and with
+// the network fully off, ÷ with it up, and the login screen's JavaScript ÷ a blank router app's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { writeBlankApp } from '../e2e/blankApp.mjs';
 import { measureBudget } from '../e2e/budget.mjs';
+import { buildOfflineShell } from '../scripts/web/buildOfflineShell.mjs';
 import { PHONE, launchBrowser } from '../e2e/browser.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -84,6 +85,8 @@ async function coldStarts(url) {
     await page.getByLabel('Lozinka').fill(ACCOUNT.password);
     await page.getByRole('button', { name: 'Prijava' }).click();
     await page.getByText(/^Preuzeto \d+ naloga/).waitFor({ timeout: 60000 });
+    // The app's own copy is complete once its service worker is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
     // The server's states are made in the browser's network layer, not with Playwright routes:
     // a route turns the HTTP cache off, so the routed reloads would fetch and compile the
@@ -112,7 +115,12 @@ async function coldStarts(url) {
         },
       },
     };
-    const times = { up: [], refused: [], silent: [] };
+    // Nothing answers at all, the app itself included: it starts from its service worker.
+    states.offline = {
+      start: () => context.setOffline(true),
+      stop: () => context.setOffline(false),
+    };
+    const times = { up: [], refused: [], silent: [], offline: [] };
     for (let round = 0; round <= ROUNDS; round++) {
       for (const [state, server] of Object.entries(states)) {
         await server?.start();
@@ -126,7 +134,12 @@ async function coldStarts(url) {
       }
     }
     await context.close();
-    return { up: median(times.up), refused: median(times.refused), silent: median(times.silent) };
+    return {
+      up: median(times.up),
+      refused: median(times.refused),
+      silent: median(times.silent),
+      offline: median(times.offline),
+    };
   } finally {
     await browser.close();
   }
@@ -147,6 +160,7 @@ export async function webFigures(log) {
       ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
       ROOT,
     );
+    await buildOfflineShell(webDir);
     await run(
       'blank export',
       'npx',
@@ -175,6 +189,13 @@ export async function webFigures(log) {
         figure: `cold start to cached work list, server silent (${ms(cold.silent)})`,
         reference: `same, server up (${ms(cold.up)})`,
         ratio: cold.silent / cold.up,
+        target: '≤ 1.1',
+      },
+      {
+        group: 'web',
+        figure: `cold start to cached work list, network fully off (${ms(cold.offline)})`,
+        reference: `same, online (${ms(cold.up)})`,
+        ratio: cold.offline / cold.up,
         target: '≤ 1.1',
       },
       {

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildOfflineShell } from '../scripts/web/buildOfflineShell.mjs';
 import { writeBlankApp } from './blankApp.mjs';
 import { measureBudget } from './budget.mjs';
 
@@ -94,7 +95,10 @@ async function main() {
   writeBlankApp(BLANK, ROOT);
   log('exporting the web app and a blank router app, building the server');
   await Promise.all([
-    exportWeb('web export', ROOT),
+    exportWeb('web export', ROOT).then(async () => {
+      const { count } = await buildOfflineShell(DIST);
+      log(`service worker: ${count} files precached`);
+    }),
     exportWeb('blank export', BLANK),
     run('server build', 'npm', ['run', 'build', '-w', 'server']),
   ]);

@@ -66,4 +66,8 @@ writeFileSync('assets/favicon.png', png(48, tile));
 writeFileSync('assets/splash.png', png(512, (u, v) => (inLetter(u, v, 0.7) ? WHITE : GREEN)));
 writeFileSync('assets/adaptive-icon.png', png(1024, (u, v) => (inLetter(u, v, 0.62) ? WHITE : CLEAR)));
 writeFileSync('assets/notification-icon.png', png(96, (u, v) => (inLetter(u, v) ? WHITE : CLEAR)));
-console.log('icons written to assets/');
+// The web manifest's icons (the installed web app on a phone's home screen).
+mkdirSync('public/icons', { recursive: true });
+writeFileSync('public/icons/icon-192.png', png(192, tile));
+writeFileSync('public/icons/icon-512.png', png(512, tile));
+console.log('icons written to assets/ and public/icons/');

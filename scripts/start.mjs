@@ -14,6 +14,8 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+import { buildOfflineShell } from './web/buildOfflineShell.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
 const reset = args.has('--reset');
@@ -60,6 +62,7 @@ const buildEnv = Object.fromEntries(
 function webIsStale() {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return 'no web build yet';
+  if (!fs.existsSync(path.join(webDir, 'sw.js'))) return 'no offline copy (service worker) yet';
   let stamp = null;
   try {
     stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
@@ -67,7 +70,7 @@ function webIsStale() {
     // built by hand
   }
   if (stamp && JSON.stringify(stamp.env) !== JSON.stringify(buildEnv)) return 'EXPO_PUBLIC_* settings changed';
-  const sources = newest(['app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'screens', 'src', 'assets', 'public']);
+  const sources = newest(['app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'screens', 'src', 'assets', 'public', 'scripts/web']);
   return sources > fs.statSync(index).mtimeMs ? 'sources changed since the last build' : null;
 }
 
@@ -80,10 +83,19 @@ if (staleReason) {
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   });
-  if (ok && fs.existsSync(path.join(webDir, 'index.html'))) {
+  const built = ok && fs.existsSync(path.join(webDir, 'index.html'));
+  const shell = built
+    ? await buildOfflineShell(webDir).catch((error) => {
+        say(`The offline copy of the web app could not be built: ${error.message}`);
+        return null;
+      })
+    : null;
+  if (shell) {
     fs.writeFileSync(stampFile, JSON.stringify({ at: new Date().toISOString(), env: buildEnv }, null, 2));
   } else {
-    webNote = fs.existsSync(path.join(webDir, 'index.html'))
+    webNote = built
+      ? 'The web app was built without its service worker, so it does not start offline.'
+      : fs.existsSync(path.join(webDir, 'index.html'))
       ? 'The web build failed; serving the previous build from dist/.'
       : 'The web build failed, so there is no web app to serve yet. The API runs anyway.';
   }
@@ -110,6 +122,9 @@ const { startServer, DEMO_ACCOUNTS } = require(path.join(root, 'server', 'dist',
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const password = process.env.PALKOR_DEMO_PASSWORD ?? 'palkor-demo';
+
+// The pages' security policy lets the web map reach the style the build was given.
+if (process.env.EXPO_PUBLIC_MAP_STYLE_URL) process.env.PALKOR_MAP_STYLE_URL ??= process.env.EXPO_PUBLIC_MAP_STYLE_URL;
 
 const server = await startServer({
   dataDir,

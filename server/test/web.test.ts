@@ -47,6 +47,19 @@ describe('the web app', () => {
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
   });
 
+  it('sends every page with a policy that allows only the app\'s own code, and the engine and map workers', async () => {
+    for (const p of ['/', '/radovi', '/index.html']) {
+      const policy = (await fetch(server.url + p)).headers.get('content-security-policy') ?? '';
+      const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('worker-src')).toEqual(["'self'", 'blob:']);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('connect-src')).toContain('https://tiles.openfreemap.org');
+    }
+    expect((await fetch(`${server.url}/_expo/static/js/app-1a2b.js`)).headers.get('content-security-policy')).toBeNull();
+  });
+
   // sent raw: fetch would tidy the dots away before they reach the server
   const rawGet = (p: string) =>
     new Promise<string>((resolve, reject) => {

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '@/config';
+import { tr } from '@/i18n';
 import { MapMarker, MapView } from '@/platform';
+import { MAP_NOT_STORED } from '@/ui';
 
 import { crewLabel, mappedWorks, markerColor, overviewCenter, type LiveOverview } from './overview';
 
@@ -20,6 +22,7 @@ export function OverviewMap({ overview, onOpenWork }: OverviewMapProps) {
       style={styles.map}
       initialCenter={center}
       initialZoom={9}
+      unavailableNote={tr(MAP_NOT_STORED)}
     >
       {mappedWorks(overview.works).map((w) => {
         const label = crewLabel(overview.crews, w.crew_id);

@@ -5,6 +5,7 @@ import { createApiClient } from './client';
 import { createSdk } from './sdk';
 import {
   ACCESS_KEY,
+  ACCESS_WRITE,
   BASE_URL,
   clearToken,
   getRefreshToken,
@@ -32,7 +33,7 @@ export const apiClient = createApiClient({
     if (typeof answer.refresh_token === 'string' && answer.refresh_token) {
       await setToken(answer.access_token, answer.refresh_token);
     } else {
-      await secureStore.set(ACCESS_KEY, answer.access_token);
+      await secureStore.set(ACCESS_KEY, answer.access_token, ACCESS_WRITE);
     }
   },
   exclusive: (job) => locks.exclusive('palkor-token-renewal', job),

@@ -34,6 +34,7 @@ export {
   fileUrl,
   getRefreshToken,
   getToken,
+  hasStoredSession,
   setToken,
 } from './tokens';
 export { api, apiClient } from './api';

@@ -14,6 +14,17 @@ export async function getRefreshToken(): Promise<string | null> {
   return (await secureStore.get(REFRESH_KEY)) || null;
 }
 
+/**
+ * Whether a sign-in is stored. The browser keeps the access token in memory only, so after the
+ * page was closed the refresh token alone stands for the session.
+ */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await getToken()) !== null || (await getRefreshToken()) !== null;
+}
+
+/** The access token lives for minutes and is renewed on demand; a browser keeps it in memory only. */
+export const ACCESS_WRITE = { keepInMemory: true } as const;
+
 let epoch = 0;
 
 /** Changes whenever tokens are stored or deleted, so a renewal can tell it was overtaken. */
@@ -23,7 +34,7 @@ export function tokenEpoch(): number {
 
 export async function setToken(access: string, refresh: string): Promise<void> {
   epoch += 1;
-  await secureStore.set(ACCESS_KEY, access);
+  await secureStore.set(ACCESS_KEY, access, ACCESS_WRITE);
   await secureStore.set(REFRESH_KEY, refresh);
 }
 

@@ -2,10 +2,18 @@
 // only the shell. Each export stands in for the screen of the same name.
 import { use, type ComponentProps, type ComponentType } from 'react';
 
+import { retryFailedImports } from '@/platform';
+
 import { forgetFailedLoad, loadScreens, loadedScreens } from './screenChunk.web';
 import { ScreenLoad } from './ScreenLoad';
 
 type Screens = typeof import('./signedInScreens');
+
+/** A retry fetches again whatever failed: the screens' chunk and the chunks inside them. */
+function retryLoads(): void {
+  forgetFailedLoad();
+  retryFailedImports();
+}
 
 function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
   function Loaded(props: P) {
@@ -15,7 +23,7 @@ function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<
   }
   return function LazyScreen(props: P) {
     return (
-      <ScreenLoad onRetry={forgetFailedLoad}>
+      <ScreenLoad onRetry={retryLoads}>
         <Loaded {...props} />
       </ScreenLoad>
     );

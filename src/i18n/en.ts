@@ -484,6 +484,12 @@ export const EN: Readonly<Record<string, string>> = {
   Završi: 'Complete',
   'Opišite incident prije slanja.': 'Describe the incident before sending it.',
   'Incident je prijavljen.': 'The incident has been reported.',
+  'Karta nije spremljena za rad bez mreže — prikazane su samo oznake i linije.':
+    'The map is not stored for offline use — only the pins and lines are shown.',
+  'Nova verzija aplikacije je spremna.': 'A new version of the app is ready.',
+  'Ponovno pokreni': 'Restart to update',
+  'Zatvori ostale prozore aplikacije pa pokušaj ponovno.':
+    'Close the other windows of the app, then try again.',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

@@ -15,7 +15,7 @@ import {
   type Route,
 } from '@/route';
 import { canCreateAdministrativeRecords, canManageOwnRoute, useAuth } from '@/session';
-import { COLORS, FloatingHeader, GlassChip, Icon, MapButton, useLayout } from '@/ui';
+import { COLORS, FloatingHeader, GlassChip, Icon, MAP_NOT_STORED, MapButton, useLayout } from '@/ui';
 import { usePosition } from '@/work';
 
 import { builderDistance, builderPoints, isMarkerTapEcho, routeLocationIds } from './builder';
@@ -291,6 +291,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
         initialBoundsPadding={FIT_PADDING}
         onPress={onMapPress}
         accessibilityLabel={t('Karta')}
+        unavailableNote={t(MAP_NOT_STORED)}
       >
         <UserLocation />
         <KartaPins

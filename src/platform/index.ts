@@ -2,7 +2,10 @@ export { background } from './background';
 export type { BackgroundRunResult, BackgroundService, BackgroundTaskBody } from './background.types';
 export { Blur } from './blur';
 export type { BlurComponent, BlurProps } from './blur';
+export { offlineShell } from './offlineShell';
+export type { OfflineShell } from './offlineShell.types';
 export { randomUUID } from './crypto';
+export { retryFailedImports, retryableLazy } from './retryableLazy';
 export type { RandomUuid } from './crypto.types';
 export { device } from './device';
 export type { AppStateName, DeviceService } from './device.types';
@@ -34,7 +37,7 @@ export type {
   TappedNotification,
 } from './notifications.types';
 export { secureStore } from './secureStore';
-export type { SecureStore } from './secureStore.types';
+export type { SecureStore, SecureWriteOptions } from './secureStore.types';
 export { sql } from './sql';
 export type { SqlDatabase, SqlExecutor, SqlRunResult, SqlService, SqlValue } from './sql.types';
 export { location } from './location';

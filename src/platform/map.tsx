@@ -21,6 +21,7 @@ import type {
 } from './map.types';
 import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
 import { cameraHandle, lineFeature, polygonFeature, type CameraCommand } from './mapShapes';
+import { PLAIN_MAP_STYLE, UnavailableNote } from './plainMapStyle';
 
 const WORLD = { center: [0, 0] as [number, number], zoom: 1 };
 
@@ -57,6 +58,8 @@ function initialView({
 function MapView(props: MapViewProps) {
   const { styleUrl, style, onPress, onReady, showAttribution = false, testID, accessibilityLabel, ref, children } =
     props;
+  // Without its style (no network, no offline pack) the map draws its content on a plain background.
+  const [plain, setPlain] = useState(false);
   const camera = useRef<CameraRef>(null);
   // The camera waits for the native map; commands given meanwhile are kept.
   const [handle] = useState(cameraHandle);
@@ -67,25 +70,29 @@ function MapView(props: MapViewProps) {
   useEffect(() => () => handle.attach(null), [handle]);
 
   return (
-    <Map
-      style={style ?? styles.fill}
-      mapStyle={styleUrl}
-      attribution={showAttribution}
-      logo={false}
-      compass={false}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      onPress={(event) => onPress?.(event.nativeEvent.lngLat)}
-      onDidFinishLoadingMap={() => {
-        handle.attach((command) => {
-          if (camera.current) applyTo(camera.current, command);
-        });
-        onReady?.();
-      }}
-    >
-      <Camera ref={camera} initialViewState={initial} />
-      {children}
-    </Map>
+    <View style={style ?? styles.fill}>
+      <Map
+        style={styles.fill}
+        mapStyle={plain ? PLAIN_MAP_STYLE : styleUrl}
+        attribution={showAttribution}
+        logo={false}
+        compass={false}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        onPress={(event) => onPress?.(event.nativeEvent.lngLat)}
+        onDidFailLoadingMap={() => setPlain(true)}
+        onDidFinishLoadingMap={() => {
+          handle.attach((command) => {
+            if (camera.current) applyTo(camera.current, command);
+          });
+          onReady?.();
+        }}
+      >
+        <Camera ref={camera} initialViewState={initial} />
+        {children}
+      </Map>
+      {plain ? <UnavailableNote text={props.unavailableNote} /> : null}
+    </View>
   );
 }
 

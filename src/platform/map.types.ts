@@ -36,6 +36,11 @@ export interface MapViewProps {
   onPress?: (coordinate: LngLat) => void;
   /** The style has loaded and the map is drawn. */
   onReady?: () => void;
+  /**
+   * Shown over the map when neither its style nor its tiles can be had (no network, no offline
+   * pack); the map then draws its content on a plain background.
+   */
+  unavailableNote?: string;
   /** The data providers' notice; hidden unless asked for. */
   showAttribution?: boolean;
   testID?: string;

@@ -2,7 +2,7 @@
  * The web map's entry: light on purpose. maplibre-gl (about a megabyte) arrives in its own
  * chunk the first time a map is drawn, so the pages without a map never load it.
  */
-import { lazy, Suspense, useImperativeHandle, useState, type ComponentType } from 'react';
+import { Suspense, useImperativeHandle, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -15,9 +15,10 @@ import type {
   UserLocationProps,
 } from './map.types';
 import { cameraHandle } from './mapShapes';
+import { retryableLazy } from './retryableLazy';
 
 const load = () => import('./mapGl.web');
-const GlMapView = lazy(load);
+const GlMapView = retryableLazy(load);
 
 /**
  * Each piece of map content waits for its part of the library in a boundary of its own: a line
@@ -26,7 +27,7 @@ const GlMapView = lazy(load);
 function ownBoundary<P extends object>(
   pick: (m: typeof import('./mapGl.web')) => ComponentType<P>,
 ): ComponentType<P> {
-  const Lazy = lazy(() => load().then((m) => ({ default: pick(m) })));
+  const Lazy = retryableLazy<P>(async () => ({ default: pick(await load()) }));
   function Content(props: P) {
     return (
       <Suspense fallback={null}>

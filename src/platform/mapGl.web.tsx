@@ -29,6 +29,7 @@ import type {
 import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
 import { lineFeature, polygonFeature, type CameraCommand, type CameraHandle } from './mapShapes';
 import { cacheStorageAvailable, loadWithFallback, mapWorkerUrl } from './offlinePacksCache';
+import { PLAIN_MAP_STYLE, STYLE_WAIT_MS, UnavailableNote } from './plainMapStyle';
 
 /**
  * maplibre-gl 6 runs its worker from a file of its own (public/maplibre, beside the app). It is
@@ -134,10 +135,21 @@ function initialCamera({
 }
 
 export default function GlMapView(props: GlMapViewProps) {
-  const { styleUrl, style, onPress, onReady, showAttribution = false, testID, accessibilityLabel, camera, children } =
-    props;
+  const {
+    styleUrl,
+    style,
+    onPress,
+    onReady,
+    showAttribution = false,
+    testID,
+    accessibilityLabel,
+    camera,
+    unavailableNote,
+    children,
+  } = props;
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<gl.Map | null>(null);
+  const [plain, setPlain] = useState(false);
   // The starting camera counts once; later changes are the user's or the handle's.
   const [initial] = useState(() => initialCamera(props));
   const pressed = useEffectEvent((coordinate: LngLat) => onPress?.(coordinate));
@@ -162,16 +174,37 @@ export default function GlMapView(props: GlMapViewProps) {
         if (hitsPointLayer(instance, event.point)) return;
         pressed([event.lngLat.lng, event.lngLat.lat]);
       });
-      instance.on('load', () => {
-        if (gone) return;
+      let drawn = false;
+      let fellBack = false;
+      const draw = () => {
+        if (gone || drawn) return;
+        drawn = true;
+        clearTimeout(styleTimer);
         setMap(instance);
         ready();
+      };
+      // No style (no network, no pack): the content goes on a plain background at once instead
+      // of waiting for a map that will not come.
+      const fallBack = () => {
+        if (gone || drawn || fellBack) return;
+        fellBack = true;
+        setPlain(true);
+        instance.setStyle(PLAIN_MAP_STYLE);
+        instance.once('style.load', draw);
+      };
+      const styleTimer = setTimeout(fallBack, STYLE_WAIT_MS);
+      instance.on('error', (event: gl.ErrorEvent & { tile?: unknown; sourceId?: string }) => {
+        if (!drawn) fallBack();
+        // The style came from a copy but its tiles cannot be had: the content stays, the note says why.
+        else if (event.tile !== undefined || event.sourceId !== undefined) setPlain(true);
       });
+      instance.on('load', draw);
       camera.attach((command) => applyCamera(instance, command));
       // The page layout, not only the window, decides the map's size.
       const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => instance.resize());
       resize?.observe(element);
       stop = () => {
+        clearTimeout(styleTimer);
         camera.attach(null);
         resize?.disconnect();
         setMap(null);
@@ -192,6 +225,7 @@ export default function GlMapView(props: GlMapViewProps) {
           <Suspense fallback={null}>{children}</Suspense>
         </MapContext.Provider>
       ) : null}
+      {plain ? <UnavailableNote text={unavailableNote} /> : null}
     </View>
   );
 }
@@ -234,7 +268,9 @@ export function GlMarker({
 
   useEffect(() => {
     element.style.setProperty('z-index', selected ? '2' : '1');
-    element.setAttribute('aria-selected', String(selected));
+    // A button has no selected state in ARIA; the chosen marker is the current one of the set.
+    if (selected) element.setAttribute('aria-current', 'true');
+    else element.removeAttribute('aria-current');
   }, [element, selected]);
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, clearToken, getToken, setToken } from '@/api';
+import { ApiError, api, clearToken, hasStoredSession, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
@@ -79,6 +79,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   // Start-up: restore the previous sign-in, cached user first, then confirm with the server.
+  // Only a refusal after renewal ends the session; the outbox then stays for that account.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -89,7 +90,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       if (mounted.current) setLoading(false);
     };
     (async () => {
-      const token = await getToken().catch(() => null);
+      // A refresh token alone is a session too: the web keeps only that across a closed page.
+      const stored = await hasStoredSession().catch(() => false);
       const cached = await cachedUser();
       // Rows of the earlier version belong to the account stored on the device, signed in or not.
       if (cached) {
@@ -97,7 +99,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           // Unclaimed rows wait for the next sign-in; none of them is lost.
         });
       }
-      if (!token) return;
+      if (!stored) return;
       if (cached) {
         await setOutboxOwner(outboxOwner(cached)).catch(() => {
           // Kept in memory all the same; a later start without it sends nobody's newer rows.

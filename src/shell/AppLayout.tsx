@@ -6,6 +6,7 @@ import { OfflineProvider } from '@/outbox';
 import { useAuth } from '@/session';
 import { GLASS, GlassTabBar, type TabBarNavigation } from '@/ui';
 
+import { NewVersionBar } from './NewVersionBar';
 import { tabsWithTodayCount } from './tabs';
 import { UpdateGate } from './UpdateGate';
 import { useTodayCount } from './useTodayCount';
@@ -41,6 +42,7 @@ function MainTabs() {
           </View>
         )}
       />
+      <NewVersionBar />
       <UpdateGate />
     </View>
   );

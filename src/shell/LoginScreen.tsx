@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -36,8 +36,20 @@ async function tellAboutOtherAccounts(): Promise<void> {
   );
 }
 
-/** Entry screen: shown at every start, also when a session was restored in the background. */
+/**
+ * Entry path. A restored session goes straight on to the work list (offline too: the server's
+ * check runs behind it); the form is for no session, or one the server has refused.
+ */
 export function LoginScreen() {
+  const { user, loading } = useAuth();
+  // While a sign-in from the form runs, the form itself moves on when it is done.
+  const [signingIn, setSigningIn] = useState(false);
+  if (loading) return null;
+  if (user && !signingIn) return <Redirect href="/radovi" />;
+  return <LoginForm onBusy={setSigningIn} />;
+}
+
+function LoginForm({ onBusy }: { onBusy: (busy: boolean) => void }) {
   const t = useT();
   const router = useRouter();
   const { login } = useAuth();
@@ -54,6 +66,7 @@ export function LoginScreen() {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    onBusy(true);
     setError(null);
     try {
       await login(email.trim(), password);
@@ -61,6 +74,7 @@ export function LoginScreen() {
       void tellAboutOtherAccounts();
     } catch (failure) {
       setError(loginErrorText(failure));
+      onBusy(false);
     } finally {
       running.current = false;
       setBusy(false);

@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { notifications } from '@/platform';
+import { notifications, offlineShell } from '@/platform';
 import { AuthProvider } from '@/session';
 import { FieldModeProvider, GLASS } from '@/ui';
 
@@ -23,10 +23,34 @@ export function configureForegroundNotifications(): void {
   }
 }
 
+/**
+ * On the web a new version of the app waits for the next start; it is taken here, before
+ * anything mounts, so no screen ever runs half on the old code and half on the new.
+ */
+function useStartVersion(): boolean {
+  const [ready, setReady] = useState(() => !offlineShell.checksAtStart);
+  useEffect(() => {
+    let reloading = false;
+    offlineShell
+      .takeNewVersion()
+      .then((reloads) => (reloading = reloads))
+      .catch((error: unknown) => {
+        console.warn('Starting the new version of the app failed; the current one starts:', error);
+      })
+      .finally(() => {
+        if (reloading) return;
+        setReady(true);
+        offlineShell.register();
+      });
+  }, []);
+  return ready;
+}
+
 /** Root of the screen tree: session and field display around a header-less stack. */
 export function RootLayout() {
   useEffect(configureForegroundNotifications, []);
   useDocumentLanguage();
+  if (!useStartVersion()) return null;
   return (
     <AuthProvider>
       <FieldModeProvider>

@@ -2,6 +2,7 @@ export { AppLayout } from './AppLayout';
 export { LegalLinks, legalLinkUrl } from './LegalLinks';
 export { LoadingScreen, goBack, type LoadingScreenProps } from './LoadingScreen';
 export { LOGIN_FAILED, LoginScreen } from './LoginScreen';
+export { NewVersionBar } from './NewVersionBar';
 export { NotificationRouting } from './NotificationRouting';
 export { notificationDestination } from './notificationDestination';
 export { RootLayout, configureForegroundNotifications } from './RootLayout';

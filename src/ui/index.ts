@@ -20,6 +20,7 @@ export {
   type TabDef,
 } from './GlassTabBar';
 export { badgeText } from './badge';
+export { MAP_NOT_STORED } from './mapNote';
 
 export { CARD_SHADOW, CARD_SURFACE, COLORS, GLASS, withAlpha } from './theme';
 export { FieldModeProvider, useFieldMode, type FieldModeState } from './FieldMode';

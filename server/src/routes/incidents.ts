@@ -12,7 +12,7 @@ import { recordedTimeOf } from '../http/deviceTime';
 import { hasStoredAnswer, runWrite, sendWrite } from '../http/idempotency';
 import { receiveForm } from '../http/multipart';
 import { withReceivedFile } from '../http/storedUpload';
-import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape, timestampSchema } from '../http/validate';
+import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape } from '../http/validate';
 
 const SEVERITIES = ['NISKO', 'SREDNJE', 'VISOKO', 'KRITICNO'] as const;
 const STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const;

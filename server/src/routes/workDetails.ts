@@ -12,7 +12,7 @@ import { fileAddress, removeQuietly, retireFile } from '../files/store';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { recordedTimeOf } from '../http/deviceTime';
 import { runWrite, sendWrite } from '../http/idempotency';
-import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape, timestampSchema } from '../http/validate';
+import { idSchema, MAX_PAGE, pageQuery, parse, parseId, positionShape } from '../http/validate';
 import { photosOfWork } from '../records/photos';
 import { isFinished } from '../records/works';
 

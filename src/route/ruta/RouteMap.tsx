@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '@/config';
 import { MapLine, MapMarker, MapView, UserLocation, type LngLat, type MapHandle } from '@/platform';
-import { StopDot } from '@/ui';
+import { tr } from '@/i18n';
+import { MAP_NOT_STORED, StopDot } from '@/ui';
 import { pointOf, type Route, type RouteProposal, type RouteStop } from '@/work';
 
 import { endPoint, isStopDone, startPoint } from '../routeRecord';
@@ -65,6 +66,7 @@ export function RouteMap({
       initialCenter={initial.center}
       initialZoom={initial.zoom}
       onPress={onPress}
+      unavailableNote={tr(MAP_NOT_STORED)}
     >
       <UserLocation />
       {line.length > 1 ? (

@@ -4,9 +4,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { apiClient, errorText } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import { openNavigation, useApi } from '@/data';
+import { tr } from '@/i18n';
 import { MapLine, MapMarker, MapView, type LngLat } from '@/platform';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { Card, COLORS, FieldButton } from '@/ui';
+import { Card, COLORS, FieldButton, MAP_NOT_STORED } from '@/ui';
 
 import { toNumber } from '../geo';
 import type { NumberLike } from '../types';
@@ -101,6 +102,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
           onPress={onMapPress}
           testID="field-map"
           accessibilityLabel="Terenska karta"
+          unavailableNote={tr(MAP_NOT_STORED)}
         >
           {shown.boundary.length > 1 ? (
             <MapLine id="boundary" coordinates={shown.boundary} color={GREEN} width={4} />
