@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BASE_URL } from '@/api';
 import { writeCache } from '@/data';
 import { setLang } from '@/i18n';
-import { clearQueue, enqueue, getQueue } from '@/outbox';
+import { clearQueue, enqueue, getQueue, otherAccountsWaiting, outboxOwner, setOutboxOwner } from '@/outbox';
 import { kv, secureStore } from '@/platform';
 import { AuthProvider, type User } from '@/session';
 import { LoginScreen } from '@/shell';
@@ -114,6 +114,9 @@ describe('cold start', () => {
       'GET /api/v1/auth/me',
       'POST /api/v1/auth/refresh',
     ]);
+    // Kept for that account's next sign-in, out of view while nobody is signed in.
+    expect(await otherAccountsWaiting()).toBe(1);
+    await setOutboxOwner(outboxOwner(cachedMe));
     expect((await getQueue()).map((a) => a.kind)).toEqual(['work.event']);
   });
 
