@@ -15,7 +15,6 @@ const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI
 delete EXPO_ENV.PALKOR_RELEASE;
 delete EXPO_ENV.EAS_BUILD_PROFILE;
 
-const TASK_NAME = 'palkor-outbox-sync';
 const TASK_IDENTIFIER = 'com.expo.modules.backgroundtask.processing';
 const UNUSED_IOS_TEXTS = [
   'NSLocationAlwaysAndWhenInUseUsageDescription',
@@ -32,8 +31,12 @@ const log = (message) =>
 
 /** Runs the Expo CLI; resolves with its exit code and output. */
 function expo(args, env = EXPO_ENV) {
+  return npx(['expo', ...args], env);
+}
+
+function npx(args, env = EXPO_ENV) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', ...args], {
+    const child = spawn('npx', args, {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,9 +67,12 @@ function checkBundle(platform, outDir) {
   const text = bundles
     .map((name) => readFileSync(path.join(dir, name)).toString('latin1'))
     .join('');
-  return text.includes(TASK_NAME)
-    ? []
-    : [`${platform}: the bundle does not hold the background task "${TASK_NAME}"`];
+  // The background task's name and the backup module's name come in with the entry file.
+  return ['palkor-outbox-sync', 'PalkorBackupExclusion']
+    .filter((name) => !text.includes(name))
+    .map(
+      (name) => `${platform}: the bundle does not hold "${name}" (is index.ts still the entry?)`,
+    );
 }
 
 /** The findings about the Info.plist and the Android manifest a prebuild would write. */
@@ -143,6 +149,22 @@ function checkFonts() {
     );
 }
 
+/** The app's own iOS module that keeps its data out of backups must be linked. */
+async function checkBackupModule() {
+  const { code, stdout, stderr } = await npx([
+    'expo-modules-autolinking',
+    'resolve',
+    '--platform',
+    'apple',
+    '--json',
+  ]);
+  if (code !== 0) return [`iOS: native module resolution failed: ${stderr.trim()}`];
+  const linked = JSON.parse(stdout).modules.some((m) =>
+    m.pods?.some((pod) => pod.podName === 'BackupExclusion'),
+  );
+  return linked ? [] : ['iOS: the BackupExclusion module (modules/backup-exclusion) is not linked'];
+}
+
 /** A release configuration without an https server must be refused; with one, accepted. */
 async function checkReleaseGuard() {
   const problems = [];
@@ -188,6 +210,7 @@ async function main() {
       '--json',
     ]);
     problems.push(...checkNativeConfig(JSON.parse(stdout)));
+    problems.push(...(await checkBackupModule()));
     problems.push(...(await checkReleaseGuard()));
     log('manifest, Info.plist and release settings: checked');
     if (problems.length > 0) {
