@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 const BRAND = '#059669';
 
@@ -6,6 +7,33 @@ const CAMERA_TEXT = 'Kamera se koristi za fotografije radova i skeniranje naloga
 const PHOTOS_TEXT = 'Odaberite fotografije radova koje želite priložiti evidenciji svoje tvrtke.';
 const LOCATION_TEXT =
   'Lokacija prikazuje najbližu stanicu i sprema GPS uz dolazak, početak i završetak rada te terenske unose. Te podatke vidi vaša tvrtka. Lokacija se ne prati u pozadini.';
+
+/**
+ * A store build must reach the company's server over https. Without an address the app would
+ * fall back to http://localhost:8080, the phone itself; development and CI bundles keep that
+ * local default. A release is an EAS "production" build or any build with PALKOR_RELEASE=1.
+ */
+export function checkReleaseServer(env: Record<string, string | undefined>): void {
+  const release = env.PALKOR_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+  if (!release) return;
+  const given = env.EXPO_PUBLIC_SERVER_URL?.trim() ?? '';
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  const local = url !== null && /^(localhost|127\.|\[::1\]$|0\.0\.0\.0$)/.test(url.hostname);
+  if (url === null || url.protocol !== 'https:' || local) {
+    throw new Error(
+      `A release build needs EXPO_PUBLIC_SERVER_URL set to the company server's https address; it is ${
+        given === '' ? 'not set' : `"${given}"`
+      }. Set it in the build profile's env (eas.json) or the build environment.`,
+    );
+  }
+}
+
+checkReleaseServer(process.env);
 
 const config: ExpoConfig = {
   name: 'Palkor',
@@ -19,8 +47,8 @@ const config: ExpoConfig = {
     supportsTablet: true,
     bundleIdentifier: 'hr.palkor.field',
     infoPlist: {
-      UIBackgroundModes: ['fetch'],
-      NSCameraUsageDescription: 'Kamera se koristi za fotografije radova i skeniranje radnih naloga.',
+      NSCameraUsageDescription:
+        'Kamera se koristi za fotografije radova i skeniranje radnih naloga.',
       NSPhotoLibraryUsageDescription: 'Galerija se koristi za odabir fotografija radova.',
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
       ITSAppUsesNonExemptEncryption: false,
@@ -29,6 +57,9 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'hr.palkor.field',
+    // The cache, the outbox and its files belong to one device and one session: none of it
+    // goes to a cloud backup or a new phone.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
     permissions: [
       'android.permission.CAMERA',
@@ -49,11 +80,17 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-router', { root: './screens' }],
-    'expo-secure-store',
+    // No biometric unlock: the tokens need no Face ID prompt.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-system-ui',
     [
       'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND },
+      {
+        image: './assets/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: BRAND,
+      },
     ],
     [
       'expo-image-picker',
@@ -61,10 +98,35 @@ const config: ExpoConfig = {
     ],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND }],
     '@maplibre/maplibre-react-native',
-    ['expo-location', { locationWhenInUsePermission: LOCATION_TEXT }],
+    // Location only while the app is in use; no "always" prompt, no motion data.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    // Periodic sending of the outbox: iOS "processing" mode and its permitted task identifier.
+    'expo-background-task',
     'expo-sqlite',
   ],
   experiments: { typedRoutes: false },
 };
 
-export default config;
+/**
+ * Only the background modes the app uses: expo-task-manager adds "fetch" by itself, but the
+ * outbox is sent by expo-background-task's processing task alone.
+ */
+const withUsedBackgroundModesOnly: ConfigPlugin = (expoConfig) =>
+  withInfoPlist(expoConfig, (plist) => {
+    const modes = plist.modResults.UIBackgroundModes;
+    if (Array.isArray(modes))
+      plist.modResults.UIBackgroundModes = modes.filter((m) => m !== 'fetch');
+    return plist;
+  });
+
+export default withUsedBackgroundModesOnly(config);

@@ -68,3 +68,5 @@ export type {
 } from './offlinePacks.types';
 export { images } from './images';
 export type { CropRect, ImageEdit, ImageService, ImageSize } from './images.types';
+export { backup } from './backup';
+export type { BackupService } from './backup.types';
