@@ -1,3 +1,4 @@
+import { errorKey } from '@/api';
 import { newIdempotencyKey, write, type OfflineState } from '@/outbox';
 
 export const ASSIGN_SAVED = 'Dodjela je sačuvana. Slanje prati u Sinkronizaciji.';
@@ -27,7 +28,6 @@ export async function assignWork(
     await ctx.reloadWorks();
     return ASSIGN_SAVED;
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return message || ASSIGN_FAILED;
+    return errorKey(error, ASSIGN_FAILED);
   }
 }

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError } from '@/api';
+import { ApiError, errorKey } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
 import { files } from '@/platform';
@@ -279,8 +279,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           queuedAny = queuedAny || status.queued;
         } catch (failure) {
           // A refusal, or a step that could not even be queued: the step must not look done.
-          const message = failure instanceof ApiError ? failure.message : '';
-          setError(message || (finishing ? FINISH_FAILED : START_FAILED));
+          setError(errorKey(failure, finishing ? FINISH_FAILED : START_FAILED));
           return;
         }
         if (queuedAny) {

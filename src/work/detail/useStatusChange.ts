@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError } from '@/api';
+import { ApiError, errorKey } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
 
 import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
@@ -96,7 +96,7 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         queued = queued || status.queued;
       } catch (failure) {
         if (failure instanceof ApiError) {
-          setError(failure.message || STATUS_FAILED);
+          setError(errorKey(failure, STATUS_FAILED));
           return;
         }
         throw failure;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { api, apiClient } from '@/api';
+import { api, apiClient, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
 import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
@@ -38,8 +38,7 @@ export const evidencePath = (workId: string) =>
   `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
 
 function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message.trim() !== '' ? message : SAVE_FAILED;
+  return errorKey(error, SAVE_FAILED);
 }
 
 /**
