@@ -147,10 +147,14 @@ describe('the request log', () => {
     const photo = server.db
       .prepare('SELECT f.token FROM work_photos p JOIN files f ON f.id = p.file_id WHERE p.id = ?')
       .get(done.photo_id) as { token: string };
-    await fetch(`${server.url}/files/${photo.token}.jpg`);
-    await fetch(`${server.url}/nowhere?token=${photo.token}`);
+    await (await fetch(`${server.url}/files/${photo.token}.jpg`)).arrayBuffer();
+    await (await fetch(`${server.url}/nowhere?token=${photo.token}`)).text();
 
-    const requests = logLines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number }).filter((l) => l.msg === 'request');
+    // A line is written once its answer has gone out, which the client may see first.
+    const requestLines = () =>
+      logLines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number }).filter((l) => l.msg === 'request');
+    while (requestLines().length < 5) await new Promise((resolve) => setTimeout(resolve, 10));
+    const requests = requestLines();
     expect(requests.map((l) => [l.url?.split('?')[0], l.status])).toEqual([
       ['/api/v1/uploads/sessions', 201],
       [`/api/v1/uploads/sessions/${session.id}/content`, 200],

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
 import { REQUEST_TIMEOUTS } from '@/config';
-import { readCache, writeCache } from '@/data';
+import { clearCache, readCache, writeCache } from '@/data';
 import { files, kv, secureStore } from '@/platform';
 import {
   BACKGROUND_TASK_NAME,
@@ -76,6 +76,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetPlatform();
+  // A snapshot the previous test started may still be on its way; a new cache generation keeps
+  // it from landing in this test's store.
+  await clearCache();
   await kv.removeMany(await kv.keys());
   await clearQueue();
   proxy.setPlan(null);
