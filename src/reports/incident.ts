@@ -1,19 +1,8 @@
-import { write, type FilePart } from '@/outbox';
+import { write, type FilePart, type IncidentBody } from '@/outbox';
 import { incidentSeverityCode, incidentTipovi, type CapturedPhoto, type GpsFix } from '@/work';
 
 /** An incident report as the app sends it, directly or through the outbox. */
-// A type rather than an interface, so it passes as an outbox payload record.
-export type Incident = {
-  type: string;
-  severity: string;
-  description: string | null;
-  work_id: string | null;
-  occurred_at: string;
-  lat: number | null;
-  lon: number | null;
-  accuracy_m: number | null;
-  affects_execution: boolean;
-};
+export type Incident = IncidentBody;
 
 /** What the form holds; type and severity stay the Croatian labels whatever the language. */
 export interface IncidentDraft {

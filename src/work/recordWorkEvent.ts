@@ -1,4 +1,4 @@
-import { newIdempotencyKey, write } from '@/outbox';
+import { newIdempotencyKey, write, type WorkEventActionBody } from '@/outbox';
 
 import { captureGps } from './gps';
 import type { GpsFix } from './types';
@@ -16,15 +16,7 @@ export interface WorkEventRequest {
   meta?: Record<string, unknown> | null;
 }
 
-export interface WorkEventBody {
-  type: string;
-  occurred_at: string;
-  lat: number | null;
-  lon: number | null;
-  accuracy_m: number | null;
-  note: string | null;
-  meta: Record<string, unknown> | null;
-}
+export type WorkEventBody = WorkEventActionBody;
 
 export interface WorkEventResult {
   /** The event went to the outbox instead of the server. */
