@@ -145,18 +145,27 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
     if (types !== filters.types) setFilters({ ...filters, types });
   }
 
-  // Once per screen: fit the first box that exists, a moment after it does.
+  // Once per screen: a moment after the first box exists, fit the box known by then. The wait
+  // outlives the box changing (cached pins, then the server's), and ends when the crew picks a
+  // location first, so the camera never jumps away from it.
   const fitted = useRef(false);
+  const fitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestBox = useRef(box);
   useEffect(() => {
+    latestBox.current = box;
     if (!box || fitted.current) return;
     fitted.current = true;
-    const first = box;
-    const timer = setTimeout(
-      () => map.current?.fitBounds(first, FIT_PADDING, FIT_MS),
-      FIT_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
+    fitTimer.current = setTimeout(() => {
+      fitTimer.current = null;
+      const known = latestBox.current;
+      if (known) map.current?.fitBounds(known, FIT_PADDING, FIT_MS);
+    }, FIT_DELAY_MS);
   }, [box]);
+  const cancelFirstFit = useCallback(() => {
+    if (fitTimer.current) clearTimeout(fitTimer.current);
+    fitTimer.current = null;
+  }, []);
+  useEffect(() => cancelFirstFit, [cancelFirstFit]);
 
   const routeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -210,10 +219,11 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
       setSelectedId(id);
       setPanel('location');
       setExpanded(false);
+      cancelFirstFit();
       const spot = drawn.find((d) => d.feature.id === id)?.point;
       if (spot) map.current?.flyTo([spot.lon, spot.lat], undefined, 400);
     },
-    [featureById, builderOpen, toggleWaypoint, drawn],
+    [featureById, builderOpen, toggleWaypoint, drawn, cancelFirstFit],
   );
 
   const onMapPress = () => {

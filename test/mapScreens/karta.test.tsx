@@ -182,6 +182,23 @@ describe('the map of locations', () => {
     expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(1);
   });
 
+  it('still fits when the pins change before the fit is due', async () => {
+    await renderKarta();
+    // A filter narrows the box within the moment the first fit waits for.
+    fireEvent.press(screen.getByText('Kasni · 1'));
+    await waitFor(() =>
+      expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(1),
+    );
+  });
+
+  it('leaves the camera on a location picked before the first fit', async () => {
+    await renderKarta();
+    await tapPin('B');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(0);
+    expect(cameraCalls.at(-1)).toMatchObject({ method: 'flyTo', center: [16, 45.8] });
+  });
+
   it('shows the cached features with the cached-data note when the server is out of reach', async () => {
     await writeCache('locations-map', FEATURES.slice(0, 2));
     extra = () => 'network';
