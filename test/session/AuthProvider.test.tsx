@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
 import { REQUEST_TIMEOUTS } from '@/config';
-import { readCache, writeCache } from '@/data';
+import { clearCache, readCache, writeCache } from '@/data';
 import { files, kv, secureStore } from '@/platform';
 import {
   BACKGROUND_TASK_NAME,
@@ -76,6 +76,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetPlatform();
+  // As a sign-out does: a sync the last test left on its way may no longer store its cursor here.
+  await clearCache();
   await kv.removeMany(await kv.keys());
   await clearQueue();
   proxy.setPlan(null);
