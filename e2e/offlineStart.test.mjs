@@ -2,6 +2,7 @@
 // closed and opened anew with the browser fully offline, it starts into the work list from its
 // own copy, carries a work order through, and sends it all once the network is back.
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { it } from 'node:test';
 
 import pngjs from 'pngjs';
@@ -50,6 +51,8 @@ it('starts offline from its own copy after a reload and in a new page, and sends
   const { get } = await serverAs(WORKER);
   const { work, location } = await freshWork(get);
   const { context, page, errors } = await openWork(WORKER, location, work.id, { accuracy: 7 });
+  // What the new page logged, kept beside the screenshots: a failed save says why there.
+  const consoleLines = [];
   try {
     await watchPolicy(context);
     await waitForStored(page, `palkor_cache:work:${work.id}`);
@@ -69,6 +72,7 @@ it('starts offline from its own copy after a reload and in a new page, and sends
     const next = await context.newPage();
     next.on('pageerror', (error) => errors.push(error.message));
     next.on('dialog', (dialog) => void dialog.accept());
+    next.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     await next.goto('/');
     await next.waitForURL((url) => url.pathname === '/radovi');
     await next.getByTestId('work-card').first().waitFor();
@@ -105,6 +109,7 @@ it('starts offline from its own copy after a reload and in a new page, and sends
     assert.deepEqual(await policyViolations(next), []);
     assert.deepEqual(errors, []);
   } finally {
+    writeFileSync(outFile('offline-start', 'new-page-console.log'), consoleLines.join('\n'));
     await context.close();
   }
 });

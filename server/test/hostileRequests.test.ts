@@ -148,20 +148,24 @@ describe('the request log', () => {
       .prepare('SELECT f.token FROM work_photos p JOIN files f ON f.id = p.file_id WHERE p.id = ?')
       .get(done.photo_id) as { token: string };
     await (await fetch(`${server.url}/files/${photo.token}.jpg`)).arrayBuffer();
-    await (await fetch(`${server.url}/nowhere?token=${photo.token}`)).text();
+    await (await fetch(`${server.url}/nowhere?token=${photo.token}`)).arrayBuffer();
 
-    // A line is written once its answer has gone out, which the client may see first.
+    // A line is written once its answer has gone out, which the client may see first; a streamed
+    // file may be logged after the request that followed it, so the lines are compared unordered.
     const requestLines = () =>
       logLines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number }).filter((l) => l.msg === 'request');
     while (requestLines().length < 5) await new Promise((resolve) => setTimeout(resolve, 10));
-    const requests = requestLines();
-    expect(requests.map((l) => [l.url?.split('?')[0], l.status])).toEqual([
-      ['/api/v1/uploads/sessions', 201],
-      [`/api/v1/uploads/sessions/${session.id}/content`, 200],
-      [`/api/v1/uploads/sessions/${session.id}/finish`, 200],
-      ['/files/[redacted]', 200],
-      ['/nowhere', 404],
-    ]);
+    const byUrl = (a: [string, number], b: [string, number]) => a[0].localeCompare(b[0]);
+    const lines = requestLines().map((l): [string, number] => [l.url?.split('?')[0] ?? '', l.status ?? 0]);
+    expect(lines.sort(byUrl)).toEqual(
+      ([
+        ['/api/v1/uploads/sessions', 201],
+        [`/api/v1/uploads/sessions/${session.id}/content`, 200],
+        [`/api/v1/uploads/sessions/${session.id}/finish`, 200],
+        ['/files/[redacted]', 200],
+        ['/nowhere', 404],
+      ] as [string, number][]).sort(byUrl),
+    );
     const secret = new URL(session.put_url, server.url).searchParams.get('token')!;
     const all = logLines.join('\n');
     for (const leaked of [secret, photo.token, worker.token!]) expect(all).not.toContain(leaked);

@@ -1,4 +1,4 @@
-import { kv, sql } from '@/platform';
+import { kv, log, sql } from '@/platform';
 import type { SqlDatabase, SqlValue } from '@/platform';
 
 import { legacyRecords } from './legacyRecords';
@@ -124,6 +124,16 @@ async function migrateLegacy(db: SqlDatabase): Promise<void> {
 async function openDatabase(): Promise<SqlDatabase> {
   if (!sql) throw new Error(`${SQL_MODULE} nije dostupan na ovoj platformi`);
   const db = await sql.open(DB_NAME);
+  try {
+    await prepareDatabase(db);
+  } catch (error) {
+    await db.close().catch((failure: unknown) => log.warn('outbox', 'a half-opened outbox database did not close', failure));
+    throw error;
+  }
+  return db;
+}
+
+async function prepareDatabase(db: SqlDatabase): Promise<void> {
   await db.exec('PRAGMA journal_mode = WAL;');
   // WAL with NORMAL may lose the last commits on power loss; a queued action must survive it.
   await db.exec('PRAGMA synchronous = FULL;');
@@ -141,11 +151,21 @@ async function openDatabase(): Promise<SqlDatabase> {
     else await db.exec('CREATE INDEX IF NOT EXISTS ix_queue_owner ON queue(owner, seq);');
     await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   }
-  return db;
 }
 
-// The outcome of the first open, success or failure, holds for the rest of the process.
+// An open database is kept for the rest of the process. A failed open is not: storage that was
+// busy for a moment (the page before this one still letting go of it) must not leave every later
+// save of this page unstored, so the next use opens again.
 let opened: Promise<SqlDatabase> | null = null;
+
+function database(): Promise<SqlDatabase> {
+  opened ??= openDatabase().catch((error: unknown) => {
+    opened = null;
+    log.warn('outbox', 'the outbox database could not be opened', error);
+    throw error;
+  });
+  return opened;
+}
 const line = createSerialLine();
 // Undefined until read: a start by the background task learns it from the key-value store.
 let owner: string | null | undefined;
@@ -157,8 +177,7 @@ async function currentOwner(): Promise<string | null> {
 
 function withDb<T>(job: (db: SqlDatabase, owner: string | null) => Promise<T>): Promise<T> {
   return line(async () => {
-    opened ??= openDatabase();
-    const db = await opened;
+    const db = await database();
     return job(db, await currentOwner());
   });
 }

@@ -16,9 +16,9 @@ let deviceCount = 0;
  * One device with its own outbox database. `start()` is an app start: a fresh store module
  * (new connection state, new serial line) on the same database file.
  */
-function device() {
+function device(open: (name: string) => Promise<SqlDatabase> = (name) => platform.sql.open(name)) {
   const prefix = `device${++deviceCount}-`;
-  const sql = { ...platform.sql, open: (name: string) => platform.sql.open(prefix + name) };
+  const sql = { ...platform.sql, open: (name: string) => open(prefix + name) };
   return {
     start(): StoreModule['queueStore'] {
       let mod: StoreModule | undefined;
@@ -133,6 +133,37 @@ describe('opening', () => {
 
     await platform.kv.set(QUEUE_KEY, JSON.stringify([action('repaired')]));
     expect(ids(await d.start().listQueue())).toEqual(['repaired']);
+  });
+
+  // Storage busy for a moment (the page before still letting go of it) fails one open only.
+  test.each<[string, (db: SqlDatabase) => SqlDatabase, number[]]>([
+    [
+      'the engine refuses the open',
+      () => {
+        throw new Error('busy');
+      },
+      [0, 0],
+    ],
+    ['the first statement fails', (db) => ({ ...db, exec: () => Promise.reject(new Error('busy')) }), [1, 0]],
+  ])('when %s, the next use opens again and stores; a half-open handle is closed', async (_, fault, closes) => {
+    const handles: SqlDatabase[] = [];
+    const d = device(async (name) => {
+      const db = await platform.sql.open(name);
+      const handle = { ...db, close: jest.fn(() => db.close()) };
+      handles.push(handle);
+      if (handles.length > 1) return handle;
+      try {
+        return fault(handle);
+      } catch (error) {
+        await db.close();
+        throw error;
+      }
+    });
+    const store = d.start();
+    await expect(store.appendQueue(action('a'))).rejects.toThrow('busy');
+    await store.appendQueue(action('b'));
+    expect(ids(await store.listQueue())).toEqual(['b']);
+    expect(handles.map((h) => jest.mocked(h.close).mock.calls.length)).toEqual(closes);
   });
 
   test('an unreadable rejected list blocks the store and leaves the pending list unmigrated', async () => {

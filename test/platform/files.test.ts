@@ -123,12 +123,17 @@ describe('download', () => {
   });
 });
 
-test('a refused connection rejects with an Error that jest and instanceof recognise', async () => {
+test('a failed connection rejects with an Error that jest and instanceof recognise', async () => {
+  // Hangs up on every connection; a closed port could be taken by another test's server meanwhile.
   const server = http.createServer();
+  server.on('connection', (socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  const failure = await fetch(`http://127.0.0.1:${port}/`).catch((e: unknown) => e);
-  expect(failure).toBeInstanceOf(TypeError);
-  await expect(files.download(`http://127.0.0.1:${port}/`, at('x.bin'))).rejects.toThrow(TypeError);
+  try {
+    const failure = await fetch(`http://127.0.0.1:${port}/`).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    await expect(files.download(`http://127.0.0.1:${port}/`, at('x.bin'))).rejects.toThrow(TypeError);
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 });

@@ -380,6 +380,19 @@ describe('skipping', () => {
     expect(shownDialogs().map((d) => d.title)).not.toContain('Razlog preskakanja');
   });
 
+  it('while the work orders are still on their way, no stop is said to have none', async () => {
+    h.proxy.setPlan((req): Fault =>
+      req.method === 'GET' && req.path.startsWith('/api/v1/works') ? { type: 'pass', delayMs: 500 } : { type: 'pass' },
+    );
+    open();
+    let saidNone = false;
+    await waitFor(() => {
+      saidNone ||= screen.queryByText('Nema naloga za ovu lokaciju') !== null;
+      expect(screen.getByText('STANICA 2/7')).toBeTruthy();
+    });
+    expect(saidNone).toBe(false);
+  });
+
   it('finishing the last open stop ends the tour with everything done', async () => {
     const keep = stops.slice(0, 2).map((s) => s.id);
     h.server.db

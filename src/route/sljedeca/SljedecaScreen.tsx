@@ -45,7 +45,9 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
   });
   const { items, current, done } = actions;
 
-  const loading = routeState.loading && !route;
+  // Until the work orders are known, no stop can be told to have none (and be offered for skipping).
+  const worksPending = worksState.loading && worksState.data === undefined;
+  const loading = (routeState.loading && !route) || worksPending;
   const noRoute = !routeState.loading && !routeState.error && !route;
 
   return (
@@ -76,7 +78,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
         <Toast text={toast} tone="success" />
         {actions.queued ? <OfflineNote /> : null}
 
-        {route && items.length > 0 && !current ? (
+        {route && items.length > 0 && !current && !worksPending ? (
           <View style={styles.empty}>
             <Icon icon="check-circle" size={64} color={COLORS.brand} />
             <Text accessibilityRole="header" style={styles.endTitle}>
@@ -101,7 +103,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
           <Text style={styles.muted}>{t('Ruta nema stanica.')}</Text>
         ) : null}
 
-        {current ? (
+        {current && !worksPending ? (
           <CurrentStop
             item={current.item}
             number={current.number}

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { log } from '@/platform';
+
 import { ARRIVAL_FAR_QUESTION, SITE_RADIUS_KM, confirmAtSite, siteDistanceKm } from '../completion';
 import { pointOf } from '../geo';
 import { captureGps } from '../gps';
@@ -82,7 +84,8 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
       }
       await record('ARRIVED', { gps: fix, meta: distance != null ? { distance_km: round3(distance) } : undefined });
       setLocalArrival(new Date().toISOString());
-    } catch {
+    } catch (failure) {
+      log.warn('work', 'the arrival was not recorded', failure);
       setError(ARRIVAL_FAILED);
     } finally {
       setBusy(false);
