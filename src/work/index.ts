@@ -161,3 +161,4 @@ export {
   type SkenScreenProps,
 } from './scan';
 export { NoviRadScreen, type NoviRadScreenProps } from './newWork';
+export { routeTitle } from './routeTitle';

@@ -4,6 +4,7 @@ import { fmtDate, useLang, useT } from '@/i18n';
 import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import type { Route } from '../types';
+import { routeTitle } from '../routeTitle';
 import { longDayHr, progressLine, weekdayName } from './dayText';
 import type { DaySummary } from './workList';
 
@@ -117,7 +118,7 @@ export function RouteCard({
           <View style={styles.routeText}>
             <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
             <Text numberOfLines={1} style={styles.muted}>
-              {`${route.name ?? ''} · ${t('{n} stajališta', { n: stopCount })}${km}`}
+              {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
             </Text>
           </View>
           <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
