@@ -30,8 +30,8 @@ describe('local data size', () => {
     [512, '1 KB'],
     [1536, '2 KB'],
     [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [2621440, '2.5 MB'],
+    [1048576, '1,0 MB'],
+    [2621440, '2,5 MB'],
     [undefined, '—'],
   ])('%p bytes read %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fmtDate, useLang, useT } from '@/i18n';
+import { fmtDate, fmtNumber, useLang, useT } from '@/i18n';
 import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import type { Route } from '../types';
@@ -109,7 +109,7 @@ export function RouteCard({
   onNext: () => void;
 }) {
   const t = useT();
-  const km = route.total_km != null ? ` · ${String(route.total_km)} km` : '';
+  const km = route.total_km != null ? ` · ${fmtNumber(Number(route.total_km), 1)} km` : '';
   return (
     <View style={styles.routeBlock}>
       <Pressable accessibilityRole="button" onPress={onOpen}>
