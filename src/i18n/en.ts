@@ -490,6 +490,9 @@ export const EN: Readonly<Record<string, string>> = {
   'Ponovno pokreni': 'Restart to update',
   'Zatvori ostale prozore aplikacije pa pokušaj ponovno.':
     'Close the other windows of the app, then try again.',
+  'Zatvoriti dan?': 'Close the day?',
+  'Na ruti je još otvorenih stanica: {n}. Zatvoriti dan svejedno?':
+    'Open stops left on the route: {n}. Close the day anyway?',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

@@ -63,7 +63,7 @@ export function RouteSheetHeader({
         <View style={styles.grow}>
           <ActionButton label={t('Kreni — sljedeća stanica')} icon="play" onPress={onNext} />
         </View>
-        {editor ? (
+        {editor && !closed ? (
           <ActionButton
             label={t('Uredi')}
             icon="edit-2"
