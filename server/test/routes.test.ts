@@ -1,4 +1,5 @@
 import { optimiseOrder, pathKm } from '../src/domain/routeOrder';
+import { zonedParts } from '../src/domain/timeZone';
 import { signIn, startTestServer } from './harness';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -9,10 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const todayKey = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// The demo company's today, whatever zone the test process runs in.
+const todayKey = () => zonedParts(Date.now(), 'Europe/Zagreb').dateKey;
 
 describe('visiting order', () => {
   it('walks points on a line from the start end to the far end', () => {
