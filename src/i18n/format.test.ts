@@ -29,6 +29,17 @@ describe('display formats', () => {
     expect(fmtDate(value)).toBe(shown);
   });
 
+  it.each`
+    instant                       | time       | date
+    ${'2026-01-15T07:43:00.000Z'} | ${'08:43'} | ${'15.01.2026.'}
+    ${'2026-07-15T06:43:00.000Z'} | ${'08:43'} | ${'15.07.2026.'}
+    ${'2026-12-28T23:30:00.000Z'} | ${'00:30'} | ${'29.12.2026.'}
+  `('the instant $instant reads $date $time on a device in Zagreb', ({ instant, time, date }) => {
+    // The test run's zone is Zagreb (jest.config.js), as on the crews' devices.
+    expect(fmtTime(instant)).toBe(time);
+    expect(fmtDate(instant)).toBe(date);
+  });
+
   it('shows a timestamp as its local day and clock time', () => {
     const moment = new Date(2025, 5, 5, 7, 5);
     expect(fmtDate(moment.toISOString())).toBe('05.06.2025.');
