@@ -3,6 +3,10 @@ const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 };
 
+// The crews' zone, set before the workers start: clock texts are checked as a Zagreb device shows
+// them, and the demo seed's "today" is the company's.
+process.env.TZ = 'Europe/Zagreb';
+
 module.exports = {
   // Server start-up and sign-in in beforeAll can take seconds on a loaded machine.
   testTimeout: 30000,

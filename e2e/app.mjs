@@ -106,7 +106,7 @@ export function outFile(...parts) {
 export async function openApp({ url = APP_URL, viewport = PHONE, at = null, dialogs = null } = {}) {
   const context = await (
     await fileBrowser()
-  ).newContext({ baseURL: url, viewport, locale: 'hr-HR' });
+  ).newContext({ baseURL: url, viewport, locale: 'hr-HR', timezoneId: 'Europe/Zagreb' });
   if (at) {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({

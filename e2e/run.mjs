@@ -58,7 +58,8 @@ function runFile(file, env) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--test', '--test-reporter=spec', file], {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      // The server runs in UTC and the browser in Zagreb, so a time shown in the wrong zone shows up.
+      env: { ...process.env, TZ: 'UTC', ...env },
       stdio: 'inherit',
     });
     child.on('close', (code) => resolve(code ?? 1));

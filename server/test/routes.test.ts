@@ -1,4 +1,5 @@
 import { optimiseOrder, pathKm } from '../src/domain/routeOrder';
+import { zonedParts } from '../src/domain/timeZone';
 import { signIn, startTestServer } from './harness';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -9,10 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const todayKey = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// The demo company's today, whatever zone the test process runs in.
+const todayKey = () => zonedParts(Date.now(), 'Europe/Zagreb').dateKey;
 
 describe('visiting order', () => {
   it('walks points on a line from the start end to the far end', () => {
@@ -61,6 +60,36 @@ describe('routing endpoints', () => {
     const res = await lead.post('/api/v1/routing/geometry', { waypoints: [[45.8, 16.0], [45.81, 16.0]] });
     expect(res.body.geometry).toEqual([[16.0, 45.8], [16.0, 45.81]]);
     expect(res.body.total_km).toBeCloseTo(1.11, 1);
+  });
+});
+
+describe('clock texts of a route', () => {
+  // The instants are fixed and the expected texts are Zagreb's, so the test holds in whatever zone the process runs.
+  it.each([
+    ['Europe/Zagreb', '2026-01-15T07:43:00.000Z', '08:43'],
+    ['Europe/Zagreb', '2026-07-15T06:43:00.000Z', '08:43'],
+    ['UTC', '2026-01-15T07:43:00.000Z', '07:43'],
+    ['not/a-zone', '2026-01-15T07:43:00.000Z', '08:43'],
+  ])('in zone %s shows completion at %s as %s', async (zone, executedAt, shown) => {
+    const lead = await signIn(server, 'voditelj@palkor.test');
+    const before = (await lead.get('/api/v1/routes/moja')).body;
+    const done = before.stops.find((s: { work_status: string }) => s.work_status === 'ZAVRSENO');
+    const saved = server.db.prepare('SELECT started_at, executed_at FROM works WHERE id = ?').get(done.work_id) as Record<string, string | null>;
+    const tenant = (server.db.prepare('SELECT tenant_id FROM routes WHERE id = ?').get(before.id) as { tenant_id: string }).tenant_id;
+    try {
+      server.db.prepare('UPDATE tenants SET time_zone = ? WHERE id = ?').run(zone, tenant);
+      server.db.prepare('UPDATE works SET started_at = NULL, executed_at = ? WHERE id = ?').run(executedAt, done.work_id);
+      const after = (await lead.get('/api/v1/routes/moja')).body;
+      expect(after.stops.find((s: { id: string }) => s.id === done.id).completed_at).toBe(shown);
+    } finally {
+      server.db.prepare("UPDATE tenants SET time_zone = 'Europe/Zagreb' WHERE id = ?").run(tenant);
+      server.db.prepare('UPDATE works SET started_at = ?, executed_at = ? WHERE id = ?').run(saved.started_at, saved.executed_at, done.work_id);
+    }
+  });
+
+  it('gives every tenant the company zone by default', () => {
+    const zones = server.db.prepare('SELECT DISTINCT time_zone FROM tenants').all() as { time_zone: string }[];
+    expect(zones).toEqual([{ time_zone: 'Europe/Zagreb' }]);
   });
 });
 

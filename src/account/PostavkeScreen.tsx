@@ -12,7 +12,7 @@ import {
 } from '@/data';
 import { useLang, useT, type Lang } from '@/i18n';
 import { OfflineBanner } from '@/outbox';
-import { device } from '@/platform';
+import { device, log } from '@/platform';
 import {
   AppHeader,
   Card,
@@ -24,6 +24,7 @@ import {
   useContentStyle,
   useFieldMode,
 } from '@/ui';
+import { setLocationConsent } from '@/work';
 
 import { lastSyncText, localDataSize, sizeText } from './localDataSize';
 import { quotedText } from './quotedText';
@@ -75,6 +76,19 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
       .catch(() => {});
   };
 
+  const changeConsent = (granted: boolean) => {
+    changed.current = true;
+    const seq = ++latestChange.current;
+    setSettings((s) => ({ ...s, locationConsent: granted ? 'granted' : 'declined' }));
+    setLocationConsent(granted)
+      .then((next) => {
+        if (seq === latestChange.current) setSettings(next);
+      })
+      .catch((error: unknown) =>
+        log.warn('settings', 'the consent answer could not be changed', error),
+      );
+  };
+
   return (
     <Screen>
       <AppHeader title={t('Postavke')} onBack={onBack} />
@@ -89,7 +103,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
             title={t('Pune površine bez prozirnosti')}
             onPress={() => fieldMode.setEnabled(!fieldMode.enabled)}
           />
-          <Text style={styles.hint}>{t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}</Text>
+          <Text style={styles.hint}>
+            {t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}
+          </Text>
         </Card>
 
         <Card style={styles.card}>
@@ -121,7 +137,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('FOTOGRAFIJE')}</SectionLabel>
-          <Text style={styles.hint}>{t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}</Text>
+          <Text style={styles.hint}>
+            {t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}
+          </Text>
           <SegmentedTabs<PhotoQuality>
             tabs={[
               { key: 'low', label: t('Niska') },
@@ -130,6 +148,19 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
             ]}
             value={settings.photoQuality}
             onChange={(next) => change('photoQuality', next)}
+          />
+        </Card>
+
+        <Card style={styles.card}>
+          <SectionLabel>{t('LOKACIJA')}</SectionLabel>
+          <CheckRow
+            role="switch"
+            checked={settings.locationConsent === 'granted'}
+            title={t('Šalji GPS uz terenske događaje')}
+            detail={t(
+              'Lokacija se ne prikuplja u pozadini. Bez GPS-a aplikacija radi, ali ne vidi najbliže stanice.',
+            )}
+            onPress={() => changeConsent(settings.locationConsent !== 'granted')}
           />
         </Card>
 
@@ -223,7 +254,13 @@ const styles = StyleSheet.create({
   checkOn: { borderColor: COLORS.brandDark, backgroundColor: '#ecfdf5' },
   checkTexts: { flex: 1, gap: 2 },
   checkTitle: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
-  info: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  info: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   pressed: { opacity: 0.6 },
   infoLabel: { fontSize: 14, color: COLORS.textSoft },
   infoValue: { fontSize: 14, fontWeight: '600', color: COLORS.ink },

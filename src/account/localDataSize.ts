@@ -1,3 +1,4 @@
+import { fmtNumber } from '@/i18n';
 import { files, kv } from '@/platform';
 
 // Values are read a slice at a time so a large cache never sits in memory all at once.
@@ -49,7 +50,7 @@ export async function localDataSize(): Promise<number | undefined> {
 export function sizeText(bytes: number | null | undefined): string {
   if (bytes == null || !Number.isFinite(bytes)) return '—';
   if (bytes < 1048576) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
+  return `${fmtNumber(bytes / 1048576, 1, 1)} MB`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { fmtNumber } from '@/i18n';
 import { isFinishedStatus, seasonProgress, toNumber, type Location, type SeasonProgress, type Work } from '@/work';
 
 export interface MonthStats {
@@ -41,17 +42,15 @@ export function useSeasonStats(works: readonly Work[], locations: readonly Locat
   return useMemo(() => seasonProgress(works, locations), [works, locations]);
 }
 
-/** "7,5" with a decimal comma; "0" when nothing was worked. */
+/** "7,5" in Croatian, "7.5" in English; "0" when nothing was worked. */
 export function hoursText(hours: number): string {
   if (!(hours > 0)) return '0';
-  return hours.toFixed(1).replace('.', ',');
+  return fmtNumber(hours, 1, 1);
 }
 
-/** Thousands separated by dots, as Croatian writes them: 12.500. */
+/** Whole square metres with thousands grouped: "12.500" in Croatian, "12,500" in English. */
 export function areaText(m2: number): string {
-  const whole = Math.round(m2);
-  const sign = whole < 0 ? '-' : '';
-  return sign + String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return fmtNumber(Math.round(m2), 0);
 }
 
 export function seasonBarColor(pct: number): string {

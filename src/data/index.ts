@@ -13,6 +13,7 @@ export {
   getSettings,
   photoQualityValue,
   updateSettings,
+  type LocationConsent,
   type MapColorMode,
   type Navigator,
   type PhotoQuality,

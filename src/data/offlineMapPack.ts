@@ -3,6 +3,7 @@
  * so the maps still show where there is no signal. The map views fall back on it by themselves.
  */
 import { MAP_STYLE_URL } from '@/config';
+import { fmtNumber } from '@/i18n';
 import { offlinePacks, type OfflinePackProgress, type StoredOfflinePack } from '@/platform';
 
 export const OFFLINE_MAP_PACK_NAME = 'palkor-teren';
@@ -106,8 +107,8 @@ export async function removeOfflineMap(): Promise<void> {
   await offlinePacks.deletePack(OFFLINE_MAP_PACK_NAME);
 }
 
-/** Bytes as megabytes with one decimal and a decimal comma: 13002342 → "12,4 MB". */
+/** Bytes as megabytes with one decimal in the interface language: 13002342 → "12,4 MB" / "12.4 MB". */
 export function fmtMb(bytes: number): string {
   const mb = Number.isFinite(bytes) && bytes > 0 ? bytes / 1048576 : 0;
-  return `${mb.toFixed(1).replace('.', ',')} MB`;
+  return `${fmtNumber(mb, 1, 1)} MB`;
 }

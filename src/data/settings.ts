@@ -3,6 +3,8 @@ import { kv } from '@/platform';
 export type PhotoQuality = 'low' | 'medium' | 'high';
 export type Navigator = 'google' | 'apple';
 export type MapColorMode = 'status' | 'tip';
+/** The answer to the location-consent dialog; null until it has been asked. */
+export type LocationConsent = 'granted' | 'declined' | null;
 
 /** Device-local preferences; never sent to the server and kept across sign-out. */
 export interface Settings {
@@ -13,6 +15,7 @@ export interface Settings {
   photoQuality: PhotoQuality;
   navigator: Navigator;
   activeCrewId: string | null;
+  locationConsent: LocationConsent;
   /** Fields written by other versions of the app are carried along untouched. */
   [extra: string]: unknown;
 }
@@ -25,6 +28,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   photoQuality: 'medium',
   navigator: 'google',
   activeCrewId: null,
+  locationConsent: null,
 });
 
 export const SETTINGS_KEY = 'palkor_settings';
@@ -51,9 +55,13 @@ export function parseSettings(text: string | null): Settings {
     if (typeof record[field] !== 'boolean') record[field] = DEFAULT_SETTINGS[field];
   }
   for (const field of TEXT_FIELDS) {
-    if (typeof record[field] !== 'string') (record as Record<string, unknown>)[field] = DEFAULT_SETTINGS[field];
+    if (typeof record[field] !== 'string')
+      (record as Record<string, unknown>)[field] = DEFAULT_SETTINGS[field];
   }
-  if (record.activeCrewId !== null && typeof record.activeCrewId !== 'string') record.activeCrewId = null;
+  if (record.activeCrewId !== null && typeof record.activeCrewId !== 'string')
+    record.activeCrewId = null;
+  if (record.locationConsent !== 'granted' && record.locationConsent !== 'declined')
+    record.locationConsent = null;
   return record;
 }
 
@@ -88,9 +96,11 @@ export async function updateSettings(changes: Partial<Settings>): Promise<Settin
   const next: Settings = { ...(current as Settings), ...changes };
   current = next;
   const text = JSON.stringify(next);
-  writes = writes.then(() => kv.set(SETTINGS_KEY, text)).catch(() => {
-    // The change stays in memory for the rest of the run.
-  });
+  writes = writes
+    .then(() => kv.set(SETTINGS_KEY, text))
+    .catch(() => {
+      // The change stays in memory for the rest of the run.
+    });
   await writes;
   return next;
 }

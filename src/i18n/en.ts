@@ -490,6 +490,13 @@ export const EN: Readonly<Record<string, string>> = {
   'Ponovno pokreni': 'Restart to update',
   'Zatvori ostale prozore aplikacije pa pokušaj ponovno.':
     'Close the other windows of the app, then try again.',
+  'Zatvoriti dan?': 'Close the day?',
+  'Na ruti je još otvorenih stanica: {n}. Zatvoriti dan svejedno?':
+    'Open stops left on the route: {n}. Close the day anyway?',
+  LOKACIJA: 'LOCATION',
+  'Šalji GPS uz terenske događaje': 'Send GPS with field events',
+  'Lokacija se ne prikuplja u pozadini. Bez GPS-a aplikacija radi, ali ne vidi najbliže stanice.':
+    'No background location is collected. Without GPS the app works, but cannot find the nearest stops.',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

@@ -1,4 +1,5 @@
 import { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from './format';
+import { setLang } from './lang';
 
 describe('calendar dates', () => {
   it('keys a moment by its local day, padded', () => {
@@ -28,6 +29,17 @@ describe('display formats', () => {
     expect(fmtDate(value)).toBe(shown);
   });
 
+  it.each`
+    instant                       | time       | date
+    ${'2026-01-15T07:43:00.000Z'} | ${'08:43'} | ${'15.01.2026.'}
+    ${'2026-07-15T06:43:00.000Z'} | ${'08:43'} | ${'15.07.2026.'}
+    ${'2026-12-28T23:30:00.000Z'} | ${'00:30'} | ${'29.12.2026.'}
+  `('the instant $instant reads $date $time on a device in Zagreb', ({ instant, time, date }) => {
+    // The test run's zone is Zagreb (jest.config.js), as on the crews' devices.
+    expect(fmtTime(instant)).toBe(time);
+    expect(fmtDate(instant)).toBe(date);
+  });
+
   it('shows a timestamp as its local day and clock time', () => {
     const moment = new Date(2025, 5, 5, 7, 5);
     expect(fmtDate(moment.toISOString())).toBe('05.06.2025.');
@@ -35,14 +47,22 @@ describe('display formats', () => {
     expect(fmtTime('kasnije')).toBe('kasnije');
   });
 
+  afterEach(() => setLang('hr'));
+
   it.each`
-    value     | digits | shown
-    ${1234.5} | ${2}   | ${'1.234,5'}
-    ${0.125}  | ${2}   | ${'0,13'}
-    ${950}    | ${2}   | ${'950'}
-    ${2.75}   | ${0}   | ${'3'}
-    ${NaN}    | ${2}   | ${'—'}
-  `('number $value shows as "$shown"', ({ value, digits, shown }) => {
-    expect(fmtNumber(value, digits)).toBe(shown);
+    value     | digits | fixed | hr           | en
+    ${1234.5} | ${2}   | ${0}  | ${'1.234,5'} | ${'1,234.5'}
+    ${5183}   | ${0}   | ${0}  | ${'5.183'}   | ${'5,183'}
+    ${14.3}   | ${1}   | ${1}  | ${'14,3'}    | ${'14.3'}
+    ${14}     | ${1}   | ${1}  | ${'14,0'}    | ${'14.0'}
+    ${0.125}  | ${2}   | ${0}  | ${'0,13'}    | ${'0.13'}
+    ${950}    | ${2}   | ${0}  | ${'950'}     | ${'950'}
+    ${2.75}   | ${0}   | ${0}  | ${'3'}       | ${'3'}
+    ${NaN}    | ${2}   | ${0}  | ${'—'}       | ${'—'}
+  `('number $value shows as "$hr" in Croatian and "$en" in English', async ({ value, digits, fixed, hr, en }) => {
+    await setLang('hr');
+    expect(fmtNumber(value, digits, fixed)).toBe(hr);
+    await setLang('en');
+    expect(fmtNumber(value, digits, fixed)).toBe(en);
   });
 });

@@ -1,4 +1,5 @@
-/** Calendar dates, clock times and numbers as the crews read them, whatever the language. */
+/** Calendar dates, clock times and numbers as the crews read them. */
+import { getLang } from './lang';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -41,15 +42,26 @@ export function fmtTime(value: string | Date | null | undefined): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-const numberFormats = new Map<number, Intl.NumberFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
 
-/** Croatian digits in both languages: "1.234,5". */
-export function fmtNumber(value: number, maxFractionDigits = 2): string {
+/**
+ * A number as the interface language writes it: "1.234,5" in Croatian, "1,234.5" in English.
+ * `minFractionDigits` keeps a fixed number of decimals ("14,0 km").
+ */
+export function fmtNumber(value: number, maxFractionDigits = 2, minFractionDigits = 0): string {
   if (!Number.isFinite(value)) return '—';
-  let format = numberFormats.get(maxFractionDigits);
+  const locale = getLang() === 'en' ? 'en-GB' : 'hr-HR';
+  const max = Math.max(maxFractionDigits, minFractionDigits);
+  const key = `${locale}:${minFractionDigits}:${max}`;
+  let format = numberFormats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat('hr-HR', { maximumFractionDigits: maxFractionDigits });
-    numberFormats.set(maxFractionDigits, format);
+    // Grouping from four digits on in both languages, so a Croatian "5.183 m²" never reads as 5183 shown plain.
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: minFractionDigits,
+      maximumFractionDigits: max,
+      useGrouping: 'always',
+    });
+    numberFormats.set(key, format);
   }
   return format.format(value);
 }

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorText } from '@/api';
 import { useApi } from '@/data';
-import { localDateKey } from '@/i18n';
+import { fmtDate, localDateKey } from '@/i18n';
 import { OfflineBanner, useOffline, useWrite } from '@/outbox';
 import { useAuth } from '@/session';
 import {
@@ -74,7 +74,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const [search, setSearch] = useState('');
   const [service, setService] = useState('');
   const [reason, setReason] = useState('');
-  const [plannedDate, setPlannedDate] = useState(() => localDateKey());
+  const [plannedDate, setPlannedDate] = useState(() => fmtDate(localDateKey()));
   const [note, setNote] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -168,7 +168,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
           style={styles.multiline}
         />
         <FieldInput
-          label="Planirani datum (GGGG-MM-DD)"
+          label="Planirani datum (DD.MM.GGGG.)"
           value={plannedDate}
           onChangeText={setPlannedDate}
           autoCapitalize="none"
@@ -204,7 +204,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         {requests.map((r) => (
           <Card key={r.id} style={styles.card}>
             <Text style={styles.service}>{r.data.service}</Text>
-            <Text style={styles.text}>{`${nameOf(r.location_id)} · ${r.data.planned_date}`}</Text>
+            <Text style={styles.text}>{`${nameOf(r.location_id)} · ${fmtDate(r.data.planned_date)}`}</Text>
             <Text style={styles.text}>{r.data.reason}</Text>
             <Text style={styles.status}>
               {`${requestStatusLabel(r.data.status)} ${r.data.decision_note ?? ''}`.trimEnd()}

@@ -6,26 +6,28 @@ const VALID = {
   locationId: 'loc-1',
   service: 'Orezivanje',
   reason: 'Grane',
-  plannedDate: '2025-06-05',
+  plannedDate: '05.06.2025.',
 };
 
 test.each`
-  case                          | change                                 | valid
-  ${'complete'}                 | ${{}}                                  | ${true}
-  ${'no location'}              | ${{ locationId: '' }}                  | ${false}
-  ${'blank service'}            | ${{ service: '   ' }}                  | ${false}
-  ${'reason of two characters'} | ${{ reason: ' ab ' }}                  | ${false}
-  ${'reason of three'}          | ${{ reason: 'abc' }}                   | ${true}
-  ${'date without padding'}     | ${{ plannedDate: '2025-6-5' }}         | ${false}
-  ${'date with time'}           | ${{ plannedDate: '2025-06-05T10:00' }} | ${false}
-  ${'no such day'}              | ${{ plannedDate: '2025-02-30' }}       | ${false}
-  ${'leap day'}                 | ${{ plannedDate: '2024-02-29' }}       | ${true}
+  case                          | change                                  | valid
+  ${'complete'}                 | ${{}}                                   | ${true}
+  ${'no location'}              | ${{ locationId: '' }}                   | ${false}
+  ${'blank service'}            | ${{ service: '   ' }}                   | ${false}
+  ${'reason of two characters'} | ${{ reason: ' ab ' }}                   | ${false}
+  ${'reason of three'}          | ${{ reason: 'abc' }}                    | ${true}
+  ${'date without closing dot'} | ${{ plannedDate: '05.06.2025' }}        | ${true}
+  ${'date without padding'}     | ${{ plannedDate: '5.6.2025.' }}         | ${false}
+  ${'date in ISO form'}         | ${{ plannedDate: '2025-06-05' }}        | ${false}
+  ${'date with time'}           | ${{ plannedDate: '05.06.2025. 10:00' }} | ${false}
+  ${'no such day'}              | ${{ plannedDate: '30.02.2025.' }}       | ${false}
+  ${'leap day'}                 | ${{ plannedDate: '29.02.2024.' }}       | ${true}
 `('a request that is $case: valid $valid', ({ change, valid }) => {
   expect(validRequest({ ...VALID, ...change })).toBe(valid);
 });
 
 test('a planned date must read as a calendar day', () => {
-  expect(['2025-13-01', '2025-00-10', 'abcd-ef-gh'].map(isPlannedDate)).toEqual([
+  expect(['01.13.2025.', '10.00.2025.', 'ab.cd.efgh'].map(isPlannedDate)).toEqual([
     false,
     false,
     false,

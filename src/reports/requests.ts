@@ -68,11 +68,19 @@ export function locationChoices(
   return locations.filter((l) => (l.name ?? '').toLowerCase().includes(needle)).slice(0, limit);
 }
 
-const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+// The app's own date form, dd.mm.yyyy., the closing dot optional as people type it.
+const DATE_FORM = /^\s*(\d{2})\.(\d{2})\.(\d{4})\.?\s*$/;
 
-/** Four digits, two, two, and a real calendar day (no 30 February). */
+/** A typed dd.mm.yyyy. date as YYYY-MM-DD; null unless it is a real calendar day (no 30 February). */
+export function plannedDateKey(text: string): string | null {
+  const m = DATE_FORM.exec(text);
+  if (!m) return null;
+  const key = `${m[3]}-${m[2]}-${m[1]}`;
+  return parseLocalDate(key) ? key : null;
+}
+
 export function isPlannedDate(text: string): boolean {
-  return DATE_FORM.test(text) && parseLocalDate(text) !== null;
+  return plannedDateKey(text) !== null;
 }
 
 export function validRequest(draft: RequestDraft): boolean {
@@ -89,7 +97,7 @@ export function requestBody(draft: RequestDraft): RequestBody {
     location_id: draft.locationId,
     service: draft.service.trim(),
     reason: draft.reason.trim(),
-    planned_date: draft.plannedDate,
+    planned_date: plannedDateKey(draft.plannedDate) ?? draft.plannedDate,
   };
 }
 

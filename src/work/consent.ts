@@ -1,5 +1,6 @@
+import { getSettings, updateSettings, type Settings } from '@/data';
 import { getLang } from '@/i18n';
-import { dialogs, location } from '@/platform';
+import { dialogs, location, log } from '@/platform';
 
 // Fixed pairs rather than dictionary entries: this wording is what users agree to.
 const TEXTS = {
@@ -19,25 +20,57 @@ const TEXTS = {
   },
 } as const;
 
-// The answer holds for the rest of the process and is never stored: a restart asks again.
+// The stored answer is read once per process; a change on the settings screen resets it.
 let answer: Promise<boolean> | null = null;
 
-async function ask(): Promise<boolean> {
+/** The user's answer to the dialog, or null when the dialog could not be shown. */
+async function askUser(): Promise<boolean | null> {
   const t = getLang() === 'en' ? TEXTS.en : TEXTS.hr;
   try {
-    const yes = await dialogs.choose(t.title, t.message, [
-      { label: t.decline, style: 'cancel', value: false },
-      { label: t.accept, value: true },
-    ]);
+    // Dismissing answers no.
+    return (
+      (await dialogs.choose(t.title, t.message, [
+        { label: t.decline, style: 'cancel', value: false },
+        { label: t.accept, value: true },
+      ])) === true
+    );
+  } catch (error) {
+    log.warn('consent', 'the location consent dialog failed', error);
+    return null;
+  }
+}
+
+async function decide(): Promise<boolean> {
+  let stored: Settings['locationConsent'] = null;
+  try {
+    stored = (await getSettings()).locationConsent;
+  } catch (error) {
+    log.warn('consent', 'the stored consent could not be read; asking', error);
+  }
+  if (stored === 'declined') return false;
+  if (stored !== 'granted') {
+    const yes = await askUser();
+    if (yes === null) return false;
+    await updateSettings({ locationConsent: yes ? 'granted' : 'declined' });
     if (!yes) return false;
+  }
+  try {
     return await location.requestForegroundPermission();
-  } catch {
+  } catch (error) {
+    log.warn('consent', 'the location permission request failed', error);
     return false;
   }
 }
 
-/** Whether positions may be taken; the first call asks, every later one (even concurrent) shares that answer. */
+/** Whether positions may be taken; the first call asks (unless answered before), every later one shares that answer. */
 export function ensureLocationConsent(): Promise<boolean> {
-  answer ??= ask();
+  answer ??= decide();
   return answer;
+}
+
+/** Changes the stored answer (the settings screen); the next position request follows it. */
+export async function setLocationConsent(granted: boolean): Promise<Settings> {
+  const next = await updateSettings({ locationConsent: granted ? 'granted' : 'declined' });
+  answer = null;
+  return next;
 }

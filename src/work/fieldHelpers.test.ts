@@ -43,8 +43,8 @@ describe('distances', () => {
     ${0.3}    | ${'300 m'}
     ${0}      | ${'0 m'}
     ${0.9996} | ${'1000 m'}
-    ${1}      | ${'1.0 km'}
-    ${12.345} | ${'12.3 km'}
+    ${1}      | ${'1,0 km'}
+    ${12.345} | ${'12,3 km'}
     ${NaN}    | ${'—'}
   `('$km km shows as "$shown"', ({ km, shown }) => {
     expect(fmtKm(km)).toBe(shown);

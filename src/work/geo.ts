@@ -1,3 +1,5 @@
+import { fmtNumber } from '@/i18n';
+
 import type { GeoPoint, NumberLike } from './types';
 
 /** A number, or the number in a numeric text; null for anything else. */
@@ -35,9 +37,9 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(Math.min(1, a)));
 }
 
-/** "300 m" below a kilometre, "12.3 km" from there. */
+/** "300 m" below a kilometre, "12,3 km" (Croatian) or "12.3 km" (English) from there. */
 export function fmtKm(km: number): string {
   if (!Number.isFinite(km)) return '—';
   if (km < 1) return `${Math.round(km * 1000)} m`;
-  return `${km.toFixed(1)} km`;
+  return `${fmtNumber(km, 1, 1)} km`;
 }

@@ -69,7 +69,7 @@ export {
 } from './completion';
 export { kosnjaLabeler, kosnjaLabels, kosnjaOrdinalLabel, seasonProgress } from './season';
 export { nextWorkAction, type WorkProgress } from './nextWorkAction';
-export { ensureLocationConsent } from './consent';
+export { ensureLocationConsent, setLocationConsent } from './consent';
 export { GPS_TIMEOUT_MS, POSITION_REFRESH_MS, captureGps, usePosition } from './gps';
 export { CAMERA_REFUSED, capturePhoto, type PhotoSource } from './capturePhoto';
 export {
@@ -161,3 +161,4 @@ export {
   type SkenScreenProps,
 } from './scan';
 export { NoviRadScreen, type NoviRadScreenProps } from './newWork';
+export { routeTitle } from './routeTitle';

@@ -30,8 +30,8 @@ describe('local data size', () => {
     [512, '1 KB'],
     [1536, '2 KB'],
     [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [2621440, '2.5 MB'],
+    [1048576, '1,0 MB'],
+    [2621440, '2,5 MB'],
     [undefined, '—'],
   ])('%p bytes read %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
@@ -99,7 +99,7 @@ describe('PostavkeScreen', () => {
 
   beforeEach(async () => {
     onOpen.mockReset();
-    await updateSettings({ wifiOnlySync: false, photoQuality: 'medium', navigator: 'google', fieldMode: false });
+    await updateSettings({ wifiOnlySync: false, photoQuality: 'medium', navigator: 'google', fieldMode: false, locationConsent: null });
     await kv.remove('palkor_settings');
   });
 
@@ -130,6 +130,18 @@ describe('PostavkeScreen', () => {
     fireEvent.press(row());
     await waitFor(async () => expect((await stored()).fieldMode).toBe(false));
     expect(screen.UNSAFE_queryByType(FieldModeOn)).toBeNull();
+  });
+
+  it('the location row shows the stored consent answer and changes it', async () => {
+    await updateSettings({ locationConsent: 'declined' });
+    renderSettings();
+    const row = () => screen.getByRole('switch', { name: /Šalji GPS uz terenske događaje/ });
+    await waitFor(() => expect(row().props.accessibilityState).toMatchObject({ checked: false }));
+    fireEvent.press(row());
+    await waitFor(async () => expect((await stored()).locationConsent).toBe('granted'));
+    expect(row().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(row());
+    await waitFor(async () => expect((await stored()).locationConsent).toBe('declined'));
   });
 
   it('"Engleski" turns the screen English at once and stores the language', async () => {

@@ -93,6 +93,7 @@ describe('Requests: filing', () => {
     const { onSync, onOpenWork } = await renderRequests();
     expect(screen.queryByLabelText('Napomena odluke (obavezna za odbijanje)')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Odobri i kreiraj nalog' })).toBeNull();
+    expect(screen.getByText(/· 10\.06\.2025\.$/)).toBeTruthy();
     fireEvent.press(button('Otvori nalog'));
     expect(onOpenWork).toHaveBeenCalledWith('w-5');
 
@@ -101,7 +102,7 @@ describe('Requests: filing', () => {
     fireEvent.press(button('Park Zrinjevac'));
     fireEvent.changeText(screen.getByLabelText('Usluga'), '  Košnja ');
     fireEvent.changeText(screen.getByLabelText('Razlog i opis'), ' Trava do koljena ');
-    fireEvent.changeText(screen.getByLabelText('Planirani datum (GGGG-MM-DD)'), '2025-07-01');
+    fireEvent.changeText(screen.getByLabelText('Planirani datum (DD.MM.GGGG.)'), '01.07.2025.');
     const loadsBefore = requestLoads();
     fireEvent.press(button('Pošalji na odobrenje'));
 
@@ -125,7 +126,7 @@ describe('Requests: filing', () => {
     await waitFor(() => expect(requestLoads()).toBeGreaterThan(loadsBefore));
     expect(screen.getByLabelText('Usluga').props.value).toBe('');
     expect(screen.getByLabelText('Razlog i opis').props.value).toBe('');
-    expect(screen.getByLabelText('Planirani datum (GGGG-MM-DD)').props.value).toBe('2025-07-01');
+    expect(screen.getByLabelText('Planirani datum (DD.MM.GGGG.)').props.value).toBe('01.07.2025.');
     expect(button('✓ Park Zrinjevac')).toBeTruthy();
   });
 

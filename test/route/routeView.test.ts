@@ -1,5 +1,5 @@
 import { setLang } from '@/i18n';
-import type { Route, RouteStop } from '@/work';
+import { routeTitle, type Route, type RouteStop } from '@/work';
 
 import { orderedStops, routeOf } from '../../src/route/routeRecord';
 import {
@@ -106,6 +106,36 @@ describe('stop information line', () => {
       line: { text: 'Završeno 08:55', tone: 'done' },
     },
     {
+      name: 'due two hours early is not late',
+      s: stop('a', 1, { expected_start: '08:18', eta_start: '10:18' }),
+      next: undefined,
+      line: { text: 'Dolazak 08:18', tone: 'plain' },
+    },
+    {
+      name: 'a slip within the tolerance is not late',
+      s: stop('a', 1, { expected_start: '09:20', eta_start: '09:10' }),
+      next: undefined,
+      line: { text: 'Dolazak 09:20', tone: 'plain' },
+    },
+    {
+      name: 'the next stop is never reached before this one is',
+      s: stop('a', 1, { expected_start: '08:10', eta_start: '08:05' }),
+      next: stop('b', 2, { expected_start: '07:58' }),
+      line: { text: 'Dolazak 08:10 · na iduću 08:10', tone: 'plain' },
+    },
+    {
+      name: 'nor before this one ends',
+      s: stop('a', 1, { expected_start: '08:10', expected_end: '08:55' }),
+      next: stop('b', 2, { expected_start: '08:40' }),
+      line: { text: 'Dolazak 08:10 · na iduću 08:55', tone: 'plain' },
+    },
+    {
+      name: 'a finished next stop has no arrival to announce',
+      s: stop('a', 1, { expected_start: '08:10' }),
+      next: stop('b', 2, { expected_start: '07:20', work_status: 'ZAVRSENO' }),
+      line: { text: 'Dolazak 08:10', tone: 'plain' },
+    },
+    {
       name: 'without an expectation nothing is late',
       s: stop('a', 1, { eta_start: '09:10', duration_min: 0 }),
       next: undefined,
@@ -179,5 +209,16 @@ describe('route record', () => {
     expect(r?.stops).toEqual([
       expect.objectContaining({ id: 's1', seq: 2, location_id: '12', name: '' }),
     ]);
+  });
+});
+
+describe('route title', () => {
+  it.each([
+    ['Ruta 05.06.2025. (7 stajališta)', 8, 'Ruta 05.06.2025. (8 stajališta)'],
+    ['Ruta 05.06.2025. (3 stops)', 2, 'Ruta 05.06.2025. (2 stajališta)'],
+    ['Jutarnja tura', 8, 'Jutarnja tura'],
+  ])('%s with %i stops reads %s', (name, count, title) => {
+    const stops = Array.from({ length: count }, (_, i) => stop(`s${i}`, i + 1));
+    expect(routeTitle(route(stops, { name }))).toBe(title);
   });
 });

@@ -13,7 +13,7 @@ import { clearQueue, getFailed, getQueue } from '@/outbox';
 import { RutaScreen } from '../../src/route';
 import type { Fault } from '../faultProxy';
 import { startHarness, type Harness } from '../outbox/serverHarness';
-import { answerDialogs, resetDialogs } from '../platform/dialogs';
+import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
 import { cameraCalls, mapRenders, resetMap } from '../platform/map';
 import { renderOffline, sendQueue } from './routeHarness';
@@ -224,11 +224,29 @@ describe('editing the order', () => {
 });
 
 describe('the day and the map', () => {
-  it('closing the day online shows the route closed and no longer offers it', async () => {
+  it('closing the day with open stops asks first; once closed neither closing nor editing is offered', async () => {
     await openScreen();
+    const open = seeded.stops.filter(
+      (s) => !['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO'].includes(String(s.work_status)),
+    ).length;
+    expect(open).toBeGreaterThan(0);
+    const closeAsked = () => shownDialogs().filter((d) => d.title === 'Zatvoriti dan?');
+
+    // Dismissed: nothing is sent.
+    await press('Zatvori dan');
+    await waitFor(() => expect(closeAsked()).toHaveLength(1));
+    expect(closeAsked()[0]).toEqual({
+      title: 'Zatvoriti dan?',
+      message: `Na ruti je još otvorenih stanica: ${open}. Zatvoriti dan svejedno?`,
+      labels: ['Odustani', 'Zatvori dan'],
+    });
+    expect(h.server.rows('routes', { id: seeded.id })[0].status).not.toBe('ZAVRSENA');
+
+    answerDialogs(({ title }) => (title === 'Zatvoriti dan?' ? 'Zatvori dan' : 'Nastavi'));
     await press('Zatvori dan');
     await screen.findByText('ZATVORENA');
     expect(screen.queryByRole('button', { name: 'Zatvori dan' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Uredi' })).toBeNull();
     expect(h.server.rows('routes', { id: seeded.id })[0].status).toBe('ZAVRSENA');
     expect(await getQueue()).toEqual([]);
   });

@@ -2,13 +2,16 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import * as camera from '../platform/camera';
 import * as dialogs from '../platform/dialogs';
+import { kv } from '../platform/kv';
 import * as location from '../platform/location';
 import { POSITION_REFRESH_MS, usePosition } from '../../src/work/gps';
 
 // The data area's screen hooks pull in the router, which these services do not use.
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The consent answer is stored with the settings; every case starts on a device never asked.
+  await kv.remove('palkor_settings');
   location.resetLocation();
   dialogs.resetDialogs();
   camera.resetCamera();
@@ -21,6 +24,7 @@ beforeEach(() => {
 function freshApp() {
   let mods!: {
     gps: typeof import('../../src/work/gps');
+    consent: typeof import('../../src/work/consent');
     photo: typeof import('../../src/work/capturePhoto');
     i18n: typeof import('@/i18n');
     data: typeof import('@/data');
@@ -29,6 +33,7 @@ function freshApp() {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per case */
     mods = {
       gps: require('../../src/work/gps'),
+      consent: require('../../src/work/consent'),
       photo: require('../../src/work/capturePhoto'),
       i18n: require('@/i18n'),
       data: require('@/data'),
@@ -69,6 +74,38 @@ describe('location consent', () => {
     expect(fixes.every((f) => f?.lat === 45.815011)).toBe(true);
     expect(app.dialogs.shownDialogs()).toHaveLength(1);
     expect(app.location.locationRequests()).toEqual({ permission: 1, position: 3 });
+  });
+
+  it.each`
+    answer     | stored        | permission
+    ${ACCEPT}  | ${'granted'}  | ${1}
+    ${DECLINE} | ${'declined'} | ${0}
+    ${null}    | ${'declined'} | ${0}
+  `(
+    'the answer $answer is stored as $stored and not asked again after a restart',
+    async ({ answer, stored, permission }) => {
+      const first = freshApp();
+      first.dialogs.answerDialogs(() => answer);
+      await first.gps.captureGps();
+      expect((await first.data.getSettings()).locationConsent).toBe(stored);
+
+      const restarted = freshApp();
+      const fix = await restarted.gps.captureGps();
+      expect(fix === null).toBe(stored === 'declined');
+      expect(restarted.dialogs.shownDialogs()).toHaveLength(1);
+      expect(restarted.location.locationRequests().permission).toBe(permission * 2);
+    },
+  );
+
+  it('a change in the settings holds from the next request on', async () => {
+    const app = freshApp();
+    app.dialogs.answerDialogs(() => DECLINE);
+    expect(await app.gps.captureGps()).toBeNull();
+    await app.consent.setLocationConsent(true);
+    expect(await app.gps.captureGps()).not.toBeNull();
+    await app.consent.setLocationConsent(false);
+    expect(await app.gps.captureGps()).toBeNull();
+    expect(app.dialogs.shownDialogs()).toHaveLength(1);
   });
 
   it.each`

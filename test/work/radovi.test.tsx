@@ -153,7 +153,7 @@ describe('RadoviScreen on cached data', () => {
     expect(screen.getByText('1 / 2 dovršeno · 1 preostalo')).toBeTruthy();
     expect(screen.getByText('MOJ RADNI DAN')).toBeTruthy();
     expect(screen.getByText('Procjena završetka: 14:45 · 18.4 km rute')).toBeTruthy();
-    expect(screen.getByText('Ruta Sjever · 2 stajališta · 18.4 km')).toBeTruthy();
+    expect(screen.getByText('Ruta Sjever · 2 stajališta · 18,4 km')).toBeTruthy();
     expect(screen.getByText(/^Prikazani su podaci od/)).toBeTruthy();
     expect(screen.getByText('Aktivni (4)')).toBeTruthy();
     expect(screen.getByText('Završeni (1)')).toBeTruthy();

@@ -403,4 +403,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX scan_pages_created ON scan_pages(created_at);
   CREATE INDEX changes_tenant_seq ON changes(tenant_id, seq);
   `,
+  // Clock texts and "today" follow the company's zone, not the server process's.
+  `
+  ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Zagreb';
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
-import { addDays, dateOf, daysBetween, localDateKey } from './calendar';
+import { addDays, dateOf, daysBetween } from './calendar';
+import { tenantTimeZone, zonedParts } from './timeZone';
 
 /** Mowing season length in days (April to October); planned mowings are spread evenly over it. */
 const SEASON_DAYS = 210;
@@ -52,7 +53,7 @@ export function classify(plannedMows: number | null, lastExecuted: string | null
 
 /** Mowing state of every live location of a tenant, from its finished works. */
 export function tenantSchedule(ctx: AppContext, tenantId: string): LocationSchedule[] {
-  const today = localDateKey(ctx.settings.now());
+  const today = zonedParts(ctx.settings.now(), tenantTimeZone(ctx.db, tenantId)).dateKey;
   const year = today.slice(0, 4);
   const rows = ctx.db
     .prepare(

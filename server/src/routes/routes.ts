@@ -5,9 +5,9 @@ import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { isAdmin, requireAdmin, requireLeadOrAdmin } from '../access/roles';
 import { crewIdsOf, isCrewLead, isCrewMember } from '../access/scope';
-import { localDateKey } from '../domain/calendar';
 import { haversineKm } from '../domain/geo';
 import { pathKm, straightGeometry, type Point } from '../domain/routeOrder';
+import { tenantTimeZone, zonedParts } from '../domain/timeZone';
 import { addWorkEvent } from '../domain/workEvents';
 import { forbidden, notFound, unprocessable } from '../http/errors';
 import { runWrite, sendWrite } from '../http/idempotency';
@@ -89,10 +89,6 @@ const hhmm = (minutes: number) => {
   const m = Math.max(0, Math.round(minutes));
   return `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 };
-const minuteOfDay = (iso: string) => {
-  const d = new Date(iso);
-  return d.getHours() * 60 + d.getMinutes();
-};
 const travelMin = (a: Point | null, b: Point | null) =>
   a && b ? ((haversineKm(a.lat, a.lon, b.lat, b.lon) * ROAD_FACTOR) / SPEED_KMH) * 60 : 0;
 
@@ -109,9 +105,11 @@ export function registerRouteRoutes(app: FastifyInstance, ctx: AppContext): void
       `SELECT id, status, started_at, executed_at FROM works WHERE tenant_id = ? AND location_id = ? AND planned_date = ? AND deleted = 0
        ORDER BY (crew_id IS ?) DESC, created_at DESC LIMIT 1`,
     );
-    const nowMs = ctx.settings.now();
-    const isToday = r.route_date.slice(0, 10) === localDateKey(nowMs);
-    const nowMin = minuteOfDay(new Date(nowMs).toISOString());
+    const zone = tenantTimeZone(ctx.db, r.tenant_id);
+    const minuteOfDay = (iso: string) => zonedParts(Date.parse(iso), zone).minuteOfDay;
+    const now = zonedParts(ctx.settings.now(), zone);
+    const isToday = r.route_date.slice(0, 10) === now.dateKey;
+    const nowMin = now.minuteOfDay;
     const start = r.start_lat !== null && r.start_lon !== null ? { lat: r.start_lat, lon: r.start_lon } : null;
     let plannedAt = DAY_START_MIN;
     let expectedAt = DAY_START_MIN;
@@ -225,7 +223,7 @@ export function registerRouteRoutes(app: FastifyInstance, ctx: AppContext): void
       }
     }
     if (crews.length === 0) return null;
-    const today = localDateKey(ctx.settings.now());
+    const today = zonedParts(ctx.settings.now(), tenantTimeZone(ctx.db, user.tenantId)).dateKey;
     const row = ctx.db
       .prepare(
         `SELECT * FROM routes WHERE tenant_id = ? AND crew_id IN (${crews.map(() => '?').join(',')})

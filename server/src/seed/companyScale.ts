@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { AppContext } from '../context';
-import { addDays, localDateKey } from '../domain/calendar';
+import { addDays } from '../domain/calendar';
+import { DEFAULT_TIME_ZONE, zonedParts } from '../domain/timeZone';
 import { makeJpeg } from '../domain/images';
 import { storeBytes } from '../files/store';
 import { DEMO_ACCOUNTS } from './demo';
@@ -22,7 +23,7 @@ export function seedCompanyScale(ctx: AppContext): void {
   const db = ctx.db;
   const nowMs = ctx.settings.now();
   const nowIso = new Date(nowMs).toISOString();
-  const today = localDateKey(nowMs);
+  const today = zonedParts(nowMs, DEFAULT_TIME_ZONE).dateKey;
   const worker = db
     .prepare(
       `SELECT u.id, u.tenant_id, m.crew_id FROM users u JOIN crew_members m ON m.user_id = u.id

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
-import { addDays, localDateKey } from '../domain/calendar';
+import { addDays } from '../domain/calendar';
+import { DEFAULT_TIME_ZONE, zonedParts } from '../domain/timeZone';
 import { haversineKm } from '../domain/geo';
 import { makeJpeg } from '../domain/images';
 import { mowingInterval } from '../domain/schedule';
@@ -72,13 +73,15 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   const rand = prng(20250605);
   const nowMs = ctx.settings.now();
   const nowIso = new Date(nowMs).toISOString();
-  const today = localDateKey(nowMs);
+  // The demo tenant keeps the default zone, so its today is the company's, not the server process's.
+  const zonedNow = zonedParts(nowMs, DEFAULT_TIME_ZONE);
+  const today = zonedNow.dateKey;
   const year = today.slice(0, 4);
   const at = (date: string, h: number, m = 0) =>
     new Date(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10), h, m).toISOString();
   const uuid = () => crypto.randomUUID();
   // Today's history lies before the moment the seed runs, and within today.
-  const midnightMs = new Date(+today.slice(0, 4), +today.slice(5, 7) - 1, +today.slice(8, 10)).getTime();
+  const midnightMs = nowMs - zonedNow.minuteOfDay * 60_000 - (nowMs % 60_000);
   const minutesAgo = (minutes: number) => new Date(Math.max(midnightMs, nowMs - minutes * 60_000)).toISOString();
   const minutesBefore = (iso: string, minutes: number) => new Date(Date.parse(iso) - minutes * 60_000).toISOString();
   /** `at` for past days; for today, a moment `minutes` before now. */

@@ -4,7 +4,7 @@ import { openNavigation } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
 import { COLORS, Icon, useLayout, StatusBadge, StopDot } from '@/ui';
-import { fmtKm, pointOf, type Route, type RouteStop } from '@/work';
+import { fmtKm, pointOf, routeTitle, type Route, type RouteStop } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import { isStopDone } from '../routeRecord';
@@ -43,7 +43,7 @@ export function RouteSheetHeader({
       <View style={styles.titleRow}>
         <View style={styles.titles}>
           <Text numberOfLines={1} style={styles.title}>
-            {route.name}
+            {routeTitle(route)}
           </Text>
           <Text numberOfLines={1} style={styles.muted}>
             {summary}
@@ -63,7 +63,7 @@ export function RouteSheetHeader({
         <View style={styles.grow}>
           <ActionButton label={t('Kreni — sljedeća stanica')} icon="play" onPress={onNext} />
         </View>
-        {editor ? (
+        {editor && !closed ? (
           <ActionButton
             label={t('Uredi')}
             icon="edit-2"

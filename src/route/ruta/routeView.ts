@@ -70,14 +70,21 @@ export function nearestStop(
   return best;
 }
 
-/** Expected later (or earlier) than planned; a stop without an expectation cannot be late. */
+/** Minutes since midnight of an "HH:MM" text; null for anything else. */
+function clockMinutes(text: string | null | undefined): number | null {
+  const m = text ? /^(\d{1,2}):(\d{2})$/.exec(text) : null;
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** Minutes a stop may slip past its plan before it is drawn as late. */
+export const LATE_TOLERANCE_MIN = 10;
+
+/** Expected clearly after its plan; a stop due early or without an expectation is not late. */
 export function isLate(stop: RouteStop): boolean {
-  return (
-    !isStopDone(stop) &&
-    !!stop.eta_start &&
-    !!stop.expected_start &&
-    stop.expected_start !== stop.eta_start
-  );
+  if (isStopDone(stop)) return false;
+  const planned = clockMinutes(stop.eta_start);
+  const expected = clockMinutes(stop.expected_start);
+  return planned !== null && expected !== null && expected - planned > LATE_TOLERANCE_MIN;
 }
 
 export type InfoTone = 'done' | 'late' | 'plain';
@@ -85,6 +92,20 @@ export type InfoTone = 'done' | 'late' | 'plain';
 export interface InfoLine {
   text: string;
   tone: InfoTone;
+}
+
+/** When the next stop is reached: never before this stop's own arrival (or end) is expected. */
+function nextArrival(stop: RouteStop, next: RouteStop | undefined): string | null {
+  if (!next || isStopDone(next) || !next.expected_start) return null;
+  let time = next.expected_start;
+  if (!isStopDone(stop)) {
+    for (const own of [stop.expected_start, stop.expected_end]) {
+      const ownMin = clockMinutes(own);
+      const nextMin = clockMinutes(time);
+      if (own && ownMin !== null && nextMin !== null && ownMin > nextMin) time = own;
+    }
+  }
+  return time;
 }
 
 /** Arrival or finish time, time at the stop and when the next stop is reached. */
@@ -105,7 +126,8 @@ export function stopInfoLine(stop: RouteStop, next: RouteStop | undefined): Info
     );
   }
   if (stop.duration_min != null) parts.push(`${stop.duration_min} min`);
-  if (next?.expected_start) parts.push(tr('na iduću {time}', { time: next.expected_start }));
+  const onward = nextArrival(stop, next);
+  if (onward) parts.push(tr('na iduću {time}', { time: onward }));
   if (parts.length === 0) return null;
   return { text: parts.join(' · '), tone: done ? 'done' : late ? 'late' : 'plain' };
 }

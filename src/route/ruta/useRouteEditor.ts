@@ -4,9 +4,10 @@ import { api } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
+import { dialogs } from '@/platform';
 import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
 
-import { polylineOf } from '../routeRecord';
+import { isStopDone, polylineOf } from '../routeRecord';
 import type { EditStop } from '../types';
 import {
   LOCAL_PROVIDER,
@@ -68,6 +69,19 @@ export interface RouteEditor {
   optimise: () => Promise<void>;
   save: () => Promise<void>;
   closeDay: () => Promise<void>;
+}
+
+/** Closing a day with work still open is easy to do by mistake in a moving van; ask first. */
+async function confirmClose(openStops: number): Promise<boolean> {
+  const answer = await dialogs.choose(
+    tr('Zatvoriti dan?'),
+    tr('Na ruti je još otvorenih stanica: {n}. Zatvoriti dan svejedno?', { n: openStops }),
+    [
+      { label: tr('Odustani'), style: 'cancel', value: false },
+      { label: tr('Zatvori dan'), style: 'destructive', value: true },
+    ],
+  );
+  return answer === true;
 }
 
 function useLatest<T>(value: T) {
@@ -247,6 +261,9 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
   }, [live]);
 
   const closeDay = useCallback(async () => {
+    if (!live.current.route || running.current) return;
+    const openStops = live.current.route.stops.filter((s) => !isStopDone(s)).length;
+    if (openStops > 0 && !(await confirmClose(openStops))) return;
     const o = live.current;
     if (!o.route || running.current) return;
     const route = o.route;

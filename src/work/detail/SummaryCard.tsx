@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtDate, useT } from '@/i18n';
+import { fmtDate, fmtNumber, useT } from '@/i18n';
 import { Card, COLORS } from '@/ui';
 
 import { toNumber } from '../geo';
@@ -32,11 +32,17 @@ export interface SummaryCardProps {
   photos: ReactNode;
 }
 
+/** Litres as typed; a plain number is shown in the interface language's digits ("12,5"). */
+export function fuelText(fuel: unknown): string {
+  const typed = typeof fuel === 'string' ? fuel.trim() : '';
+  return /^\d+(?:[.,]\d+)?$/.test(typed) ? fmtNumber(Number(typed.replace(',', '.')), 2) : typed;
+}
+
 /** A finished work: what was done, in one place. */
 export function SummaryCard({ work, status, photos }: SummaryCardProps) {
   const t = useT();
   const duration = toNumber(work.duration_min);
-  const fuel = typeof work.fuel === 'string' ? work.fuel.trim() : '';
+  const fuel = fuelText(work.fuel);
   const biomass = typeof work.biomass === 'string' ? work.biomass : '';
   return (
     <>

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fmtDate, useLang, useT } from '@/i18n';
+import { fmtDate, fmtNumber, useLang, useT } from '@/i18n';
 import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import type { Route } from '../types';
+import { routeTitle } from '../routeTitle';
 import { longDayHr, progressLine, weekdayName } from './dayText';
 import type { DaySummary } from './workList';
 
@@ -108,7 +109,7 @@ export function RouteCard({
   onNext: () => void;
 }) {
   const t = useT();
-  const km = route.total_km != null ? ` · ${String(route.total_km)} km` : '';
+  const km = route.total_km != null ? ` · ${fmtNumber(Number(route.total_km), 1)} km` : '';
   return (
     <View style={styles.routeBlock}>
       <Pressable accessibilityRole="button" onPress={onOpen}>
@@ -117,7 +118,7 @@ export function RouteCard({
           <View style={styles.routeText}>
             <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
             <Text numberOfLines={1} style={styles.muted}>
-              {`${route.name ?? ''} · ${t('{n} stajališta', { n: stopCount })}${km}`}
+              {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
             </Text>
           </View>
           <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />

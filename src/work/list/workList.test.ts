@@ -161,6 +161,22 @@ describe('daySummary', () => {
     });
   });
 
+  it.each([
+    ['the last open stop when the last in order is done', ['ZAVRSENO', null, 'ZAVRSENO'], '12:40'],
+    ['the last stop when every stop is done', ['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO'], '15:10'],
+  ])('ends the day at %s', (_, statuses, eta) => {
+    const [s1, s2, s3] = statuses;
+    const mixed: Route = {
+      ...route,
+      stops: [
+        { id: 's1', seq: 1, name: 'A', work_status: s1, expected_end: '09:20' },
+        { id: 's2', seq: 2, name: 'B', work_status: s2, expected_end: '12:40' },
+        { id: 's3', seq: 3, name: 'C', work_status: s3, expected_end: '15:10' },
+      ],
+    };
+    expect(daySummary([], mixed, today).eta).toBe(eta);
+  });
+
   it('has no end or distance without a route, and zeros without works', () => {
     expect(daySummary([], null, today)).toEqual({
       total: 0,

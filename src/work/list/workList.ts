@@ -187,7 +187,9 @@ export function daySummary(works: readonly Work[], route: Route | null, today: s
   if (route) {
     const stops = orderedStops(route);
     stopCount = stops.length;
-    const last = stops[stops.length - 1];
+    // The day ends when the last stop still to do ends; a finished last stop says nothing about that.
+    const open = stops.filter((s) => !isFinishedStatus(s.work_status));
+    const last = open[open.length - 1] ?? stops[stops.length - 1];
     eta = last ? last.expected_end || last.eta_end || null : null;
     km = toNumber(route.total_km);
   }
