@@ -22,7 +22,7 @@ const PHOTOS = [
 ];
 
 const slider = () => screen.getByTestId('compare-slider');
-const now = () => slider().props.accessibilityValue.now as number;
+const now = () => slider().props['aria-valuenow'] as number;
 
 function layOut(width: number) {
   // The frame measures itself; the slider works in percent of that width.

@@ -41,7 +41,6 @@ interface PickerProps {
 }
 
 function PairPicker({ label, color, photos, selected, onPick }: PickerProps) {
-  const t = useT();
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.pickRow}>
       <Text style={styles.pickLabel}>{label}</Text>

@@ -101,7 +101,10 @@ export function CompareSlider({ beforeUri, afterUri, position, onChange }: Compa
         accessibilityRole="adjustable"
         accessibilityLabel={t('Usporedba PRIJE i POSLIJE')}
         accessibilityHint={t('Pomakni razdjelnik lijevo ili desno.')}
-        accessibilityValue={{ min: 0, max: 100, now: position, text: t('{n} % PRIJE', { n: position }) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={position}
+        aria-valuetext={t('{n} % PRIJE', { n: position })}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         style={styles.touch}
