@@ -45,7 +45,9 @@ describe('BeforeAfterCompare', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     // Only the kind with more than one photo offers a choice.
     const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityState.checked)).toEqual([false, true]);
+    expect(radios).toHaveLength(2);
+    expect(radios[0]).not.toBeChecked();
+    expect(radios[1]).toBeChecked();
 
     fireEvent.press(radios[0]);
     expect(screen.getByText('Snimljene su 200 m jedna od druge.')).toBeTruthy();

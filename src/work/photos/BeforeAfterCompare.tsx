@@ -51,7 +51,7 @@ function PairPicker({ label, color, photos, selected, onPick }: PickerProps) {
           <Pressable
             key={p.id}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={`${label} ${i + 1}${time ? `, ${time}` : ''}`}
             onPress={() => onPick(p)}
             style={[styles.pick, on && { borderColor: color, backgroundColor: `${color}1f` }]}

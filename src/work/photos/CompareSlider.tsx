@@ -72,6 +72,8 @@ export function CompareSlider({ beforeUri, afterUri, position, onChange }: Compa
   // 4:3 like the camera's pictures, but never taller than a tablet screen can spare.
   const height = width > 0 ? Math.min(Math.round(width * 0.75), 520) : 240;
   const split = (width * position) / 100;
+  // The handle stays whole inside the frame at either end.
+  const handleLeft = Math.max(0, Math.min(width - HANDLE, split - HANDLE / 2));
   // Keyboard handling is a web prop that React Native's types do not list.
   const keyProps = { onKeyDown } as object;
 
@@ -84,7 +86,7 @@ export function CompareSlider({ beforeUri, afterUri, position, onChange }: Compa
       <Text style={[styles.tag, styles.tagLeft, { backgroundColor: PHOTO_KIND_COLORS.BEFORE }]}>{t('PRIJE')}</Text>
       <Text style={[styles.tag, styles.tagRight, { backgroundColor: PHOTO_KIND_COLORS.AFTER }]}>{t('POSLIJE')}</Text>
       <View pointerEvents="none" style={[styles.divider, { left: split - 1 }]} />
-      <View pointerEvents="none" style={[styles.handle, { left: split - HANDLE / 2, top: height / 2 - HANDLE / 2 }]}>
+      <View pointerEvents="none" style={[styles.handle, { left: handleLeft, top: height / 2 - HANDLE / 2 }]}>
         <Text style={styles.handleText}>‹ ›</Text>
       </View>
       <View
