@@ -497,6 +497,19 @@ export const EN: Readonly<Record<string, string>> = {
   'Šalji GPS uz terenske događaje': 'Send GPS with field events',
   'Lokacija se ne prikuplja u pozadini. Bez GPS-a aplikacija radi, ali ne vidi najbliže stanice.':
     'No background location is collected. Without GPS the app works, but cannot find the nearest stops.',
+  PRIJE: 'BEFORE',
+  POSLIJE: 'AFTER',
+  'Usporedba PRIJE i POSLIJE': 'BEFORE and AFTER compared',
+  'Pomakni razdjelnik lijevo ili desno.': 'Move the divider left or right.',
+  '{n} % PRIJE': '{n} % BEFORE',
+  'vrijeme nije poznato': 'time not known',
+  'PRIJE snimljeno: {time}': 'BEFORE taken: {time}',
+  'POSLIJE snimljeno: {time}': 'AFTER taken: {time}',
+  'Snimljene su {d} jedna od druge.': 'They were taken {d} apart.',
+  'Udaljenost nije poznata: fotografija nema GPS položaj.':
+    'Distance not known: a photo has no GPS position.',
+  'Fotografije su snimljene dalje od {limit} jedna od druge. Provjeri jesu li s iste lokacije.':
+    'The photos were taken more than {limit} apart. Check that they are of the same location.',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

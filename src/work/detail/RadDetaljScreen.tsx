@@ -11,7 +11,7 @@ import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useCon
 import { LocationFieldMap } from '../fieldMap';
 import { pointOf } from '../geo';
 import { nextWorkAction } from '../nextWorkAction';
-import { PhotoGroupView, PhotoSectionHeader, groupCount, groupPhotos, usePhotoCapture } from '../photos';
+import { BeforeAfterCompare, PhotoGroupView, PhotoSectionHeader, groupCount, groupPhotos, usePhotoCapture } from '../photos';
 import {
   WorkSections,
   type FieldEvidenceComponent,
@@ -283,6 +283,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           />
           <Card style={detailStyles.card}>{beforeGroup(false)}</Card>
           <Card style={detailStyles.card}>{afterGroup(false)}</Card>
+          <BeforeAfterCompare photos={data.photos} paths={paths} />
           <Card style={detailStyles.card}>
             <PhotoSectionHeader
               color={PHOTO_KIND_COLORS.extra}
@@ -331,6 +332,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           }
         />
       ) : null}
+      {phase === 'C' ? <BeforeAfterCompare photos={data.photos} paths={paths} /> : null}
     </View>
   );
 
