@@ -12,7 +12,7 @@ import {
 } from '@/data';
 import { useLang, useT, type Lang } from '@/i18n';
 import { OfflineBanner } from '@/outbox';
-import { device } from '@/platform';
+import { device, log } from '@/platform';
 import {
   AppHeader,
   Card,
@@ -52,13 +52,21 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
   useEffect(() => {
     let alive = true;
     (async () => {
-      const stored = await getSettings().catch(() => undefined);
+      const stored = await getSettings().catch((error: unknown) => {
+        log.warn('settings', 'the stored settings could not be read', error);
+        return undefined;
+      });
       if (alive && stored && !changed.current) setSettings(stored);
-      const at = await getLastSyncAt().catch(() => undefined);
+      const at = await getLastSyncAt().catch((error: unknown) => {
+        log.warn('settings', 'the last sync time could not be read', error);
+        return undefined;
+      });
       if (alive) setLastSync(at);
       const bytes = await localDataSize();
       if (alive) setSize(bytes);
-    })().catch(() => {});
+    })().catch((error: unknown) =>
+      log.warn('settings', 'the local data size could not be read', error),
+    );
     return () => {
       alive = false;
     };
@@ -72,7 +80,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
       .then((next) => {
         if (seq === latestChange.current) setSettings(next);
       })
-      .catch(() => {});
+      .catch((error: unknown) =>
+        log.error('settings', 'a settings change could not be stored', error),
+      );
   };
 
   return (
@@ -89,7 +99,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
             title={t('Pune površine bez prozirnosti')}
             onPress={() => fieldMode.setEnabled(!fieldMode.enabled)}
           />
-          <Text style={styles.hint}>{t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}</Text>
+          <Text style={styles.hint}>
+            {t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}
+          </Text>
         </Card>
 
         <Card style={styles.card}>
@@ -121,7 +133,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('FOTOGRAFIJE')}</SectionLabel>
-          <Text style={styles.hint}>{t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}</Text>
+          <Text style={styles.hint}>
+            {t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}
+          </Text>
           <SegmentedTabs<PhotoQuality>
             tabs={[
               { key: 'low', label: t('Niska') },
@@ -223,7 +237,13 @@ const styles = StyleSheet.create({
   checkOn: { borderColor: COLORS.brandDark, backgroundColor: '#ecfdf5' },
   checkTexts: { flex: 1, gap: 2 },
   checkTitle: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
-  info: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  info: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   pressed: { opacity: 0.6 },
   infoLabel: { fontSize: 14, color: COLORS.textSoft },
   infoValue: { fontSize: 14, fontWeight: '600', color: COLORS.ink },
