@@ -1,9 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
+import { log } from '@/platform';
 
 import { ApiError } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
 
-import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
+import {
+  FINISH_FAR_QUESTION,
+  completionDetails,
+  confirmAtSite,
+  siteDistanceKm,
+} from '../completion';
 import { captureGps } from '../gps';
 import type { GeoPoint, GpsFix } from '../types';
 import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
@@ -53,72 +59,91 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
   const running = useRef(false);
   const live = useLatest(options);
 
-  const change = useCallback(async (target: string) => {
-    if (running.current) return;
-    const o = live.current;
-    const blocked = statusGate(target, o.gate);
-    if (blocked) {
-      setError(blocked);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    setQueuedNote(false);
-    const at = new Date();
-    const occurredAt = at.toISOString();
-    const details =
-      target === 'ZAVRSENO' ? completionDetails(o.details(), o.startedAt || localStartRef.current, at) : null;
-    let gps: GpsFix | null = null;
-    const started = () => {
-      if (target !== 'U_TIJEKU') return;
-      localStartRef.current = occurredAt;
-      setLocalStart(localStartRef.current);
-    };
-
-    try {
-      gps = await captureGps();
-      if (target === 'ZAVRSENO' && !(await confirmAtSite(siteDistanceKm(gps, o.site), FINISH_FAR_QUESTION))) return;
-      let queued = false;
-      try {
-        const options = { offline: o.offline };
-        if (details) {
-          const sent = await write(
-            { kind: 'work.update', payload: { workId: o.workId, body: { ...details, occurred_at: occurredAt } } },
-            { ...options, key: newIdempotencyKey() },
-          );
-          queued = sent.queued;
-        }
-        const status = await write(
-          { kind: 'work.status', payload: { workId: o.workId, status: target, gps, occurred_at: occurredAt } },
-          { ...options, key: newIdempotencyKey() },
-        );
-        queued = queued || status.queued;
-      } catch (failure) {
-        if (failure instanceof ApiError) {
-          setError(failure.message || STATUS_FAILED);
-          return;
-        }
-        throw failure;
-      }
-      started();
-      if (queued) {
-        o.onQueued();
-        setOverride(target);
-        setQueuedNote(true);
-        await o.refreshPending().catch(() => undefined);
+  const change = useCallback(
+    async (target: string) => {
+      if (running.current) return;
+      const o = live.current;
+      const blocked = statusGate(target, o.gate);
+      if (blocked) {
+        setError(blocked);
         return;
       }
-      setOverride(null);
-      await Promise.all([o.reloadWork(), o.reloadEvents()]);
-    } catch {
-      // The change could not even be queued: it must not look made.
-      setError(STATUS_FAILED);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [live]);
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      setQueuedNote(false);
+      const at = new Date();
+      const occurredAt = at.toISOString();
+      const details =
+        target === 'ZAVRSENO'
+          ? completionDetails(o.details(), o.startedAt || localStartRef.current, at)
+          : null;
+      let gps: GpsFix | null = null;
+      const started = () => {
+        if (target !== 'U_TIJEKU') return;
+        localStartRef.current = occurredAt;
+        setLocalStart(localStartRef.current);
+      };
+
+      try {
+        gps = await captureGps();
+        if (
+          target === 'ZAVRSENO' &&
+          !(await confirmAtSite(siteDistanceKm(gps, o.site), FINISH_FAR_QUESTION))
+        )
+          return;
+        let queued = false;
+        try {
+          const options = { offline: o.offline };
+          if (details) {
+            const sent = await write(
+              {
+                kind: 'work.update',
+                payload: { workId: o.workId, body: { ...details, occurred_at: occurredAt } },
+              },
+              { ...options, key: newIdempotencyKey() },
+            );
+            queued = sent.queued;
+          }
+          const status = await write(
+            {
+              kind: 'work.status',
+              payload: { workId: o.workId, status: target, gps, occurred_at: occurredAt },
+            },
+            { ...options, key: newIdempotencyKey() },
+          );
+          queued = queued || status.queued;
+        } catch (failure) {
+          if (failure instanceof ApiError) {
+            setError(failure.message || STATUS_FAILED);
+            return;
+          }
+          throw failure;
+        }
+        started();
+        if (queued) {
+          o.onQueued();
+          setOverride(target);
+          setQueuedNote(true);
+          await o
+            .refreshPending()
+            .catch((error: unknown) =>
+              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+            );
+          return;
+        }
+        setOverride(null);
+        await Promise.all([o.reloadWork(), o.reloadEvents()]);
+      } catch {
+        // The change could not even be queued: it must not look made.
+        setError(STATUS_FAILED);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [live],
+  );
 
   return { override, localStart, busy, error, queuedNote, change };
 }
