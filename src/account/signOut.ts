@@ -9,7 +9,8 @@ import { dialogs, log } from '@/platform';
 export async function unsentChanges(shown: number): Promise<number> {
   try {
     return Math.max(shown, (await pendingCount()) + (await failedCount()));
-  } catch {
+  } catch (error) {
+    log.warn('outbox', 'the unsent changes could not be counted', error);
     return shown;
   }
 }

@@ -3,7 +3,7 @@
  * so the maps still show where there is no signal. The map views fall back on it by themselves.
  */
 import { MAP_STYLE_URL } from '@/config';
-import { offlinePacks, type OfflinePackProgress, type StoredOfflinePack } from '@/platform';
+import { offlinePacks, type OfflinePackProgress, type StoredOfflinePack, log } from '@/platform';
 
 export const OFFLINE_MAP_PACK_NAME = 'palkor-teren';
 export const OFFLINE_MAP_MIN_ZOOM = 7;
@@ -45,7 +45,8 @@ function statusOf(progress: OfflinePackProgress): OfflineMapStatus {
 export async function getOfflineMapPack(): Promise<StoredOfflinePack | null> {
   try {
     return await offlinePacks.getPack(OFFLINE_MAP_PACK_NAME);
-  } catch {
+  } catch (error) {
+    log.warn('map', 'the offline map pack could not be looked up', error);
     return null;
   }
 }
@@ -56,7 +57,8 @@ export async function getOfflineMapStatus(): Promise<OfflineMapStatus | null> {
   if (!pack) return null;
   try {
     return statusOf(await pack.status());
-  } catch {
+  } catch (error) {
+    log.warn('map', 'the offline map pack status could not be read', error);
     return null;
   }
 }

@@ -278,7 +278,8 @@ export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
   let counts: SnapshotCounts | undefined;
   try {
     counts = await inSyncLine(() => runSnapshot(gen));
-  } catch {
+  } catch (error) {
+    log.warn('sync', 'the offline data could not be refreshed', error);
     counts = undefined;
   }
   void refreshSchedule(gen).catch((error: unknown) =>

@@ -1,4 +1,4 @@
-import { kv } from '@/platform';
+import { kv, log } from '@/platform';
 
 export type PhotoQuality = 'low' | 'medium' | 'high';
 export type Navigator = 'google' | 'apple';
@@ -42,7 +42,8 @@ export function parseSettings(text: string | null): Settings {
   let stored: unknown;
   try {
     stored = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.warn('settings', 'the stored settings are damaged; the defaults apply', error);
     return base;
   }
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return base;
@@ -51,9 +52,11 @@ export function parseSettings(text: string | null): Settings {
     if (typeof record[field] !== 'boolean') record[field] = DEFAULT_SETTINGS[field];
   }
   for (const field of TEXT_FIELDS) {
-    if (typeof record[field] !== 'string') (record as Record<string, unknown>)[field] = DEFAULT_SETTINGS[field];
+    if (typeof record[field] !== 'string')
+      (record as Record<string, unknown>)[field] = DEFAULT_SETTINGS[field];
   }
-  if (record.activeCrewId !== null && typeof record.activeCrewId !== 'string') record.activeCrewId = null;
+  if (record.activeCrewId !== null && typeof record.activeCrewId !== 'string')
+    record.activeCrewId = null;
   return record;
 }
 
@@ -88,9 +91,11 @@ export async function updateSettings(changes: Partial<Settings>): Promise<Settin
   const next: Settings = { ...(current as Settings), ...changes };
   current = next;
   const text = JSON.stringify(next);
-  writes = writes.then(() => kv.set(SETTINGS_KEY, text)).catch(() => {
-    // The change stays in memory for the rest of the run.
-  });
+  writes = writes
+    .then(() => kv.set(SETTINGS_KEY, text))
+    .catch(() => {
+      // The change stays in memory for the rest of the run.
+    });
   await writes;
   return next;
 }
