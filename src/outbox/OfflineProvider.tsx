@@ -107,7 +107,12 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
       let settings;
       try {
         settings = await getSettings();
-      } catch {
+      } catch (error) {
+        log.warn(
+          'sync',
+          'the settings could not be read; sending waits for the next chance',
+          error,
+        );
         return;
       }
       const offline = isOffline(live.current) || settings.forcedOffline;

@@ -26,7 +26,8 @@ export async function runBackgroundSync(): Promise<BackgroundRunResult> {
     const { sent } = await flush();
     await updateSyncReminder();
     return sent > 0 ? 'newData' : 'noData';
-  } catch {
+  } catch (error) {
+    log.warn('background', 'background sending failed', error);
     return 'failed';
   }
 }

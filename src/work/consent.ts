@@ -1,5 +1,5 @@
 import { getLang } from '@/i18n';
-import { dialogs, location } from '@/platform';
+import { dialogs, location, log } from '@/platform';
 
 // Fixed pairs rather than dictionary entries: this wording is what users agree to.
 const TEXTS = {
@@ -31,7 +31,8 @@ async function ask(): Promise<boolean> {
     ]);
     if (!yes) return false;
     return await location.requestForegroundPermission();
-  } catch {
+  } catch (error) {
+    log.warn('location', 'location permission could not be asked', error);
     return false;
   }
 }

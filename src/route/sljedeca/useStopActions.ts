@@ -209,7 +209,8 @@ export function useStopActions(options: StopActionsOptions): StopActions {
     let photo: CapturedPhoto | null;
     try {
       photo = await capturePhoto();
-    } catch {
+    } catch (error) {
+      log.warn('route', 'the photo could not be taken', error);
       return null;
     }
     if (!photo) return null;
