@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const noSilentCatch = require('./eslint/noSilentCatch');
 
 const DEVICE_LIBRARIES = [
   'expo-*',
@@ -15,11 +16,35 @@ const DEVICE_LIBRARIES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'public/maplibre/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/out/*',
+      'public/maplibre/*',
+    ],
+  },
   {
     files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'server/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Every failure is logged or explained; tests may swallow on purpose.
+    files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'index.ts', 'app.config.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { palkor: { rules: { 'no-silent-catch': noSilentCatch } } },
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'palkor/no-silent-catch': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
@@ -29,7 +54,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: DEVICE_LIBRARIES, message: 'Device libraries are imported only in src/platform/.' },
+            {
+              group: DEVICE_LIBRARIES,
+              message: 'Device libraries are imported only in src/platform/.',
+            },
             { group: ['@/*/*'], message: 'Import another area only through its index (@/area).' },
             { group: ['../*/*', '../../*'], message: 'Import another area only through @/area.' },
           ],

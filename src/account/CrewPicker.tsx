@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '@/platform';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings, primeMojaRuta, updateSettings } from '@/data';
@@ -26,7 +27,7 @@ export function CrewPicker({ crews }: { crews: readonly Crew[] }) {
         // A choice made before the stored one arrived wins.
         if (alive && !chosen.current) setActive(s.activeCrewId);
       })
-      .catch(() => {});
+      .catch((error: unknown) => log.warn('account', 'the active crew could not be read', error));
     return () => {
       alive = false;
     };
@@ -59,7 +60,9 @@ export function CrewPicker({ crews }: { crews: readonly Crew[] }) {
               onPress={() => void choose(c.id)}
               style={[styles.chip, on && styles.chipOn]}
             >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{on ? `✓ ${c.name}` : c.name}</Text>
+              <Text style={[styles.chipText, on && styles.chipTextOn]}>
+                {on ? `✓ ${c.name}` : c.name}
+              </Text>
             </Pressable>
           );
         })}

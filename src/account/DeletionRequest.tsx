@@ -4,11 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiClient } from '@/api';
 import { SUPPORT_EMAIL } from '@/config';
 import { useLang, type Lang } from '@/i18n';
-import { dialogs } from '@/platform';
+import { dialogs, log } from '@/platform';
 import { COLORS } from '@/ui';
 
 // Fixed wording per language rather than dictionary entries: this is a legal request.
-const TEXTS: Record<Lang, Record<'button' | 'sending' | 'title' | 'body' | 'cancel' | 'send' | 'saved' | 'failed', string>> = {
+const TEXTS: Record<
+  Lang,
+  Record<'button' | 'sending' | 'title' | 'body' | 'cancel' | 'send' | 'saved' | 'failed', string>
+> = {
   hr: {
     button: 'Zatraži brisanje računa',
     sending: 'Slanje…',
@@ -16,8 +19,10 @@ const TEXTS: Record<Lang, Record<'button' | 'sending' | 'title' | 'body' | 'canc
     body: 'Ovim tražiš brisanje računa i povezanih osobnih podataka. Prvo sinkroniziraj potrebne radove. Određene evidencije tvrtke mogu ostati kada je to zakonski potrebno; objasnit ćemo izuzetke. Zahtjev obrađujemo ručno; ne moraš slati e-mail ni telefonirati.',
     cancel: 'Odustani',
     send: 'Pošalji zahtjev',
-    saved: 'Zahtjev je spremljen ({request_id}). Odgovorit ćemo unutar jednog mjeseca. Ne moraš slati e-mail. Račun još nije obrisan.',
-    failed: 'Ne možemo potvrditi primitak zahtjeva. Provjeri vezu i pokušaj ponovno; ponavljanje je sigurno. Možeš se javiti i na ',
+    saved:
+      'Zahtjev je spremljen ({request_id}). Odgovorit ćemo unutar jednog mjeseca. Ne moraš slati e-mail. Račun još nije obrisan.',
+    failed:
+      'Ne možemo potvrditi primitak zahtjeva. Provjeri vezu i pokušaj ponovno; ponavljanje je sigurno. Možeš se javiti i na ',
   },
   en: {
     button: 'Request account deletion',
@@ -26,8 +31,10 @@ const TEXTS: Record<Lang, Record<'button' | 'sending' | 'title' | 'body' | 'canc
     body: 'This requests deletion of your account and associated personal data. Synchronise any work you need first. We may retain specific company records when legally necessary and will explain any exceptions. The request will be handled manually; no email or phone call is required.',
     cancel: 'Cancel',
     send: 'Send request',
-    saved: 'Request saved ({request_id}). We will reply within one month. You do not need to send an email. Your account has not yet been deleted.',
-    failed: 'Could not confirm the request. Check your connection and try again; repeated requests are safe. You can also contact ',
+    saved:
+      'Request saved ({request_id}). We will reply within one month. You do not need to send an email. Your account has not yet been deleted.',
+    failed:
+      'Could not confirm the request. Check your connection and try again; repeated requests are safe. You can also contact ',
   },
 };
 
@@ -73,7 +80,10 @@ export function DeletionRequest() {
         { label: texts.cancel, style: 'cancel', value: false },
         { label: texts.send, style: 'destructive', value: true },
       ])
-      .catch(() => null);
+      .catch((error: unknown) => {
+        log.warn('account', 'the confirmation could not be shown', error);
+        return null;
+      });
     if (confirmed === true) await send();
   };
 

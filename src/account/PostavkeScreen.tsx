@@ -53,13 +53,21 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
   useEffect(() => {
     let alive = true;
     (async () => {
-      const stored = await getSettings().catch(() => undefined);
+      const stored = await getSettings().catch((error: unknown) => {
+        log.warn('settings', 'the stored settings could not be read', error);
+        return undefined;
+      });
       if (alive && stored && !changed.current) setSettings(stored);
-      const at = await getLastSyncAt().catch(() => undefined);
+      const at = await getLastSyncAt().catch((error: unknown) => {
+        log.warn('settings', 'the last sync time could not be read', error);
+        return undefined;
+      });
       if (alive) setLastSync(at);
       const bytes = await localDataSize();
       if (alive) setSize(bytes);
-    })().catch(() => {});
+    })().catch((error: unknown) =>
+      log.warn('settings', 'the local data size could not be read', error),
+    );
     return () => {
       alive = false;
     };
@@ -73,7 +81,9 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
       .then((next) => {
         if (seq === latestChange.current) setSettings(next);
       })
-      .catch(() => {});
+      .catch((error: unknown) =>
+        log.error('settings', 'a settings change could not be stored', error),
+      );
   };
 
   const changeConsent = (granted: boolean) => {

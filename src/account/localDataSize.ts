@@ -1,5 +1,5 @@
 import { fmtNumber } from '@/i18n';
-import { files, kv } from '@/platform';
+import { files, kv, log } from '@/platform';
 
 // Values are read a slice at a time so a large cache never sits in memory all at once.
 const READ_BATCH = 200;
@@ -20,13 +20,15 @@ async function offlineFilesSize(): Promise<number> {
   try {
     names = await files.list(dir);
   } catch {
+    // No offline folder yet: nothing is stored there.
     return 0;
   }
   let total = 0;
   for (const name of names) {
     try {
       const info = await files.info(dir + name);
-      if (info.exists && typeof info.size === 'number' && Number.isFinite(info.size)) total += info.size;
+      if (info.exists && typeof info.size === 'number' && Number.isFinite(info.size))
+        total += info.size;
     } catch {
       // A file that vanished or cannot be read adds nothing.
     }
@@ -41,7 +43,8 @@ async function offlineFilesSize(): Promise<number> {
 export async function localDataSize(): Promise<number | undefined> {
   try {
     return (await storedTextLength()) + (await offlineFilesSize());
-  } catch {
+  } catch (error) {
+    log.warn('settings', 'the local data size could not be measured', error);
     return undefined;
   }
 }

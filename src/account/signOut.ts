@@ -1,6 +1,6 @@
 import { tr } from '@/i18n';
 import { failedCount, pendingCount } from '@/outbox';
-import { dialogs } from '@/platform';
+import { dialogs, log } from '@/platform';
 
 /**
  * Unsent and rejected actions as the outbox holds them now. The provider's counts may lag a
@@ -9,13 +9,17 @@ import { dialogs } from '@/platform';
 export async function unsentChanges(shown: number): Promise<number> {
   try {
     return Math.max(shown, (await pendingCount()) + (await failedCount()));
-  } catch {
+  } catch (error) {
+    log.warn('outbox', 'the unsent changes could not be counted', error);
     return shown;
   }
 }
 
 /** Signs out, asking first when changes that were never delivered would be deleted with it. */
-export async function signOutWithCheck(shown: number, logout: () => Promise<void>): Promise<boolean> {
+export async function signOutWithCheck(
+  shown: number,
+  logout: () => Promise<void>,
+): Promise<boolean> {
   const n = await unsentChanges(shown);
   if (n > 0) {
     const go = await dialogs
@@ -30,7 +34,10 @@ export async function signOutWithCheck(shown: number, logout: () => Promise<void
           { label: tr('Odjavi se svejedno'), style: 'destructive', value: true },
         ],
       )
-      .catch(() => null);
+      .catch((error: unknown) => {
+        log.warn('account', 'the sign-out confirmation could not be shown', error);
+        return null;
+      });
     if (go !== true) return false;
   }
   await logout();

@@ -1,5 +1,5 @@
 import { getLang } from '@/i18n';
-import { locks, secureStore } from '@/platform';
+import { locks, secureStore, log } from '@/platform';
 
 import { createApiClient } from './client';
 import { createSdk } from './sdk';
@@ -38,7 +38,9 @@ export const apiClient = createApiClient({
   },
   exclusive: (job) => locks.exclusive('palkor-token-renewal', job),
   onUnauthorized() {
-    clearToken().catch(() => undefined);
+    clearToken().catch((error: unknown) =>
+      log.warn('auth', 'the refused session could not be cleared', error),
+    );
   },
 });
 

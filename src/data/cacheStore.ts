@@ -1,4 +1,4 @@
-import { kv } from '@/platform';
+import { kv, log } from '@/platform';
 
 /** The stored envelope of every cached value. */
 export interface CacheEntry<T = unknown> {
@@ -20,6 +20,7 @@ export function parseEntry(text: string | null | undefined): CacheEntry | undefi
   try {
     value = JSON.parse(text);
   } catch {
+    // A damaged entry reads as missing; the next answer from the server replaces it.
     return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -44,7 +45,10 @@ export function serialiseEntry(at: number, data: unknown): string {
  * The entry text of each item, from one JSON.stringify call each, and each item's own JSON as a
  * slice of it, for the lists that hold the same records.
  */
-export function serialiseEntries(at: number, items: readonly unknown[]): { entries: string[]; data: string[] } {
+export function serialiseEntries(
+  at: number,
+  items: readonly unknown[],
+): { entries: string[]; data: string[] } {
   const head = entryText(at, '').length - 1;
   const entries = items.map((data) => JSON.stringify({ at, data: data ?? null }));
   return { entries, data: entries.map((entry) => entry.slice(head, -1)) };
@@ -53,7 +57,8 @@ export function serialiseEntries(at: number, items: readonly unknown[]): { entri
 export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
   try {
     return parseEntry(await kv.get(cacheStorageKey(key))) as CacheEntry<T> | undefined;
-  } catch {
+  } catch (error) {
+    log.warn('cache', 'a cached answer could not be read', error);
     return undefined;
   }
 }
@@ -104,7 +109,8 @@ export function cacheGeneration(): number {
 }
 
 export function assertCacheGeneration(expected: number): void {
-  if (expected !== generation) throw new Error('The cache was cleared while this answer was on its way.');
+  if (expected !== generation)
+    throw new Error('The cache was cleared while this answer was on its way.');
 }
 
 export async function clearCache(): Promise<void> {

@@ -4,7 +4,7 @@
  */
 import { MAP_STYLE_URL } from '@/config';
 import { fmtNumber } from '@/i18n';
-import { offlinePacks, type OfflinePackProgress, type StoredOfflinePack } from '@/platform';
+import { log, offlinePacks, type OfflinePackProgress, type StoredOfflinePack } from '@/platform';
 
 export const OFFLINE_MAP_PACK_NAME = 'palkor-teren';
 export const OFFLINE_MAP_MIN_ZOOM = 7;
@@ -46,7 +46,8 @@ function statusOf(progress: OfflinePackProgress): OfflineMapStatus {
 export async function getOfflineMapPack(): Promise<StoredOfflinePack | null> {
   try {
     return await offlinePacks.getPack(OFFLINE_MAP_PACK_NAME);
-  } catch {
+  } catch (error) {
+    log.warn('map', 'the offline map pack could not be looked up', error);
     return null;
   }
 }
@@ -57,7 +58,8 @@ export async function getOfflineMapStatus(): Promise<OfflineMapStatus | null> {
   if (!pack) return null;
   try {
     return statusOf(await pack.status());
-  } catch {
+  } catch (error) {
+    log.warn('map', 'the offline map pack status could not be read', error);
     return null;
   }
 }

@@ -1,5 +1,5 @@
 import { api, ApiError } from '@/api';
-import { kv } from '@/platform';
+import { kv, log } from '@/platform';
 
 import {
   assertCacheGeneration,
@@ -34,12 +34,17 @@ const locationKey = (id: string) => `location:${id}`;
 let syncTail: Promise<unknown> = Promise.resolve();
 function inSyncLine<T>(job: () => Promise<T>): Promise<T> {
   const run = syncTail.then(job, job);
-  syncTail = run.catch(() => undefined);
+  syncTail = run.catch(
+    () => /* the failure reaches the caller through run; the line only waits for it */ undefined,
+  );
   return run;
 }
 
 /** Indices of the photos of each work, in answer order; photos without a usable `work_id` are dropped. */
-function groupPhotos(photos: readonly IdRecord[], keep: (workId: string) => boolean): Map<string, number[]> {
+function groupPhotos(
+  photos: readonly IdRecord[],
+  keep: (workId: string) => boolean,
+): Map<string, number[]> {
   const groups = new Map<string, number[]>();
   photos.forEach((photo, i) => {
     const workId = photo.work_id;
@@ -59,7 +64,11 @@ const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map
  * Every entry of a full snapshot. Each record is serialised once, in its own entry, and the
  * lists are joined from slices of those texts.
  */
-export function snapshotEntries(answer: BootstrapAnswer, at: number, lists: DeltaWrites['lists'] = []): Pair[] {
+export function snapshotEntries(
+  answer: BootstrapAnswer,
+  at: number,
+  lists: DeltaWrites['lists'] = [],
+): Pair[] {
   const pairs: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
     const { entries, data } = serialiseEntries(at, records);
@@ -80,7 +89,10 @@ export function snapshotEntries(answer: BootstrapAnswer, at: number, lists: Delt
     const id = String(work.id);
     pairs.push([cacheStorageKey(workKey(id)), workEntries[i]]);
     const group = photoGroups.get(id);
-    pairs.push([cacheStorageKey(photosKey(id)), group ? serialiseEntry(at, pick(answer.work_photos, group)) : empty]);
+    pairs.push([
+      cacheStorageKey(photosKey(id)),
+      group ? serialiseEntry(at, pick(answer.work_photos, group)) : empty,
+    ]);
   });
   return pairs;
 }
@@ -114,12 +126,19 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   const previousLocations = storedList('locations', locationsText);
 
   const pairs: Pair[] = [];
-  const put = (key: string, data: unknown) => pairs.push([cacheStorageKey(key), entryText(at, JSON.stringify(data))]);
+  const put = (key: string, data: unknown) =>
+    pairs.push([cacheStorageKey(key), entryText(at, JSON.stringify(data))]);
   const lists: DeltaWrites['lists'] = [];
   // Most deltas leave one of the two big lists alone; rewriting it would cost a full write.
-  const putList = (key: string, previous: StoredList, incoming: IdRecord[], active: ReadonlySet<string>) => {
+  const putList = (
+    key: string,
+    previous: StoredList,
+    incoming: IdRecord[],
+    active: ReadonlySet<string>,
+  ) => {
     const merged = mergeList(previous, incoming, active);
-    if (previous.stored && incoming.length === 0 && merged.ids.length === previous.ids.length) return;
+    if (previous.stored && incoming.length === 0 && merged.ids.length === previous.ids.length)
+      return;
     const text = entryText(at, listJson(merged.texts));
     pairs.push([cacheStorageKey(key), text]);
     lists.push([key, text, merged]);
@@ -142,7 +161,8 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
     if (!activeWorks.has(id)) gone.add(id);
   }
   const removals: string[] = [];
-  for (const id of gone) removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
+  for (const id of gone)
+    removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
 
   groupIds.forEach((id, i) => {
     const previous = listOf(parseEntry(photoTexts[i])?.data);
@@ -168,12 +188,16 @@ async function runSnapshot(gen: number): Promise<SnapshotCounts> {
 
 /** Entries of works and locations the cache holds that a full snapshot no longer has. */
 async function entriesLeftOut(answer: BootstrapAnswer): Promise<string[]> {
-  const [worksText, locationsText] = await kv.getMany([cacheStorageKey('works'), cacheStorageKey('locations')]);
+  const [worksText, locationsText] = await kv.getMany([
+    cacheStorageKey('works'),
+    cacheStorageKey('locations'),
+  ]);
   const works = new Set(answer.works.map((w) => String(w.id)));
   const locations = new Set(answer.locations.map((l) => String(l.id)));
   const removals: string[] = [];
   for (const id of storedList('works', worksText).ids) {
-    if (id !== undefined && !works.has(id)) removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
+    if (id !== undefined && !works.has(id))
+      removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
   }
   for (const id of storedList('locations', locationsText).ids) {
     if (id !== undefined && !locations.has(id)) removals.push(cacheStorageKey(locationKey(id)));
@@ -185,7 +209,10 @@ async function entriesLeftOut(answer: BootstrapAnswer): Promise<string[]> {
  * Checks a snapshot answer and stores it whole, replacing what the cache held (records the
  * snapshot no longer has are removed), or fails having written nothing.
  */
-export async function storeSnapshot(raw: unknown, gen = cacheGeneration()): Promise<SnapshotCounts> {
+export async function storeSnapshot(
+  raw: unknown,
+  gen = cacheGeneration(),
+): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
   const removals = await entriesLeftOut(answer);
   assertCacheGeneration(gen);
@@ -207,7 +234,9 @@ const MAX_DELTA_PAGES = 200;
 
 /** The server's answer to a cursor older than the change log it keeps. */
 const isExpiredCursor = (e: unknown): boolean =>
-  e instanceof ApiError && e.status === 410 && (e.body as { code?: unknown } | undefined)?.code === 'CURSOR_EXPIRED';
+  e instanceof ApiError &&
+  e.status === 410 &&
+  (e.body as { code?: unknown } | undefined)?.code === 'CURSOR_EXPIRED';
 
 /** Follows the delta's pages, storing each (and its cursor) before asking for the next. */
 async function runDelta(cursor: string, gen: number): Promise<void> {
@@ -249,11 +278,16 @@ export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
   let counts: SnapshotCounts | undefined;
   try {
     counts = await inSyncLine(() => runSnapshot(gen));
-  } catch {
+  } catch (error) {
+    log.warn('sync', 'the offline data could not be refreshed', error);
     counts = undefined;
   }
-  void refreshSchedule(gen).catch(() => undefined);
-  void storeMojaRuta(gen).catch(() => undefined);
+  void refreshSchedule(gen).catch((error: unknown) =>
+    log.warn('sync', 'the schedule could not be refreshed', error),
+  );
+  void storeMojaRuta(gen).catch((error: unknown) =>
+    log.warn('sync', 'the route could not be stored for offline use', error),
+  );
   return counts;
 }
 
@@ -278,8 +312,12 @@ export async function refreshOfflineCache(): Promise<void> {
   const gen = cacheGeneration();
   await refreshOfflineData();
   await Promise.all([
-    refreshSchedule(gen).catch(() => undefined),
-    storeMojaRuta(gen).catch(() => undefined),
+    refreshSchedule(gen).catch((error: unknown) =>
+      log.warn('sync', 'the schedule could not be refreshed', error),
+    ),
+    storeMojaRuta(gen).catch((error: unknown) =>
+      log.warn('sync', 'the route could not be stored for offline use', error),
+    ),
   ]);
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { fileUrl, withTimeout } from '@/api';
 import { REQUEST_TIMEOUTS } from '@/config';
-import { files } from '@/platform';
+import { files, log } from '@/platform';
 
 /** What the cache needs of a server photo record. */
 export interface PhotoRef {
@@ -21,12 +21,17 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 let downloadTail: Promise<unknown> = Promise.resolve();
 function inDownloadLine<T>(job: () => Promise<T>): Promise<T> {
   const run = downloadTail.then(job, job);
-  downloadTail = run.catch(() => undefined);
+  downloadTail = run.catch(
+    () => /* the failure reaches the caller through run; the line only waits for it */ undefined,
+  );
   return run;
 }
 
 /** The local path of the photo, downloading it once; undefined when it cannot be had now. */
-export function cachePhoto(photo: PhotoRef, cancelled: () => boolean = () => false): Promise<string | undefined> {
+export function cachePhoto(
+  photo: PhotoRef,
+  cancelled: () => boolean = () => false,
+): Promise<string | undefined> {
   return inDownloadLine(async () => {
     // A pass that ended while this waited for its turn starts nothing more.
     if (cancelled()) return undefined;
@@ -51,7 +56,11 @@ export function cachePhoto(photo: PhotoRef, cancelled: () => boolean = () => fal
       // No network or no space: tried again the next time the photo is asked for.
     }
     // Whatever the failed download left must not pass for a cached photo later.
-    await files.remove(path).catch(() => undefined);
+    await files
+      .remove(path)
+      .catch((error: unknown) =>
+        log.warn('photos', 'a partly downloaded photo could not be removed', error),
+      );
     return undefined;
   });
 }
@@ -67,7 +76,11 @@ export function usePhotoCache(photos: readonly PhotoRef[] | null | undefined): P
   const [paths, setPaths] = useState<PhotoPaths>({});
   const signature = listSignature(photos);
   const list = useMemo(
-    () => (JSON.parse(signature || '[]') as [string, string | null][]).map(([id, url]): PhotoRef => ({ id, url })),
+    () =>
+      (JSON.parse(signature || '[]') as [string, string | null][]).map(([id, url]): PhotoRef => ({
+        id,
+        url,
+      })),
     [signature],
   );
 

@@ -1,4 +1,4 @@
-import { kv } from '@/platform';
+import { kv, log } from '@/platform';
 
 export type PhotoQuality = 'low' | 'medium' | 'high';
 export type Navigator = 'google' | 'apple';
@@ -46,7 +46,8 @@ export function parseSettings(text: string | null): Settings {
   let stored: unknown;
   try {
     stored = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.warn('settings', 'the stored settings are damaged; the defaults apply', error);
     return base;
   }
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return base;

@@ -1,4 +1,5 @@
 import { useFocusEffect } from 'expo-router';
+import { log } from '@/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface ScreenRefresh {
@@ -17,7 +18,9 @@ export function useScreenRefresh(reload: () => Promise<unknown> | void): ScreenR
   useFocusEffect(
     useCallback(() => {
       try {
-        void Promise.resolve(reloadRef.current()).catch(() => undefined);
+        void Promise.resolve(reloadRef.current()).catch((error: unknown) =>
+          log.warn('sync', 'the screen could not be reloaded', error),
+        );
       } catch {
         // A reload that throws at once must not break the screen's focus handling.
       }

@@ -1,4 +1,4 @@
-import { kv } from '@/platform';
+import { kv, log } from '@/platform';
 
 import { EN } from './en';
 
@@ -35,7 +35,8 @@ export async function loadLang(): Promise<Lang> {
   let stored: string | null = null;
   try {
     stored = await kv.get(LANG_KEY);
-  } catch {
+  } catch (error) {
+    log.warn('settings', 'the chosen language could not be read', error);
     stored = null;
   }
   if (started !== generation) return current;

@@ -6,7 +6,7 @@ import { api } from '@/api';
 import { getSettings, openNavigation, useApi } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner, SyncChip, useOffline } from '@/outbox';
-import { linking, MapView, UserLocation, type LngLat, type MapHandle } from '@/platform';
+import { linking, MapView, UserLocation, type LngLat, type MapHandle, log } from '@/platform';
 import {
   boundsFor,
   googleMapsDirectionsUrl,
@@ -15,7 +15,15 @@ import {
   type Route,
 } from '@/route';
 import { canCreateAdministrativeRecords, canManageOwnRoute, useAuth } from '@/session';
-import { COLORS, FloatingHeader, GlassChip, Icon, MAP_NOT_STORED, MapButton, useLayout } from '@/ui';
+import {
+  COLORS,
+  FloatingHeader,
+  GlassChip,
+  Icon,
+  MAP_NOT_STORED,
+  MapButton,
+  useLayout,
+} from '@/ui';
 import { usePosition } from '@/work';
 
 import { builderDistance, builderPoints, isMarkerTapEcho, routeLocationIds } from './builder';
@@ -269,7 +277,9 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
 
   const openDirections = () => {
     if (points.length < 2) return;
-    linking.open(googleMapsDirectionsUrl(points)).catch(() => undefined);
+    linking
+      .open(googleMapsDirectionsUrl(points))
+      .catch((error: unknown) => log.warn('map', 'the directions could not be opened', error));
   };
 
   const selected =
@@ -319,13 +329,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
         <FloatingHeader
           title={builderOpen ? t('Kreator rute') : t('Karta')}
           subtitle={subtitle}
-          right={
-            builderOpen ? (
-              <SheetCloseButton onPress={closeBuilder} />
-            ) : (
-              <SyncChip />
-            )
-          }
+          right={builderOpen ? <SheetCloseButton onPress={closeBuilder} /> : <SyncChip />}
         />
         {builderOpen ? null : (
           <ScrollView
@@ -382,7 +386,9 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
             </Text>
           ) : null}
           {loaded && !anyDrawable ? (
-            <Text style={styles.note}>{t('Nijedna lokacija nema koordinate za prikaz na karti.')}</Text>
+            <Text style={styles.note}>
+              {t('Nijedna lokacija nema koordinate za prikaz na karti.')}
+            </Text>
           ) : null}
         </View>
       </View>

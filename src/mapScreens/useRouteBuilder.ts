@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '@/platform';
 
 import { api } from '@/api';
 import { getSettings, primeMojaRuta } from '@/data';
@@ -159,13 +160,21 @@ export function useRouteBuilder(input: RouteBuilderInput): RouteBuilder {
         { key: newIdempotencyKey(), offline: now.offline },
       );
       if (result.queued) {
-        await now.refreshPending().catch(() => undefined);
+        await now
+          .refreshPending()
+          .catch((error: unknown) =>
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+          );
         setQueued(true);
         finish();
         return;
       }
-      await primeMojaRuta().catch(() => undefined);
-      await now.reloadRoute().catch(() => undefined);
+      await primeMojaRuta().catch((error: unknown) =>
+        log.warn('route', 'the route could not be stored for offline use', error),
+      );
+      await now
+        .reloadRoute()
+        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
       finish();
     } catch {
       setError(tr('Dodavanje u rutu nije uspjelo — provjeri ovlasti.'));
@@ -193,8 +202,12 @@ export function useRouteBuilder(input: RouteBuilderInput): RouteBuilder {
         startName: tr('Moja pozicija'),
       });
       await api.routes.create({ ...body });
-      await primeMojaRuta().catch(() => undefined);
-      await now.reloadRoute().catch(() => undefined);
+      await primeMojaRuta().catch((error: unknown) =>
+        log.warn('route', 'the route could not be stored for offline use', error),
+      );
+      await now
+        .reloadRoute()
+        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
       now.onToast(tr('Ruta spremljena — otvaram Rutu.'));
       clear();
       now.onDone();

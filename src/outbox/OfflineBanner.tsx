@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { log } from '@/platform';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -41,7 +42,7 @@ export function OfflineBanner() {
           </View>
           <Pressable
             onPress={() => {
-              sync().catch(() => {});
+              sync().catch((error: unknown) => log.warn('sync', 'sending failed', error));
             }}
             disabled={syncing}
             accessibilityRole="button"

@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 import { getSettings, refreshOfflineCache, updateSettings } from '@/data';
-import { device, network } from '@/platform';
+import { device, network, log } from '@/platform';
 
 import { failedCount as readFailedCount, flush, pendingCount as readPendingCount } from './outbox';
 import { canSync, retryDelay } from './policy';
@@ -90,7 +90,9 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const refreshPending = useCallback(async () => {
-    updateSyncReminder().catch(() => {});
+    updateSyncReminder().catch((error: unknown) =>
+      log.warn('outbox', 'the reminder of unsent data could not be updated', error),
+    );
     try {
       commit({ pendingCount: await readPendingCount() });
       commit({ failedCount: await readFailedCount() });
@@ -105,7 +107,12 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
       let settings;
       try {
         settings = await getSettings();
-      } catch {
+      } catch (error) {
+        log.warn(
+          'sync',
+          'the settings could not be read; sending waits for the next chance',
+          error,
+        );
         return;
       }
       const offline = isOffline(live.current) || settings.forcedOffline;
@@ -118,7 +125,9 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
       try {
         try {
           await flush();
-          await refreshOfflineCache().catch(() => {});
+          await refreshOfflineCache().catch((error: unknown) =>
+            log.warn('sync', 'the offline data could not be refreshed', error),
+          );
         } catch {
           // Tried again by the next attempt.
         }
@@ -162,7 +171,9 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
     if (!s.settingsLoaded) return;
     const forcedOffline = !s.forcedOffline;
     commit({ forcedOffline });
-    updateSettings({ forcedOffline }).catch(() => {});
+    updateSettings({ forcedOffline }).catch((error: unknown) =>
+      log.error('settings', 'the offline switch could not be stored', error),
+    );
   }, [commit]);
 
   // Start: the forced-offline switch, the network every 10 s, the counts.
@@ -187,7 +198,9 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
           if (connected !== live.current.connected || onWifi !== live.current.onWifi)
             commit({ connected, onWifi });
         })
-        .catch(() => {});
+        .catch((error: unknown) =>
+          log.warn('network', 'the network state could not be read', error),
+        );
     };
     checkNetwork();
     const networkTimer = setInterval(checkNetwork, NETWORK_CHECK_MS);

@@ -1,6 +1,6 @@
 import { getToken } from '@/api';
 import { getSettings } from '@/data';
-import { background, network } from '@/platform';
+import { background, log, network } from '@/platform';
 import type { BackgroundRunResult, NetworkState } from '@/platform';
 
 import { flush } from './outbox';
@@ -26,7 +26,8 @@ export async function runBackgroundSync(): Promise<BackgroundRunResult> {
     const { sent } = await flush();
     await updateSyncReminder();
     return sent > 0 ? 'newData' : 'noData';
-  } catch {
+  } catch (error) {
+    log.warn('background', 'background sending failed', error);
     return 'failed';
   }
 }
@@ -48,23 +49,29 @@ export async function registerBackgroundSync(): Promise<boolean> {
   if (!background.supported) return false;
   try {
     if (!(await background.isAvailable())) {
-      console.warn('Background sending is off: the task service does not work on this device');
+      log.warn(
+        'background',
+        'background sending is off: the task service does not work on this device',
+      );
       return false;
     }
     if (!(await background.isAllowed())) {
-      console.warn('Background sending is off: background work is restricted on this device');
+      log.warn(
+        'background',
+        'background sending is off: background work is restricted on this device',
+      );
       return false;
     }
     defineBackgroundSync();
     await background.register(BACKGROUND_TASK_NAME, BACKGROUND_INTERVAL_S);
   } catch (error) {
-    console.warn('Background sending could not be registered:', error);
+    log.warn('background', 'background sending could not be registered', error);
     return false;
   }
   try {
     await updateSyncReminder();
   } catch (error) {
-    console.warn('The reminder of unsent data could not be scheduled:', error);
+    log.warn('background', 'the reminder of unsent data could not be scheduled', error);
   }
   return true;
 }

@@ -1,4 +1,4 @@
-import { files } from '@/platform';
+import { files, log } from '@/platform';
 
 export function offlineDir(): string {
   return `${files.documentDir}offline/`;
@@ -11,7 +11,9 @@ export function durablePath(id: string, i: number): string {
 
 /** Copies the sources in order; the action row is written only after all of them exist. */
 export async function copyToDurable(id: string, sources: readonly string[]): Promise<string[]> {
-  await files.makeDir(offlineDir()).catch(() => undefined);
+  await files
+    .makeDir(offlineDir())
+    .catch(() => /* an existing folder is fine; a missing one fails the copy below */ undefined);
   const copies: string[] = [];
   for (const [i, source] of sources.entries()) {
     const to = durablePath(id, i);
@@ -31,7 +33,10 @@ function isOwnCopy(uri: string): boolean {
 /** Best effort: a file that cannot be deleted stays behind and harms nothing. */
 export async function deleteFiles(uris: readonly string[] | undefined): Promise<void> {
   for (const uri of uris ?? []) {
-    if (isOwnCopy(uri)) await files.remove(uri).catch(() => undefined);
+    if (isOwnCopy(uri))
+      await files
+        .remove(uri)
+        .catch((error: unknown) => log.warn('outbox', 'a sent file could not be removed', error));
   }
 }
 
@@ -63,6 +68,8 @@ export async function sweepOrphans(referenced: readonly string[]): Promise<void>
     const m = COPY_NAME.exec(name);
     if (!m || kept.has(name) || copying.has(m[1])) continue;
     if (parseInt(m[2], 36) >= PROCESS_START) continue;
-    await files.remove(dir + name).catch(() => undefined);
+    await files
+      .remove(dir + name)
+      .catch((error: unknown) => log.warn('outbox', 'a leftover file could not be removed', error));
   }
 }

@@ -1,4 +1,4 @@
-import { device, notifications } from '@/platform';
+import { device, log, notifications } from '@/platform';
 
 export const PUSH_CHANNEL_ID = 'default';
 
@@ -9,7 +9,8 @@ export async function registerForPush(): Promise<string | null> {
     await notifications.setMaxImportanceChannel(PUSH_CHANNEL_ID, 'default');
     if (!(await notifications.requestPermission())) return null;
     return await notifications.pushToken();
-  } catch {
+  } catch (error) {
+    log.warn('push', 'this device could not be registered for push messages', error);
     return null;
   }
 }

@@ -118,7 +118,9 @@ async function migrateLegacy(db: SqlDatabase): Promise<void> {
     for (const a of failed) await tx.run(`INSERT OR IGNORE ${FAILED_INSERT}`, failedValues(a));
   });
   // The rows are in; a leftover key only makes the next start repeat the ignored inserts.
-  await kv.removeMany([LEGACY_QUEUE_KEY, LEGACY_FAILED_KEY]).catch(() => undefined);
+  await kv
+    .removeMany([LEGACY_QUEUE_KEY, LEGACY_FAILED_KEY])
+    .catch(() => /* see above: only a repeat of ignored inserts at the next start */ undefined);
 }
 
 async function openDatabase(): Promise<SqlDatabase> {
@@ -249,10 +251,15 @@ export const queueStore = {
    */
   insertQueueBefore: (action: QueuedAction, beforeId: string): Promise<void> =>
     withDb(async (db, who) => {
-      const next = await db.getFirst<{ seq: number }>('SELECT seq FROM queue WHERE id = ?', [beforeId]);
+      const next = await db.getFirst<{ seq: number }>('SELECT seq FROM queue WHERE id = ?', [
+        beforeId,
+      ]);
       let seq: number;
       if (next) {
-        const prev = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue WHERE seq < ?', [next.seq]);
+        const prev = await db.getFirst<{ m: number | null }>(
+          'SELECT MAX(seq) AS m FROM queue WHERE seq < ?',
+          [next.seq],
+        );
         seq = prev?.m == null ? next.seq - 1 : (prev.m + next.seq) / 2;
       } else {
         const last = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue');

@@ -12,12 +12,15 @@ const JPEG = 'image/jpeg';
 
 type Obj = Record<string, unknown>;
 
-const obj = (v: unknown): Obj => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {});
+const obj = (v: unknown): Obj =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Obj) : {};
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 async function allPresent(uris: readonly string[]): Promise<boolean> {
   for (const uri of uris) {
-    const info = await files.info(uri).catch(() => null);
+    const info = await files
+      .info(uri)
+      .catch(() => /* an unreadable file counts as missing; the action waits */ null);
     if (!info?.exists || info.isDirectory) return false;
   }
   return true;
@@ -27,7 +30,10 @@ async function allPresent(uris: readonly string[]): Promise<boolean> {
  * Local copies that are gone will not come back: a permanent rejection puts the action in front
  * of the user instead of blocking the queue behind it for good.
  */
-async function requireFiles(uris: readonly string[] | undefined, message: string): Promise<string[]> {
+async function requireFiles(
+  uris: readonly string[] | undefined,
+  message: string,
+): Promise<string[]> {
   if (!uris || uris.length === 0 || !(await allPresent(uris))) throw new ApiError(422, message);
   return [...uris];
 }
@@ -48,7 +54,9 @@ function statusBody(p: ActionPayload): Obj {
 
 async function replayIncident(action: QueuedAction, key: string | undefined): Promise<void> {
   const photos = action.fileUris?.length ? await requireFiles(action.fileUris, MISSING_PHOTO) : [];
-  const created = obj(await apiClient.post('/api/v1/incidents', action.payload, key ? idemHeaders(key) : undefined));
+  const created = obj(
+    await apiClient.post('/api/v1/incidents', action.payload, key ? idemHeaders(key) : undefined),
+  );
   const incidentId = created.id;
   if (photos.length === 0) return;
   if (!((typeof incidentId === 'string' && incidentId !== '') || typeof incidentId === 'number')) {
@@ -101,7 +109,13 @@ export async function replay(action: QueuedAction): Promise<void> {
       // The resumable path checks the file itself and reports it in its own words.
       if (!isClientId(key)) await requireFiles([uri], MISSING_PHOTO);
       const meta = p.meta ? (obj(p.meta) as PhotoMeta) : undefined;
-      await uploadWorkPhoto(workId, text(p.kind), { uri, name: 'photo.jpg', type: JPEG }, key, meta);
+      await uploadWorkPhoto(
+        workId,
+        text(p.kind),
+        { uri, name: 'photo.jpg', type: JPEG },
+        key,
+        meta,
+      );
       return;
     }
     case 'scan.upload': {

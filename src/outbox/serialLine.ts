@@ -6,7 +6,10 @@ export function createSerialLine(): <T>(job: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(job: () => Promise<T>): Promise<T> => {
     const result = tail.then(job);
-    tail = result.catch(() => undefined);
+    tail = result.catch(
+      () =>
+        /* the failure reaches the caller through result; the line only waits for it */ undefined,
+    );
     return result;
   };
 }

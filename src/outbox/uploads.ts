@@ -69,7 +69,12 @@ async function postMultipart(
   // The server corrects the device's own times by how far this clock is off.
   all['X-Device-Time'] = new Date().toISOString();
   return withTimeout(uploadTimeoutMs(await sizeOf(file.uri)), null, async (signal) => {
-    const res = await httpFetch(BASE_URL + path, { method: 'POST', headers: all, body: form, signal });
+    const res = await httpFetch(BASE_URL + path, {
+      method: 'POST',
+      headers: all,
+      body: form,
+      signal,
+    });
     return { status: res.status, text: await res.text() };
   });
 }
@@ -99,7 +104,8 @@ export async function uploadFile(
 function metaFields(meta: PhotoMeta | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!meta) return out;
-  if (typeof meta.captured_at === 'string' && meta.captured_at !== '') out.captured_at = meta.captured_at;
+  if (typeof meta.captured_at === 'string' && meta.captured_at !== '')
+    out.captured_at = meta.captured_at;
   for (const key of ['lat', 'lon', 'accuracy_m'] as const) {
     const v = meta[key];
     if (v !== null && v !== undefined) out[key] = String(v);
@@ -145,7 +151,9 @@ async function putWhole(url: string, uri: string, size: number): Promise<boolean
         body,
         signal,
       });
-      await res.text().catch(() => undefined);
+      await res
+        .text()
+        .catch(() => /* the body is only drained; the status already told the outcome */ undefined);
       return res.status >= 200 && res.status <= 299;
     });
   } catch {
@@ -193,7 +201,11 @@ export async function uploadWorkPhoto(
     for (let p = 0; p < parts; p++) {
       if (held.has(p)) continue;
       const offset = p * record.part_size;
-      const data = await files.readBase64(file.uri, offset, Math.min(record.part_size, size - offset));
+      const data = await files.readBase64(
+        file.uri,
+        offset,
+        Math.min(record.part_size, size - offset),
+      );
       await apiClient.put(
         `/api/v1/uploads/sessions/${record.id}/parts/${p}`,
         { data },
@@ -207,7 +219,11 @@ export async function uploadWorkPhoto(
   });
 }
 
-export function uploadIncidentPhoto(incidentId: string | number, file: FilePart, key?: string): Promise<unknown> {
+export function uploadIncidentPhoto(
+  incidentId: string | number,
+  file: FilePart,
+  key?: string,
+): Promise<unknown> {
   return uploadFile(`/api/v1/incidents/${incidentId}/photos`, 'file', file, {}, keyHeader(key));
 }
 
@@ -242,6 +258,10 @@ export async function uploadScan(
 }
 
 /** The processed preview of one page; the answer carries its `uri`. */
-export function uploadScanPreview(workId: string | number, file: FilePart, mode: string): Promise<unknown> {
+export function uploadScanPreview(
+  workId: string | number,
+  file: FilePart,
+  mode: string,
+): Promise<unknown> {
   return uploadFile(`/api/v1/works/${workId}/scan/preview`, 'file', file, { mode });
 }

@@ -1,7 +1,13 @@
 import { ApiError } from '@/api';
+import { log } from '@/platform';
 
 import { recordOf, type WriteAction } from './actions';
-import { directSendEnded, directSendOut, directSendStarted, queuedBehindDirect } from './directSends';
+import {
+  directSendEnded,
+  directSendOut,
+  directSendStarted,
+  queuedBehindDirect,
+} from './directSends';
 import { enqueue, enqueueBefore, getQueue } from './outbox';
 import { isPermanentRejection } from './policy';
 import { replay } from './replay';
@@ -50,7 +56,7 @@ function announce(result: WriteResult): void {
       listener(result);
     } catch (error) {
       // The change is stored; a listener's fault must not make it look failed.
-      console.warn('outbox listener failed', error);
+      log.warn('outbox', 'a listener failed', error);
     }
   }
 }
@@ -60,7 +66,7 @@ async function firstQueuedOf(record: string): Promise<QueuedAction | 'unknown' |
     return (await getQueue()).find((a) => recordOf(a.kind, a.payload) === record) ?? null;
   } catch (error) {
     // Unreadable queue: queueing behind is the choice that can never overtake anything.
-    console.warn('outbox queue unreadable while choosing the write path', error);
+    log.warn('outbox', 'the queue could not be read while choosing the write path', error);
     return 'unknown';
   }
 }

@@ -2,6 +2,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import type { BackgroundService } from './background.types';
+import { log } from './log';
 
 export const background = {
   supported: true,
@@ -24,7 +25,8 @@ export const background = {
         return result === 'failed'
           ? BackgroundTask.BackgroundTaskResult.Failed
           : BackgroundTask.BackgroundTaskResult.Success;
-      } catch {
+      } catch (error) {
+        log.warn('background', 'a background task failed', error);
         return BackgroundTask.BackgroundTaskResult.Failed;
       }
     });

@@ -1,4 +1,5 @@
 import { bytesToBase64, checkPath } from './filePaths';
+import { log } from './log';
 import type { FileInfo, FileSystem } from './files.types';
 import { Md5 } from './md5';
 
@@ -83,7 +84,11 @@ async function write(path: string, data: Blob | BufferSource | string): Promise<
     await stream.write(data);
     await stream.close();
   } catch (error) {
-    await stream.abort().catch(() => undefined);
+    await stream
+      .abort()
+      .catch((error: unknown) =>
+        log.warn('files', 'an unfinished file write could not be aborted', error),
+      );
     throw error;
   }
   forget(path);
@@ -137,7 +142,9 @@ export const files = {
   },
   async info(path): Promise<FileInfo> {
     if (!path.startsWith(SCHEME)) {
-      const blob = await source(path).catch(() => null);
+      const blob = await source(path).catch(
+        () => /* a source that cannot be read does not exist for the caller */ null,
+      );
       return blob
         ? { exists: true, isDirectory: false, size: blob.size }
         : { exists: false, isDirectory: false, size: 0 };

@@ -4,6 +4,7 @@
  * there when the network fails. A download runs only while the page is open; one cut short
  * is left "inactive" and has to be started again.
  */
+import { log } from './log';
 import type { LngLatBox } from './map.types';
 import {
   cacheName,
@@ -40,10 +41,12 @@ interface Download {
 const listeners = new Map<string, Listeners>();
 const downloads = new Map<string, Download>();
 
-const NOT_AVAILABLE = 'Offline maps need a secure (https) page with site storage, which this browser does not offer.';
+const NOT_AVAILABLE =
+  'Offline maps need a secure (https) page with site storage, which this browser does not offer.';
 
 function progressOf(record: PackRecord): OfflinePackProgress {
-  const percentage = record.requiredCount > 0 ? (record.completedCount / record.requiredCount) * 100 : 0;
+  const percentage =
+    record.requiredCount > 0 ? (record.completedCount / record.requiredCount) * 100 : 0;
   return {
     state: record.state,
     percentage: record.state === 'complete' ? 100 : Math.min(100, percentage),
@@ -69,7 +72,10 @@ async function store(cache: Cache, url: string, signal: AbortSignal): Promise<nu
       if (response.status === 404 || response.status === 204) return null;
       if (!response.ok) throw new Error(`${response.status} ${response.statusText} for ${url}`);
       const body = await response.arrayBuffer();
-      await cache.put(url, new Response(body, { status: response.status, headers: response.headers }));
+      await cache.put(
+        url,
+        new Response(body, { status: response.status, headers: response.headers }),
+      );
       return body.byteLength;
     } catch (error) {
       if (signal.aborted) throw new Aborted();
@@ -98,14 +104,23 @@ async function run(options: OfflinePackOptions, cache: Cache, download: Download
   };
 
   const style = await fetchJson(cache, options.styleUrl, signal);
-  const plan = await planPack(style, options.styleUrl, boxOf(options), options.minZoom, options.maxZoom, (url) =>
-    fetchJson(cache, url, signal),
+  const plan = await planPack(
+    style,
+    options.styleUrl,
+    boxOf(options),
+    options.minZoom,
+    options.maxZoom,
+    (url) => fetchJson(cache, url, signal),
   );
   if (plan.tileCount > TILE_LIMIT) {
-    throw new Error(`The area needs ${plan.tileCount} tiles; at most ${TILE_LIMIT} can be stored in the browser.`);
+    throw new Error(
+      `The area needs ${plan.tileCount} tiles; at most ${TILE_LIMIT} can be stored in the browser.`,
+    );
   }
   // The map's own script and worker too: without them no map starts offline.
-  void import('./mapGl.web').catch(() => undefined);
+  void import('./mapGl.web').catch((error: unknown) =>
+    log.warn('map', 'the map script could not be cached for offline use', error),
+  );
   plan.resources.push(mapWorkerUrl());
   record.requiredCount = plan.resources.length + plan.tileCount;
   report(true);
@@ -181,7 +196,9 @@ export const offlinePacks = {
     };
     await writeRecord(cache, record);
     // Ask the browser not to evict the pack under storage pressure; it may say no.
-    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+    void globalThis.navigator?.storage
+      ?.persist?.()
+      .catch(() => /* a refusal only leaves eviction up to the browser */ undefined);
 
     const download: Download = { abort: new AbortController(), record };
     downloads.set(options.name, download);
@@ -195,8 +212,12 @@ export const offlinePacks = {
         downloads.delete(options.name);
         if (error instanceof Aborted) return;
         record.state = 'inactive';
-        await writeRecord(cache, record).catch(() => undefined);
-        listeners.get(options.name)?.onError(error instanceof Error ? error.message : String(error));
+        await writeRecord(cache, record).catch((error: unknown) =>
+          log.warn('map', 'a stopped map pack could not be marked inactive', error),
+        );
+        listeners
+          .get(options.name)
+          ?.onError(error instanceof Error ? error.message : String(error));
       },
     );
   },

@@ -4,6 +4,7 @@
  * `loadWithFallback` for everything it loads, so a stored copy answers whenever the network
  * does not.
  */
+import { log } from './log';
 
 const PREFIX = 'palkor-offline-pack:';
 /** Cache keys must be http(s) addresses; this one is never fetched. */
@@ -43,7 +44,8 @@ export async function readRecord(name: string): Promise<PackRecord | null> {
   if (!found) return null;
   try {
     return (await found.json()) as PackRecord;
-  } catch {
+  } catch (error) {
+    log.warn('map', 'the record of an offline map pack is damaged', error);
     return null;
   }
 }
@@ -60,7 +62,9 @@ export async function storedResponse(url: string): Promise<Response | undefined>
   if (!cacheStorageAvailable()) return undefined;
   for (const key of await caches.keys()) {
     if (!key.startsWith(PREFIX)) continue;
-    const hit = await (await caches.open(key)).match(url, { ignoreVary: true, ignoreSearch: false });
+    const hit = await (
+      await caches.open(key)
+    ).match(url, { ignoreVary: true, ignoreSearch: false });
     if (hit) return hit;
   }
   return undefined;

@@ -4,6 +4,7 @@
  * maplibre-gl builds them, because the stored copies are found again by address.
  */
 import type { LngLatBox } from './map.types';
+import { log } from './log';
 
 const MAX_LAT = 85.051128779807;
 /** maplibre-gl lays its tiles out on a 512-point grid; smaller tiles are fetched one zoom deeper. */
@@ -48,7 +49,13 @@ export function tileY(lat: number, z: number): number {
 
 export function tileRange(box: LngLatBox, z: number): TileRange {
   const [west, south, east, north] = box;
-  return { z, minX: tileX(west, z), maxX: tileX(east, z), minY: tileY(north, z), maxY: tileY(south, z) };
+  return {
+    z,
+    minX: tileX(west, z),
+    maxX: tileX(east, z),
+    minY: tileY(north, z),
+    maxY: tileY(south, z),
+  };
 }
 
 export function countTiles(ranges: TileRange[]): number {
@@ -73,7 +80,13 @@ function bbox3857(z: number, x: number, y: number): string {
 }
 
 /** The address maplibre-gl asks for one tile. */
-export function tileUrl(source: TiledSource, z: number, x: number, y: number, pixelRatio: number): string {
+export function tileUrl(
+  source: TiledSource,
+  z: number,
+  x: number,
+  y: number,
+  pixelRatio: number,
+): string {
   const templates = source.tiles;
   const template = templates[(x + y) % templates.length];
   return template
@@ -88,12 +101,22 @@ export function tileUrl(source: TiledSource, z: number, x: number, y: number, pi
 
 function intersect(a: LngLatBox, b: LngLatBox | undefined): LngLatBox | null {
   if (!b) return a;
-  const box: LngLatBox = [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
+  const box: LngLatBox = [
+    Math.max(a[0], b[0]),
+    Math.max(a[1], b[1]),
+    Math.min(a[2], b[2]),
+    Math.min(a[3], b[3]),
+  ];
   return box[0] <= box[2] && box[1] <= box[3] ? box : null;
 }
 
 /** The tile ranges a source needs so that the map can be shown at map zooms minZoom…maxZoom. */
-export function sourceRanges(source: TiledSource, box: LngLatBox, minZoom: number, maxZoom: number): TileRange[] {
+export function sourceRanges(
+  source: TiledSource,
+  box: LngLatBox,
+  minZoom: number,
+  maxZoom: number,
+): TileRange[] {
   const area = intersect(box, source.bounds);
   if (!area) return [];
   const shift = Math.round(Math.log2(GRID_SIZE / source.tileSize));
@@ -104,7 +127,11 @@ export function sourceRanges(source: TiledSource, box: LngLatBox, minZoom: numbe
   return ranges;
 }
 
-export function* rangeUrls(source: TiledSource, ranges: TileRange[], pixelRatio: number): Generator<string> {
+export function* rangeUrls(
+  source: TiledSource,
+  ranges: TileRange[],
+  pixelRatio: number,
+): Generator<string> {
   for (const r of ranges) {
     for (let x = r.minX; x <= r.maxX; x++) {
       for (let y = r.minY; y <= r.maxY; y++) yield tileUrl(source, r.z, x, y, pixelRatio);
@@ -112,7 +139,8 @@ export function* rangeUrls(source: TiledSource, ranges: TileRange[], pixelRatio:
   }
 }
 
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Absolute address; templates keep their braces, which URL() would escape. */
@@ -122,12 +150,17 @@ export function absolute(url: string, base: string): string {
 }
 
 /** A tiled source from a style entry merged with its TileJSON, or null for sources without tiles. */
-export function tiledSource(spec: JsonObject, tileJson: JsonObject | null, base: string): TiledSource | null {
+export function tiledSource(
+  spec: JsonObject,
+  tileJson: JsonObject | null,
+  base: string,
+): TiledSource | null {
   const type = spec.type;
   if (type !== 'vector' && type !== 'raster' && type !== 'raster-dem') return null;
   const merged = { ...(tileJson ?? {}), ...spec };
   const tiles = (Array.isArray(tileJson?.tiles) ? tileJson.tiles : merged.tiles) as unknown;
-  if (!Array.isArray(tiles) || tiles.length === 0 || !tiles.every((t) => typeof t === 'string')) return null;
+  if (!Array.isArray(tiles) || tiles.length === 0 || !tiles.every((t) => typeof t === 'string'))
+    return null;
   const bounds = merged.bounds;
   return {
     tiles: tiles.map((t: string) => absolute(t, base)),
@@ -146,7 +179,8 @@ function spriteUrls(sprite: unknown, base: string): string[] {
   const bases: string[] = [];
   if (typeof sprite === 'string') bases.push(sprite);
   else if (Array.isArray(sprite)) {
-    for (const entry of sprite) if (isObject(entry) && typeof entry.url === 'string') bases.push(entry.url);
+    for (const entry of sprite)
+      if (isObject(entry) && typeof entry.url === 'string') bases.push(entry.url);
   }
   const urls: string[] = [];
   for (const raw of bases) {
@@ -154,6 +188,7 @@ function spriteUrls(sprite: unknown, base: string): string[] {
     try {
       parsed = new URL(absolute(raw, base));
     } catch {
+      // A malformed tile address is skipped; the other sources still download.
       continue;
     }
     for (const format of ['', '@2x']) {
@@ -175,7 +210,11 @@ function fontStacks(value: unknown, out: Set<string>): void {
     return;
   }
   if (!Array.isArray(value)) return;
-  if (value.length > 0 && value.every((v) => typeof v === 'string') && !isOperator(value[0] as string)) {
+  if (
+    value.length > 0 &&
+    value.every((v) => typeof v === 'string') &&
+    !isOperator(value[0] as string)
+  ) {
     out.add((value as string[]).join(','));
     return;
   }
@@ -201,7 +240,8 @@ function glyphUrls(style: JsonObject, base: string): string[] {
   }
   const urls: string[] = [];
   for (const stack of stacks) {
-    for (const range of GLYPH_RANGES) urls.push(template.replace('{fontstack}', stack).replace('{range}', range));
+    for (const range of GLYPH_RANGES)
+      urls.push(template.replace('{fontstack}', stack).replace('{range}', range));
   }
   return urls;
 }
@@ -237,7 +277,8 @@ export async function planPack(
       try {
         tileJson = await loadJson(url);
         base = url;
-      } catch {
+      } catch (error) {
+        log.warn('map', 'a tile source could not be loaded; it is skipped', error);
         continue;
       }
     }

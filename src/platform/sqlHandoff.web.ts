@@ -16,7 +16,17 @@ type Op = 'exec' | 'run' | 'getFirst' | 'getAll';
 type Message =
   | { type: 'who' }
   | { type: 'holder'; id: string }
-  | { type: 'call'; to: string; from: string; id: number; name: string; op: Op; sql: string; params: SqlValue[]; tx?: string }
+  | {
+      type: 'call';
+      to: string;
+      from: string;
+      id: number;
+      name: string;
+      op: Op;
+      sql: string;
+      params: SqlValue[];
+      tx?: string;
+    }
   | { type: 'begin'; to: string; from: string; id: number; name: string; tx: string }
   | { type: 'end'; to: string; from: string; id: number; tx: string; commit: boolean }
   | { type: 'result'; to: string; id: number; ok: true; value: unknown }
@@ -92,14 +102,18 @@ export function handoffSqlService(
     return db;
   }
 
-  async function serve(message: Extract<Message, { type: 'call' | 'begin' | 'end' }>): Promise<unknown> {
+  async function serve(
+    message: Extract<Message, { type: 'call' | 'begin' | 'end' }>,
+  ): Promise<unknown> {
     if (message.type === 'begin') return begin(message.name, message.tx, message.from);
     if (message.type === 'end') {
       const open = transactions.get(message.tx);
       if (!open) throw new Error('That transaction has already ended.');
       open.end(message.commit);
       if (message.commit) return open.done;
-      return open.done.catch(() => undefined);
+      return open.done.catch(
+        () => /* a rolled back transaction is the outcome asked for */ undefined,
+      );
     }
     if (!message.tx) return (await localDb(message.name))[message.op](message.sql, message.params);
     const open = transactions.get(message.tx);
@@ -126,11 +140,11 @@ export function handoffSqlService(
         pageGone.abort();
       });
     // Its outcome goes back with the answer to 'end'; a rollback for a page that is gone has no one to tell.
-    done.catch(() => undefined);
+    done.catch(() => /* see above */ undefined);
     // A page that is gone cannot end its transaction: roll it back.
     locks
       .request(`${PAGE_LOCK_PREFIX}${page}`, { signal: pageGone.signal }, () => end(false))
-      .catch(() => undefined);
+      .catch((error: unknown) => log('Storage: the lock of a page could not be watched.', error));
     await Promise.race([started, done]);
   }
 
@@ -158,7 +172,14 @@ export function handoffSqlService(
         if (!holding || message.to !== me) return;
         serve(message).then(
           (value) => post({ type: 'result', to: message.from, id: message.id, ok: true, value }),
-          (error: unknown) => post({ type: 'result', to: message.from, id: message.id, ok: false, error: String(error) }),
+          (error: unknown) =>
+            post({
+              type: 'result',
+              to: message.from,
+              id: message.id,
+              ok: false,
+              error: String(error),
+            }),
         );
     }
   };
@@ -190,7 +211,9 @@ export function handoffSqlService(
       return new Promise<null>(() => undefined);
     })
     .then(() => {
-      log('Storage: another window of this app (or the page before this one) keeps the storage; saves here go through it.');
+      log(
+        'Storage: another window of this app (or the page before this one) keeps the storage; saves here go through it.',
+      );
       post({ type: 'who' });
       const asked = Date.now();
       // Take the files over when that window goes.
@@ -200,9 +223,13 @@ export function handoffSqlService(
         return new Promise<void>(() => undefined);
       });
     })
-    .catch((error: unknown) => log('Storage: could not settle which window keeps the storage.', error));
+    .catch((error: unknown) =>
+      log('Storage: could not settle which window keeps the storage.', error),
+    );
 
-  async function remote<T>(message: { type: 'call' | 'begin' | 'end' } & Record<string, unknown>): Promise<T> {
+  async function remote<T>(
+    message: { type: 'call' | 'begin' | 'end' } & Record<string, unknown>,
+  ): Promise<T> {
     await pageLockHeld;
     const to = holderId ?? '';
     const id = nextId++;
@@ -228,21 +255,32 @@ export function handoffSqlService(
       );
       return result;
     };
-    const call = <T>(op: Op, sql: string, params: readonly SqlValue[] = [], tx?: string): Promise<T> =>
-      remote<T>({ type: 'call', name, op, sql, params: [...params], tx });
+    const call = <T>(
+      op: Op,
+      sql: string,
+      params: readonly SqlValue[] = [],
+      tx?: string,
+    ): Promise<T> => remote<T>({ type: 'call', name, op, sql, params: [...params], tx });
 
     const statement =
       <T>(op: Op) =>
       (sql: string, params?: readonly SqlValue[]): Promise<T> =>
         inLine(async () =>
-          holding ? ((await localDb(name))[op] as (s: string, p?: readonly SqlValue[]) => Promise<T>)(sql, params) : call<T>(op, sql, params),
+          holding
+            ? ((await localDb(name))[op] as (s: string, p?: readonly SqlValue[]) => Promise<T>)(
+                sql,
+                params,
+              )
+            : call<T>(op, sql, params),
         );
 
     return {
       exec: statement<void>('exec'),
       run: statement('run'),
-      getFirst: <T>(sql: string, params?: readonly SqlValue[]) => statement<T | null>('getFirst')(sql, params),
-      getAll: <T>(sql: string, params?: readonly SqlValue[]) => statement<T[]>('getAll')(sql, params),
+      getFirst: <T>(sql: string, params?: readonly SqlValue[]) =>
+        statement<T | null>('getFirst')(sql, params),
+      getAll: <T>(sql: string, params?: readonly SqlValue[]) =>
+        statement<T[]>('getAll')(sql, params),
       transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
         inLine(async () => {
           if (holding) return (await localDb(name)).transaction(work);
@@ -254,8 +292,10 @@ export function handoffSqlService(
           const executor: SqlExecutor = {
             exec: (sql) => guard(() => call<void>('exec', sql, [], tx)),
             run: (sql, params) => guard(() => call('run', sql, params, tx)),
-            getFirst: <R>(sql: string, params?: readonly SqlValue[]) => guard(() => call<R | null>('getFirst', sql, params, tx)),
-            getAll: <R>(sql: string, params?: readonly SqlValue[]) => guard(() => call<R[]>('getAll', sql, params, tx)),
+            getFirst: <R>(sql: string, params?: readonly SqlValue[]) =>
+              guard(() => call<R | null>('getFirst', sql, params, tx)),
+            getAll: <R>(sql: string, params?: readonly SqlValue[]) =>
+              guard(() => call<R[]>('getAll', sql, params, tx)),
           };
           try {
             const result = await work(executor);
@@ -280,7 +320,10 @@ export function handoffSqlService(
     open: async (name) => open(name),
     async remove(name) {
       await route;
-      if (!holding) throw new Error(`Database ${name} is in use by another window of this app; close it first.`);
+      if (!holding)
+        throw new Error(
+          `Database ${name} is in use by another window of this app; close it first.`,
+        );
       const db = served.get(name);
       if (db) {
         served.delete(name);

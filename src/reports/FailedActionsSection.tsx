@@ -10,7 +10,7 @@ import {
   useOffline,
   type FailedAction,
 } from '@/outbox';
-import { dialogs } from '@/platform';
+import { dialogs, log } from '@/platform';
 import { Card, COLORS, FieldButton, SectionLabel } from '@/ui';
 
 import { ConflictReview } from './ConflictReview';
@@ -62,7 +62,7 @@ export function FailedActionsSection() {
     try {
       await retryFailed(action.id);
       await resolved();
-      void sync().catch(() => undefined);
+      void sync().catch((error: unknown) => log.warn('sync', 'sending failed', error));
     } catch {
       // Nothing moved that the user needs to hear about; the box stays.
     } finally {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '@/platform';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
@@ -108,7 +109,9 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
       return;
     }
     if (outcome.kind === 'queued') {
-      await refreshPending().catch(() => undefined);
+      await refreshPending().catch((error: unknown) =>
+        log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+      );
       if (!alive.current) return;
       setQueued(true);
       closeTimer.current = setTimeout(onClose, INCIDENT_QUEUED_CLOSE_MS);

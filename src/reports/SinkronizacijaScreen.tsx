@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '@/platform';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLastSyncAt } from '@/data';
@@ -78,7 +79,9 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
           <StatusRow caption={t('Fotografije u redu')} value={String(queuedFileTotal(queue))} />
           <FieldButton
             disabled={blocked}
-            onPress={() => void sync().catch(() => undefined)}
+            onPress={() =>
+              void sync().catch((error: unknown) => log.warn('sync', 'sending failed', error))
+            }
             style={blocked ? styles.dimmed : undefined}
           >
             {syncButtonLabel(syncing, offline)}

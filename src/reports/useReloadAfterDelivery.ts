@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { log } from '@/platform';
 
 import { getQueue, useOffline } from '@/outbox';
 
@@ -7,7 +8,9 @@ import { getQueue, useOffline } from '@/outbox';
  * right after queueing is not enough: a pass already running read the queue before the action
  * joined it, ends without it, and the list would be read again before the delivery.
  */
-export function useReloadAfterDelivery(reload: () => Promise<void>): (idempotencyKey: string) => void {
+export function useReloadAfterDelivery(
+  reload: () => Promise<void>,
+): (idempotencyKey: string) => void {
   const { offline, pendingCount, syncing, sync } = useOffline();
   const awaited = useRef<string | null>(null);
   const askedAgain = useRef(false);
@@ -27,7 +30,9 @@ export function useReloadAfterDelivery(reload: () => Promise<void>): (idempotenc
           // Still waiting: once, ask for the pass that will carry it; the back-off does the rest.
           if (!live.current.offline && !askedAgain.current) {
             askedAgain.current = true;
-            void live.current.sync({ automatic: true }).catch(() => undefined);
+            void live.current
+              .sync({ automatic: true })
+              .catch((error: unknown) => log.warn('sync', 'sending failed', error));
           }
           return;
         }

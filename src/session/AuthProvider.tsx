@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { log } from '@/platform';
 import {
   createContext,
   useCallback,
@@ -45,7 +46,7 @@ function startPushRegistration(): void {
   (async () => {
     const token = await registerForPush();
     if (token) await api.auth.registerPushToken(token);
-  })().catch(() => {});
+  })().catch((error: unknown) => log.warn('push', 'push registration failed', error));
 }
 
 /**
@@ -117,12 +118,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (!cached || outboxOwner(cached) !== outboxOwner(me)) await adoptOutbox(me);
         show(me);
         startPushRegistration();
-        refreshOfflineCache().catch(() => {});
+        refreshOfflineCache().catch((error: unknown) =>
+          log.warn('sync', 'the offline data could not be refreshed', error),
+        );
         await writeCache(ME_CACHE_KEY, me);
       } catch (error) {
         if (error instanceof ApiError && error.status === 401) {
           // The session is gone for good; its outbox stays for the account's next sign-in.
-          await clearToken().catch(() => {});
+          await clearToken().catch((error: unknown) =>
+            log.warn('auth', 'the refused session could not be cleared', error),
+          );
           await setOutboxOwner(null).catch(() => {
             // Without tokens nothing is sent, whoever the store still shows.
           });
@@ -133,14 +138,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         }
       }
     })()
-      .catch(() => {})
+      .catch((error: unknown) => log.warn('auth', 'the session could not be restored', error))
       .finally(done);
   }, []);
 
   const userId = user?.id;
   useEffect(() => {
     if (userId === undefined) return;
-    registerBackgroundSync().catch(() => {});
+    registerBackgroundSync().catch((error: unknown) =>
+      log.warn('background', 'background sending could not be registered', error),
+    );
   }, [userId]);
 
   const login = useCallback(async (email: string, password: string) => {
@@ -173,12 +180,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (mounted.current) setUser(me);
     await writeCache(ME_CACHE_KEY, me);
     startPushRegistration();
-    primeOfflineCache().catch(() => {});
+    primeOfflineCache().catch((error: unknown) =>
+      log.warn('sync', 'the offline data could not be loaded', error),
+    );
   }, []);
 
   const logout = useCallback(async () => {
     // A task left registered finds no token and sends nothing, so this never blocks sign-out.
-    await unregisterBackgroundSync().catch(() => {});
+    await unregisterBackgroundSync().catch((error: unknown) =>
+      log.warn('background', 'background sending could not be unregistered', error),
+    );
     // Waited for while the tokens are still there, renewed like any request, bounded by timeouts.
     await endServerSession();
     await clearToken();

@@ -1,4 +1,5 @@
 import { api, getRefreshToken } from '@/api';
+import { log } from '@/platform';
 
 /**
  * Tells the server this device is signed out: its push token is cleared (so the previous user's
@@ -11,7 +12,10 @@ export async function endServerSession(): Promise<void> {
   } catch {
     // No network or a lost session: the server drops the token when another account registers it.
   }
-  const refresh = await getRefreshToken().catch(() => null);
+  const refresh = await getRefreshToken().catch((error: unknown) => {
+    log.warn('auth', 'the stored session could not be read', error);
+    return null;
+  });
   if (!refresh) return;
   try {
     await api.auth.logout(refresh);

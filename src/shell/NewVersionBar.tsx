@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { offlineShell } from '@/platform';
+import { log, offlineShell } from '@/platform';
 import { COLORS } from '@/ui';
 
 export const NEW_VERSION_READY = 'Nova verzija aplikacije je spremna.';
@@ -26,7 +26,7 @@ export function NewVersionBar() {
       .takeNewVersion()
       .then((reloading) => setBusyElsewhere(!reloading))
       .catch((error: unknown) => {
-        console.warn('The new version could not be started:', error);
+        log.warn('update', 'the new version could not be started', error);
         setBusyElsewhere(true);
       });
   };

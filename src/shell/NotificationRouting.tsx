@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { notifications, type TappedNotification } from '@/platform';
+import { notifications, type TappedNotification, log } from '@/platform';
 import { useAuth } from '@/session';
 
 import { notificationDestination } from './notificationDestination';
@@ -9,7 +9,9 @@ import { notificationDestination } from './notificationDestination';
 function forgetLastTapped(): void {
   Promise.resolve()
     .then(() => notifications.clearLastTapped())
-    .catch(() => {});
+    .catch((error: unknown) =>
+      log.warn('push', 'the last tapped notification could not be cleared', error),
+    );
 }
 
 /** Turns tapped notifications into navigation once somebody is signed in. */
@@ -30,7 +32,9 @@ export function NotificationRouting() {
       .then((tapped) => {
         if (alive && tapped) setPending((current) => current ?? tapped);
       })
-      .catch(() => {});
+      .catch((error: unknown) =>
+        log.warn('push', 'the tapped notification could not be read', error),
+      );
     return () => {
       alive = false;
       unsubscribe();

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { notifications, offlineShell } from '@/platform';
+import { log, notifications, offlineShell } from '@/platform';
 import { AuthProvider } from '@/session';
 import { FieldModeProvider, GLASS } from '@/ui';
 
@@ -35,7 +35,7 @@ function useStartVersion(): boolean {
       .takeNewVersion()
       .then((reloads) => (reloading = reloads))
       .catch((error: unknown) => {
-        console.warn('Starting the new version of the app failed; the current one starts:', error);
+        log.warn('update', 'starting the new version failed; the current one starts', error);
       })
       .finally(() => {
         if (reloading) return;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { UPDATE_URL } from '@/config';
 import { readCache } from '@/data';
 import { useT } from '@/i18n';
-import { device, linking } from '@/platform';
+import { device, linking, log } from '@/platform';
 import { FieldButton } from '@/ui';
 
 import { validUpdateLink } from './validUpdateLink';
@@ -31,7 +31,9 @@ export function UpdateGate() {
       .then((entry) => {
         if (alive && typeof entry?.data === 'string') setMinimum(entry.data);
       })
-      .catch(() => {});
+      .catch((error: unknown) =>
+        log.warn('update', 'the minimum version could not be read', error),
+      );
     return () => {
       alive = false;
     };

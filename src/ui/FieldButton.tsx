@@ -39,7 +39,9 @@ export function fieldButtonColors(
 
 function tick(): void {
   try {
-    haptics.selection().catch(() => {});
+    haptics.selection().catch(() => {
+      // A missed tick of feedback loses nothing.
+    });
   } catch {
     // No haptics on this device.
   }

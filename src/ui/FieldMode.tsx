@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { log } from '@/platform';
 
 import { getSettings, updateSettings } from '@/data';
 
@@ -41,7 +42,9 @@ export function FieldModeProvider({ children }: { children?: ReactNode }) {
   const setEnabled = useCallback((value: boolean) => {
     chosen.current = true;
     setEnabledState(value);
-    updateSettings({ fieldMode: value }).catch(() => {});
+    updateSettings({ fieldMode: value }).catch((error: unknown) =>
+      log.error('settings', 'the field mode could not be stored', error),
+    );
   }, []);
 
   const value = useMemo(() => ({ enabled, setEnabled }), [enabled, setEnabled]);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { location } from '@/platform';
+import { location, log } from '@/platform';
 
 import { ensureLocationConsent } from './consent';
 import type { GeoPoint, GpsFix } from './types';
@@ -37,7 +37,8 @@ export async function captureGps(): Promise<GpsFix | null> {
       lon: reading.lon,
       accuracy_m: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
     };
-  } catch {
+  } catch (error) {
+    log.warn('location', 'the position could not be read', error);
     return null;
   }
 }

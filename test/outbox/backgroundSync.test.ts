@@ -1,6 +1,6 @@
 import { clearToken, setToken } from '@/api';
 import { updateSettings } from '@/data';
-import { background, kv } from '@/platform';
+import { background, kv, log } from '@/platform';
 import {
   BACKGROUND_TASK_NAME,
   clearQueue,
@@ -108,29 +108,36 @@ describe('background task', () => {
   });
 });
 
+const warningsOf = async (scope: string) =>
+  (await log.recent()).filter((e) => e.level === 'warn' && e.scope === scope).map((e) => e.message);
+const backgroundWarnings = () => warningsOf('background');
+
 describe('background registration', () => {
   it.each([
     ['the platform has no background execution', { supported: false }, []],
     ['the task service is not available', { available: false }, [/task service does not work/]],
     ['the user restricted background work', { allowed: false }, [/restricted/]],
   ])('does nothing when %s, and says why', async (_name, state, warnings) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await log.clear();
     setBackground(state);
     await queueOne();
     expect(await registerBackgroundSync()).toBe(false);
     expect(registeredTasks()).toEqual({});
     expect(scheduledNotifications()).toEqual([]);
-    expect(warn.mock.calls.map(([text]) => String(text))).toEqual(
-      warnings.map((w) => expect.stringMatching(w)),
-    );
+    expect(await backgroundWarnings()).toEqual(warnings.map((w) => expect.stringMatching(w)));
   });
 
   it('logs a refused registration instead of throwing it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const refusal = new Error('Background task identifier is not permitted');
-    jest.spyOn(background, 'register').mockRejectedValue(refusal);
+    await log.clear();
+    jest
+      .spyOn(background, 'register')
+      .mockRejectedValue(new Error('Background task identifier is not permitted'));
     expect(await registerBackgroundSync()).toBe(false);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/could not be registered/), refusal);
+    expect(await backgroundWarnings()).toEqual([
+      expect.stringMatching(
+        /could not be registered — Error: Background task identifier is not permitted/,
+      ),
+    ]);
   });
 
   it('registers every 900 s and schedules the reminder for what already waits', async () => {
@@ -168,5 +175,14 @@ describe('push registration', () => {
   ])('answers nothing %s', async (_name, arrange) => {
     arrange();
     expect(await registerForPush()).toBeNull();
+  });
+
+  it('keeps a failing push service in the log, so a device that never registers shows why', async () => {
+    await log.clear();
+    setNotifications({ failing: new Error('no play services') });
+    expect(await registerForPush()).toBeNull();
+    expect(await warningsOf('push')).toEqual([
+      expect.stringMatching(/could not be registered .*no play services/),
+    ]);
   });
 });

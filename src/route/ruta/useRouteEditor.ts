@@ -1,10 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+
 import { api } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
-import { dialogs } from '@/platform';
+import { dialogs, log } from '@/platform';
 import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
 
 import { isStopDone, polylineOf } from '../routeRecord';
@@ -244,13 +245,21 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
       );
       if (result.queued) {
         setQueued(true);
-        await o.refreshPending().catch(() => undefined);
+        await o
+          .refreshPending()
+          .catch((error: unknown) =>
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+          );
         // Offline by choice or behind earlier changes it counts as saved; a lost answer may not have been.
         done(o.offline || result.behind);
         return;
       }
-      await primeMojaRuta().catch(() => undefined);
-      await o.reloadRoute().catch(() => undefined);
+      await primeMojaRuta().catch((error: unknown) =>
+        log.warn('route', 'the route could not be stored for offline use', error),
+      );
+      await o
+        .reloadRoute()
+        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
       done(true);
     } catch {
       // Refused, or it could not even be queued: the list stays for another try.
@@ -277,10 +286,16 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
       );
       if (result.queued) {
         setQueued(true);
-        await o.refreshPending().catch(() => undefined);
+        await o
+          .refreshPending()
+          .catch((error: unknown) =>
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+          );
         return;
       }
-      await o.reloadRoute().catch(() => undefined);
+      await o
+        .reloadRoute()
+        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
     } catch {
       setError(CLOSE_FAILED);
     } finally {

@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, errorKey } from '@/api';
+import { errorKey } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { files } from '@/platform';
+import { files, log } from '@/platform';
 import {
   ARRIVAL_FAR_QUESTION,
   FINISH_FAR_QUESTION,
@@ -152,7 +152,11 @@ export function useStopActions(options: StopActionsOptions): StopActions {
       });
       setArrivals((all) => ({ ...all, [work.id]: new Date().toISOString() }));
       setQueued(result.queued);
-      await live.current.refreshPending().catch(() => undefined);
+      await live.current
+        .refreshPending()
+        .catch((error: unknown) =>
+          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+        );
     } catch {
       setError(ARRIVAL_FAILED);
     } finally {
@@ -183,7 +187,11 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           note: reason,
         });
         setQueued(result.queued);
-        await live.current.refreshPending().catch(() => undefined);
+        await live.current
+          .refreshPending()
+          .catch((error: unknown) =>
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+          );
         setSkipped((all) => (all.includes(item.stop.id) ? all : [...all, item.stop.id]));
       } catch {
         setError(SKIP_FAILED);
@@ -201,7 +209,8 @@ export function useStopActions(options: StopActionsOptions): StopActions {
     let photo: CapturedPhoto | null;
     try {
       photo = await capturePhoto();
-    } catch {
+    } catch (error) {
+      log.warn('route', 'the photo could not be taken', error);
       return null;
     }
     if (!photo) return null;
@@ -267,13 +276,19 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           queuedAny = photo.queued;
           if (details) {
             const update = await write(
-              { kind: 'work.update', payload: { workId: work.id, body: { ...details, occurred_at: at } } },
+              {
+                kind: 'work.update',
+                payload: { workId: work.id, body: { ...details, occurred_at: at } },
+              },
               { key: newIdempotencyKey(), offline },
             );
             queuedAny = queuedAny || update.queued;
           }
           const status = await write(
-            { kind: 'work.status', payload: { workId: work.id, status: target, gps: a.gps, occurred_at: at } },
+            {
+              kind: 'work.status',
+              payload: { workId: work.id, status: target, gps: a.gps, occurred_at: at },
+            },
             { key: a.statusKey, offline },
           );
           queuedAny = queuedAny || status.queued;
@@ -283,16 +298,29 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           return;
         }
         if (queuedAny) {
-          await live.current.refreshPending().catch(() => undefined);
+          await live.current
+            .refreshPending()
+            .catch((error: unknown) =>
+              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+            );
           settle(true);
           return;
         }
         settle(false);
-        await live.current.reloadWorks().catch(() => undefined);
+        await live.current
+          .reloadWorks()
+          .catch((error: unknown) =>
+            log.warn('route', 'the work list could not be reloaded', error),
+          );
       } catch {
         setError(finishing ? FINISH_FAILED : START_FAILED);
       } finally {
-        if (copy) await files.remove(copy).catch(() => undefined);
+        if (copy)
+          await files
+            .remove(copy)
+            .catch((error: unknown) =>
+              log.warn('files', 'a temporary photo could not be removed', error),
+            );
         running.current = false;
         setBusy(false);
       }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
 import { useLatest } from '../photos';
@@ -24,30 +25,37 @@ export function useAssignment(options: AssignmentOptions): Assignment {
   const running = useRef(false);
   const live = useLatest(options);
 
-  const assign = useCallback(async (memberId: string | null) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const o = live.current;
-    try {
-      const result = await write(
-        { kind: 'work.update', payload: { workId: o.workId, body: { assignee_id: memberId } } },
-        { key: newIdempotencyKey(), offline: o.offline },
-      );
-      setOverride(memberId);
-      if (result.queued) {
-        o.onQueued();
-        await o.refreshPending().catch(() => undefined);
-        return;
+  const assign = useCallback(
+    async (memberId: string | null) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      const o = live.current;
+      try {
+        const result = await write(
+          { kind: 'work.update', payload: { workId: o.workId, body: { assignee_id: memberId } } },
+          { key: newIdempotencyKey(), offline: o.offline },
+        );
+        setOverride(memberId);
+        if (result.queued) {
+          o.onQueued();
+          await o
+            .refreshPending()
+            .catch((error: unknown) =>
+              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+            );
+          return;
+        }
+        await o.reloadWork();
+      } catch {
+        // Refused, or not even queued: the choice is not shown as made.
+      } finally {
+        running.current = false;
+        setBusy(false);
       }
-      await o.reloadWork();
-    } catch {
-      // Refused, or not even queued: the choice is not shown as made.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [live]);
+    },
+    [live],
+  );
 
   return { override, busy, assign };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { log } from '@/platform';
 
 import { ApiError, api } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
@@ -38,48 +39,55 @@ export function useEquipment(options: EquipmentOptions): EquipmentToggle {
   const running = useRef(false);
   const live = useLatest({ options, pending });
 
-  const toggle = useCallback(async (item: Equipment) => {
-    if (running.current) return;
-    running.current = true;
-    setToggling(item.id);
-    setError(null);
-    const { options: o, pending: waiting } = live.current;
-    try {
-      const entry = o.stored.find((e) => e.equipment_id === item.id);
-      if (entry) {
-        try {
-          await api.works.removeEquipment(o.workId, entry.id);
-        } catch (failure) {
-          setError(failure instanceof ApiError ? REMOVE_FAILED : REMOVE_OFFLINE);
+  const toggle = useCallback(
+    async (item: Equipment) => {
+      if (running.current) return;
+      running.current = true;
+      setToggling(item.id);
+      setError(null);
+      const { options: o, pending: waiting } = live.current;
+      try {
+        const entry = o.stored.find((e) => e.equipment_id === item.id);
+        if (entry) {
+          try {
+            await api.works.removeEquipment(o.workId, entry.id);
+          } catch (failure) {
+            setError(failure instanceof ApiError ? REMOVE_FAILED : REMOVE_OFFLINE);
+            return;
+          }
+          await o.reloadEquipment();
+          return;
+        }
+        if (waiting.some((p) => p.id === item.id)) return;
+
+        // The name labels the queued action; the direct request carries it too, so that a lost
+        // answer and its replay are the same request under the same key.
+        const body = { equipment_id: item.id, name: item.name };
+        // A refusal, or a change that could not even be queued, ends in the catch below.
+        const { queued } = await write(
+          { kind: 'work.equipment', payload: { workId: o.workId, body } },
+          { key: newIdempotencyKey(), offline: o.offline },
+        );
+        if (queued) {
+          o.onQueued();
+          setPending((list) => [...list, { id: item.id, name: item.name }]);
+          await o
+            .refreshPending()
+            .catch((error: unknown) =>
+              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+            );
           return;
         }
         await o.reloadEquipment();
-        return;
+      } catch {
+        setError(ADD_FAILED);
+      } finally {
+        running.current = false;
+        setToggling(null);
       }
-      if (waiting.some((p) => p.id === item.id)) return;
-
-      // The name labels the queued action; the direct request carries it too, so that a lost
-      // answer and its replay are the same request under the same key.
-      const body = { equipment_id: item.id, name: item.name };
-      // A refusal, or a change that could not even be queued, ends in the catch below.
-      const { queued } = await write(
-        { kind: 'work.equipment', payload: { workId: o.workId, body } },
-        { key: newIdempotencyKey(), offline: o.offline },
-      );
-      if (queued) {
-        o.onQueued();
-        setPending((list) => [...list, { id: item.id, name: item.name }]);
-        await o.refreshPending().catch(() => undefined);
-        return;
-      }
-      await o.reloadEquipment();
-    } catch {
-      setError(ADD_FAILED);
-    } finally {
-      running.current = false;
-      setToggling(null);
-    }
-  }, [live]);
+    },
+    [live],
+  );
 
   return { toggling, error, pending, toggle };
 }

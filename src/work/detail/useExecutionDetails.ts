@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
 
@@ -29,7 +30,12 @@ export interface ExecutionDetails {
 
 const BLANK: DetailsForm = formFromWork({ id: '', status: '' });
 
-export function useExecutionDetails({ workId, work, offline, refreshPending }: ExecutionDetailsOptions): ExecutionDetails {
+export function useExecutionDetails({
+  workId,
+  work,
+  offline,
+  refreshPending,
+}: ExecutionDetailsOptions): ExecutionDetails {
   const [form, setForm] = useState<DetailsForm>(BLANK);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -48,7 +54,11 @@ export function useExecutionDetails({ workId, work, offline, refreshPending }: E
 
   const change = useCallback((patch: Partial<Omit<DetailsForm, 'fromStopwatch'>>) => {
     setSaved(false);
-    setForm((f) => ({ ...f, ...patch, fromStopwatch: patch.duration !== undefined ? false : f.fromStopwatch }));
+    setForm((f) => ({
+      ...f,
+      ...patch,
+      fromStopwatch: patch.duration !== undefined ? false : f.fromStopwatch,
+    }));
   }, []);
 
   const body = useCallback(() => detailsBody(formRef.current), [formRef]);
@@ -68,7 +78,11 @@ export function useExecutionDetails({ workId, work, offline, refreshPending }: E
       );
       if (result.queued) {
         setQueuedNote(true);
-        await live.current.refreshPending().catch(() => undefined);
+        await live.current
+          .refreshPending()
+          .catch((error: unknown) =>
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+          );
       } else {
         setSaved(true);
       }

@@ -58,10 +58,19 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
       extra: { gps?: GpsFix | null; note?: string; meta?: Record<string, unknown> },
     ): Promise<void> => {
       const o = live.current;
-      const result = await recordWorkEvent({ workId: o.workId, type, offline: o.offline, ...extra });
+      const result = await recordWorkEvent({
+        workId: o.workId,
+        type,
+        offline: o.offline,
+        ...extra,
+      });
       setQueuedNote(result.queued);
       if (result.queued) o.onQueued();
-      await o.refreshPending().catch(() => undefined);
+      await o
+        .refreshPending()
+        .catch((error: unknown) =>
+          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+        );
       if (!result.queued) await o.reloadEvents();
     },
     [live],
@@ -82,7 +91,10 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
         // Busy again while recording, so a second tap cannot log a second arrival.
         setBusy(true);
       }
-      await record('ARRIVED', { gps: fix, meta: distance != null ? { distance_km: round3(distance) } : undefined });
+      await record('ARRIVED', {
+        gps: fix,
+        meta: distance != null ? { distance_km: round3(distance) } : undefined,
+      });
       setLocalArrival(new Date().toISOString());
     } catch (failure) {
       log.warn('work', 'the arrival was not recorded', failure);
@@ -126,5 +138,16 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
     }
   }, [record]);
 
-  return { busy, error, queuedNote, localArrival, localPaused, pickerOpen, setPickerOpen, arrive, pause, resume };
+  return {
+    busy,
+    error,
+    queuedNote,
+    localArrival,
+    localPaused,
+    pickerOpen,
+    setPickerOpen,
+    arrive,
+    pause,
+    resume,
+  };
 }

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiError, errorKey } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
+import { log } from '@/platform';
 
 import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
 import { captureGps } from '../gps';
@@ -106,7 +107,9 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         o.onQueued();
         setOverride(target);
         setQueuedNote(true);
-        await o.refreshPending().catch(() => undefined);
+        await o
+          .refreshPending()
+          .catch((error: unknown) => log.warn('outbox', 'the count of unsent changes could not be refreshed', error));
         return;
       }
       setOverride(null);

@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
+import { log } from '@/platform';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
@@ -121,8 +122,13 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
       );
       setSaved({ name: location.name, service });
       // The saved view does not wait for the count or the send.
-      refreshPending().catch(() => undefined);
-      if (!offline) sync({ automatic: true }).catch(() => undefined);
+      refreshPending().catch((error: unknown) =>
+        log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+      );
+      if (!offline)
+        sync({ automatic: true }).catch((error: unknown) =>
+          log.warn('sync', 'sending failed', error),
+        );
     } catch {
       setError(NOT_STORED);
     } finally {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { dialogs, files } from '@/platform';
+import { dialogs, files, log } from '@/platform';
 
 import { capturePhoto } from '../capturePhoto';
 import { captureGps } from '../gps';
@@ -36,7 +36,13 @@ export interface PhotoCapture {
 }
 
 /** Taking, sending or queueing, and deleting the work's photos. */
-export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos, onQueued }: PhotoCaptureOptions): PhotoCapture {
+export function usePhotoCapture({
+  workId,
+  offline,
+  refreshPending,
+  reloadPhotos,
+  onQueued,
+}: PhotoCaptureOptions): PhotoCapture {
   const [capturing, setCapturing] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [queuedNote, setQueuedNote] = useState(false);
@@ -77,7 +83,11 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
         if (result.queued) {
           live.current.onQueued();
           setQueuedNote(true);
-          await live.current.refreshPending().catch(() => undefined);
+          await live.current
+            .refreshPending()
+            .catch((error: unknown) =>
+              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+            );
           return;
         }
         await live.current.reloadPhotos();
@@ -86,7 +96,12 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
         setError(PHOTO_FAILED);
       } finally {
         // A queued photo lives on in the outbox's own copy.
-        if (copy) await files.remove(copy).catch(() => undefined);
+        if (copy)
+          await files
+            .remove(copy)
+            .catch((error: unknown) =>
+              log.warn('files', 'a temporary photo could not be removed', error),
+            );
         busy.current = false;
         setCapturing(null);
       }
@@ -96,10 +111,14 @@ export function usePhotoCapture({ workId, offline, refreshPending, reloadPhotos,
 
   const deletePhoto = useCallback(
     async (photo: WorkPhoto) => {
-      const yes = await dialogs.choose(tr('Obrisati fotografiju?'), tr('Fotografija će biti trajno obrisana.'), [
-        { label: tr('Odustani'), style: 'cancel', value: false },
-        { label: tr('Obriši'), style: 'destructive', value: true },
-      ]);
+      const yes = await dialogs.choose(
+        tr('Obrisati fotografiju?'),
+        tr('Fotografija će biti trajno obrisana.'),
+        [
+          { label: tr('Odustani'), style: 'cancel', value: false },
+          { label: tr('Obriši'), style: 'destructive', value: true },
+        ],
+      );
       if (!yes) return;
       setError(null);
       try {

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { log } from '@/platform';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '@/api';
@@ -122,7 +123,9 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
       // Busy until the screen has closed: nothing more to do here.
       if (result === 'queued') {
         setQueued(true);
-        await refreshPending().catch(() => undefined);
+        await refreshPending().catch((error: unknown) =>
+          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+        );
         closeTimer.current = setTimeout(onBack, QUEUED_CLOSE_MS);
       } else {
         onBack();

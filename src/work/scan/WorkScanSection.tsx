@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, fileUrl } from '@/api';
 import { fmtDate, tr, useT } from '@/i18n';
 import { OfflineNote, useOffline } from '@/outbox';
-import { dialogs, linking } from '@/platform';
+import { dialogs, linking, log } from '@/platform';
 import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
@@ -116,7 +116,9 @@ export function WorkScanSection({
       if (result === 'queued') {
         setQueuedNote(true);
         onQueued();
-        await refreshPending().catch(() => undefined);
+        await refreshPending().catch((error: unknown) =>
+          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
+        );
       } else {
         await reloadDocuments();
       }
@@ -152,7 +154,9 @@ export function WorkScanSection({
   };
 
   const open = (doc: WorkDocument) => {
-    linking.open(fileUrl(doc.url)).catch(() => undefined);
+    linking
+      .open(fileUrl(doc.url))
+      .catch((error: unknown) => log.warn('files', 'the document could not be opened', error));
   };
 
   return (

@@ -1,4 +1,4 @@
-import { files, randomUUID } from '@/platform';
+import { files, randomUUID, log } from '@/platform';
 
 import { capturePhoto } from '../capturePhoto';
 import type { CapturedPhoto } from '../types';
@@ -29,6 +29,11 @@ export async function takePage(position: number): Promise<CapturedPhoto | null> 
 /** Removes the app's copies of pages that are no longer needed; never fails. */
 export async function discardPages(pages: readonly { uri: string }[]): Promise<void> {
   for (const page of pages) {
-    if (ownPage(page.uri)) await files.remove(page.uri).catch(() => undefined);
+    if (ownPage(page.uri))
+      await files
+        .remove(page.uri)
+        .catch((error: unknown) =>
+          log.warn('files', 'a discarded scan page could not be removed', error),
+        );
   }
 }

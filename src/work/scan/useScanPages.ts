@@ -6,6 +6,7 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
+import { log } from '@/platform';
 
 import type { CapturedPhoto } from '../types';
 import type { ScanMode } from './scanEdit';
@@ -56,7 +57,8 @@ export function useScanPages(): ScanPages {
         setPages((list) => [...list, page]);
       }
       return true;
-    } catch {
+    } catch (error) {
+      log.warn('scan', 'a scanned page could not be added', error);
       return false;
     } finally {
       addingRef.current = false;
