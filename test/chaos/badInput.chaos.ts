@@ -108,8 +108,11 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const recordsOk = (list: unknown) =>
   Array.isArray(list) && list.every((r) => isObject(r) && isRecordId(r.id));
 
+/** The device log notes a refusal; it is not data the refusal may leave untouched. */
+const LOG_KEY = 'palkor_log';
+
 async function dump(): Promise<Map<string, string | null>> {
-  const keys = (await kv.keys()).sort();
+  const keys = (await kv.keys()).filter((k) => k !== LOG_KEY).sort();
   const values = await kv.getMany(keys);
   return new Map(keys.map((k, i) => [k, values[i]]));
 }
