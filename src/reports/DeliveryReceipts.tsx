@@ -70,9 +70,8 @@ function ReceiptRow({ receipt }: { receipt: DeliveryReceipt }) {
   return (
     <View accessible accessibilityLabel={said} testID="delivery-receipt" style={styles.row}>
       <Text style={styles.label}>{lines.label}</Text>
-      <Text style={styles.time}>
-        {lines.made} · {lines.accepted}
-      </Text>
+      <Text style={styles.time}>{lines.made}</Text>
+      <Text style={styles.time}>{lines.accepted}</Text>
       {lines.recorded ? <Text style={styles.recorded}>{lines.recorded}</Text> : null}
       <Text style={styles.time}>{lines.via}</Text>
     </View>
