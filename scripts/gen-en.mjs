@@ -47,6 +47,25 @@ const SETTLED = [
   ['Fotografija čeka slanje', 'Photo waiting to be sent'],
   ['Stranica {n}', 'Page {n}'],
   ['Dugi pritisak uklanja stranicu.', 'Long press removes the page.'],
+  // Delivery receipts on the sync screen.
+  ['POTVRDE PRIMITKA', 'DELIVERY RECEIPTS'],
+  [
+    'Što je poslužitelj potvrdio i kada — zadnjih {n} dana, samo na ovom uređaju.',
+    'What the server confirmed and when — the last {n} days, on this device only.',
+  ],
+  ['Potvrde nije moguće pročitati.', 'The receipts could not be read.'],
+  ['Danas još ništa nije poslano.', 'Nothing sent yet today.'],
+  ['Još ništa nije poslano.', 'Nothing sent yet.'],
+  ['Samo današnje', 'Today only'],
+  ['Prikaži starije ({n})', 'Show earlier ({n})'],
+  ['Spremljeno kao {name}', 'Stored as {name}'],
+  ['Nalog {code}', 'Order {code}'],
+  ['Status na poslužitelju: {s}', 'Status on the server: {s}'],
+  ['Zabilježeno pod oznakom {id}', 'Recorded as {id}'],
+  ['Napravljeno {t}', 'Made {t}'],
+  ['Poslužitelj primio {t}', 'Accepted by the server {t}'],
+  ['poslano odmah', 'sent at once'],
+  ['poslano iz reda čekanja', 'sent from the outbox'],
 ];
 
 const placeholders = (text) =>

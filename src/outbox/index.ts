@@ -29,6 +29,15 @@ export {
 export { claimUnownedActions, otherAccountsWaiting, outboxOwner, setOutboxOwner } from './ownership';
 export { canSync, isNetworkError, isPermanentRejection, retryDelay } from './policy';
 export { queueStore } from './queueStore';
+export {
+  listReceipts,
+  onReceipt,
+  recordedBy,
+  RECEIPT_DAYS,
+  type DeliveryReceipt,
+  type ReceiptVia,
+  type RecordedByServer,
+} from './receipts';
 export { replay } from './replay';
 export type { ActionPayload, FailedAction, FilePart, FlushResult, PhotoMeta, QueuedAction } from './types';
 export {

@@ -7,6 +7,7 @@ import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } fr
 import { newActionId, newIdempotencyKey } from './keys';
 import { isPermanentRejection } from './policy';
 import { queueStore } from './queueStore';
+import { recordReceipt } from './receipts';
 import { replay } from './replay';
 import type { ActionPayload, FailedAction, FlushResult, QueuedAction } from './types';
 
@@ -130,8 +131,9 @@ export async function flush(): Promise<FlushResult> {
       let failure: unknown = null;
       let delivered = false;
       try {
-        await replay(action);
+        const answer = await replay(action);
         delivered = true;
+        void recordReceipt(action, answer, 'outbox');
       } catch (error) {
         failure = error;
       }

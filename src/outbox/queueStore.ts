@@ -11,7 +11,7 @@ export const LEGACY_FAILED_KEY = 'palkor_offline_failed';
 /** The account whose outbox this device shows and sends; read by the background task too. */
 export const OWNER_KEY = 'palkor_outbox_owner';
 const SQL_MODULE = 'expo-sqlite';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS queue (
@@ -42,6 +42,20 @@ const OWNER_SCHEMA = `
 ALTER TABLE queue ADD COLUMN owner TEXT;
 ALTER TABLE failed ADD COLUMN owner TEXT;
 CREATE INDEX IF NOT EXISTS ix_queue_owner ON queue(owner, seq);`;
+
+// Version 3: what the server confirmed, per account, kept for a week for the crew to show.
+const RECEIPT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS receipts (
+  key TEXT PRIMARY KEY,
+  owner TEXT,
+  kind TEXT NOT NULL,
+  label_payload TEXT NOT NULL,
+  via TEXT NOT NULL,
+  made_at INTEGER NOT NULL,
+  accepted_at INTEGER NOT NULL,
+  recorded TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_receipts_owner ON receipts(owner, accepted_at);`;
 
 const QUEUE_COLUMNS = 'id, kind, created_at, payload, file_uris, idempotency_key';
 const FAILED_COLUMNS = `${QUEUE_COLUMNS}, failed_at, error, status`;
@@ -151,6 +165,7 @@ async function prepareDatabase(db: SqlDatabase): Promise<void> {
     // A start cut short after the ALTERs repeats only what is missing.
     if (!columns.some((c) => c.name === 'owner')) await db.exec(OWNER_SCHEMA);
     else await db.exec('CREATE INDEX IF NOT EXISTS ix_queue_owner ON queue(owner, seq);');
+    await db.exec(RECEIPT_SCHEMA);
     await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   }
 }
@@ -177,7 +192,8 @@ async function currentOwner(): Promise<string | null> {
   return owner;
 }
 
-function withDb<T>(job: (db: SqlDatabase, owner: string | null) => Promise<T>): Promise<T> {
+/** Runs `job` in the outbox database's line, with the account whose rows are in view. */
+export function withOutboxDb<T>(job: (db: SqlDatabase, owner: string | null) => Promise<T>): Promise<T> {
   return line(async () => {
     const db = await database();
     return job(db, await currentOwner());
@@ -213,7 +229,7 @@ async function fileUris(db: SqlDatabase, where: string, params: SqlValue[]): Pro
  */
 export const queueStore = {
   listQueue: (): Promise<QueuedAction[]> =>
-    withDb(async (db, who) =>
+    withOutboxDb(async (db, who) =>
       (
         await db.getAll<QueueRow>(`SELECT ${QUEUE_COLUMNS} FROM queue WHERE ${MINE} ORDER BY seq`, [
           who,
@@ -221,10 +237,10 @@ export const queueStore = {
       ).map(fromQueueRow),
     ),
 
-  queueCount: (): Promise<number> => withDb((db, who) => count(db, 'queue', who)),
+  queueCount: (): Promise<number> => withOutboxDb((db, who) => count(db, 'queue', who)),
 
   appendQueue: (action: QueuedAction): Promise<void> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       const row = await db.getFirst<{ m: number | null }>('SELECT MAX(seq) AS m FROM queue');
       await db.run(`INSERT ${OWNED_QUEUE_INSERT}`, [
         action.id,
@@ -235,7 +251,7 @@ export const queueStore = {
     }),
 
   prependQueue: (action: QueuedAction): Promise<void> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       const row = await db.getFirst<{ m: number | null }>('SELECT MIN(seq) AS m FROM queue');
       await db.run(`INSERT OR IGNORE ${OWNED_QUEUE_INSERT}`, [
         action.id,
@@ -250,7 +266,7 @@ export const queueStore = {
    * or after every pending action when that one is no longer pending.
    */
   insertQueueBefore: (action: QueuedAction, beforeId: string): Promise<void> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       const next = await db.getFirst<{ seq: number }>('SELECT seq FROM queue WHERE id = ?', [
         beforeId,
       ]);
@@ -269,12 +285,12 @@ export const queueStore = {
     }),
 
   removeQueue: (id: string): Promise<void> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       await db.run(`DELETE FROM queue WHERE id = ? AND ${MINE}`, [id, who]);
     }),
 
   listFailed: (): Promise<FailedAction[]> =>
-    withDb(async (db, who) =>
+    withOutboxDb(async (db, who) =>
       (
         await db.getAll<FailedRow>(
           `SELECT ${FAILED_COLUMNS} FROM failed WHERE ${MINE} ORDER BY failed_at`,
@@ -283,17 +299,17 @@ export const queueStore = {
       ).map(fromFailedRow),
     ),
 
-  failedCount: (): Promise<number> => withDb((db, who) => count(db, 'failed', who)),
+  failedCount: (): Promise<number> => withOutboxDb((db, who) => count(db, 'failed', who)),
 
   /** Returns the records displaced to make room; this store displaces none. */
   appendFailed: (action: FailedAction): Promise<FailedAction[]> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       await db.run(`INSERT OR REPLACE ${OWNED_FAILED_INSERT}`, [...failedValues(action), who]);
       return [];
     }),
 
   removeFailed: (id: string): Promise<FailedAction | null> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       const row = await db.getFirst<FailedRow>(
         `SELECT ${FAILED_COLUMNS} FROM failed WHERE id = ? AND ${MINE}`,
         [id, who],
@@ -306,10 +322,11 @@ export const queueStore = {
 
   /** Empties this account's lists; other accounts' rows stay for their owners. */
   clearAll: (): Promise<void> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       await db.transaction(async (tx) => {
         await tx.run(`DELETE FROM queue WHERE ${MINE}`, [who]);
         await tx.run(`DELETE FROM failed WHERE ${MINE}`, [who]);
+        await tx.run(`DELETE FROM receipts WHERE ${MINE}`, [who]);
       });
     }),
 
@@ -327,7 +344,7 @@ export const queueStore = {
 
   /** Gives the rows that belong to no account yet (queued before accounts were told apart) to `account`. */
   claimUnowned: (account: string): Promise<void> =>
-    withDb(async (db) => {
+    withOutboxDb(async (db) => {
       await db.transaction(async (tx) => {
         await tx.run('UPDATE queue SET owner = ? WHERE owner IS NULL', [account]);
         await tx.run('UPDATE failed SET owner = ? WHERE owner IS NULL', [account]);
@@ -336,7 +353,7 @@ export const queueStore = {
 
   /** Actions of other accounts waiting on this device, pending and rejected. */
   othersCount: (): Promise<number> =>
-    withDb(async (db, who) => {
+    withOutboxDb(async (db, who) => {
       const q = await db.getFirst<{ n: number }>(
         'SELECT COUNT(*) AS n FROM queue WHERE owner IS NOT ?',
         [who],
@@ -349,11 +366,11 @@ export const queueStore = {
     }),
 
   /** File copies of every account's actions, so a sweep never takes another account's files. */
-  allFileUris: (): Promise<string[]> => withDb((db) => fileUris(db, '1 = 1', [])),
+  allFileUris: (): Promise<string[]> => withOutboxDb((db) => fileUris(db, '1 = 1', [])),
 
   /** File copies of the actions of other accounts than the one in view. */
   otherFileUris: (): Promise<string[]> =>
-    withDb((db, who) => fileUris(db, 'owner IS NOT ?', [who])),
+    withOutboxDb((db, who) => fileUris(db, 'owner IS NOT ?', [who])),
 };
 
 export type QueueStore = typeof queueStore;

@@ -52,13 +52,13 @@ function statusBody(p: ActionPayload): Obj {
   return body;
 }
 
-async function replayIncident(action: QueuedAction, key: string | undefined): Promise<void> {
+async function replayIncident(action: QueuedAction, key: string | undefined): Promise<unknown> {
   const photos = action.fileUris?.length ? await requireFiles(action.fileUris, MISSING_PHOTO) : [];
   const created = obj(
     await apiClient.post('/api/v1/incidents', action.payload, key ? idemHeaders(key) : undefined),
   );
   const incidentId = created.id;
-  if (photos.length === 0) return;
+  if (photos.length === 0) return created;
   if (!((typeof incidentId === 'string' && incidentId !== '') || typeof incidentId === 'number')) {
     // Left in line: the repeated creation is recognised by its key and answers with the id.
     throw new Error('Poslužitelj nije vratio oznaku incidenta.');
@@ -67,69 +67,61 @@ async function replayIncident(action: QueuedAction, key: string | undefined): Pr
     const part: FilePart = { uri, name: `incident-${i + 1}.jpg`, type: JPEG };
     await uploadIncidentPhoto(incidentId, part, key ? `${key}:foto-${i}` : undefined);
   }
+  return created;
 }
 
-/** Sends one action to the server; resolves when it is delivered, throws as the call failed. */
-export async function replay(action: QueuedAction): Promise<void> {
+/**
+ * Sends one action to the server; resolves with the server's answer when it is delivered, throws
+ * as the call failed.
+ */
+export async function replay(action: QueuedAction): Promise<unknown> {
   const p = action.payload;
   const key = action.idempotencyKey;
   const opts = key ? idemHeaders(key) : undefined;
   const workId = p.workId as string | number;
   switch (action.kind) {
     case 'field.request':
-      await apiClient.post('/api/v1/field/requests', p.body, opts);
-      return;
+      return apiClient.post('/api/v1/field/requests', p.body, opts);
     case 'field.signature':
-      await apiClient.post(`/api/v1/field/works/${workId}/signatures`, p.body, opts);
-      return;
+      return apiClient.post(`/api/v1/field/works/${workId}/signatures`, p.body, opts);
     case 'field.material':
-      await apiClient.post(`/api/v1/field/works/${workId}/materials`, p.body, opts);
-      return;
+      return apiClient.post(`/api/v1/field/works/${workId}/materials`, p.body, opts);
     case 'work.create':
-      await apiClient.post('/api/v1/works', p, opts);
-      return;
+      return apiClient.post('/api/v1/works', p, opts);
     case 'work.update':
-      await apiClient.patch(`/api/v1/works/${workId}`, p.body, opts);
-      return;
+      return apiClient.patch(`/api/v1/works/${workId}`, p.body, opts);
     case 'work.status':
-      await apiClient.post(`/api/v1/works/${workId}/status`, statusBody(p), opts);
-      return;
+      return apiClient.post(`/api/v1/works/${workId}/status`, statusBody(p), opts);
     case 'work.event':
-      await apiClient.post(`/api/v1/works/${workId}/events`, p.body, opts);
-      return;
+      return apiClient.post(`/api/v1/works/${workId}/events`, p.body, opts);
     case 'work.equipment':
-      await apiClient.post(`/api/v1/works/${workId}/equipment`, p.body, opts);
-      return;
+      return apiClient.post(`/api/v1/works/${workId}/equipment`, p.body, opts);
     case 'route.update':
-      await apiClient.patch(`/api/v1/routes/${p.routeId as string | number}`, p.body, opts);
-      return;
+      return apiClient.patch(`/api/v1/routes/${p.routeId as string | number}`, p.body, opts);
     case 'photo.upload': {
       const uri = action.fileUris?.[0];
       if (!uri) throw new ApiError(422, MISSING_PHOTO);
       // The resumable path checks the file itself and reports it in its own words.
       if (!isClientId(key)) await requireFiles([uri], MISSING_PHOTO);
       const meta = p.meta ? (obj(p.meta) as PhotoMeta) : undefined;
-      await uploadWorkPhoto(
+      return uploadWorkPhoto(
         workId,
         text(p.kind),
         { uri, name: 'photo.jpg', type: JPEG },
         key,
         meta,
       );
-      return;
     }
     case 'scan.upload': {
       const pages = (await requireFiles(action.fileUris, MISSING_PAGES)).map(
         (uri, i): FilePart => ({ uri, name: `stranica-${i + 1}.jpg`, type: JPEG }),
       );
-      await uploadScan(workId, pages, text(p.name) || 'Sken', text(p.mode) || 'bw', key);
-      return;
+      return uploadScan(workId, pages, text(p.name) || 'Sken', text(p.mode) || 'bw', key);
     }
     case 'incident.create':
-      await replayIncident(action, key);
-      return;
+      return replayIncident(action, key);
     default:
       // A kind this version does not know has nowhere to go; it counts as delivered.
-      return;
+      return undefined;
   }
 }

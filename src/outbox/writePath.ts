@@ -10,6 +10,7 @@ import {
 } from './directSends';
 import { enqueue, enqueueBefore, getQueue } from './outbox';
 import { isPermanentRejection } from './policy';
+import { recordReceipt } from './receipts';
 import { replay } from './replay';
 import { createSerialLine } from './serialLine';
 import type { QueuedAction } from './types';
@@ -115,7 +116,8 @@ export async function write(action: WriteAction, options: WriteOptions): Promise
       idempotencyKey: key,
     };
     if (files && files.length > 0) sending.fileUris = [...files];
-    await replay(sending);
+    const answer = await replay(sending);
+    void recordReceipt(sending, answer, 'direct');
   } catch (failure) {
     if (!keepsForLater(failure, options.queueOnRefusal === true)) {
       if (directSendEnded(record)) announce({ queued: false, behind: true, key });

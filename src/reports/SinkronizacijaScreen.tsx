@@ -16,6 +16,7 @@ import {
   useContentStyle,
 } from '@/ui';
 
+import { DeliveryReceipts } from './DeliveryReceipts';
 import { FailedActionsSection } from './FailedActionsSection';
 import { SupportLog } from './SupportLog';
 import {
@@ -98,6 +99,8 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
         </Card>
 
         <FailedActionsSection />
+
+        <DeliveryReceipts />
 
         <SupportLog />
 

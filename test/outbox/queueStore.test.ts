@@ -9,6 +9,7 @@ const UNREADABLE = 'Spremnik promjena nije čitljiv; podaci nisu prepisani.';
 const QUEUE_KEY = 'palkor_offline_queue';
 const FAILED_KEY = 'palkor_offline_failed';
 const OWNER_KEY = 'palkor_outbox_owner';
+const SCHEMA_VERSION = 3;
 
 let deviceCount = 0;
 
@@ -64,7 +65,7 @@ describe('opening', () => {
     const d = device();
     expect(await d.start().queueCount()).toBe(0);
     const db = await d.raw();
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     const objects = await db.getAll<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE name IN ('queue', 'failed', 'ix_queue_seq') ORDER BY name",
     );
@@ -113,7 +114,7 @@ describe('opening', () => {
     const queue = await store.listQueue();
     expect(ids(queue)).toEqual(['a', 'b']);
     expect(queue[0].payload).toEqual({ sent: 'first' });
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await platform.kv.get(QUEUE_KEY)).toBeNull();
   });
 
@@ -290,7 +291,7 @@ describe('rejected actions', () => {
     await store.appendFailed(failed('f', 1));
     await store.clearAll();
     expect([await store.queueCount(), await store.failedCount()]).toEqual([0, 0]);
-    expect(await userVersion(await d.raw())).toBe(2);
+    expect(await userVersion(await d.raw())).toBe(SCHEMA_VERSION);
   });
 });
 
@@ -373,7 +374,9 @@ describe('accounts on one device', () => {
     await store.setOwner(A);
     expect(await store.queueCount()).toBe(0);
     expect(await store.othersCount()).toBe(3);
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+    // The receipts of a week come with the upgrade.
+    expect(await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'receipts'")).toHaveLength(1);
 
     await store.claimUnowned(A);
     await store.appendQueue(action('new'));
