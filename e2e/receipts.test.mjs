@@ -92,10 +92,14 @@ describe('delivery receipts', () => {
       await photoRow.scrollIntoViewIfNeeded();
       await page.screenshot({ path: outFile('receipts', 'sync-phone.png') });
 
-      // A reload keeps them: they are the device's record, not the page's.
+      // A reload without signal keeps them: they are the device's record, not the page's.
+      await goOffline(context);
       await page.reload();
       await page.getByRole('heading', { name: 'Sinkronizacija' }).waitFor();
       await receiptRows(page).filter({ hasText: 'Fotografija PRIJE' }).waitFor();
+      await page.setViewportSize({ width: 1024, height: 1366 });
+      await page.screenshot({ path: outFile('receipts', 'sync-tablet-offline.png') });
+      await context.setOffline(false);
 
       // Sign-out takes them with it; the next sign-in starts with none.
       await page.getByRole('button', { name: 'Natrag' }).last().click();
