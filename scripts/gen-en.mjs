@@ -160,6 +160,7 @@ const SETTLED = [
   ['Čekam odgovor…', 'Waiting for an answer…'],
   ['Otvori postavke uređaja', 'Open device settings'],
   ['Otvori postavke', 'Open settings'],
+  ['Preuzimanje treba mrežu.', 'Downloading needs a network.'],
 ];
 
 const placeholders = (text) =>

@@ -604,4 +604,5 @@ export const EN: Readonly<Record<string, string>> = {
   'Čekam odgovor…': 'Waiting for an answer…',
   'Otvori postavke uređaja': 'Open device settings',
   'Otvori postavke': 'Open settings',
+  'Preuzimanje treba mrežu.': 'Downloading needs a network.',
 };

@@ -14,7 +14,11 @@ const openScreen: NonNullable<ReadinessOptions['navigate']> = (path) => router.p
 // The rejected changes are listed further down this very screen.
 const withoutReview = (line: ReadyLine): ReadyLine =>
   line.action === 'reviewRejected'
-    ? { ...line, action: undefined, detail: [...(line.detail ?? []), { text: 'Odbijene promjene su popisane niže.' }] }
+    ? {
+        ...line,
+        action: undefined,
+        detail: [...(line.detail ?? []), { text: 'Odbijene promjene su popisane niže.' }],
+      }
     : line;
 
 export interface ReadyCheckProps {

@@ -26,8 +26,13 @@ export interface StoredDayData {
   locations: number;
 }
 
-export function dataLine(stored: StoredDayData, today: string): ReadyLine {
-  const base = { key: 'data', action: 'downloadData' } as const;
+/** Offline a download cannot start: the line says so instead of offering a button. */
+const NEEDS_NETWORK = { text: 'Preuzimanje treba mrežu.' };
+const downloadable = <A extends 'downloadData' | 'downloadMap'>(action: A, offline: boolean) =>
+  offline ? { detail: [NEEDS_NETWORK] } : { action };
+
+export function dataLine(stored: StoredDayData, today: string, offline = false): ReadyLine {
+  const base = { key: 'data', ...downloadable('downloadData', offline) } as const;
   if (stored.lastSyncAt === undefined) {
     return { ...base, state: 'todo', message: { text: 'Offline podaci još nisu preuzeti.' } };
   }
@@ -37,7 +42,9 @@ export function dataLine(stored: StoredDayData, today: string): ReadyLine {
       state: 'todo',
       message: {
         text: 'Offline podaci su od {date} — preuzmi današnje.',
-        values: { date: fmtDate(new Date(Math.min(stored.lastSyncAt, stored.routeStoredAt ?? Infinity))) },
+        values: {
+          date: fmtDate(new Date(Math.min(stored.lastSyncAt, stored.routeStoredAt ?? Infinity))),
+        },
       },
     };
   }
@@ -76,12 +83,24 @@ export interface MapPackView {
   box?: Box | null;
 }
 
-export function mapLine(pack: MapPackView, points: readonly { lat: number; lon: number }[]): ReadyLine {
+export function mapLine(
+  pack: MapPackView,
+  points: readonly { lat: number; lon: number }[],
+  offline = false,
+): ReadyLine {
   if (points.length === 0) {
-    return { key: 'map', state: 'ready', message: { text: 'Danas nema stanica s koordinatama za kartu.' } };
+    return {
+      key: 'map',
+      state: 'ready',
+      message: { text: 'Danas nema stanica s koordinatama za kartu.' },
+    };
   }
   if (!pack.available) {
-    return { key: 'map', state: 'unknown', message: { text: 'Offline karta nije dostupna na ovom uređaju.' } };
+    return {
+      key: 'map',
+      state: 'unknown',
+      message: { text: 'Offline karta nije dostupna na ovom uređaju.' },
+    };
   }
   if (pack.state === 'active') {
     return {
@@ -93,7 +112,7 @@ export function mapLine(pack: MapPackView, points: readonly { lat: number; lon: 
       },
     };
   }
-  const base = { key: 'map', state: 'todo', action: 'downloadMap' } as const;
+  const base = { key: 'map', state: 'todo', ...downloadable('downloadMap', offline) } as const;
   if (pack.state === null) return { ...base, message: { text: 'Offline karta nije preuzeta.' } };
   if (pack.state !== 'complete') {
     return { ...base, message: { text: 'Preuzimanje offline karte nije dovršeno.' } };
@@ -111,7 +130,10 @@ export function mapLine(pack: MapPackView, points: readonly { lat: number; lon: 
   return {
     key: 'map',
     state: 'ready',
-    message: { text: 'Offline karta pokriva sve današnje stanice ({n}).', values: { n: points.length } },
+    message: {
+      text: 'Offline karta pokriva sve današnje stanice ({n}).',
+      values: { n: points.length },
+    },
   };
 }
 
@@ -144,29 +166,47 @@ export function storageLine(
     return {
       key: 'storage',
       state: 'todo',
-      message: { text: 'Premalo prostora: slobodno {free}, za današnje fotografije treba oko {need}.', values: { ...values, free } },
-      detail: [basis, { text: 'Oslobodi prostor na uređaju (obriši nepotrebne datoteke ili aplikacije).' }],
+      message: {
+        text: 'Premalo prostora: slobodno {free}, za današnje fotografije treba oko {need}.',
+        values: { ...values, free },
+      },
+      detail: [
+        basis,
+        { text: 'Oslobodi prostor na uređaju (obriši nepotrebne datoteke ili aplikacije).' },
+      ],
       action: canOpenSettings ? 'openDeviceSettings' : undefined,
     };
   }
   return {
     key: 'storage',
     state: 'ready',
-    message: { text: 'Slobodno {free}, za današnje fotografije treba oko {need}.', values: { ...values, free } },
+    message: {
+      text: 'Slobodno {free}, za današnje fotografije treba oko {need}.',
+      values: { ...values, free },
+    },
     detail: [basis],
   };
 }
 
 export function outboxLine(pending: number, failed: number, offline: boolean): ReadyLine {
   if (pending === 0 && failed === 0) {
-    return { key: 'outbox', state: 'ready', message: { text: 'Ništa ne čeka slanje i ništa nije odbijeno.' } };
+    return {
+      key: 'outbox',
+      state: 'ready',
+      message: { text: 'Ništa ne čeka slanje i ništa nije odbijeno.' },
+    };
   }
   const detail = pending > 0 && offline ? [{ text: 'Bez mreže se ne može poslati.' }] : undefined;
   const action = pending > 0 && !offline ? 'sendOutbox' : failed > 0 ? 'reviewRejected' : undefined;
   let message;
   if (failed === 0) message = { text: 'Čeka slanje: {n}.', values: { n: pending } };
-  else if (pending === 0) message = { text: 'Server je odbio promjene: {n} — pregledaj ih.', values: { n: failed } };
-  else message = { text: 'Čeka slanje: {p}; server je odbio: {f}.', values: { p: pending, f: failed } };
+  else if (pending === 0)
+    message = { text: 'Server je odbio promjene: {n} — pregledaj ih.', values: { n: failed } };
+  else
+    message = {
+      text: 'Čeka slanje: {p}; server je odbio: {f}.',
+      values: { p: pending, f: failed },
+    };
   return { key: 'outbox', state: 'todo', message, detail, action };
 }
 
@@ -196,12 +236,20 @@ export function versionLine(input: {
       },
       detail: hasUpdateLink
         ? undefined
-        : [{ text: 'Za poveznicu za ažuriranje obrati se administratoru. Podaci na uređaju su sačuvani.' }],
+        : [
+            {
+              text: 'Za poveznicu za ažuriranje obrati se administratoru. Podaci na uređaju su sačuvani.',
+            },
+          ],
       action: hasUpdateLink ? 'openUpdate' : undefined,
     };
   }
   if (minimum && sameDay(minimum.at, today)) {
-    return { key: 'version', state: 'ready', message: { text: 'Verzija {current} je podržana.', values: { current } } };
+    return {
+      key: 'version',
+      state: 'ready',
+      message: { text: 'Verzija {current} je podržana.', values: { current } },
+    };
   }
   const last = minimum
     ? { text: 'Zadnja provjera: {date}', values: { date: fmtDate(new Date(minimum.at)) } }
@@ -267,7 +315,12 @@ function permissionLine(
   if (permission === null) return { key, state: 'unknown', message: { text: texts.unknown } };
   if (permission.granted) return { key, state: 'ready', message: { text: texts.granted } };
   if (permission.canAsk) {
-    return { key, state: 'todo', message: { text: texts.ask }, action: key === 'location' ? 'allowLocation' : 'allowCamera' };
+    return {
+      key,
+      state: 'todo',
+      message: { text: texts.ask },
+      action: key === 'location' ? 'allowLocation' : 'allowCamera',
+    };
   }
   return {
     key,
@@ -278,4 +331,5 @@ function permissionLine(
 }
 
 /** Lines that still ask for something; lines the device cannot know do not hold the crew back. */
-export const todoLines = (lines: readonly ReadyLine[]): ReadyLine[] => lines.filter((l) => l.state === 'todo');
+export const todoLines = (lines: readonly ReadyLine[]): ReadyLine[] =>
+  lines.filter((l) => l.state === 'todo');

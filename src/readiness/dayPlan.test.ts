@@ -1,7 +1,12 @@
 import { dayPlan } from './dayPlan';
 
 const TODAY = '2026-06-03';
-const work = (id: string, planned: string | null, status = 'PLANIRANO', location: string | null = `l-${id}`) => ({
+const work = (
+  id: string,
+  planned: string | null,
+  status = 'PLANIRANO',
+  location: string | null = `l-${id}`,
+) => ({
   id,
   status,
   planned_date: planned,
@@ -11,11 +16,28 @@ const route = (date: string, stops: unknown[]) => ({ id: 'r1', route_date: date,
 
 describe('the day the crew takes out', () => {
   it.each<[string, unknown[], unknown, string[], string[]]>([
-    ['orders planned for today, cancelled ones aside', [work('a', TODAY), work('b', TODAY, 'OTKAZANO'), work('c', '2026-06-04')], null, ['a'], ['l-a']],
-    ['a finished order of today still needs its record, but no photos', [work('a', TODAY, 'ZAVRSENO')], null, ['a'], ['l-a']],
+    [
+      'orders planned for today, cancelled ones aside',
+      [work('a', TODAY), work('b', TODAY, 'OTKAZANO'), work('c', '2026-06-04')],
+      null,
+      ['a'],
+      ['l-a'],
+    ],
+    [
+      'a finished order of today still needs its record, but no photos',
+      [work('a', TODAY, 'ZAVRSENO')],
+      null,
+      ['a'],
+      ['l-a'],
+    ],
     [
       'overdue and undated open orders at a stop of today’s route',
-      [work('a', '2026-06-01', 'U_TIJEKU', 's1'), work('b', null, 'DODIJELJENO', 's1'), work('c', '2026-06-01', 'ZAVRSENO', 's1'), work('d', '2026-06-09', 'PLANIRANO', 's1')],
+      [
+        work('a', '2026-06-01', 'U_TIJEKU', 's1'),
+        work('b', null, 'DODIJELJENO', 's1'),
+        work('c', '2026-06-01', 'ZAVRSENO', 's1'),
+        work('d', '2026-06-09', 'PLANIRANO', 's1'),
+      ],
       route(`${TODAY}T00:00:00Z`, [{ id: 'st1', seq: 1, location_id: 's1', lat: 45.8, lon: 16 }]),
       ['a', 'b'],
       ['s1'],
@@ -27,7 +49,19 @@ describe('the day the crew takes out', () => {
       [],
       [],
     ],
-    ['records without id or status, twice the same id, and a list that is no list', [{ status: 'PLANIRANO', planned_date: TODAY }, { id: 'x', planned_date: TODAY }, work('a', TODAY), work('a', TODAY), 'junk'], null, ['a'], ['l-a']],
+    [
+      'records without id or status, twice the same id, and a list that is no list',
+      [
+        { status: 'PLANIRANO', planned_date: TODAY },
+        { id: 'x', planned_date: TODAY },
+        work('a', TODAY),
+        work('a', TODAY),
+        'junk',
+      ],
+      null,
+      ['a'],
+      ['l-a'],
+    ],
   ])('%s', (_, works, stored, workIds, locationIds) => {
     const plan = dayPlan(works, stored, TODAY);
     expect(plan.workIds).toEqual(workIds);
@@ -52,6 +86,12 @@ describe('the day the crew takes out', () => {
   });
 
   it('reads nothing into a cache that holds no lists', () => {
-    expect(dayPlan(undefined, 'route', TODAY)).toEqual({ workIds: [], openWorkIds: [], locationIds: [], routeToday: false, stops: [] });
+    expect(dayPlan(undefined, 'route', TODAY)).toEqual({
+      workIds: [],
+      openWorkIds: [],
+      locationIds: [],
+      routeToday: false,
+      stops: [],
+    });
   });
 });

@@ -29,7 +29,8 @@ const text = (value: unknown): string | null =>
 
 /** A coordinate as the server sends it (number or numeric text); null when it is none. */
 export function coordinate(value: unknown): number | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean')
+    return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }
@@ -47,11 +48,16 @@ export function pointOf(record: Row): Point | null {
  * route's stops belong to the day too: the crew is going there anyway.
  */
 export function dayPlan(works: unknown, route: unknown, today: string): DayPlan {
-  const routeRow = typeof route === 'object' && route !== null && !Array.isArray(route) ? (route as Row) : null;
+  const routeRow =
+    typeof route === 'object' && route !== null && !Array.isArray(route) ? (route as Row) : null;
   const routeToday =
-    routeRow !== null && typeof routeRow.route_date === 'string' && routeRow.route_date.slice(0, 10) === today;
+    routeRow !== null &&
+    typeof routeRow.route_date === 'string' &&
+    routeRow.route_date.slice(0, 10) === today;
   const stopRows = routeToday ? rows(routeRow.stops) : [];
-  const stopLocations = new Set(stopRows.map((s) => text(s.location_id)).filter((id): id is string => id !== null));
+  const stopLocations = new Set(
+    stopRows.map((s) => text(s.location_id)).filter((id): id is string => id !== null),
+  );
 
   const workIds: string[] = [];
   const openWorkIds: string[] = [];
@@ -65,7 +71,11 @@ export function dayPlan(works: unknown, route: unknown, today: string): DayPlan 
     const location = text(work.location_id);
     const open = OPEN_STATUSES.has(status);
     const plannedToday = planned === today && status !== 'OTKAZANO';
-    const dueAtStop = open && location !== null && stopLocations.has(location) && (planned === null || planned <= today);
+    const dueAtStop =
+      open &&
+      location !== null &&
+      stopLocations.has(location) &&
+      (planned === null || planned <= today);
     if (!plannedToday && !dueAtStop) continue;
     seen.add(id);
     workIds.push(id);

@@ -30,13 +30,22 @@ describe('offline map coverage', () => {
       expect(area).not.toBeNull();
       expect(uncoveredCount(area, day)).toBe(0);
       const [west, south, east, north] = area!;
-      for (const l of locations) expect(l.lon > west && l.lon < east && l.lat > south && l.lat < north).toBe(true);
+      for (const l of locations)
+        expect(l.lon > west && l.lon < east && l.lat > south && l.lat < north).toBe(true);
     }
   });
 
   it('widens the locations’ area by 35 % on each side as the profile does', () => {
-    const [west, south, east, north] = downloadArea([{ lat: 45, lon: 15 }, { lat: 46, lon: 17 }], [])!;
-    expect([west, south, east, north].map((v) => Number(v.toFixed(2)))).toEqual([14.3, 44.65, 17.7, 46.35]);
+    const [west, south, east, north] = downloadArea(
+      [
+        { lat: 45, lon: 15 },
+        { lat: 46, lon: 17 },
+      ],
+      [],
+    )!;
+    expect([west, south, east, north].map((v) => Number(v.toFixed(2)))).toEqual([
+      14.3, 44.65, 17.7, 46.35,
+    ]);
   });
 
   it('has no area without a point', () => {

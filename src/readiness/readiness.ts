@@ -53,9 +53,13 @@ export async function checkReadiness(
   ]);
   const settingsReachable = permissions.canOpenAppSettings;
   const lines = [
-    dataLine(day.stored, today),
-    mapLine(pack, day.dayPoints),
-    storageLine(free, photoEstimate(day.plan.openWorkIds.length, preferences.photoQuality), settingsReachable),
+    dataLine(day.stored, today, outbox.offline),
+    mapLine(pack, day.dayPoints, outbox.offline),
+    storageLine(
+      free,
+      photoEstimate(day.plan.openWorkIds.length, preferences.photoQuality),
+      settingsReachable,
+    ),
     outboxLine(outbox.pendingCount, outbox.failedCount, outbox.offline),
     versionLine({
       current: version.current,

@@ -123,7 +123,8 @@ export async function readMapPack(): Promise<MapPackView> {
   const box: Box = [west, south, east, north];
   try {
     const status = await pack.status();
-    const state = status.state === 'complete' || status.state === 'active' ? status.state : 'inactive';
+    const state =
+      status.state === 'complete' || status.state === 'active' ? status.state : 'inactive';
     return { available: true, state, percentage: status.percentage, box };
   } catch (error) {
     log.warn('readiness', 'the offline map status could not be read', error);

@@ -180,7 +180,9 @@ export function useReadiness({ askLocation, navigate }: ReadinessOptions = {}): 
           if (!alive.current) return;
           setFailure(
             action === 'openUpdate'
-              ? { text: 'Poveznicu nije moguće otvoriti. Pokušaj ponovno ili se obrati administratoru.' }
+              ? {
+                  text: 'Poveznicu nije moguće otvoriti. Pokušaj ponovno ili se obrati administratoru.',
+                }
               : action === 'downloadData'
                 ? failedDownload(error)
                 : { text: 'Nešto nije uspjelo. Pokušajte ponovno.' },
@@ -198,7 +200,10 @@ export function useReadiness({ askLocation, navigate }: ReadinessOptions = {}): 
   const lines = useMemo(() => {
     if (!report) return null;
     if (mapPercent === null) return report.lines;
-    const progress = mapLine({ available: true, state: 'active', percentage: mapPercent }, report.day.dayPoints);
+    const progress = mapLine(
+      { available: true, state: 'active', percentage: mapPercent },
+      report.day.dayPoints,
+    );
     return report.lines.map((line) => (line.key === 'map' ? progress : line));
   }, [report, mapPercent]);
 
