@@ -150,6 +150,11 @@ describe('ready to leave', () => {
         .getByText('Bez mreže nije moguće provjeriti traži li server noviju verziju.')
         .waitFor();
       await check.getByText(/^Zadnja provjera: \d\d\.\d\d\.\d{4}\.$/).waitFor();
+      // Nothing that needs the network is offered: the BEFORE photos and the map wait for it.
+      await check.getByText('Preuzimanje treba mrežu.').first().waitFor();
+      for (const name of ['Preuzmi podatke', 'Preuzmi kartu', 'Pošalji sada']) {
+        assert.equal(await check.getByRole('button', { name }).count(), 0, name);
+      }
       assert.deepEqual(await axeViolations(page), []);
       await shoot(page, 'sync-offline');
 
@@ -158,6 +163,7 @@ describe('ready to leave', () => {
       await check.getByRole('button', { name: 'Pošalji sada' }).click();
       await check.getByText('Ništa ne čeka slanje i ništa nije odbijeno.').waitFor();
       await check.getByText('Verzija 0.4.0 je podržana.').waitFor();
+      await check.getByRole('button', { name: 'Preuzmi kartu' }).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
