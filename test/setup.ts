@@ -23,6 +23,8 @@ jest.mock('../src/platform/dialogs', () => require('./platform/dialogs'));
 jest.mock('../src/platform/images', () => require('./platform/images'));
 jest.mock('../src/platform/share', () => require('./platform/share'));
 jest.mock('../src/platform/log', () => require('./platform/log'));
+jest.mock('../src/platform/diskSpace', () => require('./platform/diskSpace'));
+jest.mock('../src/platform/permissions', () => require('./platform/permissions'));
 // Animations run as plain JS in tests; every screen pulls reanimated in through the kit.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

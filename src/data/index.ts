@@ -2,6 +2,7 @@ export {
   clearCache,
   onCacheChange,
   readCache,
+  readCacheMany,
   removeCache,
   writeCache,
   type CacheEntry,
@@ -29,7 +30,14 @@ export {
   type SnapshotCounts,
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';
-export { clearPhotoCache, usePhotoCache, type PhotoPaths, type PhotoRef } from './photoCache';
+export {
+  cachePhoto,
+  clearPhotoCache,
+  isPhotoCached,
+  usePhotoCache,
+  type PhotoPaths,
+  type PhotoRef,
+} from './photoCache';
 export {
   downloadOfflineMap,
   fmtMb,

@@ -165,6 +165,19 @@ describe('delta', () => {
     expect(await data('sync-cursor')).toBe('c2');
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a newer minimum', '0.5.0', '0.5.0'],
+    ['that no minimum applies any more', null, null],
+    ['nothing about it', undefined, '0.3.0'],
+    ['a minimum that is not text', 5, '0.3.0'],
+  ])('keeps the lowest supported version current when a delta says %s', async (_, sent, stored) => {
+    server.routes['/api/v1/sync/delta'] = () => ({ body: { ...DELTA, min_app_version: sent } });
+    await kv.set('palkor_cache:min-app-version', JSON.stringify({ at: 1, data: '0.3.0' }));
+    await refreshOfflineCache();
+    expect(await data('sync-cursor')).toBe('c2');
+    expect(await data('min-app-version')).toBe(stored);
+  });
+
   it('writes the cursor only after every data write and removal has finished', async () => {
     server.routes['/api/v1/sync/delta'] = () => ({ body: DELTA });
     const log: string[] = [];

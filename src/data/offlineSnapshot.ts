@@ -258,6 +258,9 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
+  if (answer.min_app_version !== undefined) {
+    await writeCache('min-app-version', answer.min_app_version);
+  }
   return answer;
 }
 

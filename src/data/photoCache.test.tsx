@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { REQUEST_TIMEOUTS } from '@/config';
 import { files } from '@/platform';
 
-import { clearPhotoCache, usePhotoCache, type PhotoRef } from './photoCache';
+import { clearPhotoCache, isPhotoCached, usePhotoCache, type PhotoRef } from './photoCache';
 import { deferred, type Deferred } from './testing/deferred';
 import { installFakeServer, type Answer, type FakeServer } from './testing/fakeServer';
 
@@ -158,5 +158,18 @@ describe('clearPhotoCache', () => {
     await clearPhotoCache();
     expect((await files.info(dir())).exists).toBe(false);
     await expect(clearPhotoCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('isPhotoCached', () => {
+  it.each<[string, PhotoRef, boolean]>([
+    ['a photo with its local copy', ref('a'), true],
+    ['a photo without one', ref('b'), false],
+    ['an id that would point outside the cache', { id: '../a', url: '/files/a.jpg' }, false],
+  ])('%s', async (_, photo, expected) => {
+    await files.writeText(local('a'), 'jpeg');
+    await files.writeText(`${files.documentDir}a.jpg`, 'not a cached photo');
+    await expect(isPhotoCached(photo)).resolves.toBe(expected);
+    expect(downloads()).toEqual([]);
   });
 });

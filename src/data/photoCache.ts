@@ -65,6 +65,17 @@ export function cachePhoto(
   });
 }
 
+/** Whether the photo already has its local copy; asks nothing of the network. */
+export async function isPhotoCached(photo: PhotoRef): Promise<boolean> {
+  if (typeof photo.id !== 'string' || !SAFE_ID.test(photo.id)) return false;
+  try {
+    return (await files.info(`${photoDir()}${photo.id}.jpg`)).exists;
+  } catch (error) {
+    log.warn('photos', 'the photo cache could not be looked at', error);
+    return false;
+  }
+}
+
 /** A stable signature of the list, so a screen passing a fresh array each render does not restart. */
 function listSignature(photos: readonly PhotoRef[] | null | undefined): string {
   if (!photos) return '';

@@ -17,6 +17,8 @@ export interface DeltaAnswer {
   cursor: string;
   /** More changes follow from `cursor`; a server that does not page never says so. */
   has_more: boolean;
+  /** The lowest version the server still supports; undefined when the delta does not say. */
+  min_app_version?: string | null;
 }
 
 /** The server's snapshot or delta does not have the shape the cache relies on. */
@@ -82,5 +84,10 @@ export function parseDelta(value: unknown): DeltaAnswer {
     active_location_ids: idList(answer, 'active_location_ids'),
     cursor: cursorText(answer, 'cursor'),
     has_more: answer.has_more === true,
+    // Only a text or null says something; a delta without it leaves the stored minimum alone.
+    min_app_version:
+      typeof answer.min_app_version === 'string' || answer.min_app_version === null
+        ? answer.min_app_version
+        : undefined,
   };
 }

@@ -545,4 +545,80 @@ export const EN: Readonly<Record<string, string>> = {
   'Poslužitelj primio {t}': 'Accepted by the server {t}',
   'poslano odmah': 'sent at once',
   'poslano iz reda čekanja': 'sent from the outbox',
+  'Spremno za teren': 'Ready for the field',
+  'SPREMNO ZA TEREN': 'READY FOR THE FIELD',
+  'Sve je spremno za teren.': 'Everything is ready for the field.',
+  'Prije polaska: nije spremno ({n})': 'Before leaving: not ready ({n})',
+  'Sve provjere': 'All checks',
+  'Provjeravam…': 'Checking…',
+  Spremno: 'Ready',
+  'Treba napraviti': 'To do',
+  'Nije poznato': 'Not known',
+  'Offline podaci još nisu preuzeti.': 'The offline data has not been downloaded yet.',
+  'Offline podaci su od {date} — preuzmi današnje.':
+    "The offline data is from {date} — download today's.",
+  'Nedostaje za rad bez mreže — nalozi: {w}, lokacije: {l}, fotografije PRIJE: {p}.':
+    'Missing for offline work — orders: {w}, locations: {l}, BEFORE photos: {p}.',
+  'Offline podaci od danas u {time} — nalozi: {w}, lokacije: {l}, fotografije PRIJE: {p}.':
+    'Offline data from today at {time} — orders: {w}, locations: {l}, BEFORE photos: {p}.',
+  'Danas nema stanica s koordinatama za kartu.': 'No stops with coordinates today for the map.',
+  'Offline karta nije dostupna na ovom uređaju.':
+    'The offline map is not available on this device.',
+  'Offline karta se preuzima ({p} %).': 'The offline map is downloading ({p} %).',
+  'Offline karta nije preuzeta.': 'The offline map has not been downloaded.',
+  'Preuzimanje offline karte nije dovršeno.': 'The offline map download did not finish.',
+  'Offline karta ne pokriva sve stanice — izvan nje: {n} od {total}.':
+    'The offline map does not cover every stop — outside it: {n} of {total}.',
+  'Offline karta pokriva sve današnje stanice ({n}).':
+    "The offline map covers all of today's stops ({n}).",
+  'Procjena: {orders} otvorenih naloga × {per} fotografija = {photos} fotografija, oko {need}.':
+    'Estimate: {orders} open orders × {per} photos = {photos} photos, about {need}.',
+  'Slobodan prostor na uređaju nije moguće očitati.':
+    'The free storage on the device cannot be read.',
+  'Premalo prostora: slobodno {free}, za današnje fotografije treba oko {need}.':
+    "Not enough storage: {free} free, today's photos need about {need}.",
+  'Oslobodi prostor na uređaju (obriši nepotrebne datoteke ili aplikacije).':
+    'Free up storage on the device (delete files or apps you do not need).',
+  'Slobodno {free}, za današnje fotografije treba oko {need}.':
+    "{free} free, today's photos need about {need}.",
+  'Ništa ne čeka slanje i ništa nije odbijeno.':
+    'Nothing is waiting to be sent and nothing was rejected.',
+  'Bez mreže se ne može poslati.': 'Nothing can be sent without a network.',
+  'Čeka slanje: {n}.': 'Waiting to be sent: {n}.',
+  'Server je odbio promjene: {n} — pregledaj ih.':
+    'The server rejected changes: {n} — review them.',
+  'Čeka slanje: {p}; server je odbio: {f}.':
+    'Waiting to be sent: {p}; rejected by the server: {f}.',
+  'Odbijene promjene su popisane niže.': 'The rejected changes are listed below.',
+  'Ova verzija ({current}) više nije podržana — potrebna je {min}.':
+    'This version ({current}) is no longer supported — {min} is required.',
+  'Verzija {current} je podržana.': 'Version {current} is supported.',
+  'Zadnja provjera: {date}': 'Last checked: {date}',
+  'Verzija još nije provjerena.': 'The version has not been checked yet.',
+  'Bez mreže nije moguće provjeriti traži li server noviju verziju.':
+    'Without a network it cannot be checked whether the server requires a newer version.',
+  'Danas još nije provjereno traži li server noviju verziju.':
+    'It has not been checked today whether the server requires a newer version.',
+  'GPS je isključen u postavkama aplikacije.': "GPS is turned off in the app's settings.",
+  'Lokacija je dopuštena.': 'Location is allowed.',
+  'Nije poznato je li lokacija dopuštena.': 'It is not known whether location is allowed.',
+  'Lokacija nije dopuštena.': 'Location is not allowed.',
+  'Lokacija je odbijena — dopusti je u postavkama uređaja.':
+    'Location was refused — allow it in the device settings.',
+  'Kamera je dopuštena.': 'The camera is allowed.',
+  'Nije poznato je li kamera dopuštena.': 'It is not known whether the camera is allowed.',
+  'Kamera nije dopuštena.': 'The camera is not allowed.',
+  'Kamera je odbijena — dopusti je u postavkama uređaja.':
+    'The camera was refused — allow it in the device settings.',
+  'Preuzmi podatke': 'Download data',
+  'Pošalji sada': 'Send now',
+  Pregledaj: 'Review',
+  Ažuriraj: 'Update',
+  'Otvaram…': 'Opening…',
+  'Dopusti lokaciju': 'Allow location',
+  'Dopusti kameru': 'Allow camera',
+  'Čekam odgovor…': 'Waiting for an answer…',
+  'Otvori postavke uređaja': 'Open device settings',
+  'Otvori postavke': 'Open settings',
+  'Preuzimanje treba mrežu.': 'Downloading needs a network.',
 };

@@ -70,3 +70,7 @@ export { images } from './images';
 export type { CropRect, ImageEdit, ImageService, ImageSize } from './images.types';
 export { backup } from './backup';
 export type { BackupService } from './backup.types';
+export { diskSpace } from './diskSpace';
+export type { DiskSpaceService } from './diskSpace.types';
+export { permissions } from './permissions';
+export type { PermissionKind, PermissionService, PermissionState } from './permissions.types';

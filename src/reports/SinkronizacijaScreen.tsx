@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getLastSyncAt } from '@/data';
 import { useT } from '@/i18n';
 import { actionLabel, getQueue, OfflineBanner, useOffline, type QueuedAction } from '@/outbox';
+import { ReadyCheck } from '@/readiness';
+import { ensureLocationConsent } from '@/work';
 import {
   AppHeader,
   Card,
@@ -88,6 +90,8 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
             {syncButtonLabel(syncing, offline)}
           </FieldButton>
         </Card>
+
+        <ReadyCheck askLocation={ensureLocationConsent} />
 
         <Card style={styles.card}>
           <SectionLabel>{t('ČEKA SLANJE')}</SectionLabel>

@@ -60,3 +60,4 @@ export {
   type FieldButtonVariant,
 } from './FieldButton';
 export { FieldInput, type FieldInputProps } from './FieldInput';
+export { FIELD_TEXT_MUTED, fieldTextOf, useMutedText } from './fieldText';

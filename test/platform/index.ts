@@ -4,17 +4,20 @@
  */
 import { resetBackground } from './background';
 import { resetDevice } from './device';
+import { resetDiskSpace } from './diskSpace';
 import { resetFiles } from './files';
 import { resetImages } from './images';
 import { resetLinking } from './linking';
 import { resetNetwork } from './network';
 import { resetNotifications } from './notifications';
+import { resetPermissions } from './permissions';
 import { resetSecureStore } from './secureStore';
 import { resetSql } from './sql';
 
 export { background, registeredTasks, runTask, setBackground } from './background';
 export { randomUUID } from './crypto';
 export { appStateListenerCount, device, setAppState, setDevice } from './device';
+export { diskSpace, setFreeBytes } from './diskSpace';
 export { files } from './files';
 export { kv } from './kv';
 export { linking, openedUrls, refuseUrls } from './linking';
@@ -31,6 +34,7 @@ export {
   tapNotification,
 } from './notifications';
 export type { PermissionAnswer, ScheduledNotification } from './notifications';
+export { appSettingsOpened, permissions, setPermission } from './permissions';
 export { secureStore, secureStoreContents } from './secureStore';
 export { databaseDir, sql } from './sql';
 export { tempRoot } from './tempRoot';
@@ -50,4 +54,6 @@ export function resetPlatform(): void {
   resetBackground();
   resetDevice();
   resetImages();
+  resetDiskSpace();
+  resetPermissions();
 }

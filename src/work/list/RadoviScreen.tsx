@@ -20,9 +20,11 @@ import {
 } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
+import { ReadyCard } from '@/readiness';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
 
+import { ensureLocationConsent } from '../consent';
 import type { Location, Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
 import { SectionTitle } from './Section';
@@ -193,6 +195,7 @@ export function RadoviScreen() {
           })}
         </Text>
       ) : null}
+      <ReadyCard askLocation={ensureLocationConsent} />
       {failed ? null : <MyDayCard now={now} summary={summary} />}
       {route ? (
         <RouteCard
