@@ -68,7 +68,7 @@ describe('ready to leave', () => {
     try {
       await withLocalStyle(context);
       const card = readyCheck(page);
-      await card.getByText(/^Prije polaska: nije spremno \(\d\)$/).waitFor();
+      await card.getByRole('button', { name: /^Prije polaska: nije spremno \(\d\)$/ }).click();
       await card.getByText('Offline karta nije preuzeta.').waitFor();
       await shoot(page, 'list-not-ready');
 
@@ -138,6 +138,7 @@ describe('ready to leave', () => {
       await page.getByRole('button', { name: 'Natrag' }).click();
       await page.getByRole('heading', { name: 'Danas' }).waitFor();
       const card = readyCheck(page);
+      await card.getByRole('button', { name: /^Prije polaska: nije spremno \(\d\)$/ }).click();
       await card.getByText('Čeka slanje: 1.').waitFor();
       await card.getByText('Bez mreže se ne može poslati.').waitFor();
       // Offline there is nothing to tap for it.

@@ -180,6 +180,10 @@ describe('the work list card', () => {
     seedOfflinePack(PACK_OPTIONS, COMPLETE);
     await enqueue('work.status', { workId: 'w1', status: 'U_TIJEKU' });
     renderWithOffline(<ReadyCard />, { offline: true });
+    // One line until opened, so the day's orders stay in view.
+    const title = await line(/^Prije polaska: nije spremno \(\d\)$/);
+    expect(screen.queryByText('Čeka slanje: 1.')).toBeNull();
+    fireEvent.press(title);
     await line('Čeka slanje: 1.');
     expect(screen.getByText('Bez mreže se ne može poslati.')).toBeTruthy();
     expect(screen.queryByText('Pošalji sada')).toBeNull();
@@ -196,7 +200,8 @@ describe('the work list card', () => {
     const onSync = jest.fn(() => clearQueue());
     renderWithOffline(<ReadyCard />, { onSync });
     await line('Prije polaska: nije spremno (1)');
-    fireEvent.press(screen.getByText('Pošalji sada'));
+    fireEvent.press(screen.getByText('Prije polaska: nije spremno (1)'));
+    fireEvent.press(await screen.findByText('Pošalji sada'));
     await waitFor(() => expect(screen.queryByText('Prije polaska: nije spremno (1)')).toBeNull());
     expect(onSync).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Sve provjere')).toBeNull();
