@@ -1,11 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-
+import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
 import { dialogs, log } from '@/platform';
+import { useLatest } from '@/ui';
 import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
 
 import { isStopDone, polylineOf } from '../routeRecord';
@@ -83,14 +83,6 @@ async function confirmClose(openStops: number): Promise<boolean> {
     ],
   );
   return answer === true;
-}
-
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /**

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { errorKey } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
 import { files, log } from '@/platform';
+import { useLatest } from '@/ui';
 import {
   ARRIVAL_FAR_QUESTION,
   FINISH_FAR_QUESTION,
@@ -68,14 +69,6 @@ export interface StopActions {
   skip: () => void;
   skipWithReason: (reason: string) => Promise<void>;
   restoreSkipped: () => void;
-}
-
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 /** A photo the app holds itself: a picker's address may be gone by the time it is uploaded. */

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
-import { useLatest } from '../photos';
+import { useLatest } from '@/ui';
 
 export interface AssignmentOptions {
   workId: string;

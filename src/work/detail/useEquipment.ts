@@ -3,9 +3,9 @@ import { log } from '@/platform';
 
 import { ApiError, api } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
+import { useLatest } from '@/ui';
 
 import type { Equipment, WorkEquipment } from '../types';
-import { useLatest } from '../photos';
 
 export const REMOVE_OFFLINE = 'Uklanjanje opreme je moguće samo uz internetsku vezu.';
 export const REMOVE_FAILED = 'Uklanjanje opreme nije uspjelo.';

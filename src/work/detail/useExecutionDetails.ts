@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
+import { useLatest } from '@/ui';
 
 import type { Work } from '../types';
 import { detailsBody, formFromWork, type DetailsBody, type DetailsForm } from './detailLogic';
-import { useLatest } from '../photos';
 
 export const DETAILS_FAILED = 'Spremanje evidencije nije uspjelo.';
 

@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiError, errorKey } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
 import { log } from '@/platform';
+import { useLatest } from '@/ui';
 
 import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
 import { captureGps } from '../gps';
 import type { GeoPoint, GpsFix } from '../types';
 import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
-import { useLatest } from '../photos';
 
 export const STATUS_FAILED = 'Promjena statusa nije uspjela.';
 

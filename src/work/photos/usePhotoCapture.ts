@@ -4,12 +4,12 @@ import { api } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
 import { dialogs, files, log } from '@/platform';
+import { useLatest } from '@/ui';
 
 import { capturePhoto } from '../capturePhoto';
 import { captureGps } from '../gps';
 import type { CapturedPhoto, WorkPhoto } from '../types';
 import { PHOTO_CATEGORIES } from '../vocabulary';
-import { useLatest } from './useLatest';
 
 export const PHOTO_FAILED = 'Slanje fotografije nije uspjelo.';
 export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
