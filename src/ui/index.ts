@@ -61,3 +61,4 @@ export {
 } from './FieldButton';
 export { FieldInput, type FieldInputProps } from './FieldInput';
 export { useLatest } from './useLatest';
+export { Toast, type ToastProps } from './Toast';
