@@ -62,3 +62,4 @@ export {
 export { FieldInput, type FieldInputProps } from './FieldInput';
 export { useLatest } from './useLatest';
 export { Toast, type ToastProps } from './Toast';
+export { ChoiceList, ChoiceOption, ChoicePicker, type ChoiceOptionProps, type ChoicePickerProps } from './ChoicePicker';

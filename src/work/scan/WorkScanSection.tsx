@@ -3,17 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, fileUrl } from '@/api';
 import { fmtDate, tr, useT } from '@/i18n';
-import { OfflineNote, useOffline } from '@/outbox';
+import { useOffline } from '@/outbox';
 import { dialogs, linking, log } from '@/platform';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS, Icon } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
 import type { WorkDocument } from '../types';
-import { PageStrip } from './PageStrip';
 import { saveScan } from './saveScan';
-import { ScanEditor } from './ScanEditor';
 import { ADD_PAGE_FAILED } from './scanEdit';
 import { detailScanName } from './scanLabel';
+import { ScanPagesBlock } from './ScanPagesBlock';
 import { useScanPages } from './useScanPages';
 
 export const SCAN_FAILED_RETRY = 'Obrada skena nije uspjela. Pokušajte ponovno.';
@@ -175,35 +174,18 @@ export function WorkScanSection({
           onDelete={() => void remove(doc)}
         />
       ))}
-      <ScanEditor
-        pages={scan.pages}
-        onPagesChange={scan.setPages}
+      <ScanPagesBlock
+        scan={scan}
         workId={String(work.id)}
-        mode={scan.mode}
-        onModeChange={scan.setMode}
-        disabled={busy}
-        onBusyChange={setEditing}
+        busy={busy}
+        onEditingChange={setEditing}
+        addDisabled={working}
+        saveDisabled={working}
+        error={error}
+        queued={queuedNote}
+        onAdd={() => void addPage()}
+        onSave={() => void save()}
       />
-      <PageStrip pages={scan.pages} onRemove={scan.removeAt} disabled={busy} />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {t(error)}
-        </Text>
-      ) : null}
-      {queuedNote ? <OfflineNote /> : null}
-      <FieldButton
-        variant={pageCount > 0 ? 'secondary' : 'primary'}
-        label={pageCount > 0 ? t('Dodaj stranicu') : t('Slikaj stranicu')}
-        disabled={working}
-        onPress={() => void addPage()}
-      />
-      {pageCount > 0 ? (
-        <FieldButton
-          label={busy ? t('Obrada…') : t('Spremi PDF ({n})', { n: pageCount })}
-          disabled={working}
-          onPress={() => void save()}
-        />
-      ) : null}
     </Card>
   );
 }
@@ -237,5 +219,4 @@ const styles = StyleSheet.create({
   docMeta: { fontSize: 12.5, color: COLORS.textMuted },
   open: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
   delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { fontSize: 14, fontWeight: '600', color: '#b91c1c' },
 });
