@@ -7,7 +7,8 @@ import {
   type Route,
   type RouteProposal,
 } from '@/route';
-import { localDateKey, pointOf, type GeoPoint } from '@/work';
+import { localDateKey } from '@/i18n';
+import { pointOf, type GeoPoint } from '@/work';
 
 import type { LocationMapFeature } from './mapFeatures';
 

@@ -78,7 +78,6 @@ export {
   type WorkEventRequest,
   type WorkEventResult,
 } from './recordWorkEvent';
-export { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from '@/i18n';
 export { RadoviScreen } from './list/RadoviScreen';
 export { WORK_CARD_HEIGHT, WorkCard, workCardDetail, type WorkCardProps } from './list/WorkCard';
 export { Section, SectionTitle, type SectionProps } from './list/Section';

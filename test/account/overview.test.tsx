@@ -2,8 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { awaitingReview, crewLabel, liveOverviewOf, OverviewScreen, overviewCenter, progressPct } from '@/account';
 import { setToken } from '@/api';
-import { setLang } from '@/i18n';
-import { localDateKey } from '@/work';
+import { localDateKey, setLang } from '@/i18n';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { mapRenders, resetMap } from '../platform/map';

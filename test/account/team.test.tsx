@@ -3,9 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isAssignable, memberDays, Team, todayCrewWorks } from '@/account';
 import { setToken } from '@/api';
-import { setLang } from '@/i18n';
+import { localDateKey, setLang } from '@/i18n';
 import { clearQueue, flush, getQueue } from '@/outbox';
-import { localDateKey, type Work } from '@/work';
+import type { Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { errorKey } from '@/api';
-import { tr } from '@/i18n';
+import { localDateKey, tr } from '@/i18n';
 import { files, log } from '@/platform';
 import { useLatest } from '@/ui';
 import {
@@ -12,7 +12,6 @@ import {
   pointOf,
   siteDistanceKm,
   storedCompletionDetails,
-  localDateKey,
   type Route,
   type Work,
 } from '@/work';
