@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@/api';
 import { useT } from '@/i18n';
 import { newIdempotencyKey, useOffline, type FilePart } from '@/outbox';
-import { log } from '@/platform';
 import { captureGps, capturePhoto } from '@/work';
 
 import {
@@ -85,9 +84,7 @@ export function useIncidentReport(workId: string | null, onClose: () => void) {
       return;
     }
     if (outcome.kind === 'queued') {
-      await refreshPending().catch((error: unknown) =>
-        log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-      );
+      await refreshPending();
       if (!alive.current) return;
       setQueued(true);
       closeTimer.current = setTimeout(onClose, INCIDENT_QUEUED_CLOSE_MS);

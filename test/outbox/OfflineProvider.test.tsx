@@ -15,6 +15,8 @@ import {
 } from '@/outbox';
 
 import { installRecordedFetch, type Reply } from '../../src/api/testing/recordedFetch';
+import * as outboxModule from '../../src/outbox/outbox';
+import { log } from '../../src/platform';
 import { appStateListenerCount, resetPlatform, setAppState, setNetwork } from '../platform';
 
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
@@ -249,5 +251,29 @@ describe('forced offline and the start', () => {
     expect(current.offline).toBe(true);
     await advance(60);
     expect(sentAt).toEqual([0, 5]);
+  });
+});
+
+describe('refreshPending', () => {
+  it('keeps the last counts and logs when the outbox cannot be read, without rejecting', async () => {
+    await queueSome(2);
+    reply = () => new Promise<Reply>(() => {});
+    await show();
+    expect(current.pendingCount).toBe(2);
+
+    const read = jest
+      .spyOn(outboxModule, 'pendingCount')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    await queueSome(1);
+    await expect(act(() => current.refreshPending())).resolves.toBeUndefined();
+    expect(current.pendingCount).toBe(2);
+    const warnings = (await log.recent()).filter((e) => e.level === 'warn' && e.scope === 'outbox');
+    expect(warnings.map((e) => e.message)).toContain(
+      'the count of unsent changes could not be refreshed — Error: disk I/O error',
+    );
+
+    read.mockRestore();
+    await act(() => current.refreshPending());
+    expect(current.pendingCount).toBe(3);
   });
 });

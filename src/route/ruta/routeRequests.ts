@@ -130,11 +130,7 @@ export async function sendRouteUpdate(
   );
   if (result.queued) {
     onQueued();
-    await o
-      .refreshPending()
-      .catch((error: unknown) =>
-        log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-      );
+    await o.refreshPending();
     return result;
   }
   if (prime)

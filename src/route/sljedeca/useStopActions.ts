@@ -147,11 +147,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
           return;
         }
         if (queuedAny) {
-          await live.current
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await live.current.refreshPending();
           settle(true);
           return;
         }

@@ -7,7 +7,6 @@ import {
   type SetStateAction,
 } from 'react';
 
-import { log } from '@/platform';
 import {
   ARRIVAL_FAR_QUESTION,
   confirmAtSite,
@@ -79,11 +78,7 @@ export function useStopEvents({
       });
       setArrivals((all) => ({ ...all, [work.id]: new Date().toISOString() }));
       setQueued(result.queued);
-      await live.current
-        .refreshPending()
-        .catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+      await live.current.refreshPending();
     } catch {
       setError(ARRIVAL_FAILED);
     } finally {
@@ -114,11 +109,7 @@ export function useStopEvents({
           note: reason,
         });
         setQueued(result.queued);
-        await live.current
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
+        await live.current.refreshPending();
         setSkipped((all) => (all.includes(item.stop.id) ? all : [...all, item.stop.id]));
       } catch {
         setError(SKIP_FAILED);

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { log } from '@/platform';
 
 import { ApiError, api } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
@@ -71,11 +70,7 @@ export function useEquipment(options: EquipmentOptions): EquipmentToggle {
         if (queued) {
           o.onQueued();
           setPending((list) => [...list, { id: item.id, name: item.name }]);
-          await o
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await o.refreshPending();
           return;
         }
         await o.reloadEquipment();

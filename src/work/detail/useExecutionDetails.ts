@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
 import { useLatest } from '@/ui';
@@ -78,11 +77,7 @@ export function useExecutionDetails({
       );
       if (result.queued) {
         setQueuedNote(true);
-        await live.current
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
+        await live.current.refreshPending();
       } else {
         setSaved(true);
       }

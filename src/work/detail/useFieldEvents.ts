@@ -66,11 +66,7 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
       });
       setQueuedNote(result.queued);
       if (result.queued) o.onQueued();
-      await o
-        .refreshPending()
-        .catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+      await o.refreshPending();
       if (!result.queued) await o.reloadEvents();
     },
     [live],

@@ -92,9 +92,7 @@ export function NewWorkForm({ lokacija, onBack, onOpenSync }: NewWorkFormProps) 
       );
       setSaved({ name: location.name, service });
       // The saved view does not wait for the count or the send.
-      refreshPending().catch((error: unknown) =>
-        log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-      );
+      void refreshPending();
       if (!offline)
         sync({ automatic: true }).catch((error: unknown) =>
           log.warn('sync', 'sending failed', error),

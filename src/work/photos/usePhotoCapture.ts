@@ -83,11 +83,7 @@ export function usePhotoCapture({
         if (result.queued) {
           live.current.onQueued();
           setQueuedNote(true);
-          await live.current
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await live.current.refreshPending();
           return;
         }
         await live.current.reloadPhotos();

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { log } from '@/platform';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/api';
@@ -94,9 +93,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
       // Busy until the screen has closed: nothing more to do here.
       if (result === 'queued') {
         setQueued(true);
-        await refreshPending().catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+        await refreshPending();
         closeTimer.current = setTimeout(onBack, QUEUED_CLOSE_MS);
       } else {
         onBack();

@@ -115,9 +115,7 @@ export function WorkScanSection({
       if (result === 'queued') {
         setQueuedNote(true);
         onQueued();
-        await refreshPending().catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+        await refreshPending();
       } else {
         await reloadDocuments();
       }
