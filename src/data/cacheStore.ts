@@ -63,13 +63,6 @@ export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T>
   }
 }
 
-/** Entries in the order of `keys`; unreadable ones are undefined. Fails when storage fails. */
-export async function readCacheMany(keys: readonly string[]): Promise<(CacheEntry | undefined)[]> {
-  if (keys.length === 0) return [];
-  const texts = await kv.getMany(keys.map(cacheStorageKey));
-  return texts.map(parseEntry);
-}
-
 type CacheListener = (keys: readonly string[]) => void;
 const listeners = new Set<CacheListener>();
 

@@ -79,11 +79,6 @@ export function builderDistance(
   return proposal ? proposal.total_km : routeTotalKm(points);
 }
 
-/** 1-based position of each waypoint, by location id. */
-export function waypointNumbers(waypoints: readonly Waypoint[]): Map<string, number> {
-  return new Map(waypoints.map((w, i) => [w.locationId, i + 1]));
-}
-
 export interface Ordering {
   waypoints: Waypoint[];
   proposal: RouteProposal;
