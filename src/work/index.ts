@@ -72,6 +72,7 @@ export { nextWorkAction, type WorkProgress } from './nextWorkAction';
 export { ensureLocationConsent, setLocationConsent } from './consent';
 export { GPS_TIMEOUT_MS, POSITION_REFRESH_MS, captureGps, usePosition } from './gps';
 export { CAMERA_REFUSED, capturePhoto, type PhotoSource } from './capturePhoto';
+export { dropOwnCopy, ownCopy, ownCopyUri } from './ownCopy';
 export {
   recordWorkEvent,
   type WorkEventBody,

@@ -1,5 +1,5 @@
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { files, log } from '@/platform';
+import { log } from '@/platform';
 import {
   capturePhoto,
   storedCompletionDetails,
@@ -7,13 +7,6 @@ import {
   type GpsFix,
   type Work,
 } from '@/work';
-
-/** A photo the app holds itself: a picker's address may be gone by the time it is uploaded. */
-export async function ownCopy(photo: CapturedPhoto, key: string): Promise<CapturedPhoto> {
-  const uri = `${files.documentDir}capture/${key}.jpg`;
-  await files.copy(photo.uri, uri);
-  return { ...photo, uri };
-}
 
 export interface Attempt {
   work: Work;
@@ -39,7 +32,6 @@ export async function prepareStep(work: Work): Promise<Omit<Attempt, 'meta'> | n
   return { work, photo, photoKey, statusKey, gps: null };
 }
 
-
 /**
  * The photo, the execution details of a finish and the status, one after the other through the
  * write path: once one is queued, the rest queue behind it, so they reach the server in this
@@ -55,28 +47,28 @@ export async function sendStep(
 ): Promise<boolean> {
   const target = kind === 'AFTER' ? 'ZAVRSENO' : 'U_TIJEKU';
   let queuedAny = false;
-    const photo = await write(
-      { kind: 'photo.upload', payload: { workId: work.id, kind, meta: a.meta } },
-      { key: a.photoKey, offline, files: [a.photo.uri] },
-    );
-    queuedAny = photo.queued;
-    if (details) {
-      const update = await write(
-        {
-          kind: 'work.update',
-          payload: { workId: work.id, body: { ...details, occurred_at: at } },
-        },
-        { key: newIdempotencyKey(), offline },
-      );
-      queuedAny = queuedAny || update.queued;
-    }
-    const status = await write(
+  const photo = await write(
+    { kind: 'photo.upload', payload: { workId: work.id, kind, meta: a.meta } },
+    { key: a.photoKey, offline, files: [a.photo.uri] },
+  );
+  queuedAny = photo.queued;
+  if (details) {
+    const update = await write(
       {
-        kind: 'work.status',
-        payload: { workId: work.id, status: target, gps: a.gps, occurred_at: at },
+        kind: 'work.update',
+        payload: { workId: work.id, body: { ...details, occurred_at: at } },
       },
-      { key: a.statusKey, offline },
+      { key: newIdempotencyKey(), offline },
     );
-    queuedAny = queuedAny || status.queued;
+    queuedAny = queuedAny || update.queued;
+  }
+  const status = await write(
+    {
+      kind: 'work.status',
+      payload: { workId: work.id, status: target, gps: a.gps, occurred_at: at },
+    },
+    { key: a.statusKey, offline },
+  );
+  queuedAny = queuedAny || status.queued;
   return queuedAny;
 }

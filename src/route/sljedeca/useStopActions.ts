@@ -2,12 +2,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { errorKey } from '@/api';
 import { localDateKey, tr } from '@/i18n';
-import { files, log } from '@/platform';
+import { log } from '@/platform';
 import { useLatest } from '@/ui';
 import {
   FINISH_FAR_QUESTION,
   captureGps,
   completionDetailsGate,
+  dropOwnCopy,
+  ownCopy,
+  ownCopyUri,
   confirmAtSite,
   pointOf,
   siteDistanceKm,
@@ -24,7 +27,7 @@ import {
   type Overrides,
   type StopItem,
 } from './nextStop';
-import { ownCopy, prepareStep, sendStep, type Attempt } from './stopStep';
+import { prepareStep, sendStep, type Attempt } from './stopStep';
 import { useStopEvents, type StopEvents } from './useStopEvents';
 
 export { ARRIVAL_FAILED, SKIP_FAILED } from './useStopEvents';
@@ -118,8 +121,9 @@ export function useStopActions(options: StopActionsOptions): StopActions {
         if (!prepared) return;
         setBusy(true);
         const at = new Date().toISOString();
+        // Named first, so a copy that fails half-way is removed too.
+        copy = ownCopyUri(prepared.photoKey);
         const picture = await ownCopy(prepared.photo, prepared.photoKey);
-        copy = picture.uri;
         const gps = await captureGps();
         if (finishing) {
           const site = pointOf(o.current?.stop);
@@ -160,12 +164,7 @@ export function useStopActions(options: StopActionsOptions): StopActions {
       } catch {
         setError(finishing ? FINISH_FAILED : START_FAILED);
       } finally {
-        if (copy)
-          await files
-            .remove(copy)
-            .catch((error: unknown) =>
-              log.warn('files', 'a temporary photo could not be removed', error),
-            );
+        if (copy) await dropOwnCopy(copy);
         running.current = false;
         setBusy(false);
       }

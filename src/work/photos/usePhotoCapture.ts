@@ -3,12 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { dialogs, files, log } from '@/platform';
+import { dialogs } from '@/platform';
 import { useLatest } from '@/ui';
 
 import { capturePhoto } from '../capturePhoto';
 import { captureGps } from '../gps';
 import type { CapturedPhoto, WorkPhoto } from '../types';
+import { dropOwnCopy, ownCopy, ownCopyUri } from '../ownCopy';
 import { PHOTO_CATEGORIES } from '../vocabulary';
 
 export const PHOTO_FAILED = 'Slanje fotografije nije uspjelo.';
@@ -64,10 +65,9 @@ export function usePhotoCapture({
         photo = await capturePhoto(undefined, 'camera');
         if (!photo) return;
         setCapturing(kind);
-        // The app's own copy: a picker's address may not be readable later (the web's blob
-        // addresses), and the system may clear its cache before the upload is through.
-        copy = `${files.documentDir}capture/${key}.jpg`;
-        await files.copy(photo.uri, copy);
+        // Named first, so a copy that fails half-way is removed too.
+        copy = ownCopyUri(key);
+        await ownCopy(photo, key);
         const gps = await captureGps();
         const meta: PhotoMeta = {
           lat: gps?.lat ?? null,
@@ -92,12 +92,7 @@ export function usePhotoCapture({
         setError(PHOTO_FAILED);
       } finally {
         // A queued photo lives on in the outbox's own copy.
-        if (copy)
-          await files
-            .remove(copy)
-            .catch((error: unknown) =>
-              log.warn('files', 'a temporary photo could not be removed', error),
-            );
+        if (copy) await dropOwnCopy(copy);
         busy.current = false;
         setCapturing(null);
       }
