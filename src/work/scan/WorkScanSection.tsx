@@ -1,14 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api, fileUrl } from '@/api';
-import { fmtDate, tr, useT } from '@/i18n';
+import { tr, useT } from '@/i18n';
 import { useOffline } from '@/outbox';
 import { dialogs, linking, log } from '@/platform';
-import { Card, COLORS, Icon } from '@/ui';
+import { Card, COLORS } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
 import type { WorkDocument } from '../types';
+import { DocumentRow } from './DocumentRow';
 import { saveScan } from './saveScan';
 import { ADD_PAGE_FAILED } from './scanEdit';
 import { detailScanName } from './scanLabel';
@@ -18,49 +19,6 @@ import { useScanPages } from './useScanPages';
 export const SCAN_FAILED_RETRY = 'Obrada skena nije uspjela. Pokušajte ponovno.';
 export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
 export const DELETE_DOCUMENT_FAILED = 'Brisanje dokumenta nije uspjelo.';
-
-function DocumentRow({
-  doc,
-  onOpen,
-  onDelete,
-}: {
-  doc: WorkDocument;
-  onOpen: () => void;
-  onDelete: () => void;
-}) {
-  const t = useT();
-  return (
-    <View style={styles.doc}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={doc.name}
-        onPress={onOpen}
-        onLongPress={onDelete}
-        style={styles.docMain}
-      >
-        <Icon icon="file-text" size={22} color={COLORS.brandDark} />
-        <View style={styles.docTexts}>
-          <Text numberOfLines={1} style={styles.docName}>
-            {doc.name}
-          </Text>
-          <Text style={styles.docMeta}>
-            {`${t('{n} str.', { n: doc.pages })} · ${fmtDate(doc.created_at)} · PDF`}
-          </Text>
-        </View>
-        <Text style={styles.open}>{t('Otvori')}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${t('Obriši')}: ${doc.name}`}
-        hitSlop={6}
-        onPress={onDelete}
-        style={styles.delete}
-      >
-        <Icon icon="trash-2" size={20} color="#b91c1c" />
-      </Pressable>
-    </View>
-  );
-}
 
 /** Section "Sken" of the work detail: the work's scanned documents and a new scan. */
 export function WorkScanSection({
@@ -199,22 +157,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
   side: { fontSize: 12.5, color: COLORS.textMuted },
-  doc: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  docMain: {
-    flex: 1,
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    backgroundColor: '#f8faf9',
-    borderWidth: 1,
-    borderColor: '#e2e8f0',
-  },
-  docTexts: { flex: 1, minWidth: 0 },
-  docName: { fontSize: 14.5, fontWeight: '700', color: COLORS.ink },
-  docMeta: { fontSize: 12.5, color: COLORS.textMuted },
-  open: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
-  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
