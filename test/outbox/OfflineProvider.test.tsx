@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS, getSettings, refreshOfflineCache, updateSettings } fr
 import {
   clearQueue,
   enqueue,
+  flush,
   newIdempotencyKey,
   OfflineBanner,
   OfflineProvider,
@@ -87,6 +88,12 @@ async function show() {
 
 const unreachable = (): Reply => new TypeError('fetch failed');
 const accepted = (): Reply => ({ status: 200, body: {} });
+
+beforeAll(async () => {
+  // A process's first replay sweeps leftover files with real file-system calls, which the fake
+  // clock of the tests does not wait for; swept here, the tests' timings see only that clock.
+  await flush();
+});
 
 beforeEach(async () => {
   resetPlatform();
