@@ -3,11 +3,10 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { api } from '@/api';
 import { useApi } from '@/data';
-import { useT } from '@/i18n';
+import { localDateKey, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
-import { localDateKey } from '@/work';
 
 import { OverviewMap } from './OverviewMap';
 import {

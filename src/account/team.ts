@@ -1,4 +1,5 @@
-import { isFinishedStatus, localDateKey, type CrewMember, type Work } from '@/work';
+import { localDateKey } from '@/i18n';
+import { isFinishedStatus, type CrewMember, type Work } from '@/work';
 
 export interface Crew {
   id: string;

@@ -7,7 +7,8 @@ import {
   type Route,
   type RouteProposal,
 } from '@/route';
-import { localDateKey, pointOf, type GeoPoint } from '@/work';
+import { localDateKey } from '@/i18n';
+import { pointOf, type GeoPoint } from '@/work';
 
 import type { LocationMapFeature } from './mapFeatures';
 
@@ -76,11 +77,6 @@ export function builderDistance(
   points: readonly GeoPoint[],
 ): number {
   return proposal ? proposal.total_km : routeTotalKm(points);
-}
-
-/** 1-based position of each waypoint, by location id. */
-export function waypointNumbers(waypoints: readonly Waypoint[]): Map<string, number> {
-  return new Map(waypoints.map((w, i) => [w.locationId, i + 1]));
 }
 
 export interface Ordering {

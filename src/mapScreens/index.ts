@@ -42,7 +42,6 @@ export {
   routeLocationIds,
   serverOrdering,
   toggleWaypoint,
-  waypointNumbers,
   waypointOf,
   type Waypoint,
 } from './builder';

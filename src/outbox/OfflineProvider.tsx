@@ -29,6 +29,7 @@ export interface OfflineState {
   failedCount: number;
   syncing: boolean;
   toggle: () => void;
+  /** Re-reads the counts. Never rejects: a failed read is logged and the last counts stay. */
   refreshPending: () => Promise<void>;
   sync: (options?: SyncOptions) => Promise<void>;
 }
@@ -96,8 +97,9 @@ export function OfflineProvider({ children }: { children?: ReactNode }) {
     try {
       commit({ pendingCount: await readPendingCount() });
       commit({ failedCount: await readFailedCount() });
-    } catch {
-      // The last counts that could be read stay.
+    } catch (error) {
+      // The last counts that could be read stay; callers need not catch.
+      log.warn('outbox', 'the count of unsent changes could not be refreshed', error);
     }
   }, [commit]);
 

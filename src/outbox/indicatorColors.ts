@@ -4,7 +4,6 @@ export const AMBER_TEXT = '#92400e';
 export const AMBER_BG = '#fffbeb';
 export const AMBER_BORDER = '#fde68a';
 export const BRAND = '#059669';
-export const BRAND_DARK = '#047857';
 export const RED = '#dc2626';
 export const RED_TEXT = '#991b1b';
 export const RED_BG = '#fef2f2';

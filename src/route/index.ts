@@ -15,5 +15,4 @@ export { FIT_DELAY_MS, FIT_DURATION_MS, FIT_PADDING, useFitOnce } from './useFit
 export { TOAST_MS, useToast } from './useToast';
 export { SljedecaScreen, type SljedecaScreenProps } from './sljedeca/SljedecaScreen';
 export { RutaScreen, type RutaScreenProps } from './ruta/RutaScreen';
-export { Toast, type ToastProps } from './Toast';
 export { ActionButton, type ActionButtonProps } from './ActionButton';

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { onCacheChange, readCache, refreshOfflineData } from '@/data';
+import { localDateKey } from '@/i18n';
 import { log } from '@/platform';
-
-import { localDateKey } from './localDate';
 
 export const TODAY_COUNT_INTERVAL_MS = 120000;
 

@@ -61,3 +61,6 @@ export {
 } from './FieldButton';
 export { FieldInput, type FieldInputProps } from './FieldInput';
 export { FIELD_TEXT_MUTED, fieldTextOf, useMutedText } from './fieldText';
+export { useLatest } from './useLatest';
+export { Toast, type ToastProps } from './Toast';
+export { ChoiceList, ChoiceOption, ChoicePicker, type ChoiceOptionProps, type ChoicePickerProps } from './ChoicePicker';

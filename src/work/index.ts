@@ -72,13 +72,13 @@ export { nextWorkAction, type WorkProgress } from './nextWorkAction';
 export { ensureLocationConsent, setLocationConsent } from './consent';
 export { GPS_TIMEOUT_MS, POSITION_REFRESH_MS, captureGps, usePosition } from './gps';
 export { CAMERA_REFUSED, capturePhoto, type PhotoSource } from './capturePhoto';
+export { dropOwnCopy, ownCopy, ownCopyUri } from './ownCopy';
 export {
   recordWorkEvent,
   type WorkEventBody,
   type WorkEventRequest,
   type WorkEventResult,
 } from './recordWorkEvent';
-export { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from '@/i18n';
 export { RadoviScreen } from './list/RadoviScreen';
 export { WORK_CARD_HEIGHT, WorkCard, workCardDetail, type WorkCardProps } from './list/WorkCard';
 export { Section, SectionTitle, type SectionProps } from './list/Section';

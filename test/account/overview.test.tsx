@@ -2,15 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { awaitingReview, crewLabel, liveOverviewOf, OverviewScreen, overviewCenter, progressPct } from '@/account';
 import { setToken } from '@/api';
-import { setLang } from '@/i18n';
-import { localDateKey } from '@/work';
+import { localDateKey, setLang } from '@/i18n';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { mapRenders, resetMap } from '../platform/map';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
 

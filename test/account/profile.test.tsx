@@ -12,9 +12,8 @@ import type { Work } from '@/work';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), useRouter: () => ({}), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);

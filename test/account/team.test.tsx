@@ -3,15 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isAssignable, memberDays, Team, todayCrewWorks } from '@/account';
 import { setToken } from '@/api';
-import { setLang } from '@/i18n';
+import { localDateKey, setLang } from '@/i18n';
 import { clearQueue, flush, getQueue } from '@/outbox';
-import { localDateKey, type Work } from '@/work';
+import type { Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { OfflineDouble, renderWithOffline } from '../reports/offlineDouble';
+import { OfflineDouble, renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
 

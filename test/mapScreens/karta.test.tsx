@@ -12,10 +12,9 @@ import type { Route } from '@/route';
 import { installFakeFetch, lines, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { openedUrls, resetLinking } from '../platform/linking';
 import { cameraCalls, pressMap, pressPoint, resetMap } from '../platform/map';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 import { feature } from './fixtures';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock(

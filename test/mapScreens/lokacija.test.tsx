@@ -8,9 +8,8 @@ import type { Location, Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { openedUrls, resetLinking } from '../platform/linking';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock(
   '@expo/vector-icons/Feather',
   () => jest.requireActual('../../src/ui/testHarness').featherMock,

@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS, getSettings, refreshOfflineCache, updateSettings } fr
 import {
   clearQueue,
   enqueue,
+  flush,
   newIdempotencyKey,
   OfflineBanner,
   OfflineProvider,
@@ -15,6 +16,8 @@ import {
 } from '@/outbox';
 
 import { installRecordedFetch, type Reply } from '../../src/api/testing/recordedFetch';
+import * as outboxModule from '../../src/outbox/outbox';
+import { log } from '../../src/platform';
 import { appStateListenerCount, resetPlatform, setAppState, setNetwork } from '../platform';
 
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
@@ -85,6 +88,12 @@ async function show() {
 
 const unreachable = (): Reply => new TypeError('fetch failed');
 const accepted = (): Reply => ({ status: 200, body: {} });
+
+beforeAll(async () => {
+  // A process's first replay sweeps leftover files with real file-system calls, which the fake
+  // clock of the tests does not wait for; swept here, the tests' timings see only that clock.
+  await flush();
+});
 
 beforeEach(async () => {
   resetPlatform();
@@ -249,5 +258,29 @@ describe('forced offline and the start', () => {
     expect(current.offline).toBe(true);
     await advance(60);
     expect(sentAt).toEqual([0, 5]);
+  });
+});
+
+describe('refreshPending', () => {
+  it('keeps the last counts and logs when the outbox cannot be read, without rejecting', async () => {
+    await queueSome(2);
+    reply = () => new Promise<Reply>(() => {});
+    await show();
+    expect(current.pendingCount).toBe(2);
+
+    const read = jest
+      .spyOn(outboxModule, 'pendingCount')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    await queueSome(1);
+    await expect(act(() => current.refreshPending())).resolves.toBeUndefined();
+    expect(current.pendingCount).toBe(2);
+    const warnings = (await log.recent()).filter((e) => e.level === 'warn' && e.scope === 'outbox');
+    expect(warnings.map((e) => e.message)).toContain(
+      'the count of unsent changes could not be refreshed — Error: disk I/O error',
+    );
+
+    read.mockRestore();
+    await act(() => current.refreshPending());
+    expect(current.pendingCount).toBe(3);
   });
 });

@@ -10,9 +10,8 @@ import { ReadyCard, ReadyCheck } from '@/readiness';
 import { installFakeServer, type FakeServer } from '../../src/data/testing/fakeServer';
 import { resetPlatform, setFreeBytes, setPermission } from '../platform';
 import { resetOfflinePacks, seedOfflinePack } from '../platform/offlinePacks';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

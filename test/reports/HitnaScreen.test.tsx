@@ -7,9 +7,8 @@ import { HitnaScreen } from '@/reports';
 
 import { installFakeFetch, type FakeAnswer } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from './offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { router: {}, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };

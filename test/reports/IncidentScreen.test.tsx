@@ -9,9 +9,8 @@ import { installFakeFetch, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs, resetDialogs } from '../platform/dialogs';
 import { resetCamera, setCamera } from '../platform/camera';
-import { renderWithOffline } from './offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(

@@ -7,13 +7,12 @@ import { Requests } from '@/reports';
 
 import { installFakeFetch, type FakeHandler } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from './offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
 const mockAuth = {
   user: { id: 'u1', email: 'x@palkor.test', full_name: 'X', phone: null, role: 'WORKER' },
 };
 jest.mock('@/session', () => ({ ...jest.requireActual('@/session'), useAuth: () => mockAuth }));
-jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(

@@ -16,7 +16,7 @@ import { startHarness, type Harness } from '../outbox/serverHarness';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
 import { cameraCalls, mapRenders, resetMap } from '../platform/map';
-import { renderOffline, sendQueue } from './routeHarness';
+import { renderWithOffline, sendQueue } from '../../src/outbox/testing/offlineDouble';
 
 jest.mock('expo-router', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -90,7 +90,7 @@ async function seededRoute(email = LEAD): Promise<ServerRoute> {
 
 async function openScreen(email = LEAD, options: { offline?: boolean } = {}) {
   await seededRoute(email);
-  const view = renderOffline(
+  const view = renderWithOffline(
     <RutaScreen onOpenNextStop={jest.fn()} onOpenMap={jest.fn()} />,
     options,
   );
@@ -317,7 +317,7 @@ describe('no route', () => {
     h.server.db.prepare('DELETE FROM routes').run();
     await h.signIn(role === 'WORKER' ? WORKER : LEAD);
     const onOpenMap = jest.fn();
-    renderOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={onOpenMap} />);
+    renderWithOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={onOpenMap} />);
     await screen.findByText('Nema dodijeljene rute');
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Složi rutu na karti' }) !== null).toBe(build);
@@ -335,7 +335,7 @@ describe('a route that cannot be loaded', () => {
   ])('with nothing cached, %s shows why and not "no route"', async (_name, fault, text) => {
     await h.signIn(LEAD);
     h.proxy.setPlan((req) => (req.path.startsWith('/api/v1/routes/moja') ? fault : { type: 'pass' }));
-    renderOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={jest.fn()} />);
+    renderWithOffline(<RutaScreen onOpenNextStop={jest.fn()} onOpenMap={jest.fn()} />);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Nema dodijeljene rute')).toBeNull();
   });

@@ -15,7 +15,7 @@ import { startHarness, type Harness } from '../outbox/serverHarness';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetCamera } from '../platform/camera';
 import { resetLocation, setLocation } from '../platform/location';
-import { renderOffline, sendQueue, syncCalls } from './routeHarness';
+import { renderWithOffline, sendQueue, syncCalls } from '../../src/outbox/testing/offlineDouble';
 
 jest.setTimeout(120000);
 
@@ -67,7 +67,7 @@ function standNear(stop: ServerStop, km = 0): void {
 
 function open(options: { offline?: boolean } = {}) {
   const props = { onBack: jest.fn(), onOpenRoute: jest.fn(), onOpenWork: jest.fn() };
-  return { ...renderOffline(<SljedecaScreen {...props} />, options), props };
+  return { ...renderWithOffline(<SljedecaScreen {...props} />, options), props };
 }
 
 beforeAll(() => setLang('hr'));

@@ -23,6 +23,7 @@ import { AuthProvider, useAuth, type AuthState, type User } from '@/session';
 
 import { startServer, type RunningServer } from '../../server/src';
 import { startFaultProxy, type FaultProxy } from '../faultProxy';
+import { redirectFetch } from '../redirectFetch';
 import { registeredTasks, resetPlatform, secureStoreContents, setDevice } from '../platform';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() }, useFocusEffect: jest.fn() }));
@@ -33,6 +34,7 @@ const WORKER = 'radnik@palkor.test';
 let server: RunningServer;
 let proxy: FaultProxy;
 let dataDir: string;
+let redirected: ReturnType<typeof redirectFetch>;
 let originalFetch: typeof fetch;
 /** Requests and storage deletions in the order they happened. */
 let events: string[];
@@ -51,24 +53,18 @@ beforeAll(async () => {
     now: () => Date.now() + serverClockAhead,
   });
   proxy = await startFaultProxy(server.url);
-  originalFetch = globalThis.fetch;
-  // The app keeps its built-in address; underneath, fetch goes to the proxy.
-  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  redirected = redirectFetch(proxy.url, (url, init) => {
     if (url.endsWith('/auth/push-token')) {
       const headers = new Headers(init?.headers);
       events.push(`push-token ${String(init?.body)} ${headers.get('authorization') ?? 'no auth'}`);
     }
     if (url.endsWith('/auth/logout')) events.push(`logout ${String(init?.body)}`);
-    return originalFetch(
-      url.startsWith(BASE_URL) ? proxy.url + url.slice(BASE_URL.length) : url,
-      init,
-    );
-  }) as typeof fetch;
+  });
+  originalFetch = redirected.original;
 });
 
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
+  redirected.restore();
   await proxy.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

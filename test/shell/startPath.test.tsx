@@ -16,6 +16,7 @@ import { LoginScreen } from '@/shell';
 
 import { startServer, type RunningServer } from '../../server/src';
 import { startFaultProxy, type FaultProxy } from '../faultProxy';
+import { redirectFetch } from '../redirectFetch';
 import { resetPlatform, secureStoreContents } from '../platform';
 
 const mockRedirects: string[] = [];
@@ -32,21 +33,17 @@ jest.mock('expo-router', () => ({
 let server: RunningServer;
 let proxy: FaultProxy;
 let dataDir: string;
-let originalFetch: typeof fetch;
+let redirected: ReturnType<typeof redirectFetch>;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-start-'));
   server = await startServer({ dataDir, port: 0, seed: true, publicUrl: BASE_URL });
   proxy = await startFaultProxy(server.url);
-  originalFetch = globalThis.fetch;
-  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    return originalFetch(url.startsWith(BASE_URL) ? proxy.url + url.slice(BASE_URL.length) : url, init);
-  }) as typeof fetch;
+  redirected = redirectFetch(proxy.url);
 });
 
 afterAll(async () => {
-  globalThis.fetch = originalFetch;
+  redirected.restore();
   await proxy.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -9,9 +9,8 @@ import { installFakeFetch } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock(
   '@expo/vector-icons/Feather',
   () => jest.requireActual('../../src/ui/testHarness').featherMock,

@@ -8,7 +8,7 @@ import { LocationFieldMap } from '@/work';
 import { installFakeFetch, type FakeHandler, type SeenRequest } from '../outbox/fakeFetch';
 import { openedUrls, resetPlatform } from '../platform';
 import { mapRenders, pressMap, resetMap } from '../platform/map';
-import { PHONE_METRICS } from './detailHarness';
+import { PHONE_METRICS } from '../../src/outbox/testing/offlineDouble';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 const mockAuth = { role: 'WORKER' };

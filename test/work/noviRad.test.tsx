@@ -8,9 +8,8 @@ import { clearQueue, getQueue, queueStore } from '@/outbox';
 import { NoviRadScreen } from '../../src/work';
 import { installFakeFetch } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 const mockAuth = {
   user: { id: 'u1', email: 'admin@palkor.test', full_name: 'A', phone: null, role: 'ADMIN' },
 };

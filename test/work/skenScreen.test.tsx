@@ -8,9 +8,8 @@ import { SkenScreen, type Location, type Work } from '../../src/work';
 import { installFakeFetch, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs } from '../platform/dialogs';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock(
   '@expo/vector-icons/Feather',
   () => jest.requireActual('../../src/ui/testHarness').featherMock,

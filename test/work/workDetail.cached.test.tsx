@@ -15,7 +15,8 @@ import { resetPlatform } from '../platform';
 import { cameraPicks, resetCamera, setCamera } from '../platform/camera';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetLocation, setLocation } from '../platform/location';
-import { offlineControls, renderDetail } from './detailHarness';
+import { offlineControls } from '../../src/outbox/testing/offlineDouble';
+import { renderDetail } from './detailHarness';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('expo-router', () => ({

@@ -13,7 +13,8 @@ import { startHarness, type Harness } from '../outbox/serverHarness';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
 import { resetCamera } from '../platform/camera';
 import { resetLocation, setLocation } from '../platform/location';
-import { renderDetail, sendQueue } from './detailHarness';
+import { sendQueue } from '../../src/outbox/testing/offlineDouble';
+import { renderDetail } from './detailHarness';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('expo-router', () => ({

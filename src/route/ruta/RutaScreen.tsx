@@ -17,13 +17,13 @@ import {
   MapButton,
   Sheet,
   SIDE_PANEL_WIDTH,
+  Toast,
   useLayout,
 } from '@/ui';
 import { pointOf, usePosition, type Location, type RouteStop } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops, routeOf } from '../routeRecord';
-import { Toast } from '../Toast';
 import { FIT_DURATION_MS, FIT_PADDING, useFitOnce } from '../useFitOnce';
 import { useToast } from '../useToast';
 import { addCandidates } from './editList';

@@ -1,40 +1,25 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-
-import { api } from '@/api';
-import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
-import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
-import { dialogs, log } from '@/platform';
-import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
+import { useLatest } from '@/ui';
+import type { GeoPoint, Location, Route, RouteProposal, RouteStop } from '@/work';
 
-import { isStopDone, polylineOf } from '../routeRecord';
+import { isStopDone } from '../routeRecord';
 import type { EditStop } from '../types';
 import {
-  LOCAL_PROVIDER,
   addLocationRow,
-  applyServerOrder,
   editListFrom,
-  geometryWaypoints,
-  localOrdering,
   moveRow,
-  optimiseAnswerOf,
   optimiseStart,
   removeRow,
   splitForOptimise,
 } from './editList';
+import { confirmClose, optimisedOrder, orderBody, sendRouteUpdate } from './routeRequests';
 
 export const OPTIMISE_FAILED = 'Optimizacija nije uspjela — pokušaj ponovno.';
 export const SAVE_FAILED = 'Spremanje redoslijeda nije uspjelo — provjeri ovlasti.';
 export const CLOSE_FAILED = 'Zatvaranje rute nije uspjelo — provjeri ovlasti.';
 export const ORDER_SAVED = 'Redoslijed spremljen.';
-
-/** What a new order sends; the road line only when it is known. */
-export interface OrderBody {
-  location_ids: string[];
-  geometry?: Polyline;
-  total_km?: number;
-}
 
 export type BusyAction = 'optimize' | 'save' | 'close' | null;
 
@@ -72,27 +57,6 @@ export interface RouteEditor {
   closeDay: () => Promise<void>;
 }
 
-/** Closing a day with work still open is easy to do by mistake in a moving van; ask first. */
-async function confirmClose(openStops: number): Promise<boolean> {
-  const answer = await dialogs.choose(
-    tr('Zatvoriti dan?'),
-    tr('Na ruti je još otvorenih stanica: {n}. Zatvoriti dan svejedno?', { n: openStops }),
-    [
-      { label: tr('Odustani'), style: 'cancel', value: false },
-      { label: tr('Zatvori dan'), style: 'destructive', value: true },
-    ],
-  );
-  return answer === true;
-}
-
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 /**
  * The lead's route editor. A save or a close goes to the server at once when online and to the
  * outbox otherwise; the queued copy carries the key of the direct attempt, so a change that
@@ -109,6 +73,8 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
   const [search, setSearch] = useState('');
   const running = useRef<BusyAction>(null);
   const live = useLatest({ ...options, list, proposal });
+
+  const onQueued = useCallback(() => setQueued(true), []);
 
   const setBusy = (action: BusyAction) => {
     running.current = action;
@@ -158,40 +124,10 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
     if (split.routable.length < 2) return;
     setBusy('optimize');
     setError(null);
-    const from = optimiseStart(o.position, o.route);
-    const applyLocal = () => {
-      const local = localOrdering(split, from);
-      setList(local.list);
-      setProposal(local.proposal);
-    };
     try {
-      if (o.offline) {
-        applyLocal();
-        return;
-      }
-      let answer;
-      try {
-        answer = optimiseAnswerOf(
-          await api.routing.optimize({
-            location_ids: split.routable.map((row) => row.location_id),
-            start_lat: from?.lat ?? null,
-            start_lon: from?.lon ?? null,
-          }),
-        );
-      } catch (failure) {
-        if (isNetworkError(failure)) {
-          applyLocal();
-          return;
-        }
-        throw failure;
-      }
-      if (!answer) throw new Error('no order in the answer');
-      setList(applyServerOrder(split, answer.order));
-      setProposal({
-        geometry: answer.geometry,
-        total_km: answer.total_km,
-        provider: answer.provider,
-      });
+      const next = await optimisedOrder(split, optimiseStart(o.position, o.route), o.offline);
+      setList(next.list);
+      setProposal(next.proposal);
     } catch {
       setError(OPTIMISE_FAILED);
     } finally {
@@ -206,68 +142,21 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
     setBusy('save');
     setError(null);
     setQueued(false);
-    const body: OrderBody = { location_ids: o.list.map((row) => row.location_id) };
-    const done = (toast: boolean) => {
+    try {
+      const body = await orderBody(route, o.list, o.proposal, o.offline);
+      const result = await sendRouteUpdate(o, route.id, body, { prime: true, onQueued });
       setEditing(false);
       setSearchOpen(false);
       setProposal(null);
-      if (toast) o.showToast(tr(ORDER_SAVED));
-    };
-    try {
-      if (o.proposal && o.proposal.provider !== LOCAL_PROVIDER) {
-        body.geometry = o.proposal.geometry;
-        body.total_km = o.proposal.total_km;
-      } else if (!o.offline) {
-        const waypoints = geometryWaypoints(route, o.list);
-        if (waypoints.length > 1) {
-          try {
-            const answer = (await api.routing.geometry({ waypoints })) as {
-              geometry?: unknown;
-              total_km?: unknown;
-            } | null;
-            const line = polylineOf(answer?.geometry);
-            if (
-              line.length > 1 &&
-              typeof answer?.total_km === 'number' &&
-              Number.isFinite(answer.total_km)
-            ) {
-              body.geometry = line;
-              body.total_km = answer.total_km;
-            }
-          } catch {
-            // The road line is a nicety; the order is what must be saved.
-          }
-        }
-      }
-      const result = await write(
-        { kind: 'route.update', payload: { routeId: route.id, body } },
-        { key: newIdempotencyKey(), offline: o.offline },
-      );
-      if (result.queued) {
-        setQueued(true);
-        await o
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
-        // Offline by choice or behind earlier changes it counts as saved; a lost answer may not have been.
-        done(o.offline || result.behind);
-        return;
-      }
-      await primeMojaRuta().catch((error: unknown) =>
-        log.warn('route', 'the route could not be stored for offline use', error),
-      );
-      await o
-        .reloadRoute()
-        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
-      done(true);
+      // Offline by choice or behind earlier changes it counts as saved; a lost answer may not have been.
+      if (!result.queued || o.offline || result.behind) o.showToast(tr(ORDER_SAVED));
     } catch {
       // Refused, or it could not even be queued: the list stays for another try.
       setError(SAVE_FAILED);
     } finally {
       setBusy(null);
     }
-  }, [live]);
+  }, [live, onQueued]);
 
   const closeDay = useCallback(async () => {
     if (!live.current.route || running.current) return;
@@ -280,28 +169,13 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
     setError(null);
     setQueued(false);
     try {
-      const result = await write(
-        { kind: 'route.update', payload: { routeId: route.id, body: { status: 'ZAVRSENA' } } },
-        { key: newIdempotencyKey(), offline: o.offline },
-      );
-      if (result.queued) {
-        setQueued(true);
-        await o
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
-        return;
-      }
-      await o
-        .reloadRoute()
-        .catch((error: unknown) => log.warn('route', 'the route could not be reloaded', error));
+      await sendRouteUpdate(o, route.id, { status: 'ZAVRSENA' }, { prime: false, onQueued });
     } catch {
       setError(CLOSE_FAILED);
     } finally {
       setBusy(null);
     }
-  }, [live]);
+  }, [live, onQueued]);
 
   return {
     editing,

@@ -5,11 +5,10 @@ import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
-import { AppHeader, COLORS, FieldButton, Icon, Screen, useContentStyle } from '@/ui';
+import { AppHeader, COLORS, FieldButton, Icon, Screen, Toast, useContentStyle } from '@/ui';
 import { usePosition, type Work } from '@/work';
 
 import { ROUTE_CACHE_KEY, loadMyRoute, routeOf } from '../routeRecord';
-import { Toast } from '../Toast';
 import { useToast } from '../useToast';
 import { CurrentStop } from './CurrentStop';
 import { worksOf } from './nextStop';

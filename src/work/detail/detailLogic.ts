@@ -4,7 +4,7 @@ import { toNumber } from '../geo';
 import { isFinishedStatus } from '../status';
 import { stopwatchMinutes } from '../stopwatch';
 import type { Work, WorkEvent } from '../types';
-import { BIOMASS_VALUES, DEFAULT_BIOMASS, DEFAULT_RESULT, WORK_RESULTS, type GuideAction } from '../vocabulary';
+import { BIOMASS_VALUES, DEFAULT_BIOMASS, DEFAULT_RESULT, WORK_RESULTS } from '../vocabulary';
 
 type Obj = Record<string, unknown>;
 
@@ -70,14 +70,6 @@ export function statusGate(target: string, g: GateInputs): string | null {
   if (g.after <= 0) return GATE_AFTER;
   if (g.scanRequired && g.scans <= 0) return GATE_SCAN;
   if (g.result !== 'IZVRSENO' && g.reason.trim() === '') return GATE_REASON;
-  return null;
-}
-
-/** What the guide button changes the status to. */
-export function guideTarget(action: GuideAction | null): StatusTarget | null {
-  if (action === 'start') return 'U_TIJEKU';
-  if (action === 'finish') return 'ZAVRSENO';
-  if (action === 'submit') return 'IZVJESTENO';
   return null;
 }
 

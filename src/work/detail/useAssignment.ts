@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
-import { useLatest } from '../photos';
+import { useLatest } from '@/ui';
 
 export interface AssignmentOptions {
   workId: string;
@@ -39,11 +38,7 @@ export function useAssignment(options: AssignmentOptions): Assignment {
         setOverride(memberId);
         if (result.queued) {
           o.onQueued();
-          await o
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await o.refreshPending();
           return;
         }
         await o.reloadWork();

@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { log } from '@/platform';
 
 import { ApiError, api } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
+import { useLatest } from '@/ui';
 
 import type { Equipment, WorkEquipment } from '../types';
-import { useLatest } from '../photos';
 
 export const REMOVE_OFFLINE = 'Uklanjanje opreme je moguće samo uz internetsku vezu.';
 export const REMOVE_FAILED = 'Uklanjanje opreme nije uspjelo.';
@@ -71,11 +70,7 @@ export function useEquipment(options: EquipmentOptions): EquipmentToggle {
         if (queued) {
           o.onQueued();
           setPending((list) => [...list, { id: item.id, name: item.name }]);
-          await o
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await o.refreshPending();
           return;
         }
         await o.reloadEquipment();

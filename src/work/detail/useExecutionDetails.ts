@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { log } from '@/platform';
 
 import { newIdempotencyKey, write } from '@/outbox';
+import { useLatest } from '@/ui';
 
 import type { Work } from '../types';
 import { detailsBody, formFromWork, type DetailsBody, type DetailsForm } from './detailLogic';
-import { useLatest } from '../photos';
 
 export const DETAILS_FAILED = 'Spremanje evidencije nije uspjelo.';
 
@@ -78,11 +77,7 @@ export function useExecutionDetails({
       );
       if (result.queued) {
         setQueuedNote(true);
-        await live.current
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
+        await live.current.refreshPending();
       } else {
         setSaved(true);
       }

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { log } from '@/platform';
+import { useLatest } from '@/ui';
 
 import { ARRIVAL_FAR_QUESTION, SITE_RADIUS_KM, confirmAtSite, siteDistanceKm } from '../completion';
 import { pointOf } from '../geo';
@@ -8,7 +9,6 @@ import { captureGps } from '../gps';
 import { recordWorkEvent } from '../recordWorkEvent';
 import type { GpsFix, Location } from '../types';
 import { round3 } from './detailLogic';
-import { useLatest } from '../photos';
 
 export const ARRIVAL_FAILED = 'Evidentiranje dolaska nije uspjelo.';
 export const PAUSE_FAILED = 'Evidentiranje pauze nije uspjelo.';
@@ -66,11 +66,7 @@ export function useFieldEvents(options: FieldEventsOptions): FieldEvents {
       });
       setQueuedNote(result.queued);
       if (result.queued) o.onQueued();
-      await o
-        .refreshPending()
-        .catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+      await o.refreshPending();
       if (!result.queued) await o.reloadEvents();
     },
     [live],

@@ -2,13 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiError, errorKey } from '@/api';
 import { newIdempotencyKey, write } from '@/outbox';
-import { log } from '@/platform';
+import { useLatest } from '@/ui';
 
 import { FINISH_FAR_QUESTION, completionDetails, confirmAtSite, siteDistanceKm } from '../completion';
 import { captureGps } from '../gps';
 import type { GeoPoint, GpsFix } from '../types';
 import { statusGate, type DetailsBody, type GateInputs } from './detailLogic';
-import { useLatest } from '../photos';
 
 export const STATUS_FAILED = 'Promjena statusa nije uspjela.';
 
@@ -107,9 +106,7 @@ export function useStatusChange(options: StatusChangeOptions): StatusChange {
         o.onQueued();
         setOverride(target);
         setQueuedNote(true);
-        await o
-          .refreshPending()
-          .catch((error: unknown) => log.warn('outbox', 'the count of unsent changes could not be refreshed', error));
+        await o.refreshPending();
         return;
       }
       setOverride(null);

@@ -1,41 +1,19 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-import { api, apiClient, errorKey } from '@/api';
-import { useApi } from '@/data';
-import { useOffline, useWrite } from '@/outbox';
-import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
+import { errorKey } from '@/api';
+import { useOffline, useWrite, type WriteAction } from '@/outbox';
+import { Card, COLORS } from '@/ui';
 
-import { captureGps } from '../gps';
 import type { FieldEvidenceProps } from '../sections';
 import { EvidenceEntry } from './EvidenceEntry';
-import {
-  DEFAULT_UNIT,
-  EVIDENCE_SAVED,
-  evidenceLoadProblem,
-  HOURS_INVALID,
-  HOURS_SAVED,
-  MACHINE_CHOICES,
-  MATERIAL_CHOICES,
-  MATERIAL_INVALID,
-  NAME_MAX,
-  SAVE_FAILED,
-  SIGNATURE_INVALID,
-  UNITS,
-  hoursBody,
-  hoursLines,
-  materialBody,
-  readEquipment,
-  readEvidence,
-  signatureBody,
-  signatureReady,
-  unitForMaterial,
-} from './evidenceLogic';
-import { SignatureDrawing } from './signature';
-import { SignaturePad } from './SignaturePad';
+import { SAVE_FAILED } from './evidenceLogic';
+import { HoursBlock } from './HoursBlock';
+import { MaterialBlock } from './MaterialBlock';
+import { SignatureBlock } from './SignatureBlock';
+import { useEvidenceLists } from './useEvidenceLists';
 
-export const evidencePath = (workId: string) =>
-  `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
+export { evidencePath } from './useEvidenceLists';
 
 function failureText(error: unknown): string {
   return errorKey(error, SAVE_FAILED);
@@ -46,56 +24,9 @@ function failureText(error: unknown): string {
  * first, so saving never waits for the network. Croatian in both languages.
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
-  const { offline, pendingCount, refreshPending, sync } = useOffline();
+  const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
-  const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
-    cacheKey: `field-evidence:${workId}`,
-  });
-  const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
-    cacheKey: `work:${workId}:equipment`,
-  });
-  // A send that was already running when an entry was saved delivers it after this section's own
-  // reload: when the outbox shrinks, the lists are read again.
-  const reloadEvidence = evidence.reload;
-  const reloadEquipment = equipment.reload;
-  const lastPending = useRef(pendingCount);
-  useEffect(() => {
-    if (pendingCount < lastPending.current) {
-      void reloadEvidence();
-      void reloadEquipment();
-    }
-    lastPending.current = pendingCount;
-  }, [pendingCount, reloadEvidence, reloadEquipment]);
-
-  // A first visit without a connection has nothing to show yet: read again once it is back.
-  const missing = evidence.data === undefined || equipment.data === undefined;
-  useEffect(() => {
-    if (offline || !missing) return;
-    void reloadEvidence();
-    void reloadEquipment();
-    // Only the return of the connection asks again, not every render without data.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offline]);
-  const loadProblem = evidenceLoadProblem({
-    offline,
-    loading: evidence.loading || equipment.loading,
-    missing,
-    error: evidence.error ?? equipment.error,
-  });
-
-  const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
-  const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
-
-  // Drawn into in place by the pad; `generation` redraws it after the section changed it.
-  const [drawing] = useState(() => new SignatureDrawing());
-  const [generation, setGeneration] = useState(0);
-  const [signer, setSigner] = useState('');
-  const [consent, setConsent] = useState(false);
-  const [material, setMaterial] = useState('');
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState(DEFAULT_UNIT);
-  const [machine, setMachine] = useState('');
-  const [hoursText, setHoursText] = useState('');
+  const lists = useEvidenceLists(workId);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   // State lags a render behind; a quick second press must still find the section busy.
@@ -115,200 +46,36 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     }
   };
 
-  /** The outbox sends it; online it is asked to do so now (it keeps to the Wi-Fi-only setting). */
-  const afterQueued = async () => {
+  const queue = async (action: WriteAction, stored: () => void, reload: () => Promise<void>) => {
+    await send(action, { alwaysQueue: true });
+    await refreshPending();
+    stored();
+    // The outbox sends it; online it is asked to do so now (it keeps to the Wi-Fi-only setting).
     if (!offline) await sync({ automatic: true });
+    await reload();
   };
 
-  const saveHours = () =>
-    run(async () => {
-      const body = hoursBody(machine, hoursText);
-      if (!body) {
-        setMessage(HOURS_INVALID);
-        return;
-      }
-      await send({ kind: 'work.equipment', payload: { workId, body } }, { alwaysQueue: true });
-      await refreshPending();
-      setMachine('');
-      setHoursText('');
-      setMessage(HOURS_SAVED);
-      await afterQueued();
-      await equipment.reload();
-    });
-
-  const saveMaterial = () =>
-    run(async () => {
-      setMessage('');
-      const body = materialBody(material, quantity, unit);
-      if (!body) {
-        setMessage(MATERIAL_INVALID);
-        return;
-      }
-      await send({ kind: 'field.material', payload: { workId, body } }, { alwaysQueue: true });
-      await refreshPending();
-      setMessage(EVIDENCE_SAVED);
-      setMaterial('');
-      setQuantity('');
-      await afterQueued();
-      await evidence.reload();
-    });
-
-  const saveSignature = () =>
-    run(async () => {
-      setMessage('');
-      const pad = drawing;
-      if (!signatureReady(signer, consent, pad.strokes)) {
-        setMessage(SIGNATURE_INVALID);
-        return;
-      }
-      const strokes = pad.snapshot();
-      const body = signatureBody(signer, strokes, await captureGps());
-      await send({ kind: 'field.signature', payload: { workId, body } }, { alwaysQueue: true });
-      await refreshPending();
-      setMessage(EVIDENCE_SAVED);
-      pad.clear();
-      setGeneration((g) => g + 1);
-      setSigner('');
-      setConsent(false);
-      await afterQueued();
-      await evidence.reload();
-    });
-
-  const clearSignature = () => {
-    drawing.clear();
-    setGeneration((g) => g + 1);
-  };
+  const block = { workId, busy, run, setMessage, queue };
 
   return (
     <Card style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
         Primopredaja i materijali
       </Text>
-      {loadProblem ? (
+      {lists.loadProblem ? (
         <Text accessibilityRole="alert" style={styles.problem}>
-          {loadProblem}
+          {lists.loadProblem}
         </Text>
       ) : null}
-      {entries.map((entry) => (
+      {lists.entries.map((entry) => (
         <EvidenceEntry key={entry.id} entry={entry} />
       ))}
 
       {locked ? null : (
         <>
-          <View style={styles.block}>
-            <Text style={styles.heading}>Strojni sati</Text>
-            {hours.map((line, i) => (
-              <Text key={`${i}-${line}`} style={styles.line}>
-                {line}
-              </Text>
-            ))}
-            <FieldInput
-              label="Stroj"
-              value={machine}
-              onChangeText={setMachine}
-              maxLength={NAME_MAX}
-            />
-            <View style={styles.choices}>
-              {MACHINE_CHOICES.map((m) => (
-                <FieldButton
-                  key={m}
-                  variant="secondary"
-                  selected={machine === m}
-                  label={m}
-                  onPress={() => setMachine(m)}
-                  style={styles.choice}
-                />
-              ))}
-            </View>
-            <FieldInput
-              label="Sati rada stroja"
-              value={hoursText}
-              onChangeText={setHoursText}
-              keyboardType="decimal-pad"
-            />
-            <FieldButton
-              label="Sačuvaj strojne sate"
-              disabled={busy}
-              onPress={() => void saveHours()}
-            />
-          </View>
-
-          <View style={styles.block}>
-            <FieldInput
-              label="Materijal"
-              value={material}
-              onChangeText={setMaterial}
-              maxLength={NAME_MAX}
-            />
-            <View style={styles.choices}>
-              {MATERIAL_CHOICES.map((m) => (
-                <FieldButton
-                  key={m}
-                  variant="secondary"
-                  selected={material === m}
-                  label={m}
-                  onPress={() => {
-                    setMaterial(m);
-                    setUnit(unitForMaterial(m));
-                  }}
-                  style={styles.choice}
-                />
-              ))}
-            </View>
-            <FieldInput
-              label="Količina"
-              value={quantity}
-              onChangeText={setQuantity}
-              keyboardType="decimal-pad"
-            />
-            <View style={styles.choices}>
-              {UNITS.map((u) => (
-                <FieldButton
-                  key={u}
-                  variant="secondary"
-                  selected={unit === u}
-                  label={unit === u ? `✓ ${u}` : u}
-                  accessibilityLabel={u}
-                  onPress={() => setUnit(u)}
-                  style={styles.unit}
-                />
-              ))}
-            </View>
-            <FieldButton
-              label="Sačuvaj materijal"
-              disabled={busy}
-              onPress={() => void saveMaterial()}
-            />
-          </View>
-
-          <View style={styles.block}>
-            <FieldInput
-              label="Ime i prezime potpisnika"
-              value={signer}
-              onChangeText={setSigner}
-              maxLength={NAME_MAX}
-              autoCapitalize="words"
-            />
-            <Text style={styles.hint}>Potpiši prstom u okviru</Text>
-            <SignaturePad drawing={drawing} generation={generation} />
-            <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
-            <View style={styles.consent}>
-              <Switch
-                accessibilityLabel="Suglasnost za spremanje potpisa"
-                value={consent}
-                onValueChange={setConsent}
-                trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
-              />
-              <Text style={styles.consentText}>
-                Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
-              </Text>
-            </View>
-            <FieldButton
-              label="Sačuvaj potpis"
-              disabled={busy}
-              onPress={() => void saveSignature()}
-            />
-          </View>
+          <HoursBlock {...block} hours={lists.hours} reload={lists.reloadEquipment} />
+          <MaterialBlock {...block} reload={lists.reloadEvidence} />
+          <SignatureBlock {...block} reload={lists.reloadEvidence} />
         </>
       )}
 
@@ -324,20 +91,6 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 const styles = StyleSheet.create({
   card: { gap: 12 },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
-  block: {
-    gap: 8,
-    paddingTop: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#cbd5e1',
-  },
-  heading: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
-  line: { fontSize: 14, color: COLORS.textSoft },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  choice: { flexGrow: 1, flexBasis: '28%' },
-  unit: { flexGrow: 1, flexBasis: '20%', paddingHorizontal: 6 },
-  hint: { fontSize: 13, color: COLORS.textMuted },
-  consent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  consentText: { flex: 1, fontSize: 13.5, color: COLORS.ink },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
   problem: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
 });

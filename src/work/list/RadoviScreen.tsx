@@ -18,7 +18,7 @@ import {
   useScreenRefresh,
   type SnapshotCounts,
 } from '@/data';
-import { useT } from '@/i18n';
+import { parseLocalDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { ReadyCard } from '@/readiness';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
@@ -33,11 +33,9 @@ import {
   ACTIVE_GROUPS,
   dayKeys,
   daySummary,
-  groupActive,
+  deriveWorkList,
   locationLookups,
-  mowingLabels,
   searchIndex,
-  splitWorks,
   validLocations,
   validRoute,
   validWorks,
@@ -127,23 +125,28 @@ export function RadoviScreen() {
   const query = useDeferredValue(search);
 
   const now = new Date();
-  const { today, tomorrow } = dayKeys(now);
+  const { today } = dayKeys(now);
 
   const works = useMemo(() => validWorks(worksState.data), [worksState.data]);
   const locations = useMemo(() => validLocations(locationsState.data), [locationsState.data]);
   const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
-  const lookups = useMemo(() => locationLookups(locations), [locations]);
-  const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups]);
   // Search texts are built on the first search and kept while the lists stay the same.
   const haystacks = useMemo(() => {
     let texts: string[] | null = null;
-    return () => (texts ??= searchIndex(works, lookups.name));
-  }, [works, lookups]);
-  const { open, finished } = useMemo(
-    () => splitWorks(works, lookups.name, query, query ? haystacks() : undefined),
-    [works, lookups, query, haystacks],
+    return () => (texts ??= searchIndex(works, locationLookups(locations).name));
+  }, [works, locations]);
+  // Grouped against today's start, so the groups change with the day, not with each render.
+  const { lookups, labels, open, finished, groups } = useMemo(
+    () =>
+      deriveWorkList(
+        works,
+        locations,
+        query,
+        parseLocalDate(today) ?? new Date(),
+        query ? haystacks() : undefined,
+      ),
+    [works, locations, query, haystacks, today],
   );
-  const groups = useMemo(() => groupActive(open, today, tomorrow), [open, today, tomorrow]);
   const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
 
   const sections = useMemo<ListSection[]>(() => {

@@ -204,7 +204,7 @@ export interface WorkListView {
   groups: ActiveGroups;
 }
 
-/** Everything the list shows, from the raw lists; the screen memoises the same steps one by one. */
+/** Everything the list shows, from the raw lists; the screen runs it when they or the search change. */
 export function deriveWorkList(
   works: readonly Work[],
   locations: readonly Location[],

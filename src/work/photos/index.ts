@@ -24,7 +24,6 @@ export {
   type PhotoCapture,
   type PhotoCaptureOptions,
 } from './usePhotoCapture';
-export { useLatest } from './useLatest';
 export { BeforeAfterCompare, type BeforeAfterCompareProps } from './BeforeAfterCompare';
 export { CompareSlider, SLIDER_STEP, type CompareSliderProps } from './CompareSlider';
 export { SAME_SITE_METRES, clampPercent, compareCandidates, siteDistance, type SiteDistance } from './compareLogic';

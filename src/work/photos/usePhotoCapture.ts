@@ -3,13 +3,14 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '@/api';
 import { tr } from '@/i18n';
 import { newIdempotencyKey, write, type PhotoMeta } from '@/outbox';
-import { dialogs, files, log } from '@/platform';
+import { dialogs } from '@/platform';
+import { useLatest } from '@/ui';
 
 import { capturePhoto } from '../capturePhoto';
 import { captureGps } from '../gps';
 import type { CapturedPhoto, WorkPhoto } from '../types';
+import { dropOwnCopy, ownCopy, ownCopyUri } from '../ownCopy';
 import { PHOTO_CATEGORIES } from '../vocabulary';
-import { useLatest } from './useLatest';
 
 export const PHOTO_FAILED = 'Slanje fotografije nije uspjelo.';
 export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
@@ -64,10 +65,9 @@ export function usePhotoCapture({
         photo = await capturePhoto(undefined, 'camera');
         if (!photo) return;
         setCapturing(kind);
-        // The app's own copy: a picker's address may not be readable later (the web's blob
-        // addresses), and the system may clear its cache before the upload is through.
-        copy = `${files.documentDir}capture/${key}.jpg`;
-        await files.copy(photo.uri, copy);
+        // Named first, so a copy that fails half-way is removed too.
+        copy = ownCopyUri(key);
+        await ownCopy(photo, key);
         const gps = await captureGps();
         const meta: PhotoMeta = {
           lat: gps?.lat ?? null,
@@ -83,11 +83,7 @@ export function usePhotoCapture({
         if (result.queued) {
           live.current.onQueued();
           setQueuedNote(true);
-          await live.current
-            .refreshPending()
-            .catch((error: unknown) =>
-              log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-            );
+          await live.current.refreshPending();
           return;
         }
         await live.current.reloadPhotos();
@@ -96,12 +92,7 @@ export function usePhotoCapture({
         setError(PHOTO_FAILED);
       } finally {
         // A queued photo lives on in the outbox's own copy.
-        if (copy)
-          await files
-            .remove(copy)
-            .catch((error: unknown) =>
-              log.warn('files', 'a temporary photo could not be removed', error),
-            );
+        if (copy) await dropOwnCopy(copy);
         busy.current = false;
         setCapturing(null);
       }

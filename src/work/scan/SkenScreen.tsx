@@ -1,29 +1,19 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { log } from '@/platform';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
-import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
-import {
-  AppHeader,
-  Card,
-  COLORS,
-  FieldButton,
-  FORM_SCROLL_PROPS,
-  Screen,
-  useContentStyle,
-} from '@/ui';
+import { OfflineBanner, useOffline } from '@/outbox';
+import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
 
-import { workStatusLabel } from '../status';
 import type { Location, Work } from '../types';
-import { PageStrip } from './PageStrip';
 import { saveScan } from './saveScan';
-import { ScanEditor } from './ScanEditor';
 import { ADD_PAGE_FAILED } from './scanEdit';
-import { filterScanChoices, scanChoices, type ScanChoice } from './scanLabel';
+import { scanChoices } from './scanLabel';
+import { ScanPagesBlock } from './ScanPagesBlock';
 import { useScanPages } from './useScanPages';
+import { WorkOrderPicker } from './WorkOrderPicker';
 
 export const SELECT_WORK = 'Odaberite radni nalog na koji se sken odnosi.';
 export const SCAN_FAILED = 'Obrada skena nije uspjela.';
@@ -44,23 +34,6 @@ const records = <T extends { id: unknown }>(value: unknown): T[] =>
       )
     : [];
 
-function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
-  // The status label is the same in both languages.
-  return (
-    <View style={styles.choiceTexts}>
-      <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>
-        {choice.label.title}
-      </Text>
-      <Text numberOfLines={2} style={styles.choiceMeta}>
-        {`${choice.label.details} · ${workStatusLabel(choice.work.status)}`}
-      </Text>
-      <Text numberOfLines={1} style={styles.choiceMeta}>
-        {choice.label.reference}
-      </Text>
-    </View>
-  );
-}
-
 /** A scan of a paper work order, filed on the work order picked here. */
 export function SkenScreen({ onBack }: SkenScreenProps) {
   const t = useT();
@@ -73,9 +46,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
     [worksState.data, locationsState.data],
   );
 
-  const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const scan = useScanPages();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -94,7 +65,6 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
 
   const selected =
     selectedId === null ? null : (choices.find((c) => String(c.work.id) === selectedId) ?? null);
-  const shown = useMemo(() => filterScanChoices(choices, search), [choices, search]);
   const loadFailed = Boolean(worksState.error || locationsState.error);
   const worksLoading = worksState.loading && worksState.data === undefined;
 
@@ -123,9 +93,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
       // Busy until the screen has closed: nothing more to do here.
       if (result === 'queued') {
         setQueued(true);
-        await refreshPending().catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+        await refreshPending();
         closeTimer.current = setTimeout(onBack, QUEUED_CLOSE_MS);
       } else {
         onBack();
@@ -144,118 +112,33 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
         <OfflineBanner />
         <Card style={styles.card}>
           <Text style={styles.label}>{t('Radni nalog')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('Odaberi radni nalog')}
-            accessibilityState={{ expanded: pickerOpen }}
-            aria-expanded={pickerOpen}
-            onPress={() => setPickerOpen((open) => !open)}
-            style={styles.picker}
-          >
-            {selected ? (
-              <ChoiceText choice={selected} strong />
-            ) : (
-              <Text style={styles.placeholder}>{t('Odaberite nalog')}</Text>
-            )}
-            <Text style={styles.chevron}>{pickerOpen ? '▴' : '▾'}</Text>
-          </Pressable>
-          {pickerOpen ? (
-            <View style={styles.pickerBody}>
-              <TextInput
-                accessibilityLabel={t('Pretraži naloge')}
-                placeholder={t('Stanica, šifra ili datum…')}
-                placeholderTextColor="#94a3b8"
-                value={search}
-                onChangeText={setSearch}
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={styles.search}
-              />
-              {loadFailed ? (
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => {
-                    void worksState.reload();
-                    void locationsState.reload();
-                  }}
-                >
-                  <Text style={styles.warn}>
-                    {t('Dio podataka nije dohvaćen. Dodirni za ponovni pokušaj.')}
-                  </Text>
-                </Pressable>
-              ) : null}
-              <ScrollView
-                style={styles.list}
-                nestedScrollEnabled
-                keyboardShouldPersistTaps="handled"
-              >
-                {worksLoading ? (
-                  <Text style={styles.empty}>{t('Učitavanje naloga…')}</Text>
-                ) : worksState.data === undefined && worksState.error ? (
-                  // Nothing loaded is not "no orders": say why.
-                  <Text accessibilityRole="alert" style={styles.error}>
-                    {worksState.error}
-                  </Text>
-                ) : shown.length === 0 ? (
-                  <Text style={styles.empty}>
-                    {search.trim() !== ''
-                      ? t('Nema naloga za ovu pretragu.')
-                      : t('Nema naloga dostupnih za skeniranje.')}
-                  </Text>
-                ) : (
-                  shown.map((choice) => {
-                    const active = String(choice.work.id) === selectedId;
-                    return (
-                      <Pressable
-                        key={String(choice.work.id)}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: active }}
-                        onPress={() => {
-                          setSelectedId(String(choice.work.id));
-                          setPickerOpen(false);
-                        }}
-                        style={[styles.choice, active && styles.choiceActive]}
-                      >
-                        <ChoiceText choice={choice} strong={active} />
-                      </Pressable>
-                    );
-                  })
-                )}
-              </ScrollView>
-            </View>
-          ) : null}
+          <WorkOrderPicker
+            choices={choices}
+            selectedId={selectedId}
+            onSelect={setSelectedId}
+            loading={worksLoading}
+            loadError={worksState.data === undefined ? (worksState.error ?? null) : null}
+            partial={loadFailed}
+            onRetry={() => {
+              void worksState.reload();
+              void locationsState.reload();
+            }}
+          />
         </Card>
 
         <Card style={styles.card}>
-          <ScanEditor
-            pages={scan.pages}
-            onPagesChange={scan.setPages}
+          <ScanPagesBlock
+            scan={scan}
             workId={selectedId}
-            mode={scan.mode}
-            onModeChange={scan.setMode}
-            disabled={busy}
-            onBusyChange={setEditing}
+            busy={busy}
+            onEditingChange={setEditing}
+            addDisabled={busy || scan.adding}
+            saveDisabled={busy || scan.adding || editing}
+            error={error}
+            queued={queued}
+            onAdd={() => void addPage()}
+            onSave={() => void save()}
           />
-          <PageStrip pages={scan.pages} onRemove={scan.removeAt} disabled={busy} />
-          {error ? (
-            <Text accessibilityRole="alert" style={styles.error}>
-              {t(error)}
-            </Text>
-          ) : null}
-          {queued ? <OfflineNote /> : null}
-          <FieldButton
-            variant={scan.pages.length > 0 ? 'secondary' : 'primary'}
-            label={scan.pages.length > 0 ? t('Dodaj stranicu') : t('Slikaj stranicu')}
-            disabled={busy || scan.adding}
-            onPress={() => void addPage()}
-          />
-          {scan.pages.length > 0 ? (
-            <FieldButton
-              label={busy ? t('Obrada…') : t('Spremi PDF ({n})', { n: scan.pages.length })}
-              disabled={busy || scan.adding || editing}
-              onPress={() => void save()}
-            />
-          ) : null}
           <Text style={styles.note}>
             {t('Sken se sprema kao PDF na odabrani radni nalog. Dugi pritisak uklanja stranicu.')}
           </Text>
@@ -269,49 +152,5 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 12, gap: 12, paddingBottom: 24 },
   card: { gap: 10 },
   label: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
-  picker: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#94a3b8',
-    backgroundColor: '#ffffff',
-  },
-  placeholder: { flex: 1, fontSize: 15, color: COLORS.textMuted },
-  chevron: { fontSize: 16, color: COLORS.textMuted },
-  pickerBody: { gap: 8 },
-  search: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: '#94a3b8',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#0f172a',
-    backgroundColor: '#ffffff',
-  },
-  warn: { fontSize: 13.5, fontWeight: '600', color: '#b45309', paddingVertical: 6 },
-  list: { maxHeight: 300 },
-  empty: { fontSize: 14, color: COLORS.textMuted, paddingVertical: 10 },
-  choice: {
-    minHeight: 56,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 10,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderColor: '#e2e8f0',
-    backgroundColor: '#f8faf9',
-  },
-  choiceActive: { borderColor: COLORS.brandDark, backgroundColor: '#d1fae5' },
-  choiceTexts: { flex: 1, minWidth: 0, gap: 2 },
-  choiceTitle: { fontSize: 14.5, fontWeight: '600', color: COLORS.ink },
-  strong: { fontWeight: '800' },
-  choiceMeta: { fontSize: 12.5, color: COLORS.textMuted },
-  error: { fontSize: 14, fontWeight: '600', color: '#b91c1c' },
   note: { fontSize: 12.5, color: COLORS.textMuted },
 });

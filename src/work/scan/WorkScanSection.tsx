@@ -1,67 +1,24 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api, fileUrl } from '@/api';
-import { fmtDate, tr, useT } from '@/i18n';
-import { OfflineNote, useOffline } from '@/outbox';
+import { tr, useT } from '@/i18n';
+import { useOffline } from '@/outbox';
 import { dialogs, linking, log } from '@/platform';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
 import type { WorkDocument } from '../types';
-import { PageStrip } from './PageStrip';
+import { DocumentRow } from './DocumentRow';
 import { saveScan } from './saveScan';
-import { ScanEditor } from './ScanEditor';
 import { ADD_PAGE_FAILED } from './scanEdit';
 import { detailScanName } from './scanLabel';
+import { ScanPagesBlock } from './ScanPagesBlock';
 import { useScanPages } from './useScanPages';
 
 export const SCAN_FAILED_RETRY = 'Obrada skena nije uspjela. Pokušajte ponovno.';
 export const DELETE_OFFLINE = 'Brisanje je moguće samo uz internetsku vezu.';
 export const DELETE_DOCUMENT_FAILED = 'Brisanje dokumenta nije uspjelo.';
-
-function DocumentRow({
-  doc,
-  onOpen,
-  onDelete,
-}: {
-  doc: WorkDocument;
-  onOpen: () => void;
-  onDelete: () => void;
-}) {
-  const t = useT();
-  return (
-    <View style={styles.doc}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={doc.name}
-        onPress={onOpen}
-        onLongPress={onDelete}
-        style={styles.docMain}
-      >
-        <Icon icon="file-text" size={22} color={COLORS.brandDark} />
-        <View style={styles.docTexts}>
-          <Text numberOfLines={1} style={styles.docName}>
-            {doc.name}
-          </Text>
-          <Text style={styles.docMeta}>
-            {`${t('{n} str.', { n: doc.pages })} · ${fmtDate(doc.created_at)} · PDF`}
-          </Text>
-        </View>
-        <Text style={styles.open}>{t('Otvori')}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${t('Obriši')}: ${doc.name}`}
-        hitSlop={6}
-        onPress={onDelete}
-        style={styles.delete}
-      >
-        <Icon icon="trash-2" size={20} color="#b91c1c" />
-      </Pressable>
-    </View>
-  );
-}
 
 /** Section "Sken" of the work detail: the work's scanned documents and a new scan. */
 export function WorkScanSection({
@@ -116,9 +73,7 @@ export function WorkScanSection({
       if (result === 'queued') {
         setQueuedNote(true);
         onQueued();
-        await refreshPending().catch((error: unknown) =>
-          log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-        );
+        await refreshPending();
       } else {
         await reloadDocuments();
       }
@@ -175,35 +130,18 @@ export function WorkScanSection({
           onDelete={() => void remove(doc)}
         />
       ))}
-      <ScanEditor
-        pages={scan.pages}
-        onPagesChange={scan.setPages}
+      <ScanPagesBlock
+        scan={scan}
         workId={String(work.id)}
-        mode={scan.mode}
-        onModeChange={scan.setMode}
-        disabled={busy}
-        onBusyChange={setEditing}
+        busy={busy}
+        onEditingChange={setEditing}
+        addDisabled={working}
+        saveDisabled={working}
+        error={error}
+        queued={queuedNote}
+        onAdd={() => void addPage()}
+        onSave={() => void save()}
       />
-      <PageStrip pages={scan.pages} onRemove={scan.removeAt} disabled={busy} />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {t(error)}
-        </Text>
-      ) : null}
-      {queuedNote ? <OfflineNote /> : null}
-      <FieldButton
-        variant={pageCount > 0 ? 'secondary' : 'primary'}
-        label={pageCount > 0 ? t('Dodaj stranicu') : t('Slikaj stranicu')}
-        disabled={working}
-        onPress={() => void addPage()}
-      />
-      {pageCount > 0 ? (
-        <FieldButton
-          label={busy ? t('Obrada…') : t('Spremi PDF ({n})', { n: pageCount })}
-          disabled={working}
-          onPress={() => void save()}
-        />
-      ) : null}
     </Card>
   );
 }
@@ -219,23 +157,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
   side: { fontSize: 12.5, color: COLORS.textMuted },
-  doc: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  docMain: {
-    flex: 1,
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    borderRadius: 10,
-    backgroundColor: '#f8faf9',
-    borderWidth: 1,
-    borderColor: '#e2e8f0',
-  },
-  docTexts: { flex: 1, minWidth: 0 },
-  docName: { fontSize: 14.5, fontWeight: '700', color: COLORS.ink },
-  docMeta: { fontSize: 12.5, color: COLORS.textMuted },
-  open: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
-  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { fontSize: 14, fontWeight: '600', color: '#b91c1c' },
 });

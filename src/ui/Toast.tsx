@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, Icon } from '@/ui';
+import { COLORS } from './theme';
+import { Icon } from './Icon';
 
 export interface ToastProps {
   text: string | null;

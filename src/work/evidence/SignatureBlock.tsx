@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { COLORS, FieldButton, FieldInput } from '@/ui';
+
+import { captureGps } from '../gps';
+import {
+  EVIDENCE_SAVED,
+  NAME_MAX,
+  SIGNATURE_INVALID,
+  signatureBody,
+  signatureReady,
+} from './evidenceLogic';
+import { evidenceStyles, type EvidenceBlockProps } from './evidenceBlock';
+import { SignatureDrawing } from './signature';
+import { SignaturePad } from './SignaturePad';
+
+export interface SignatureBlockProps extends EvidenceBlockProps {
+  reload: () => Promise<void>;
+}
+
+/** The hand-over signature, with the signer's name and consent. */
+export function SignatureBlock({
+  workId,
+  busy,
+  run,
+  setMessage,
+  queue,
+  reload,
+}: SignatureBlockProps) {
+  // Drawn into in place by the pad; `generation` redraws it after the section changed it.
+  const [drawing] = useState(() => new SignatureDrawing());
+  const [generation, setGeneration] = useState(0);
+  const [signer, setSigner] = useState('');
+  const [consent, setConsent] = useState(false);
+
+  const saveSignature = () =>
+    run(async () => {
+      setMessage('');
+      const pad = drawing;
+      if (!signatureReady(signer, consent, pad.strokes)) {
+        setMessage(SIGNATURE_INVALID);
+        return;
+      }
+      const strokes = pad.snapshot();
+      const body = signatureBody(signer, strokes, await captureGps());
+      await queue(
+        { kind: 'field.signature', payload: { workId, body } },
+        () => {
+          setMessage(EVIDENCE_SAVED);
+          pad.clear();
+          setGeneration((g) => g + 1);
+          setSigner('');
+          setConsent(false);
+        },
+        reload,
+      );
+    });
+
+  const clearSignature = () => {
+    drawing.clear();
+    setGeneration((g) => g + 1);
+  };
+
+  return (
+    <View style={evidenceStyles.block}>
+      <FieldInput
+        label="Ime i prezime potpisnika"
+        value={signer}
+        onChangeText={setSigner}
+        maxLength={NAME_MAX}
+        autoCapitalize="words"
+      />
+      <Text style={styles.hint}>Potpiši prstom u okviru</Text>
+      <SignaturePad drawing={drawing} generation={generation} />
+      <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
+      <View style={styles.consent}>
+        <Switch
+          accessibilityLabel="Suglasnost za spremanje potpisa"
+          value={consent}
+          onValueChange={setConsent}
+          trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
+        />
+        <Text style={styles.consentText}>
+          Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
+        </Text>
+      </View>
+      <FieldButton label="Sačuvaj potpis" disabled={busy} onPress={() => void saveSignature()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 13, color: COLORS.textMuted },
+  consent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  consentText: { flex: 1, fontSize: 13.5, color: COLORS.ink },
+});

@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import { api, apiClient } from '@/api';
+import { useApi } from '@/data';
+import { useOffline } from '@/outbox';
+
+import { evidenceLoadProblem, hoursLines, readEquipment, readEvidence } from './evidenceLogic';
+
+export const evidencePath = (workId: string) =>
+  `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
+
+/** The entries and machine hours recorded on a work order, read again as the outbox delivers. */
+export function useEvidenceLists(workId: string) {
+  const { offline, pendingCount } = useOffline();
+  const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
+    cacheKey: `field-evidence:${workId}`,
+  });
+  const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
+    cacheKey: `work:${workId}:equipment`,
+  });
+  // A send that was already running when an entry was saved delivers it after this section's own
+  // reload: when the outbox shrinks, the lists are read again.
+  const reloadEvidence = evidence.reload;
+  const reloadEquipment = equipment.reload;
+  const lastPending = useRef(pendingCount);
+  useEffect(() => {
+    if (pendingCount < lastPending.current) {
+      void reloadEvidence();
+      void reloadEquipment();
+    }
+    lastPending.current = pendingCount;
+  }, [pendingCount, reloadEvidence, reloadEquipment]);
+
+  // A first visit without a connection has nothing to show yet: read again once it is back.
+  const missing = evidence.data === undefined || equipment.data === undefined;
+  useEffect(() => {
+    if (offline || !missing) return;
+    void reloadEvidence();
+    void reloadEquipment();
+    // Only the return of the connection asks again, not every render without data.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offline]);
+  const loadProblem = evidenceLoadProblem({
+    offline,
+    loading: evidence.loading || equipment.loading,
+    missing,
+    error: evidence.error ?? equipment.error,
+  });
+
+  const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
+  const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
+
+  return { entries, hours, loadProblem, reloadEvidence, reloadEquipment };
+}
