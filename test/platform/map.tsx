@@ -11,6 +11,7 @@ import type {
   LngLatBox,
   MapHandle,
   MapLineProps,
+  MapPadding,
   MapMarkerProps,
   MapModule,
   MapPointLayerProps,
@@ -19,7 +20,7 @@ import type {
 } from '../../src/platform/map.types';
 
 export type CameraCall =
-  | { method: 'fitBounds'; box: LngLatBox; padding: number | undefined; durationMs: number | undefined }
+  | { method: 'fitBounds'; box: LngLatBox; padding: MapPadding | undefined; durationMs: number | undefined }
   | { method: 'flyTo'; center: LngLat; zoom: number | undefined; durationMs: number | undefined }
   | { method: 'resetNorth'; durationMs: number | undefined };
 
