@@ -307,12 +307,19 @@ export function GlMarker({
     else element.removeAttribute('aria-current');
   }, [element, selected]);
 
+  const pressable = onPress !== undefined;
   useEffect(() => {
-    if (accessibilityLabel) element.setAttribute('aria-label', accessibilityLabel);
+    // A marker without a press of its own only holds content (which may hold buttons).
+    if (accessibilityLabel && pressable) element.setAttribute('aria-label', accessibilityLabel);
     else element.removeAttribute('aria-label');
-  }, [element, accessibilityLabel]);
+  }, [element, accessibilityLabel, pressable]);
 
   useEffect(() => {
+    if (!pressable) {
+      element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+      return;
+    }
     element.setAttribute('role', 'button');
     element.setAttribute('tabindex', '0');
     element.style.setProperty('cursor', 'pointer');
@@ -329,7 +336,7 @@ export function GlMarker({
       element.removeEventListener('click', click);
       element.removeEventListener('keydown', key);
     };
-  }, [element]);
+  }, [element, pressable]);
 
   return createPortal(<View pointerEvents="box-none">{children}</View>, element);
 }
