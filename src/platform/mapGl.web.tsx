@@ -309,14 +309,16 @@ export function GlMarker({
 
   const pressable = onPress !== undefined;
   useEffect(() => {
-    // A marker without a press of its own only holds content (which may hold buttons).
-    if (accessibilityLabel && pressable) element.setAttribute('aria-label', accessibilityLabel);
+    if (accessibilityLabel) element.setAttribute('aria-label', accessibilityLabel);
     else element.removeAttribute('aria-label');
-  }, [element, accessibilityLabel, pressable]);
+  }, [element, accessibilityLabel]);
 
   useEffect(() => {
+    // A marker without a press of its own is a labelled picture, or only holds content (which
+    // may hold buttons of its own); either way it is no button.
     if (!pressable) {
-      element.removeAttribute('role');
+      if (accessibilityLabel) element.setAttribute('role', 'img');
+      else element.removeAttribute('role');
       element.removeAttribute('tabindex');
       return;
     }
@@ -336,7 +338,7 @@ export function GlMarker({
       element.removeEventListener('click', click);
       element.removeEventListener('keydown', key);
     };
-  }, [element, pressable]);
+  }, [element, pressable, accessibilityLabel]);
 
   return createPortal(<View pointerEvents="box-none">{children}</View>, element);
 }
