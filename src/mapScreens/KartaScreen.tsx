@@ -7,7 +7,6 @@ import { useT } from '@/i18n';
 import { SyncChip, useOffline } from '@/outbox';
 import { linking, log, MapView, UserLocation, type LngLat, type MapHandle } from '@/platform';
 import {
-  boundsFor,
   FIT_DURATION_MS,
   fitPaddingBeside,
   googleMapsDirectionsUrl,
@@ -27,19 +26,12 @@ import { KartaNotes } from './KartaNotes';
 import { KartaPins } from './KartaPins';
 import { NO_PANEL, panelReducer } from './kartaPanels';
 import { LocationSheet } from './LocationSheet';
-import {
-  activeFilterCount,
-  drawnFeatures,
-  filterFeatures,
-  pinColor,
-  stateCounts,
-  typeLegend,
-  type LocationMapFeature,
-} from './mapFeatures';
+import { activeFilterCount, pinColor, type LocationMapFeature } from './mapFeatures';
 import { SheetCloseButton } from './SheetCloseButton';
 import { Toast } from './Toast';
 import { useColorMode } from './useColorMode';
 import { useKartaData } from './useKartaData';
+import { useKartaView } from './useKartaView';
 import { useMapFilters } from './useMapFilters';
 import { useRouteBuilder } from './useRouteBuilder';
 import { useToast } from './useToast';
@@ -77,19 +69,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
   const canAdd = canManageOwnRoute(user?.role);
   const canSave = canCreateAdministrativeRecords(user?.role);
 
-  const filtered = useMemo(() => filterFeatures(features, filters), [features, filters]);
-  const drawn = useMemo(() => drawnFeatures(filtered), [filtered]);
-  const anyDrawable = useMemo(() => drawnFeatures(features).length > 0, [features]);
-  const counts = useMemo(() => stateCounts(features), [features]);
-  const legend = useMemo(() => typeLegend(features), [features]);
-  const box = useMemo(
-    () =>
-      boundsFor(
-        drawn.map((d) => d.point),
-        0.2,
-      ),
-    [drawn],
-  );
+  const { drawn, anyDrawable, counts, legend, box } = useKartaView(features, filters);
   const activeCount = activeFilterCount(filters);
   const colorOf = useCallback((f: LocationMapFeature) => pinColor(f, mode), [mode]);
 
