@@ -11,7 +11,9 @@ import {
   fitPaddingBeside,
   googleMapsDirectionsUrl,
   MAP_STYLE_URL,
+  Toast,
   useFitOnce,
+  useToast,
 } from '@/route';
 import { canCreateAdministrativeRecords, canManageOwnRoute, useAuth } from '@/session';
 import { COLORS, FloatingHeader, Icon, MAP_NOT_STORED, useLayout } from '@/ui';
@@ -28,13 +30,11 @@ import { NO_PANEL, panelReducer } from './kartaPanels';
 import { LocationSheet } from './LocationSheet';
 import { activeFilterCount, pinColor, type LocationMapFeature } from './mapFeatures';
 import { SheetCloseButton } from './SheetCloseButton';
-import { Toast } from './Toast';
 import { useColorMode } from './useColorMode';
 import { useKartaData } from './useKartaData';
 import { useKartaView } from './useKartaView';
 import { useMapFilters } from './useMapFilters';
 import { useRouteBuilder } from './useRouteBuilder';
-import { useToast } from './useToast';
 
 export interface KartaScreenProps {
   onOpenLocation: (locationId: string) => void;
@@ -65,7 +65,7 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
   const { filters } = filterState;
   const [mode, applyColorMode] = useColorMode();
   const [panels, dispatch] = useReducer(panelReducer, NO_PANEL);
-  const [toast, showToast] = useToast();
+  const { toast, showToast } = useToast();
   const canAdd = canManageOwnRoute(user?.role);
   const canSave = canCreateAdministrativeRecords(user?.role);
 
@@ -254,7 +254,12 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
         </Pressable>
       ) : null}
 
-      <Toast text={toast} bottom={sheetBottom + (sheetOpen && !layout.isTablet ? 170 : 70)} />
+      <View
+        pointerEvents="none"
+        style={[styles.toast, { bottom: sheetBottom + (sheetOpen && !layout.isTablet ? 170 : 70) }]}
+      >
+        <Toast text={toast} tone="pill" style={styles.toastPill} />
+      </View>
 
       {selected ? (
         <LocationSheet
@@ -323,5 +328,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
+  toast: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  toastPill: { maxWidth: 360 },
   showAllText: { fontSize: 13, fontWeight: '700', color: COLORS.ink },
 });
