@@ -377,7 +377,10 @@ describe('map with gloves', () => {
       await page.mouse.click(lonely.x - inset, lonely.y - inset);
       await page.getByRole('button', { name: 'Detalji' }).waitFor();
       const name = await page.getByRole('heading').nth(1).innerText();
-      const [selected] = await boxes(page, 'body', '.maplibregl-marker[aria-current="true"]');
+      // The chosen pin becomes a marker of its own, drawn right after its sheet opens.
+      const chosen = '.maplibregl-marker[aria-current="true"]';
+      await page.locator(chosen).waitFor();
+      const [selected] = await boxes(page, 'body', chosen);
       assert.ok(
         selected.width >= HIT && selected.height >= HIT,
         `chosen pin target ${selected.width}×${selected.height}`,
@@ -387,7 +390,8 @@ describe('map with gloves', () => {
       await page.getByRole('button', { name: 'Zatvori' }).last().click();
       await page.getByRole('button', { name: 'Detalji' }).waitFor({ state: 'detached' });
       const map = await page.getByTestId('karta-map').boundingBox();
-      await page.waitForTimeout(600);
+      // The camera has centred the pin; it is back in the map's own layer once drawn still.
+      await settledPins(page, area);
       await page.mouse.click(map.x + map.width / 2 + inset, map.y + map.height / 2 + inset);
       await page.getByRole('button', { name: 'Detalji' }).waitFor();
       assert.equal(await page.getByRole('heading').nth(1).innerText(), name);
