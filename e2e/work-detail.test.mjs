@@ -54,7 +54,12 @@ describe('work detail', () => {
       assert.deepEqual(await axeViolations(page), []);
       await page.getByRole('tab', { name: 'Teren' }).click();
       await page.getByText('Terenska karta', { exact: true }).waitFor();
-      await page.locator('canvas').first().waitFor();
+      // A location without field data says so instead of showing an empty map.
+      await page
+        .locator('canvas')
+        .first()
+        .or(page.getByText(/^Za ovu lokaciju još nema terenskih podataka/))
+        .waitFor();
       await shot(page, 'phone-field-map');
       await page.getByRole('tab', { name: 'Izvršenje' }).click();
       await guide(page, 'Stigao sam').click();

@@ -510,6 +510,9 @@ export const EN: Readonly<Record<string, string>> = {
     'Distance not known: a photo has no GPS position.',
   'Fotografije su snimljene dalje od {limit} jedna od druge. Provjeri jesu li s iste lokacije.':
     'The photos were taken more than {limit} apart. Check that they are of the same location.',
+  'Za ovu lokaciju još nema terenskih podataka: granica, ulaz, parking i opasnosti nisu upisani.':
+    'This location has no field data yet: no boundary, entrance, parking or hazards have been entered.',
+  '{n} naloga': '{n} orders',
   'Odjavi se svejedno': 'Sign out anyway',
   'ZAPISNIK ZA PODRŠKU': 'LOG FOR SUPPORT',
   'Podijeli zapisnik': 'Share the log',

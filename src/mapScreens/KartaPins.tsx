@@ -1,7 +1,15 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MapLine, MapMarker, MapPointLayer, type LngLat, type MapPoint } from '@/platform';
+import { tr } from '@/i18n';
+import {
+  MAP_HIT_SIZE,
+  MapLine,
+  MapMarker,
+  MapPointLayer,
+  type LngLat,
+  type MapPoint,
+} from '@/platform';
 import { StopDot } from '@/ui';
 
 import type { Waypoint } from './builder';
@@ -13,6 +21,10 @@ const PIN_BORDER = 2;
 const SELECTED_SIZE = 28;
 const DOT_SMALL = 2;
 const DOT_ON_ROUTE = 4;
+/** Pins nearer than a finger's width on screen gather into one numbered cluster. */
+const CLUSTER_RADIUS = MAP_HIT_SIZE;
+
+const clusterLabel = (n: number) => tr('{n} lokacija', { n });
 
 export interface KartaPinsProps {
   drawn: readonly DrawnFeature[];
@@ -76,6 +88,8 @@ export const KartaPins = memo(function KartaPins({
         radius={PIN_RADIUS}
         borderWidth={PIN_BORDER}
         opacity={builderOpen ? 0.7 : 1}
+        clusterRadius={CLUSTER_RADIUS}
+        clusterLabel={clusterLabel}
         onPointPress={onFeaturePress}
       />
       {selected ? (
@@ -86,17 +100,19 @@ export const KartaPins = memo(function KartaPins({
           accessibilityLabel={selected.feature.name}
           onPress={() => onFeaturePress(selected.feature.id)}
         >
-          <View
-            style={[
-              styles.pin,
-              { backgroundColor: colorOf(selected.feature), opacity: builderOpen ? 0.7 : 1 },
-            ]}
-          >
-            {onRoute.has(selected.feature.id) ? (
-              <Text style={styles.onRoute}>●</Text>
-            ) : (
-              <View style={styles.dot} />
-            )}
+          <View style={styles.target}>
+            <View
+              style={[
+                styles.pin,
+                { backgroundColor: colorOf(selected.feature), opacity: builderOpen ? 0.7 : 1 },
+              ]}
+            >
+              {onRoute.has(selected.feature.id) ? (
+                <Text style={styles.onRoute}>●</Text>
+              ) : (
+                <View style={styles.dot} />
+              )}
+            </View>
           </View>
         </MapMarker>
       ) : null}
@@ -110,7 +126,9 @@ export const KartaPins = memo(function KartaPins({
             accessibilityLabel={`${n}. ${w.label}`}
             onPress={() => onFeaturePress(w.locationId)}
           >
-            <StopDot n={n} active size={28} />
+            <View style={styles.target}>
+              <StopDot n={n} active size={28} />
+            </View>
           </MapMarker>
         ) : null,
       )}
@@ -118,7 +136,14 @@ export const KartaPins = memo(function KartaPins({
   );
 });
 
+// Pins stay small to see the map; what a gloved finger hits around them does not.
 const styles = StyleSheet.create({
+  target: {
+    width: MAP_HIT_SIZE,
+    height: MAP_HIT_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pin: {
     width: SELECTED_SIZE,
     height: SELECTED_SIZE,

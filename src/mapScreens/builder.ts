@@ -1,6 +1,7 @@
 import {
   defaultRouteName,
   nearestNeighborOrder,
+  orderedStops,
   routeTotalKm,
   straightGeometry,
   type Polyline,
@@ -151,8 +152,7 @@ export function serverOrdering(waypoints: readonly Waypoint[], answer: unknown):
 /** The route's location ids in stop order; stops without a location are left out. */
 export function routeLocationIds(route: Route | null | undefined): string[] {
   if (!route || !Array.isArray(route.stops)) return [];
-  return [...route.stops]
-    .sort((a, b) => a.seq - b.seq)
+  return orderedStops(route.stops)
     .map((s) => s.location_id)
     .filter((id): id is string => typeof id === 'string' && id !== '');
 }
@@ -234,4 +234,31 @@ export function crewForNewRoute(
   if (!Array.isArray(crews)) return null;
   const first = (crews as unknown[])[0] as { id?: unknown } | undefined;
   return typeof first?.id === 'string' || typeof first?.id === 'number' ? String(first.id) : null;
+}
+
+export interface BuilderLine {
+  coordinates: Polyline;
+  color: string;
+}
+
+/**
+ * The builder's line: the proposal's geometry, else straight through the builder points (two
+ * or more); green for an ordering the server made, dark otherwise.
+ */
+export function builderLine(
+  waypoints: readonly Waypoint[],
+  proposal: RouteProposal | null,
+  points: readonly GeoPoint[],
+): BuilderLine | null {
+  if (waypoints.length === 0) return null;
+  const coordinates = proposal
+    ? proposal.geometry
+    : points.length >= 2
+      ? straightGeometry(points)
+      : null;
+  if (!coordinates) return null;
+  return {
+    coordinates,
+    color: proposal && proposal.provider !== 'local' ? '#059669' : '#0f172a',
+  };
 }

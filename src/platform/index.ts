@@ -47,10 +47,12 @@ export type { CameraService, PickedImage } from './camera.types';
 export { dialogs } from './dialogs';
 export type { DialogButton, Dialogs } from './dialogs.types';
 export { MapLine, MapMarker, MapPointLayer, MapPolygon, MapView, UserLocation } from './map';
+export { MAP_HIT_SIZE } from './map.types';
 export type {
   LngLat,
   LngLatBox,
   MapHandle,
+  MapPadding,
   MapLineProps,
   MapMarkerProps,
   MapPoint,

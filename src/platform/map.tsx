@@ -6,9 +6,19 @@ import {
   Marker,
   NativeUserLocation,
   type CameraRef,
+  type GeoJSONSourceRef,
   type InitialViewState,
 } from '@maplibre/maplibre-react-native';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type { ExpressionSpecification } from '@maplibre/maplibre-gl-style-spec';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -19,17 +29,33 @@ import type {
   MapPolygonProps,
   MapViewProps,
 } from './map.types';
-import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
-import { cameraHandle, lineFeature, polygonFeature, type CameraCommand } from './mapShapes';
+import {
+  CLUSTER_MAX_ZOOM,
+  clusterOf,
+  HIT_HALF,
+  POINTS_PREFIX,
+  pointCollection,
+  pressedPointId,
+} from './mapPoints';
+import {
+  cameraHandle,
+  edgePadding,
+  lineFeature,
+  polygonFeature,
+  type CameraCommand,
+  type CameraHandle,
+} from './mapShapes';
 import { PLAIN_MAP_STYLE, UnavailableNote } from './plainMapStyle';
+
+/** The map's camera for its content, such as a cluster that zooms in when pressed. */
+const CameraContext = createContext<CameraHandle | null>(null);
 
 const WORLD = { center: [0, 0] as [number, number], zoom: 1 };
 
 function applyTo(camera: CameraRef, command: CameraCommand): void {
   if (command.kind === 'fit') {
-    const p = command.padding;
     camera.fitBounds(command.box, {
-      padding: { top: p, right: p, bottom: p, left: p },
+      padding: edgePadding(command.padding),
       duration: command.durationMs,
       easing: 'ease',
     });
@@ -46,18 +72,28 @@ function applyTo(camera: CameraRef, command: CameraCommand): void {
 
 function initialView({
   initialBounds,
-  initialBoundsPadding: p = 0,
+  initialBoundsPadding,
   initialCenter,
   initialZoom,
 }: MapViewProps): InitialViewState {
-  if (initialBounds) return { bounds: initialBounds, padding: { top: p, right: p, bottom: p, left: p } };
+  if (initialBounds) return { bounds: initialBounds, padding: edgePadding(initialBoundsPadding) };
   if (initialCenter) return { center: initialCenter, zoom: initialZoom ?? WORLD.zoom };
   return WORLD;
 }
 
 function MapView(props: MapViewProps) {
-  const { styleUrl, style, onPress, onReady, showAttribution = false, testID, accessibilityLabel, ref, children } =
-    props;
+  const {
+    styleUrl,
+    style,
+    onPress,
+    onReady,
+    onZoomChange,
+    showAttribution = false,
+    testID,
+    accessibilityLabel,
+    ref,
+    children,
+  } = props;
   // Without its style (no network, no offline pack) the map draws its content on a plain background.
   const [plain, setPlain] = useState(false);
   const camera = useRef<CameraRef>(null);
@@ -80,6 +116,7 @@ function MapView(props: MapViewProps) {
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         onPress={(event) => onPress?.(event.nativeEvent.lngLat)}
+        onRegionDidChange={(event) => onZoomChange?.(event.nativeEvent.zoom)}
         onDidFailLoadingMap={() => setPlain(true)}
         onDidFinishLoadingMap={() => {
           handle.attach((command) => {
@@ -89,7 +126,7 @@ function MapView(props: MapViewProps) {
         }}
       >
         <Camera ref={camera} initialViewState={initial} />
-        {children}
+        <CameraContext.Provider value={handle}>{children}</CameraContext.Provider>
       </Map>
       {plain ? <UnavailableNote text={props.unavailableNote} /> : null}
     </View>
@@ -150,6 +187,10 @@ function MapPolygon({ id, coordinates, fillColor, fillOpacity = 0.3, strokeColor
   );
 }
 
+const HIT_BOX = { top: HIT_HALF, right: HIT_HALF, bottom: HIT_HALF, left: HIT_HALF };
+const SINGLE_POINTS: ExpressionSpecification = ['!', ['has', 'point_count']];
+const CLUSTERS: ExpressionSpecification = ['has', 'point_count'];
+
 function MapPointLayer({
   id,
   points,
@@ -157,26 +198,41 @@ function MapPointLayer({
   selectedRadius = radius,
   borderWidth = 2,
   opacity = 1,
+  clusterRadius,
   onPointPress,
 }: MapPointLayerProps) {
   const data = useMemo(() => pointCollection(points, radius, selectedRadius), [points, radius, selectedRadius]);
   const sourceId = POINTS_PREFIX + id;
+  const source = useRef<GeoJSONSourceRef>(null);
+  const camera = useContext(CameraContext);
+  const clustered = clusterRadius !== undefined && clusterRadius > 0;
   return (
     <GeoJSONSource
+      ref={source}
       id={sourceId}
       data={data}
-      onPress={
-        onPointPress
-          ? (event) => {
-              const pressed = pressedPointId(event.nativeEvent.features);
-              if (pressed !== null) onPointPress(pressed);
-            }
-          : undefined
-      }
+      hitbox={HIT_BOX}
+      cluster={clustered}
+      clusterRadius={clustered ? clusterRadius : undefined}
+      clusterMaxZoom={CLUSTER_MAX_ZOOM}
+      onPress={(event) => {
+        const features = event.nativeEvent.features;
+        const cluster = features.map(clusterOf).find((c) => c !== null);
+        if (cluster) {
+          source.current
+            ?.getClusterExpansionZoom(cluster.clusterId)
+            .then((zoom) => camera?.flyTo(cluster.coordinate, zoom, 400))
+            .catch(() => camera?.flyTo(cluster.coordinate, undefined, 400));
+          return;
+        }
+        const pressed = pressedPointId(features);
+        if (pressed !== null) onPointPress?.(pressed);
+      }}
     >
       <Layer
         type="circle"
         id={sourceId}
+        filter={SINGLE_POINTS}
         layout={{ 'circle-sort-key': ['get', 'z'] }}
         paint={{
           'circle-radius': ['get', 'r'],
@@ -190,10 +246,33 @@ function MapPointLayer({
       <Layer
         type="circle"
         id={`${sourceId}-centre`}
-        filter={['>', ['get', 'c'], 0]}
+        filter={['all', SINGLE_POINTS, ['>', ['get', 'c'], 0]]}
         layout={{ 'circle-sort-key': ['get', 'z'] }}
         paint={{ 'circle-radius': ['get', 'c'], 'circle-color': '#ffffff', 'circle-opacity': opacity }}
       />
+      {clustered ? (
+        <Layer
+          type="circle"
+          id={`${sourceId}-clusters`}
+          filter={CLUSTERS}
+          paint={{
+            'circle-radius': 20,
+            'circle-color': '#0f172a',
+            'circle-opacity': opacity,
+            'circle-stroke-color': '#ffffff',
+            'circle-stroke-width': 3,
+          }}
+        />
+      ) : null}
+      {clustered ? (
+        <Layer
+          type="symbol"
+          id={`${sourceId}-cluster-count`}
+          filter={CLUSTERS}
+          layout={{ 'text-field': ['get', 'point_count_abbreviated'], 'text-size': 15 }}
+          paint={{ 'text-color': '#ffffff' }}
+        />
+      ) : null}
     </GeoJSONSource>
   );
 }

@@ -7,13 +7,19 @@ export type LngLat = [longitude: number, latitude: number];
 /** A box as west, south, east, north. */
 export type LngLatBox = [west: number, south: number, east: number, north: number];
 
+/** Edge space in points; a number is the same on every side. */
+export type MapPadding = number | { top: number; right: number; bottom: number; left: number };
+
+/** A tap target a gloved finger can hit: points (CSS pixels on the web) on each side. */
+export const MAP_HIT_SIZE = 48;
+
 /**
  * Camera commands. They may be given before the map has finished loading; the latest one is
  * then applied as soon as it has.
  */
 export interface MapHandle {
-  /** Fits the box with `padding` points of edge space on every side. */
-  fitBounds(box: LngLatBox, padding?: number, durationMs?: number): void;
+  /** Fits the box with `padding` points of edge space (per side when given as a record). */
+  fitBounds(box: LngLatBox, padding?: MapPadding, durationMs?: number): void;
   /** Moves the centre; without `zoom` the zoom stays as it is. */
   flyTo(center: LngLat, zoom?: number, durationMs?: number): void;
   /** Back to heading 0 and pitch 0. */
@@ -26,7 +32,7 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   /** Starting camera: the box wins over centre and zoom. */
   initialBounds?: LngLatBox | null;
-  initialBoundsPadding?: number;
+  initialBoundsPadding?: MapPadding;
   initialCenter?: LngLat;
   initialZoom?: number;
   /**
@@ -34,6 +40,8 @@ export interface MapViewProps {
    * marker's own press, so callers that react to both tell them apart by time.
    */
   onPress?: (coordinate: LngLat) => void;
+  /** The zoom once the camera has settled: after loading and after each move. */
+  onZoomChange?: (zoom: number) => void;
   /** The style has loaded and the map is drawn. */
   onReady?: () => void;
   /**
@@ -113,7 +121,15 @@ export interface MapPointLayerProps {
   borderWidth?: number;
   opacity?: number;
   /**
-   * A press on one of the points. On the device the map's own `onPress` may follow it; on the
+   * Points closer than this many points on screen are drawn as one numbered cluster; a press on a
+   * cluster zooms in until it splits. Off when left out.
+   */
+  clusterRadius?: number;
+  /** Accessible name of a cluster of `count` points. */
+  clusterLabel?: (count: number) => string;
+  /**
+   * A press on one of the points; it counts within a square of `MAP_HIT_SIZE` around the point,
+   * however small the circle is drawn. On the device the map's own `onPress` may follow it; on the
    * web a press on a point is not reported as a map press.
    */
   onPointPress?: (id: string) => void;

@@ -16,7 +16,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type {
   LngLat,
@@ -26,8 +26,22 @@ import type {
   MapPolygonProps,
   MapViewProps,
 } from './map.types';
-import { POINTS_PREFIX, pointCollection, pressedPointId } from './mapPoints';
-import { lineFeature, polygonFeature, type CameraCommand, type CameraHandle } from './mapShapes';
+import {
+  CLUSTER_MAX_ZOOM,
+  distinctClusters,
+  HIT_HALF,
+  POINTS_PREFIX,
+  pointCollection,
+  pressedPointId,
+  type PointCluster,
+} from './mapPoints';
+import {
+  edgePadding,
+  lineFeature,
+  polygonFeature,
+  type CameraCommand,
+  type CameraHandle,
+} from './mapShapes';
 import { cacheStorageAvailable, loadWithFallback, mapWorkerUrl } from './offlinePacksCache';
 import { PLAIN_MAP_STYLE, STYLE_WAIT_MS, UnavailableNote } from './plainMapStyle';
 
@@ -81,7 +95,7 @@ function applyCamera(map: gl.Map, command: CameraCommand): void {
         [west, south],
         [east, north],
       ],
-      { padding: command.padding, duration: command.durationMs },
+      { padding: edgePadding(command.padding), duration: command.durationMs },
     );
   } else if (command.kind === 'move') {
     map.easeTo({
@@ -98,9 +112,25 @@ function pointLayerIds(map: gl.Map): string[] {
   return (map.getStyle()?.layers ?? []).filter((l) => l.id.startsWith(POINTS_PREFIX)).map((l) => l.id);
 }
 
+/** The square a gloved finger covers around a press. */
+function hitArea(point: gl.Point): [gl.PointLike, gl.PointLike] {
+  return [
+    [point.x - HIT_HALF, point.y - HIT_HALF],
+    [point.x + HIT_HALF, point.y + HIT_HALF],
+  ];
+}
+
 function hitsPointLayer(map: gl.Map, point: gl.Point): boolean {
   const layers = pointLayerIds(map);
-  return layers.length > 0 && map.queryRenderedFeatures(point, { layers }).length > 0;
+  return layers.length > 0 && map.queryRenderedFeatures(hitArea(point), { layers }).length > 0;
+}
+
+/** Cluster bubbles are map markers of their own; their press zooms and is no map press. */
+const CLUSTER_ATTRIBUTE = 'data-map-cluster';
+
+function onCluster(event: gl.MapMouseEvent): boolean {
+  const target = event.originalEvent?.target;
+  return target instanceof Element && target.closest(`[${CLUSTER_ATTRIBUTE}]`) !== null;
 }
 
 const MapContext = createContext<gl.Map | null>(null);
@@ -128,7 +158,7 @@ function initialCamera({
         [box[0], box[1]],
         [box[2], box[3]],
       ],
-      fitBoundsOptions: { padding: initialBoundsPadding },
+      fitBoundsOptions: { padding: edgePadding(initialBoundsPadding) },
     };
   }
   return { center: initialCenter ?? [0, 0], zoom: initialZoom ?? 1 };
@@ -140,6 +170,7 @@ export default function GlMapView(props: GlMapViewProps) {
     style,
     onPress,
     onReady,
+    onZoomChange,
     showAttribution = false,
     testID,
     accessibilityLabel,
@@ -154,6 +185,7 @@ export default function GlMapView(props: GlMapViewProps) {
   const [initial] = useState(() => initialCamera(props));
   const pressed = useEffectEvent((coordinate: LngLat) => onPress?.(coordinate));
   const ready = useEffectEvent(() => onReady?.());
+  const zoomed = useEffectEvent((zoom: number) => onZoomChange?.(zoom));
 
   useEffect(() => {
     const element = container.current;
@@ -170,8 +202,8 @@ export default function GlMapView(props: GlMapViewProps) {
         ...initial,
       });
       instance.on('click', (event) => {
-        // A press on a point belongs to its layer alone.
-        if (hitsPointLayer(instance, event.point)) return;
+        // A press on a point belongs to its layer alone, one on a cluster to the cluster.
+        if (onCluster(event) || hitsPointLayer(instance, event.point)) return;
         pressed([event.lngLat.lng, event.lngLat.lat]);
       });
       let drawn = false;
@@ -182,7 +214,9 @@ export default function GlMapView(props: GlMapViewProps) {
         clearTimeout(styleTimer);
         setMap(instance);
         ready();
+        zoomed(instance.getZoom());
       };
+      instance.on('moveend', () => zoomed(instance.getZoom()));
       // No style (no network, no pack): the content goes on a plain background at once instead
       // of waiting for a map that will not come.
       const fallBack = () => {
@@ -273,12 +307,21 @@ export function GlMarker({
     else element.removeAttribute('aria-current');
   }, [element, selected]);
 
+  const pressable = onPress !== undefined;
   useEffect(() => {
     if (accessibilityLabel) element.setAttribute('aria-label', accessibilityLabel);
     else element.removeAttribute('aria-label');
   }, [element, accessibilityLabel]);
 
   useEffect(() => {
+    // A marker without a press of its own is a labelled picture, or only holds content (which
+    // may hold buttons of its own); either way it is no button.
+    if (!pressable) {
+      if (accessibilityLabel) element.setAttribute('role', 'img');
+      else element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+      return;
+    }
     element.setAttribute('role', 'button');
     element.setAttribute('tabindex', '0');
     element.style.setProperty('cursor', 'pointer');
@@ -295,12 +338,13 @@ export function GlMarker({
       element.removeEventListener('click', click);
       element.removeEventListener('keydown', key);
     };
-  }, [element]);
+  }, [element, pressable, accessibilityLabel]);
 
   return createPortal(<View pointerEvents="box-none">{children}</View>, element);
 }
 
 const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+const NO_OPTIONS: Partial<gl.GeoJSONSourceSpecification> = {};
 
 /** A GeoJSON source with its layers, kept in step with the props and removed with the component. */
 function useShape(
@@ -308,13 +352,15 @@ function useShape(
   data: GeoJSON.Feature | GeoJSON.FeatureCollection | null,
   layers: gl.AddLayerObject[],
   below: (map: gl.Map) => string | undefined,
+  options: Partial<gl.GeoJSONSourceSpecification> = NO_OPTIONS,
 ): void {
   const map = useMap();
-  const current = useEffectEvent(() => ({ data, layers }));
+  // Source options count when the source is made; the layer's id changes with them.
+  const current = useEffectEvent(() => ({ data, layers, options }));
 
   useEffect(() => {
-    const { data: first, layers: initialLayers } = current();
-    map.addSource(sourceId, { type: 'geojson', data: first ?? EMPTY });
+    const { data: first, layers: initialLayers, options: initialOptions } = current();
+    map.addSource(sourceId, { ...initialOptions, type: 'geojson', data: first ?? EMPTY });
     for (const layer of initialLayers) map.addLayer(layer, below(map));
     const ids = initialLayers.map((l) => l.id);
     return () => {
@@ -409,6 +455,8 @@ function useMemoFeature<F>(coordinates: LngLat[], build: (c: LngLat[]) => F | nu
   return useMemo(() => build(JSON.parse(key) as LngLat[]), [key, build]);
 }
 
+const SINGLE_POINTS: gl.ExpressionSpecification = ['!', ['has', 'point_count']];
+
 export function GlPointLayer({
   id,
   points,
@@ -416,6 +464,8 @@ export function GlPointLayer({
   selectedRadius = radius,
   borderWidth = 2,
   opacity = 1,
+  clusterRadius,
+  clusterLabel,
   onPointPress,
 }: MapPointLayerProps) {
   const map = useMap();
@@ -423,6 +473,12 @@ export function GlPointLayer({
   const data = useMemo(
     () => pointCollection(points, radius, selectedRadius) as GeoJSON.FeatureCollection,
     [points, radius, selectedRadius],
+  );
+  const clustered = clusterRadius !== undefined && clusterRadius > 0;
+  const options = useMemo<Partial<gl.GeoJSONSourceSpecification>>(
+    () =>
+      clustered ? { cluster: true, clusterRadius, clusterMaxZoom: CLUSTER_MAX_ZOOM } : NO_OPTIONS,
+    [clustered, clusterRadius],
   );
   useShape(
     sourceId,
@@ -432,6 +488,7 @@ export function GlPointLayer({
         id: sourceId,
         type: 'circle',
         source: sourceId,
+        filter: SINGLE_POINTS,
         layout: { 'circle-sort-key': ['get', 'z'] },
         paint: {
           'circle-radius': ['get', 'r'],
@@ -446,18 +503,27 @@ export function GlPointLayer({
         id: `${sourceId}-centre`,
         type: 'circle',
         source: sourceId,
-        filter: ['>', ['get', 'c'], 0],
+        filter: ['all', SINGLE_POINTS, ['>', ['get', 'c'], 0]],
         layout: { 'circle-sort-key': ['get', 'z'] },
         paint: { 'circle-radius': ['get', 'c'], 'circle-color': '#ffffff', 'circle-opacity': opacity },
       },
     ],
     noLayerBelow,
+    options,
   );
   const press = useEffectEvent((pointId: string) => onPointPress?.(pointId));
 
   useEffect(() => {
-    const click = (event: gl.MapLayerMouseEvent) => {
-      const pointId = pressedPointId(event.features);
+    // The whole hit square counts, not only the drawn circle: the nearest point in it wins.
+    const click = (event: gl.MapMouseEvent) => {
+      if (!map.getLayer(sourceId) || onCluster(event)) return;
+      const features = map.queryRenderedFeatures(hitArea(event.point), { layers: [sourceId] });
+      const pointId = pressedPointId(features, (f) => {
+        const g = f.geometry;
+        if (g.type !== 'Point') return Number.POSITIVE_INFINITY;
+        const at = map.project(g.coordinates as [number, number]);
+        return Math.hypot(at.x - event.point.x, at.y - event.point.y);
+      });
       if (pointId !== null) press(pointId);
     };
     const enter = () => {
@@ -466,16 +532,108 @@ export function GlPointLayer({
     const leave = () => {
       map.getCanvas().style.cursor = '';
     };
-    map.on('click', sourceId, click);
+    map.on('click', click);
     map.on('mouseenter', sourceId, enter);
     map.on('mouseleave', sourceId, leave);
     return () => {
-      map.off('click', sourceId, click);
+      map.off('click', click);
       map.off('mouseenter', sourceId, enter);
       map.off('mouseleave', sourceId, leave);
     };
   }, [map, sourceId]);
-  return null;
+
+  const clusters = useClusters(map, sourceId, clustered);
+  return (
+    <>
+      {clusters.map((c) => (
+        <ClusterBubble
+          key={c.clusterId}
+          cluster={c}
+          sourceId={sourceId}
+          opacity={opacity}
+          label={clusterLabel ? clusterLabel(c.count) : String(c.count)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The clusters the source has made at the camera's zoom, read again whenever the map settles. */
+function useClusters(map: gl.Map, sourceId: string, enabled: boolean): PointCluster[] {
+  const [clusters, setClusters] = useState<PointCluster[]>([]);
+  useEffect(() => {
+    if (!enabled) return;
+    let key = '';
+    const read = () => {
+      if (!map.getSource(sourceId)) return;
+      const found = distinctClusters(
+        map.querySourceFeatures(sourceId, { filter: ['has', 'point_count'] }),
+      );
+      const next = JSON.stringify(found);
+      if (next === key) return;
+      key = next;
+      setClusters(found);
+    };
+    read();
+    map.on('idle', read);
+    return () => {
+      map.off('idle', read);
+    };
+  }, [map, sourceId, enabled]);
+  return enabled ? clusters : [];
+}
+
+function ClusterBubble({
+  cluster,
+  sourceId,
+  opacity,
+  label,
+}: {
+  cluster: PointCluster;
+  sourceId: string;
+  opacity: number;
+  label: string;
+}) {
+  const map = useMap();
+  const element = useMarkerElement(cluster.coordinate, 'center');
+
+  useEffect(() => {
+    element.setAttribute(CLUSTER_ATTRIBUTE, String(cluster.clusterId));
+    element.setAttribute('role', 'button');
+    element.setAttribute('tabindex', '0');
+    element.setAttribute('aria-label', label);
+    element.style.setProperty('cursor', 'pointer');
+    const zoomIn = () => {
+      const source = map.getSource(sourceId) as gl.GeoJSONSource | undefined;
+      if (!source) return;
+      source
+        .getClusterExpansionZoom(cluster.clusterId)
+        .then((zoom) => map.easeTo({ center: cluster.coordinate, zoom, duration: 400 }))
+        // A cluster gone with a data change meanwhile: one zoom step in still helps.
+        .catch(() => map.easeTo({ center: cluster.coordinate, zoom: map.getZoom() + 2, duration: 400 }));
+    };
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        zoomIn();
+      }
+    };
+    element.addEventListener('click', zoomIn);
+    element.addEventListener('keydown', key);
+    return () => {
+      element.removeEventListener('click', zoomIn);
+      element.removeEventListener('keydown', key);
+    };
+  }, [element, map, sourceId, cluster, label]);
+
+  return createPortal(
+    <View pointerEvents="none" style={[styles.clusterTarget, { opacity }]}>
+      <View style={styles.cluster}>
+        <Text style={styles.clusterText}>{cluster.count}</Text>
+      </View>
+    </View>,
+    element,
+  );
 }
 
 export function GlUserLocation() {
@@ -506,6 +664,19 @@ function UserDot({ position }: { position: LngLat }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
+  clusterTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  cluster: {
+    minWidth: 40,
+    height: 40,
+    paddingHorizontal: 6,
+    borderRadius: 20,
+    backgroundColor: '#0f172a',
+    borderWidth: 3,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clusterText: { color: '#ffffff', fontSize: 15, fontWeight: '800' },
   userDot: {
     width: 18,
     height: 18,

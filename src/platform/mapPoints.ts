@@ -1,4 +1,4 @@
-import type { MapPoint } from './map.types';
+import { MAP_HIT_SIZE, type MapPoint } from './map.types';
 
 /** Layer and source ids of point layers start with this, so a map can tell its point layers apart. */
 export const POINTS_PREFIX = 'palkor-points-';
@@ -54,15 +54,62 @@ export function pointCollection(
   return { type: 'FeatureCollection', features };
 }
 
-/** The id of the topmost pressed point, from the features a press reports. */
-export function pressedPointId(features: readonly { properties?: unknown }[] | undefined): string | null {
+/**
+ * The id of the pressed point, from the features a press reports: a selected point first, then
+ * the one nearest to the finger (`distanceOf`, when the press area holds several), then the
+ * topmost.
+ */
+export function pressedPointId<F extends { properties?: unknown }>(
+  features: readonly F[] | undefined,
+  distanceOf?: (feature: F) => number,
+): string | null {
   if (!features) return null;
-  let best: { id: string; z: number } | null = null;
+  let best: { id: string; z: number; d: number } | null = null;
   for (const f of features) {
     const props = f.properties as Partial<PointProperties> | null | undefined;
     if (!props || typeof props.id !== 'string') continue;
     const z = typeof props.z === 'number' ? props.z : 0;
-    if (!best || z > best.z) best = { id: props.id, z };
+    const d = distanceOf ? distanceOf(f) : 0;
+    if (!best || z > best.z || (z === best.z && d < best.d)) best = { id: props.id, z, d };
   }
   return best?.id ?? null;
+}
+
+/** Half the hit square: a press this far from a point in both directions still counts. */
+export const HIT_HALF = MAP_HIT_SIZE / 2;
+
+/** Deepest zoom at which points still gather into clusters; beyond it each point stands alone. */
+export const CLUSTER_MAX_ZOOM = 17;
+
+/** A cluster the map made of nearby points, as its source reports it. */
+export interface PointCluster {
+  clusterId: number;
+  count: number;
+  coordinate: [number, number];
+}
+
+/** The cluster a reported feature stands for, or null when it is a single point. */
+export function clusterOf(feature: {
+  properties?: unknown;
+  geometry?: { type: string; coordinates?: unknown } | null;
+}): PointCluster | null {
+  const props = feature.properties as { cluster_id?: unknown; point_count?: unknown } | null | undefined;
+  if (!props || typeof props.cluster_id !== 'number' || typeof props.point_count !== 'number') return null;
+  const coordinates = feature.geometry?.type === 'Point' ? feature.geometry.coordinates : null;
+  if (!Array.isArray(coordinates) || coordinates.length < 2) return null;
+  const [lon, lat] = coordinates as unknown[];
+  if (typeof lon !== 'number' || typeof lat !== 'number') return null;
+  return { clusterId: props.cluster_id, count: props.point_count, coordinate: [lon, lat] };
+}
+
+/** The clusters among the features, each once (a source reports a cluster once per tile it touches). */
+export function distinctClusters(
+  features: readonly Parameters<typeof clusterOf>[0][],
+): PointCluster[] {
+  const seen = new Map<number, PointCluster>();
+  for (const f of features) {
+    const cluster = clusterOf(f);
+    if (cluster && !seen.has(cluster.clusterId)) seen.set(cluster.clusterId, cluster);
+  }
+  return [...seen.values()].sort((a, b) => a.clusterId - b.clusterId);
 }

@@ -1,4 +1,4 @@
-import type { LngLat, LngLatBox, MapHandle } from './map.types';
+import type { LngLat, LngLatBox, MapHandle, MapPadding } from './map.types';
 
 export interface LineFeature {
   type: 'Feature';
@@ -39,7 +39,7 @@ export function polygonFeature(coordinates: LngLat[]): PolygonFeature | null {
 }
 
 export type CameraCommand =
-  | { kind: 'fit'; box: LngLatBox; padding: number; durationMs: number }
+  | { kind: 'fit'; box: LngLatBox; padding: MapPadding; durationMs: number }
   | { kind: 'move'; center: LngLat; zoom: number | undefined; durationMs: number }
   | { kind: 'north'; durationMs: number };
 
@@ -50,6 +50,14 @@ export type CameraCommand =
 export interface CameraHandle extends MapHandle {
   /** The map takes commands from now on (null: no longer); a waiting command is applied at once. */
   attach(apply: ((command: CameraCommand) => void) | null): void;
+}
+
+export type EdgePadding = { top: number; right: number; bottom: number; left: number };
+
+export function edgePadding(padding: MapPadding = 0): EdgePadding {
+  return typeof padding === 'number'
+    ? { top: padding, right: padding, bottom: padding, left: padding }
+    : padding;
 }
 
 export function cameraHandle(): CameraHandle {

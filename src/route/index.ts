@@ -11,7 +11,7 @@ export {
 export type { Polyline, Route, RouteProposal, RouteStop } from '@/work';
 export type { EditStop } from './types';
 export { ROUTE_CACHE_KEY, loadMyRoute, orderedStops, routeOf } from './routeRecord';
-export { FIT_DELAY_MS, FIT_DURATION_MS, FIT_PADDING, useFitOnce } from './useFitOnce';
+export { FIT_DELAY_MS, FIT_DURATION_MS, FIT_PADDING, fitPaddingBeside, useFitOnce } from './useFitOnce';
 export { TOAST_MS, useToast } from './useToast';
 export { SljedecaScreen, type SljedecaScreenProps } from './sljedeca/SljedecaScreen';
 export { RutaScreen, type RutaScreenProps } from './ruta/RutaScreen';

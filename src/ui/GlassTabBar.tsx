@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
     height: 17,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: COLORS.brand,
+    // White 10-point digits need the darker green to stay readable (4.5 : 1).
+    backgroundColor: COLORS.brandDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { awaitingReview, crewLabel, liveOverviewOf, OverviewScreen, overviewCenter, progressPct } from '@/account';
 import { setToken } from '@/api';
 import { localDateKey, setLang } from '@/i18n';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
-import { mapRenders, resetMap } from '../platform/map';
+import { cameraCalls, mapRenders, resetMap, zoomMap } from '../platform/map';
 import { resetPlatform } from '../platform';
 import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
@@ -122,7 +122,14 @@ describe('OverviewScreen', () => {
     expect(screen.queryByTestId('map-marker-w3')).toBeNull();
     expect(inProgress.props.accessibilityLabel).toBe('Sjever');
     expect(screen.getByTestId('map-marker-w2').props.accessibilityLabel).toBe('Neraspoređeno');
-    expect(mapRenders.at(-1)).toMatchObject({ initialCenter: [16.0, 45.8], initialZoom: 9 });
+    // The answer came after the map's first view: the map is fitted to the markers then.
+    await waitFor(() => expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(1));
+    const fit = cameraCalls.find((c) => c.method === 'fitBounds');
+    if (fit?.method !== 'fitBounds') throw new Error('no fit');
+    const [west, south, east, north] = fit.box;
+    for (const [lon, lat] of [[16.0, 45.8], [15.9, 45.7]]) {
+      expect(lon > west && lon < east && lat > south && lat < north).toBe(true);
+    }
     fireEvent.press(inProgress);
 
     fireEvent.press(screen.getByRole('button', { name: 'Trg bana' }));
@@ -134,6 +141,39 @@ describe('OverviewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Otvori nalog' }));
 
     expect(onOpenWork.mock.calls).toEqual([['w1'], ['w2'], ['w3'], ['w1']]);
+  });
+
+  it('gathers labels that would cover each other: stacked on a shared spot, else a count that zooms in', async () => {
+    overview = {
+      works: [
+        ow('w1', 'U_TIJEKU', 'c1', 45.8, 16.0),
+        ow('w2', 'PLANIRANO', 'c2', 45.8, 16.0),
+        ow('w3', 'PLANIRANO', 'c1', 45.8005, 16.003),
+        ow('w4', 'PLANIRANO', 'c2', 45.3, 15.2),
+      ],
+      crews: [
+        { crew_id: 'c1', crew_name: 'Sjever', done: 0, total: 2, in_progress: 1 },
+        { crew_id: 'c2', crew_name: 'Jug', done: 0, total: 2, in_progress: 0 },
+      ],
+    };
+    const onOpenWork = jest.fn();
+    renderWithOffline(<OverviewScreen onOpenWork={onOpenWork} />);
+    await screen.findByTestId('map-marker-w4');
+
+    act(() => zoomMap(12));
+    const group = screen.getByRole('button', { name: '3 naloga' });
+    expect(screen.queryByTestId('map-marker-w1')).toBeNull();
+    cameraCalls.length = 0;
+    fireEvent.press(group);
+    expect(cameraCalls).toMatchObject([{ method: 'fitBounds' }]);
+
+    act(() => zoomMap(17));
+    expect(screen.queryByRole('button', { name: '3 naloga' })).toBeNull();
+    expect(screen.getByTestId('map-marker-w3')).toBeTruthy();
+    // w1 and w2 share a spot: their labels stand one above the other, the stack first.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Jug' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sjever' })[0]);
+    expect(onOpenWork.mock.calls).toEqual([['w2'], ['w1']]);
   });
 
   it('without coordinates the map centres on the default and shows no markers', async () => {

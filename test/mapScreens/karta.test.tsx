@@ -474,6 +474,23 @@ describe('adding to today’s route', () => {
     expect(await getQueue()).toEqual([]);
   });
 
+  it('reads a route with unusable stops as far as it goes, and adds after the stops it can use', async () => {
+    extra = (req) => {
+      if (req.path.startsWith('/api/v1/routes/moja')) {
+        return { body: { ...ROUTE, stops: [null, 'x', { seq: 2, location_id: 'B' }, ...ROUTE.stops] } };
+      }
+      return req.method === 'PATCH' ? { body: {} } : undefined;
+    };
+    await renderKarta();
+    await tapPin('A');
+    expect(screen.getByRole('button', { name: 'Već u današnjoj ruti' })).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Zatvori'));
+    await buildWith('B');
+    fireEvent.press(screen.getByText('Dodaj u današnju rutu (Ruta Sjever)'));
+    expect(await screen.findByText('Dodano u današnju rutu: 2')).toBeTruthy();
+    expect(sent('PATCH', '/api/v1/routes/r1')[0].json).toEqual({ location_ids: ['A', 'C', 'B'] });
+  });
+
   it.each`
     case                           | offline  | server
     ${'offline'}                   | ${true}  | ${undefined}

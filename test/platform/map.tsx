@@ -11,6 +11,7 @@ import type {
   LngLatBox,
   MapHandle,
   MapLineProps,
+  MapPadding,
   MapMarkerProps,
   MapModule,
   MapPointLayerProps,
@@ -19,7 +20,7 @@ import type {
 } from '../../src/platform/map.types';
 
 export type CameraCall =
-  | { method: 'fitBounds'; box: LngLatBox; padding: number | undefined; durationMs: number | undefined }
+  | { method: 'fitBounds'; box: LngLatBox; padding: MapPadding | undefined; durationMs: number | undefined }
   | { method: 'flyTo'; center: LngLat; zoom: number | undefined; durationMs: number | undefined }
   | { method: 'resetNorth'; durationMs: number | undefined };
 
@@ -28,7 +29,10 @@ export const cameraCalls: CameraCall[] = [];
 /** Props of every map view render, oldest first. */
 export const mapRenders: Omit<MapViewProps, 'children' | 'ref'>[] = [];
 
-const latest: { onPress: MapViewProps['onPress'] } = { onPress: undefined };
+const latest: { onPress: MapViewProps['onPress']; onZoomChange: MapViewProps['onZoomChange'] } = {
+  onPress: undefined,
+  onZoomChange: undefined,
+};
 
 function MapView({ ref, children, testID = 'map-view', ...props }: MapViewProps) {
   mapRenders.push({ testID, ...props });
@@ -43,6 +47,7 @@ function MapView({ ref, children, testID = 'map-view', ...props }: MapViewProps)
   useImperativeHandle(ref, () => handle, [handle]);
   useEffect(() => {
     latest.onPress = props.onPress;
+    latest.onZoomChange = props.onZoomChange;
   });
   return (
     <View testID={testID} {...props}>
@@ -56,7 +61,7 @@ function MapMarker({ id, onPress, children, selected = false, ...props }: MapMar
     <Pressable
       testID={`map-marker-${id}`}
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       accessibilityState={{ selected }}
       {...props}
     >
@@ -97,10 +102,16 @@ export function pressPoint(layer: { props: Partial<MapPointLayerProps> }, pointI
   layer.props.onPointPress?.(pointId);
 }
 
+/** The camera settled at `zoom`, as the last rendered map view would report it. */
+export function zoomMap(zoom: number): void {
+  latest.onZoomChange?.(zoom);
+}
+
 export function resetMap(): void {
   cameraCalls.length = 0;
   mapRenders.length = 0;
   latest.onPress = undefined;
+  latest.onZoomChange = undefined;
 }
 
 export const mapModule = {

@@ -66,6 +66,18 @@ describe('LocationFieldMap', () => {
     expect(screen.queryByRole('button', { name: 'Uredi granicu, ulaz i opasnosti' })).toBeNull();
   });
 
+  it('says so instead of an empty map when the location has no field data, and maps it for an editor', async () => {
+    mockAuth.role = 'ADMIN';
+    handler = (req) =>
+      req.method === 'GET' ? { body: { boundary: [], entrance: null, parking: null, hazards: '' } } : 'network';
+    show();
+    await screen.findByText(/^Za ovu lokaciju još nema terenskih podataka/);
+    expect(screen.queryByTestId('field-map')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Uredi granicu, ulaz i opasnosti' }));
+    expect(screen.getByTestId('field-map')).toBeTruthy();
+    expect(screen.queryByText(/^Za ovu lokaciju još nema terenskih podataka/)).toBeNull();
+  });
+
   it('ignores taps outside editing', async () => {
     show();
     await screen.findByText('⚠ Pas na lancu');

@@ -2,7 +2,15 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '@/config';
-import { MapLine, MapMarker, MapView, UserLocation, type LngLat, type MapHandle } from '@/platform';
+import {
+  MapLine,
+  MapMarker,
+  MapView,
+  UserLocation,
+  type LngLat,
+  type MapHandle,
+  type MapPadding,
+} from '@/platform';
 import { tr } from '@/i18n';
 import { MAP_NOT_STORED, StopDot } from '@/ui';
 import { pointOf, type Route, type RouteProposal, type RouteStop } from '@/work';
@@ -18,6 +26,8 @@ export const ROUTE_DARK = '#0f172a';
 export interface RouteMapProps {
   mapRef: RefObject<MapHandle | null>;
   camera: InitialCamera;
+  /** Edge space of the first view's box. */
+  padding: MapPadding;
   route: Route | null;
   ordered: readonly RouteStop[];
   nearestId: string | null;
@@ -31,6 +41,7 @@ export interface RouteMapProps {
 export function RouteMap({
   mapRef,
   camera,
+  padding,
   route,
   ordered,
   nearestId,
@@ -62,7 +73,7 @@ export function RouteMap({
       styleUrl={MAP_STYLE_URL}
       style={styles.fill}
       initialBounds={initial.bounds}
-      initialBoundsPadding={60}
+      initialBoundsPadding={padding}
       initialCenter={initial.center}
       initialZoom={initial.zoom}
       onPress={onPress}

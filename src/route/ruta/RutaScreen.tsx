@@ -24,7 +24,7 @@ import { pointOf, usePosition, type Location, type RouteStop } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops, routeOf } from '../routeRecord';
-import { FIT_DURATION_MS, FIT_PADDING, useFitOnce } from '../useFitOnce';
+import { FIT_DURATION_MS, fitPaddingBeside, useFitOnce } from '../useFitOnce';
 import { useToast } from '../useToast';
 import { addCandidates } from './editList';
 import { EditSheetBody, EditSheetHeader } from './EditSheet';
@@ -103,7 +103,9 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
   );
   const canOptimise = editor.list.filter((row) => !row.done).length >= 2;
 
-  useFitOnce(map, box);
+  // The tablet's side panel covers the right of the map whenever there is a route.
+  const fitPadding = fitPaddingBeside(layout.isTablet && route ? SIDE_PANEL_ROOM : null);
+  useFitOnce(map, box, fitPadding);
 
   const focusStop = useCallback((stop: RouteStop) => {
     const p = pointOf(stop);
@@ -129,6 +131,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
         <RouteMap
           mapRef={map}
           camera={initialCamera(box, position)}
+          padding={fitPadding}
           route={route}
           ordered={ordered}
           nearestId={nearest?.id ?? null}
@@ -183,7 +186,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
             label={t('Cijela ruta')}
             disabled={!box}
             style={!box && styles.faded}
-            onPress={() => box && map.current?.fitBounds(box, FIT_PADDING, FIT_DURATION_MS)}
+            onPress={() => box && map.current?.fitBounds(box, fitPadding, FIT_DURATION_MS)}
           />
         </View>
       </View>

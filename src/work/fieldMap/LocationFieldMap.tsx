@@ -15,6 +15,7 @@ import {
   HAZARDS_MAX,
   applyTap,
   initialCamera,
+  isEmptyFieldMap,
   readFieldMap,
   removeLast,
   saveBody,
@@ -25,6 +26,8 @@ import {
 
 const GREEN = '#047857';
 const SAVE_FAILED = 'Spremanje nije uspjelo.';
+export const NO_FIELD_DATA =
+  'Za ovu lokaciju još nema terenskih podataka: granica, ulaz, parking i opasnosti nisu upisani.';
 
 export interface LocationFieldMapProps {
   locationId: string;
@@ -87,30 +90,38 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
   };
 
   const notice = message ?? loaded.error ?? null;
+  // An empty map frame tells a crew nothing; say so instead, until an administrator draws.
+  const nothingStored = stored !== null && !working && isEmptyFieldMap(stored);
 
   return (
     <Card style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
         Terenska karta
       </Text>
-      <View style={styles.mapFrame}>
-        <MapView
-          styleUrl={MAP_STYLE_URL}
-          style={styles.map}
-          initialCenter={camera.center}
-          initialZoom={camera.zoom}
-          onPress={onMapPress}
-          testID="field-map"
-          accessibilityLabel="Terenska karta"
-          unavailableNote={tr(MAP_NOT_STORED)}
-        >
-          {shown.boundary.length > 1 ? (
-            <MapLine id="boundary" coordinates={shown.boundary} color={GREEN} width={4} />
-          ) : null}
-          {shown.entrance ? <PointMarker id="entrance" point={shown.entrance} label="ULAZ" /> : null}
-          {shown.parking ? <PointMarker id="parking" point={shown.parking} label="P" /> : null}
-        </MapView>
-      </View>
+      {nothingStored ? (
+        <Text style={styles.empty}>{tr(NO_FIELD_DATA)}</Text>
+      ) : (
+        <View style={styles.mapFrame}>
+          <MapView
+            styleUrl={MAP_STYLE_URL}
+            style={styles.map}
+            initialCenter={camera.center}
+            initialZoom={camera.zoom}
+            onPress={onMapPress}
+            testID="field-map"
+            accessibilityLabel="Terenska karta"
+            unavailableNote={tr(MAP_NOT_STORED)}
+          >
+            {shown.boundary.length > 1 ? (
+              <MapLine id="boundary" coordinates={shown.boundary} color={GREEN} width={4} />
+            ) : null}
+            {shown.entrance ? (
+              <PointMarker id="entrance" point={shown.entrance} label="ULAZ" />
+            ) : null}
+            {shown.parking ? <PointMarker id="parking" point={shown.parking} label="P" /> : null}
+          </MapView>
+        </View>
+      )}
       {shown.hazards !== '' ? <Text style={styles.hazards}>{`⚠ ${shown.hazards}`}</Text> : null}
       {shown.entrance ? (
         <FieldButton
@@ -142,7 +153,8 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
       {working ? (
         <View style={styles.editor}>
           <Text style={styles.hint}>
-            Odaberi podatak i dodirni kartu. Za granicu dodaj najmanje tri vrha; spremanjem se zatvara.
+            Odaberi podatak i dodirni kartu. Za granicu dodaj najmanje tri vrha; spremanjem se
+            zatvara.
           </Text>
           <View style={styles.targets}>
             {TARGETS.map((t) => (
@@ -156,7 +168,11 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
               />
             ))}
           </View>
-          <FieldButton variant="secondary" label="Ukloni zadnju točku" onPress={() => setWorking(removeLast(working, target))} />
+          <FieldButton
+            variant="secondary"
+            label="Ukloni zadnju točku"
+            onPress={() => setWorking(removeLast(working, target))}
+          />
           <Text style={styles.caption}>Opasnosti i pristup</Text>
           <TextInput
             accessibilityLabel="Opasnosti i pristup"
@@ -166,7 +182,11 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
             onChangeText={(hazards) => setWorking({ ...working, hazards })}
             style={styles.input}
           />
-          <FieldButton label="Spremi terenske podatke" disabled={busy} onPress={() => void save()} />
+          <FieldButton
+            label="Spremi terenske podatke"
+            disabled={busy}
+            onPress={() => void save()}
+          />
           <FieldButton
             variant="secondary"
             label="Odustani od uređivanja"
@@ -203,6 +223,14 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
   },
   markerText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  empty: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: COLORS.textSoft,
+    backgroundColor: '#f1f5f4',
+    borderRadius: 12,
+    padding: 14,
+  },
   hazards: { color: COLORS.danger, fontSize: 14, fontWeight: '600' },
   editor: { gap: 8 },
   hint: { fontSize: 13, color: COLORS.textSoft },

@@ -39,6 +39,11 @@ export function readFieldMap(value: unknown): FieldMap {
   };
 }
 
+/** Nothing a crew could use: no boundary, entrance, parking or hazards. */
+export function isEmptyFieldMap(map: FieldMap): boolean {
+  return map.boundary.length === 0 && !map.entrance && !map.parking && map.hazards.trim() === '';
+}
+
 const same = (a: LngLat, b: LngLat): boolean => a[0] === b[0] && a[1] === b[1];
 
 /** The copy an editor changes: the ring's closing position is left off, saving adds it again. */
