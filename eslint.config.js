@@ -47,6 +47,20 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Server paths are built in one place, with their ids encoded; tests may name them.
+    files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/api.v1/]', 'TemplateElement[value.raw=/api.v1/]'].map((selector) => ({
+          selector,
+          message: 'Call the server through the operation catalogue in src/api (api.*, uploadPaths).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

@@ -47,6 +47,7 @@ const SETTLED = [
   ['Fotografija čeka slanje', 'Photo waiting to be sent'],
   ['Stranica {n}', 'Page {n}'],
   ['Dugi pritisak uklanja stranicu.', 'Long press removes the page.'],
+  ['Neispravna oznaka zapisa.', 'Invalid record identifier.'],
 ];
 
 const placeholders = (text) =>

@@ -529,4 +529,5 @@ export const EN: Readonly<Record<string, string>> = {
   'Fotografija čeka slanje': 'Photo waiting to be sent',
   'Stranica {n}': 'Page {n}',
   'Dugi pritisak uklanja stranicu.': 'Long press removes the page.',
+  'Neispravna oznaka zapisa.': 'Invalid record identifier.',
 };

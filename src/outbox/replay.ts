@@ -1,4 +1,4 @@
-import { ApiError, apiClient } from '@/api';
+import { ApiError, api, type Body } from '@/api';
 import { files } from '@/platform';
 
 import { idemHeaders } from './keys';
@@ -55,7 +55,7 @@ function statusBody(p: ActionPayload): Obj {
 async function replayIncident(action: QueuedAction, key: string | undefined): Promise<void> {
   const photos = action.fileUris?.length ? await requireFiles(action.fileUris, MISSING_PHOTO) : [];
   const created = obj(
-    await apiClient.post('/api/v1/incidents', action.payload, key ? idemHeaders(key) : undefined),
+    await api.incidents.create(action.payload, key ? idemHeaders(key) : undefined),
   );
   const incidentId = created.id;
   if (photos.length === 0) return;
@@ -77,31 +77,31 @@ export async function replay(action: QueuedAction): Promise<void> {
   const workId = p.workId as string | number;
   switch (action.kind) {
     case 'field.request':
-      await apiClient.post('/api/v1/field/requests', p.body, opts);
+      await api.field.createRequest(p.body as Body, opts);
       return;
     case 'field.signature':
-      await apiClient.post(`/api/v1/field/works/${workId}/signatures`, p.body, opts);
+      await api.field.addSignature(workId, p.body as Body, opts);
       return;
     case 'field.material':
-      await apiClient.post(`/api/v1/field/works/${workId}/materials`, p.body, opts);
+      await api.field.addMaterial(workId, p.body as Body, opts);
       return;
     case 'work.create':
-      await apiClient.post('/api/v1/works', p, opts);
+      await api.works.create(p, opts);
       return;
     case 'work.update':
-      await apiClient.patch(`/api/v1/works/${workId}`, p.body, opts);
+      await api.works.update(workId, p.body as Body, opts);
       return;
     case 'work.status':
-      await apiClient.post(`/api/v1/works/${workId}/status`, statusBody(p), opts);
+      await api.works.sendStatus(workId, statusBody(p), opts);
       return;
     case 'work.event':
-      await apiClient.post(`/api/v1/works/${workId}/events`, p.body, opts);
+      await api.works.postEvent(workId, p.body as Body, opts);
       return;
     case 'work.equipment':
-      await apiClient.post(`/api/v1/works/${workId}/equipment`, p.body, opts);
+      await api.works.addEquipment(workId, p.body as Body, opts);
       return;
     case 'route.update':
-      await apiClient.patch(`/api/v1/routes/${p.routeId as string | number}`, p.body, opts);
+      await api.routes.update(p.routeId as string | number, p.body as Body, opts);
       return;
     case 'photo.upload': {
       const uri = action.fileUris?.[0];

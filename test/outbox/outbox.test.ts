@@ -234,6 +234,31 @@ describe('replay', () => {
     expect(fake.calls[0].headers['idempotency-key']).toBe(KEY);
   });
 
+  // Ids come back from storage and from the server: none of them may move the request elsewhere.
+  const HOSTILE = '1/../../auth/logout?x=1#y';
+  const ENCODED = encodeURIComponent(HOSTILE);
+  test.each<[string, Record<string, unknown>, string]>([
+    ['work.update', { workId: HOSTILE, body: {} }, `PATCH /api/v1/works/${ENCODED}`],
+    ['work.status', { workId: HOSTILE, status: 'U_TIJEKU', gps: null }, `POST /api/v1/works/${ENCODED}/status`],
+    ['work.event', { workId: HOSTILE, body: {} }, `POST /api/v1/works/${ENCODED}/events`],
+    ['work.equipment', { workId: HOSTILE, body: {} }, `POST /api/v1/works/${ENCODED}/equipment`],
+    ['field.signature', { workId: HOSTILE, body: {} }, `POST /api/v1/field/works/${ENCODED}/signatures`],
+    ['field.material', { workId: HOSTILE, body: {} }, `POST /api/v1/field/works/${ENCODED}/materials`],
+    ['route.update', { routeId: HOSTILE, body: {} }, `PATCH /api/v1/routes/${ENCODED}`],
+  ])('%s puts a stored id into its path as one segment', async (kind, payload, line) => {
+    await enqueue(kind, payload, undefined, KEY);
+    await flush();
+    expect(lines(fake.calls)).toEqual([line]);
+  });
+
+  test.each(['..', '.', ''])('an action whose id is %j is parked, nothing is sent and the queue goes on', async (id) => {
+    await enqueue('work.update', { workId: id, body: {} }, undefined, 'bad');
+    await statusAction(3);
+    expect(await flush()).toEqual({ sent: 1, failed: 1 });
+    expect(lines(fake.calls)).toEqual(['POST /api/v1/works/3/status']);
+    expect((await getFailed()).map((f) => [f.kind, f.error])).toEqual([['work.update', 'Neispravna oznaka zapisa.']]);
+  });
+
   test('a legacy action without a key is sent without the header', async () => {
     await queueStore.appendQueue({ id: 'old', kind: 'work.update', createdAt: 1, payload: { workId: 2, body: { notes: 'n' } } });
     await flush();

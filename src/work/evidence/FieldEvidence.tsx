@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { api, apiClient, errorKey } from '@/api';
+import { api, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
 import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
@@ -34,8 +34,6 @@ import {
 import { SignatureDrawing } from './signature';
 import { SignaturePad } from './SignaturePad';
 
-export const evidencePath = (workId: string) =>
-  `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
 
 function failureText(error: unknown): string {
   return errorKey(error, SAVE_FAILED);
@@ -48,7 +46,7 @@ function failureText(error: unknown): string {
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const { offline, pendingCount, refreshPending, sync } = useOffline();
   const { send } = useWrite();
-  const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
+  const evidence = useApi<unknown>(() => api.field.evidence<unknown>(workId), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
   const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
