@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
@@ -25,7 +24,8 @@ import { startServer, type RunningServer } from '../../server/src';
 import { startFaultProxy, type FaultProxy } from '../faultProxy';
 import { registeredTasks, resetPlatform, secureStoreContents, setDevice } from '../platform';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() }, useFocusEffect: jest.fn() }));
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
+const onSignedOut = jest.fn();
 
 const PASSWORD = 'palkor-demo';
 const WORKER = 'radnik@palkor.test';
@@ -85,7 +85,7 @@ beforeEach(async () => {
   proxy.resetStats();
   events = [];
   serverClockAhead = 0;
-  jest.mocked(router.replace).mockClear();
+  onSignedOut.mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -100,7 +100,7 @@ function Probe() {
 
 async function mount() {
   const view = render(
-    <AuthProvider>
+    <AuthProvider onSignedOut={onSignedOut}>
       <Probe />
     </AuthProvider>,
   );
@@ -263,7 +263,7 @@ describe('sign-out', () => {
       'delete outbox',
     ]);
     expect(auth.user).toBeNull();
-    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(serverPushToken()).toBeNull());
     expect(registeredTasks()).toEqual({});
     expect(await getQueue()).toEqual([]);
@@ -306,7 +306,7 @@ describe('sign-out', () => {
     }
     expect(auth.user).toBeNull();
     expect(secureStoreContents()).toEqual({});
-    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
 
   it('stops at the first step that fails and leaves the user signed in', async () => {
@@ -318,7 +318,7 @@ describe('sign-out', () => {
     expect(String(failure)).toMatch(/database locked/);
     expect(secureStoreContents()).toEqual({});
     expect(auth.user).not.toBeNull();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(onSignedOut).not.toHaveBeenCalled();
   });
 });
 

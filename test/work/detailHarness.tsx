@@ -56,11 +56,14 @@ function TestOffline({ offline, children }: { offline: boolean; children: ReactN
   return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;
 }
 
-export function renderDetail(props: RadDetaljScreenProps, { offline = false } = {}) {
+type DetailProps = Omit<RadDetaljScreenProps, 'onBack' | 'onOpenIncident'> &
+  Partial<Pick<RadDetaljScreenProps, 'onBack' | 'onOpenIncident'>>;
+
+export function renderDetail(props: DetailProps, { offline = false } = {}) {
   const tree = (off: boolean) => (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <TestOffline offline={off}>
-        <RadDetaljScreen {...props} />
+        <RadDetaljScreen onBack={() => undefined} onOpenIncident={() => undefined} {...props} />
       </TestOffline>
     </SafeAreaProvider>
   );

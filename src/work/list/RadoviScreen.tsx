@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   RefreshControl,
@@ -104,10 +103,23 @@ async function loadMyRoute(): Promise<Route | null> {
   return api.routes.moja<Route>(activeCrewId);
 }
 
+export interface RadoviScreenProps {
+  onOpenWork: (workId: string) => void;
+  onOpenNextStop: () => void;
+  onOpenRoute: () => void;
+  onNewWork: () => void;
+  onScan: () => void;
+}
+
 /** The day's work list: summary, route, quick actions and the orders by when they are due. */
-export function RadoviScreen() {
+export function RadoviScreen({
+  onOpenWork,
+  onOpenNextStop,
+  onOpenRoute,
+  onNewWork,
+  onScan,
+}: RadoviScreenProps) {
   const t = useT();
-  const router = useRouter();
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
@@ -154,11 +166,8 @@ export function RadoviScreen() {
     }));
   }, [tab, finished, groups]);
 
-  const openWork = useCallback(
-    (work: Work) => router.push(`/rad/${encodeURIComponent(work.id)}`),
-    [router],
-  );
-  const goNext = useCallback(() => router.push('/sljedeca'), [router]);
+  const openWork = useCallback((work: Work) => onOpenWork(work.id), [onOpenWork]);
+  const goNext = onOpenNextStop;
 
   const renderItem = useCallback<SectionListRenderItem<Work, ListSection>>(
     ({ item }) => (
@@ -198,14 +207,14 @@ export function RadoviScreen() {
         <RouteCard
           route={route}
           stopCount={summary.stopCount}
-          onOpen={() => router.push('/ruta')}
+          onOpen={onOpenRoute}
           onNext={goNext}
         />
       ) : null}
       <ActionRow
         canCreate={canCreateAdministrativeRecords(user?.role)}
-        onNew={() => router.push('/novi-rad')}
-        onScan={() => router.push('/sken')}
+        onNew={onNewWork}
+        onScan={onScan}
       />
       {failed ? null : (
         <SegmentedTabs<WorkTab>

@@ -6,9 +6,9 @@ const root = path.resolve(__dirname, '../..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: require('../../eslint.config.js') });
 
-async function flagged(file: string, code: string): Promise<boolean> {
+async function flagged(file: string, code: string, rule = 'no-restricted-syntax'): Promise<boolean> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return result.messages.some((m) => m.ruleId === 'no-restricted-syntax');
+  return result.messages.some((m) => m.ruleId === rule);
 }
 
 describe('server paths live in the operation catalogue', () => {
@@ -21,5 +21,17 @@ describe('server paths live in the operation catalogue', () => {
     ['other text', 'src/work/x.ts', "export const p = '/radovi';", false],
   ])('%s', async (_name, file, code, expected) => {
     expect(await flagged(file, code)).toBe(expected);
+  });
+});
+
+describe('navigation belongs to the route files', () => {
+  it.each([
+    ['a screen pushing by itself', 'src/work/x.tsx', "import { useRouter } from 'expo-router';", true],
+    ['a provider replacing the path', 'src/session/x.tsx', "import { router } from 'expo-router';", true],
+    ['a focus hook', 'src/data/x.ts', "import { useFocusEffect } from 'expo-router';", false],
+    ['a route file', 'screens/x.tsx', "import { router } from 'expo-router';", false],
+    ['the shell layouts', 'src/shell/x.tsx', "import { Redirect, Tabs } from 'expo-router';", false],
+  ])('%s', async (_name, file, code, expected) => {
+    expect(await flagged(file, code, 'no-restricted-imports')).toBe(expected);
   });
 });
