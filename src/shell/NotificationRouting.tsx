@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { notifications, type TappedNotification, log } from '@/platform';
@@ -15,7 +16,7 @@ function forgetLastTapped(): void {
 
 export interface NotificationRoutingProps {
   /** Pushes the screen of a tapped notification over the current one. */
-  onOpen: (path: string) => void;
+  onOpen: (path: Href) => void;
 }
 
 /** Turns tapped notifications into navigation once somebody is signed in. */

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
@@ -50,7 +50,7 @@ export interface RootLayoutProps {
   /** After sign-out: back to the login screen. */
   onSignedOut: () => void;
   /** Opens the screen a tapped notification names; the current one stays beneath. */
-  onOpenNotification: (path: string) => void;
+  onOpenNotification: (path: Href) => void;
 }
 
 /** Root of the screen tree: session and field display around a header-less stack. */
