@@ -8,7 +8,7 @@ import { localDateKey } from '@/work';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { mapRenders, resetMap } from '../platform/map';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from '../reports/offlineDouble';
+import { renderWithOffline, settleOffline } from '../reports/offlineDouble';
 
 jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -158,6 +158,7 @@ describe('OverviewScreen', () => {
     mockRole = role;
     renderWithOffline(<OverviewScreen onOpenWork={jest.fn()} />);
     expect(screen.getByText('Pregled svih ekipa dostupan je administratoru.')).toBeTruthy();
+    await settleOffline();
     expect(fake.calls).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { localDateKey, type Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { OfflineDouble, renderWithOffline } from '../reports/offlineDouble';
+import { OfflineDouble, renderWithOffline, settleOffline } from '../reports/offlineDouble';
 
 jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -242,6 +242,7 @@ describe('Team', () => {
     renderWithOffline(<Team onOpen={jest.fn()} />);
     expect(screen.getByText('Pregled je dostupan voditelju i administratoru.')).toBeTruthy();
     expect(screen.queryByText('Današnji rad članova')).toBeNull();
+    await settleOffline();
     expect(fake.calls).toEqual([]);
   });
 });

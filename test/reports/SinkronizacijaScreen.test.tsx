@@ -16,7 +16,7 @@ import { SinkronizacijaScreen } from '@/reports';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
-import { renderWithOffline } from './offlineDouble';
+import { renderWithOffline, settleOffline } from './offlineDouble';
 
 jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
@@ -95,6 +95,8 @@ describe('status card and pending list', () => {
     expect(screen.queryByText('NEPOSLANE PROMJENE')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sinkroniziraj sada' }));
     expect(onSync).toHaveBeenCalledWith(undefined);
+    await settleOffline();
+    expect(cardRow('Stanje', 'Sve sinkronizirano')).toBe(true);
   });
 
   test('one rejected beside three pending shows the rejection first; rows carry their file counts', async () => {

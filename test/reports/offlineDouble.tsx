@@ -3,7 +3,7 @@
  * sent unless the test's `sync` does it. Test files install it with
  *   jest.mock('@/outbox', () => jest.requireActual('../reports/offlineDouble').outboxWithDouble());
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import {
   createContext,
   useCallback,
@@ -21,6 +21,23 @@ import type { OfflineState, SyncOptions } from '../../src/outbox';
 type Outbox = typeof import('../../src/outbox');
 
 const DoubleContext = createContext<OfflineState | null>(null);
+
+// Count reads and syncs still running: their answers change what the screen shows.
+const running = new Set<Promise<unknown>>();
+
+function track<T>(work: Promise<T>): Promise<T> {
+  running.add(work);
+  const done = () => running.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Waits, inside act, until the double's count reads and syncs have landed. */
+export async function settleOffline(): Promise<void> {
+  await act(async () => {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  });
+}
 
 export function outboxWithDouble(): Outbox {
   const actual = jest.requireActual<Outbox>('../../src/outbox');
@@ -45,19 +62,23 @@ export interface DoubleProps {
 export function OfflineDouble({ offline = false, syncing = false, onSync, children }: DoubleProps) {
   const outbox = jest.requireActual<Outbox>('../../src/outbox');
   const [counts, setCounts] = useState({ pendingCount: 0, failedCount: 0 });
-  const refreshPending = useCallback(async () => {
-    const [pendingCount, failedCount] = await Promise.all([
-      outbox.pendingCount(),
-      outbox.failedCount(),
-    ]);
-    setCounts({ pendingCount, failedCount });
-  }, [outbox]);
+  const refreshPending = useCallback(
+    () =>
+      track(
+        (async () => {
+          const [pendingCount, failedCount] = await Promise.all([
+            outbox.pendingCount(),
+            outbox.failedCount(),
+          ]);
+          setCounts({ pendingCount, failedCount });
+        })(),
+      ),
+    [outbox],
+  );
   useEffect(() => {
-    Promise.all([outbox.pendingCount(), outbox.failedCount()]).then(
-      ([pendingCount, failedCount]) => setCounts({ pendingCount, failedCount }),
-      () => undefined,
-    );
-  }, [outbox]);
+    // A failed first read leaves the counts at zero; the test sees that, nothing is hidden.
+    refreshPending().catch(() => undefined);
+  }, [refreshPending]);
   const value = useMemo<OfflineState>(
     () => ({
       offline,
@@ -65,10 +86,13 @@ export function OfflineDouble({ offline = false, syncing = false, onSync, childr
       ...counts,
       toggle: () => {},
       refreshPending,
-      sync: async (options) => {
-        await onSync?.(options);
-        await refreshPending();
-      },
+      sync: (options) =>
+        track(
+          (async () => {
+            await onSync?.(options);
+            await refreshPending();
+          })(),
+        ),
     }),
     [offline, syncing, counts, refreshPending, onSync],
   );
