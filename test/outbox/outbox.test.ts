@@ -126,9 +126,15 @@ describe('flush', () => {
   test('a second pass while one runs returns at once and touches nothing', async () => {
     await statusAction(1);
     let release!: () => void;
-    answer = () => new Promise((r) => (release = () => r({})));
+    let reachedServer!: () => void;
+    const inFlight = new Promise<void>((r) => (reachedServer = r));
+    answer = () =>
+      new Promise((r) => {
+        release = () => r({});
+        reachedServer();
+      });
     const first = flush();
-    await new Promise((r) => setTimeout(r, 20));
+    await inFlight;
     expect(await flush()).toEqual({ sent: 0, failed: 0 });
     release();
     expect(await first).toEqual({ sent: 1, failed: 0 });

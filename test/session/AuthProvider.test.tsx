@@ -166,10 +166,17 @@ describe('start-up', () => {
     await setToken('expired-access', 'some-refresh');
     await writeCache('me', cachedMe);
     proxy.setPlan(plan);
+    const get = kv.get.bind(kv);
+    let meReads = 0;
+    jest.spyOn(kv, 'get').mockImplementation((key) => {
+      if (key.endsWith(':me')) meReads += 1;
+      return get(key);
+    });
     await mount();
     expect(auth.user).toEqual(cachedMe);
-    await waitFor(() => expect(proxy.log.length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The check has ended once its failure read the cached user again to keep showing it.
+    await waitFor(() => expect(meReads).toBeGreaterThanOrEqual(2));
+    await act(() => new Promise(setImmediate));
     expect(auth.user).toEqual(cachedMe);
     expect(secureStoreContents()).toEqual({
       palkor_access: 'expired-access',
