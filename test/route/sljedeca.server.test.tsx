@@ -61,7 +61,8 @@ async function press(name: string | RegExp): Promise<void> {
 }
 
 /** Waits until the step in progress has ended: it still reloads and tidies up after showing its result. */
-const stepEnded = () => waitFor(() => expect(screen.queryByText('Šaljem…')).toBeNull());
+// A boolean: a failed poll must not print the element, which costs more than the step itself.
+const stepEnded = () => waitFor(() => expect(screen.queryByText('Šaljem…') !== null).toBe(false));
 
 /** Puts the device `km` kilometres north of the stop. */
 function standNear(stop: ServerStop, km = 0): void {
