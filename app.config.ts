@@ -114,7 +114,7 @@ const config: ExpoConfig = {
     'expo-background-task',
     'expo-sqlite',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 };
 
 /**

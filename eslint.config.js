@@ -14,6 +14,12 @@ const DEVICE_LIBRARIES = [
   'better-sqlite3',
 ];
 
+const IMPORT_PATTERNS = [
+  { group: DEVICE_LIBRARIES, message: 'Device libraries are imported only in src/platform/.' },
+  { group: ['@/*/*'], message: 'Import another area only through its index (@/area).' },
+  { group: ['../*/*', '../../*'], message: 'Import another area only through @/area.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -47,19 +53,40 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Server paths are built in one place, with their ids encoded; tests may name them.
+    files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/api.v1/]', 'TemplateElement[value.raw=/api.v1/]'].map((selector) => ({
+          selector,
+          message: 'Call the server through the operation catalogue in src/api (api.*, uploadPaths).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: IMPORT_PATTERNS }] },
+  },
+  {
+    // The route files in screens/ own navigation and hand screens their callbacks; the shell's
+    // layouts hold the navigators themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/shell/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
+          patterns: IMPORT_PATTERNS,
+          paths: [
             {
-              group: DEVICE_LIBRARIES,
-              message: 'Device libraries are imported only in src/platform/.',
+              name: 'expo-router',
+              importNames: ['router', 'useRouter', 'Redirect', 'Link', 'useNavigation'],
+              message: 'Navigate through a callback from the route file in screens/.',
             },
-            { group: ['@/*/*'], message: 'Import another area only through its index (@/area).' },
-            { group: ['../*/*', '../../*'], message: 'Import another area only through @/area.' },
           ],
         },
       ],

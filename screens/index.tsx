@@ -1,3 +1,12 @@
+import { Redirect, router } from 'expo-router';
+
 import { LoginScreen } from '@/shell';
 
-export default LoginScreen;
+export default function Login() {
+  return (
+    <LoginScreen
+      whenSignedIn={<Redirect href="/radovi" />}
+      onSignedIn={() => router.replace('/radovi')}
+    />
+  );
+}

@@ -181,6 +181,7 @@ const SETTLED = [
   ['Otvori postavke uređaja', 'Open device settings'],
   ['Otvori postavke', 'Open settings'],
   ['Preuzimanje treba mrežu.', 'Downloading needs a network.'],
+  ['Neispravna oznaka zapisa.', 'Invalid record identifier.'],
 ];
 
 const placeholders = (text) =>

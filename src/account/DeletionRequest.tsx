@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiClient } from '@/api';
+import { api } from '@/api';
 import { SUPPORT_EMAIL } from '@/config';
 import { useLang, type Lang } from '@/i18n';
 import { dialogs, log } from '@/platform';
@@ -38,8 +38,6 @@ const TEXTS: Record<
   },
 };
 
-export const DELETION_REQUEST_PATH = '/api/v1/auth/deletion-request';
-
 export function DeletionRequest() {
   const [lang] = useLang();
   const texts = TEXTS[lang];
@@ -62,7 +60,7 @@ export function DeletionRequest() {
     setSending(true);
     setMessage('');
     try {
-      const answer = await apiClient.post<{ request_id?: unknown } | null>(DELETION_REQUEST_PATH);
+      const answer = await api.auth.deletionRequest<{ request_id?: unknown } | null>();
       const id = answer && answer.request_id != null ? String(answer.request_id) : '';
       if (alive.current) setMessage(TEXTS[lang].saved.replace('{request_id}', id));
     } catch {

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -31,7 +32,7 @@ import { quotedText } from './quotedText';
 
 export interface PostavkeScreenProps {
   onBack?: () => void;
-  onOpen: (path: string) => void;
+  onOpen: (path: Href) => void;
 }
 
 type ChangeableSetting = Pick<Settings, 'wifiOnlySync' | 'photoQuality' | 'navigator'>;

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -29,7 +30,7 @@ import { crewsOf, worksOf } from './team';
 
 export interface ProfilScreenProps {
   /** Opens an app path such as "/postavke". */
-  onOpen: (path: string) => void;
+  onOpen: (path: Href) => void;
 }
 
 /** The fifth tab: who is signed in, this month's work, the account and the device. */

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -23,7 +24,7 @@ import {
 export interface TeamProps {
   onBack?: () => void;
   /** Opens an app path such as "/ruta" or "/rad/{id}". */
-  onOpen: (path: string) => void;
+  onOpen: (path: Href) => void;
 }
 
 // The crew screen's texts are fixed Croatian: leads work in Croatian whatever the device says.

@@ -100,13 +100,16 @@ describe('the app client', () => {
     await setToken('old', 'r1');
     let answerRenewal!: () => void;
     const renewalAnswered = new Promise<void>((resolve) => (answerRenewal = resolve));
+    let renewalAsked!: () => void;
+    const renewing = new Promise<void>((resolve) => (renewalAsked = resolve));
     server(async (call) => {
       if (call.path !== '/api/v1/auth/refresh') return { status: 401 };
+      renewalAsked();
       await renewalAnswered;
       return { body: { access_token: 'new', refresh_token: 'r2' } };
     });
     const request = apiClient.get('/api/v1/works').catch((e: unknown) => e);
-    await flush();
+    await renewing;
     await clearToken();
     answerRenewal();
     expect(((await request) as ApiError).status).toBe(401);

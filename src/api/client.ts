@@ -2,6 +2,7 @@ import { REQUEST_TIMEOUTS } from '@/config';
 import { httpFetch } from '@/platform';
 
 import { ApiError, errorMessage } from './ApiError';
+import { checkPath } from './paths';
 import { withTimeout } from './timeout';
 
 /** What the server answers to a token renewal (and to a sign-in). */
@@ -197,6 +198,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
   }
 
   async function send<T>(call: Call, retry: boolean): Promise<T> {
+    checkPath(call.path);
     const token = await readToken();
     const headers: HeaderMap = { ...call.headers };
     if (!call.multipart && findHeader(headers, 'Content-Type') === undefined) {
@@ -252,6 +254,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         false,
       ),
     async raw(path, init = {}) {
+      checkPath(path);
       const headers = withSessionHeaders(toRecord(init.headers), await readToken());
       // The caller reads the body (a download of any size); the timeout covers the wait for its start.
       return withTimeout(REQUEST_TIMEOUTS.slowMs, init.signal, (signal) =>

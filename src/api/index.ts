@@ -38,3 +38,4 @@ export {
   setToken,
 } from './tokens';
 export { api, apiClient } from './api';
+export { API_PREFIX, INVALID_ID, apiPath, checkPath, uploadPaths } from './paths';

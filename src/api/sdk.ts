@@ -2,9 +2,9 @@ import { REQUEST_TIMEOUTS } from '@/config';
 
 import { allPages, PAGE_SIZE } from './allPages';
 import type { ApiClient, RequestOptions, TokenPair } from './client';
+import { apiPath as p, type Id } from './paths';
 
-/** Server record ids: inserted into paths as path segments. */
-export type Id = string | number;
+export type { Id };
 /** A JSON object body; the caller's own record types fit. */
 export type Body = object;
 
@@ -26,19 +26,6 @@ export interface ScheduleFilters {
 }
 
 type QueryValue = string | number | boolean | null | undefined;
-
-/**
- * Builds "/api/v1…" from a template. Interpolated ids are encoded as path segments, so an id
- * can never reach into another path or the query.
- */
-function p(strings: TemplateStringsArray, ...ids: Id[]): string {
-  let out = '/api/v1';
-  strings.forEach((s, i) => {
-    out += s;
-    if (i < ids.length) out += encodeURIComponent(String(ids[i]));
-  });
-  return out;
-}
 
 function queryParts(params: Record<string, QueryValue>): string[] {
   return Object.entries(params)
@@ -92,6 +79,8 @@ export function createSdk(c: ApiClient) {
           current_password: currentPassword,
           new_password: newPassword,
         }),
+      /** Asks the company to delete this account; handled by people, so repeating it is safe. */
+      deletionRequest: <T = unknown>() => c.post<T>(p`/auth/deletion-request`),
       signup: <T = unknown>(body: Body) => c.post<T>(p`/auth/signup`, body),
       refresh: (refreshToken: string) =>
         c.post<TokenPair>(p`/auth/refresh`, { refresh_token: refreshToken }),
@@ -121,6 +110,9 @@ export function createSdk(c: ApiClient) {
           { status, admin_notes: null, ...(fix ? fixBody(fix) : {}) },
           o,
         ),
+      /** A status change as the outbox recorded it: device time and position already in the body. */
+      sendStatus: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/works/${id}/status`, body, o),
       start: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/start`, fixBody(fix), o),
       complete: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
@@ -158,6 +150,32 @@ export function createSdk(c: ApiClient) {
         c.postForm<T>(p`/works/${id}/photos`, form, o),
       scan: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
         c.postForm<T>(p`/works/${id}/scan`, form, slow(o)),
+    },
+
+    field: {
+      requests: <T = unknown>() => c.get<T>(p`/field/requests`),
+      createRequest: <T = unknown>(body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/field/requests`, body, o),
+      /** Needs a connection: a decision is never queued. */
+      decideRequest: <T = unknown>(id: Id, approve: boolean, note: string, o?: RequestOptions) =>
+        c.post<T>(p`/field/requests/${id}/decision`, { approve, note }, o),
+      evidence: <T = unknown>(workId: Id) => c.get<T>(p`/field/works/${workId}/evidence`),
+      addMaterial: <T = unknown>(workId: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/field/works/${workId}/materials`, body, o),
+      addSignature: <T = unknown>(workId: Id, body: Body, o?: RequestOptions) =>
+        c.post<T>(p`/field/works/${workId}/signatures`, body, o),
+      locationMap: <T = unknown>(locationId: Id) => c.get<T>(p`/field/locations/${locationId}/map`),
+      saveLocationMap: <T = unknown>(locationId: Id, body: Body, o?: RequestOptions) =>
+        c.put<T>(p`/field/locations/${locationId}/map`, body, o),
+    },
+
+    /** Resumable photo uploads: open (or reopen) a session, send the missing parts, finish. */
+    uploads: {
+      open: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/uploads/sessions`, body, o),
+      putPart: <T = unknown>(sessionId: Id, part: number, body: Body, o?: RequestOptions) =>
+        c.put<T>(p`/uploads/sessions/${sessionId}/parts/${part}`, body, o),
+      finish: <T = unknown>(sessionId: Id, o?: RequestOptions) =>
+        c.post<T>(p`/uploads/sessions/${sessionId}/finish`, undefined, o),
     },
 
     locations: {

@@ -272,18 +272,32 @@ describe('primeMojaRuta', () => {
 describe('sign-out while answers are on their way', () => {
   it('a snapshot, schedule and route answered after the cache was cleared write nothing', async () => {
     const gate = deferred<Answer>();
+    const asked = deferred<void>();
+    const answered: Promise<unknown>[] = [];
+    const later = (body: unknown) => {
+      const answer = gate.promise.then(() => ({ body }));
+      answered.push(answer);
+      return answer;
+    };
     server.restore();
     server = installFakeServer({
-      '/api/v1/sync/bootstrap': () => gate.promise,
-      '/api/v1/plans/schedule': () => gate.promise.then(() => ({ body: SCHEDULE })),
-      '/api/v1/routes/moja': () => gate.promise.then(() => ({ body: ROUTE })),
+      '/api/v1/sync/bootstrap': () => {
+        asked.resolve();
+        return gate.promise;
+      },
+      '/api/v1/plans/schedule': () => later(SCHEDULE),
+      '/api/v1/routes/moja': () => later(ROUTE),
     });
     const priming = primeOfflineCache();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await asked.promise;
     await clearCache();
     gate.resolve({ body: BOOTSTRAP });
     await expect(priming).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The schedule and the route are handled behind the snapshot: wait for both answers and
+    // for what the client does with them.
+    while (answered.length < 2) await new Promise(setImmediate);
+    await Promise.all(answered);
+    await new Promise(setImmediate);
     expect(await cacheKeys()).toEqual([]);
   });
 });

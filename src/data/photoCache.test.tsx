@@ -120,10 +120,10 @@ describe('usePhotoCache passes', () => {
 
     unmount();
     await act(async () => gates.get('p2')?.resolve({ bytes: 'jpeg 2' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    // The download in flight was allowed to finish; the next one would start right behind it.
+    await waitFor(async () => expect(await exists('p2')).toBe(true));
+    await act(() => new Promise(setImmediate));
     expect(downloads()).toEqual(['/files/p1.jpg', '/files/p2.jpg']);
-    // The download in flight was allowed to finish.
-    expect(await exists('p2')).toBe(true);
   });
 
   it('drops the result of the old list when the list changes and keeps earlier entries', async () => {

@@ -624,4 +624,5 @@ export const EN: Readonly<Record<string, string>> = {
   'Otvori postavke uređaja': 'Open device settings',
   'Otvori postavke': 'Open settings',
   'Preuzimanje treba mrežu.': 'Downloading needs a network.',
+  'Neispravna oznaka zapisa.': 'Invalid record identifier.',
 };

@@ -1,4 +1,4 @@
-import { ApiError, apiClient } from '@/api';
+import { ApiError, api, type Body } from '@/api';
 import { files } from '@/platform';
 
 import { idemHeaders } from './keys';
@@ -55,7 +55,7 @@ function statusBody(p: ActionPayload): Obj {
 async function replayIncident(action: QueuedAction, key: string | undefined): Promise<unknown> {
   const photos = action.fileUris?.length ? await requireFiles(action.fileUris, MISSING_PHOTO) : [];
   const created = obj(
-    await apiClient.post('/api/v1/incidents', action.payload, key ? idemHeaders(key) : undefined),
+    await api.incidents.create(action.payload, key ? idemHeaders(key) : undefined),
   );
   const incidentId = created.id;
   if (photos.length === 0) return created;
@@ -81,23 +81,23 @@ export async function replay(action: QueuedAction): Promise<unknown> {
   const workId = p.workId as string | number;
   switch (action.kind) {
     case 'field.request':
-      return apiClient.post('/api/v1/field/requests', p.body, opts);
+      return api.field.createRequest(p.body as Body, opts);
     case 'field.signature':
-      return apiClient.post(`/api/v1/field/works/${workId}/signatures`, p.body, opts);
+      return api.field.addSignature(workId, p.body as Body, opts);
     case 'field.material':
-      return apiClient.post(`/api/v1/field/works/${workId}/materials`, p.body, opts);
+      return api.field.addMaterial(workId, p.body as Body, opts);
     case 'work.create':
-      return apiClient.post('/api/v1/works', p, opts);
+      return api.works.create(p, opts);
     case 'work.update':
-      return apiClient.patch(`/api/v1/works/${workId}`, p.body, opts);
+      return api.works.update(workId, p.body as Body, opts);
     case 'work.status':
-      return apiClient.post(`/api/v1/works/${workId}/status`, statusBody(p), opts);
+      return api.works.sendStatus(workId, statusBody(p), opts);
     case 'work.event':
-      return apiClient.post(`/api/v1/works/${workId}/events`, p.body, opts);
+      return api.works.postEvent(workId, p.body as Body, opts);
     case 'work.equipment':
-      return apiClient.post(`/api/v1/works/${workId}/equipment`, p.body, opts);
+      return api.works.addEquipment(workId, p.body as Body, opts);
     case 'route.update':
-      return apiClient.patch(`/api/v1/routes/${p.routeId as string | number}`, p.body, opts);
+      return api.routes.update(p.routeId as string | number, p.body as Body, opts);
     case 'photo.upload': {
       const uri = action.fileUris?.[0];
       if (!uri) throw new ApiError(422, MISSING_PHOTO);

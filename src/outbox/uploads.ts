@@ -1,4 +1,14 @@
-import { ApiError, api, apiClient, BASE_URL, fileUrl, getToken, withTimeout } from '@/api';
+import {
+  ApiError,
+  api,
+  apiClient,
+  BASE_URL,
+  checkPath,
+  fileUrl,
+  getToken,
+  uploadPaths,
+  withTimeout,
+} from '@/api';
 import { REQUEST_TIMEOUTS, uploadTimeoutMs } from '@/config';
 import { files, httpFetch } from '@/platform';
 
@@ -90,6 +100,7 @@ export async function uploadFile(
   fields: Readonly<Record<string, string>> = {},
   headers?: Readonly<Record<string, string>>,
 ): Promise<unknown> {
+  checkPath(path);
   const token = await getToken();
   let res = await postMultipart(path, field, file, fields, headers, token);
   if (res.status === 401) {
@@ -175,7 +186,7 @@ export async function uploadWorkPhoto(
 ): Promise<unknown> {
   if (!isClientId(clientId)) {
     return uploadFile(
-      `/api/v1/works/${workId}/photos`,
+      uploadPaths.workPhotos(workId),
       'file',
       file,
       { kind, ...metaFields(meta ?? undefined) },
@@ -184,7 +195,7 @@ export async function uploadWorkPhoto(
   }
   const { size, md5 } = await localPhoto(file.uri);
   const record = uploadRecord(
-    await apiClient.post('/api/v1/uploads/sessions', {
+    await api.uploads.open({
       ...meta,
       client_id: clientId,
       work_id: workId,
@@ -206,17 +217,11 @@ export async function uploadWorkPhoto(
         offset,
         Math.min(record.part_size, size - offset),
       );
-      await apiClient.put(
-        `/api/v1/uploads/sessions/${record.id}/parts/${p}`,
-        { data },
-        { timeoutMs: uploadTimeoutMs(data.length) },
-      );
+      await api.uploads.putPart(record.id, p, { data }, { timeoutMs: uploadTimeoutMs(data.length) });
     }
   }
   // The server decodes and stores the photo before it answers.
-  return apiClient.post(`/api/v1/uploads/sessions/${record.id}/finish`, undefined, {
-    timeoutMs: REQUEST_TIMEOUTS.slowMs,
-  });
+  return api.uploads.finish(record.id, { timeoutMs: REQUEST_TIMEOUTS.slowMs });
 }
 
 export function uploadIncidentPhoto(
@@ -224,7 +229,7 @@ export function uploadIncidentPhoto(
   file: FilePart,
   key?: string,
 ): Promise<unknown> {
-  return uploadFile(`/api/v1/incidents/${incidentId}/photos`, 'file', file, {}, keyHeader(key));
+  return uploadFile(uploadPaths.incidentPhotos(incidentId), 'file', file, {}, keyHeader(key));
 }
 
 /** Staging identifier of a scan sent without a key. */
@@ -243,7 +248,7 @@ export async function uploadScan(
   const sessionId = key ?? scanSessionId();
   for (const [i, page] of pages.entries()) {
     await uploadFile(
-      `/api/v1/works/${workId}/scan/stage`,
+      uploadPaths.scanStage(workId),
       'file',
       page,
       { session_id: sessionId, seq: String(i) },
@@ -263,5 +268,5 @@ export function uploadScanPreview(
   file: FilePart,
   mode: string,
 ): Promise<unknown> {
-  return uploadFile(`/api/v1/works/${workId}/scan/preview`, 'file', file, { mode });
+  return uploadFile(uploadPaths.scanPreview(workId), 'file', file, { mode });
 }

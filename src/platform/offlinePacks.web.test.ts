@@ -171,14 +171,23 @@ describe('web offline packs', () => {
   it('deleting stops a running download; a pack cut short by a closed page reads inactive', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let waiting = 0;
+    let resumed = 0;
+    let firstHeld: () => void = () => {};
+    const downloading = new Promise<void>((resolve) => (firstHeld = resolve));
     // Every download worker waits on one of the first tiles.
     answer = async (url) => {
-      if (/\/t\/([7-9]|1[0-2])\//.test(url)) await held;
+      if (/\/t\/([7-9]|1[0-2])\//.test(url)) {
+        waiting += 1;
+        firstHeld();
+        await held;
+        resumed += 1;
+      }
       return tileServer(url);
     };
     const progress: OfflinePackProgress[] = [];
     await service.createPack(OPTIONS, (p) => progress.push(p), () => {});
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await downloading;
 
     // A fresh page: the record says "active", but nothing runs it any more.
     const running = service;
@@ -188,7 +197,9 @@ describe('web offline packs', () => {
     await running.deletePack('palkor-teren');
     const seen = { reports: progress.length, fetches: fetched.length };
     release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Each held tile has come back; a worker that went on would ask for its next tile right away.
+    while (resumed < waiting) await new Promise(setImmediate);
+    await new Promise(setImmediate);
 
     expect({ reports: progress.length, fetches: fetched.length }).toEqual(seen);
     expect(await running.getPack('palkor-teren')).toBeNull();

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,22 +6,22 @@ import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import { todoLines } from './checks';
 import { ReadyLineRow } from './ReadyLineRow';
-import { useReadiness, type ReadinessOptions } from './useReadiness';
-
-const openScreen: NonNullable<ReadinessOptions['navigate']> = (path) => router.push(path);
+import { useReadiness, type ReadyDestination } from './useReadiness';
 
 export interface ReadyCardProps {
   askLocation?: () => Promise<boolean>;
+  /** Opens a screen a line leads to; from the route file. */
+  onNavigate?: (path: ReadyDestination) => void;
 }
 
 /**
  * The work list's reminder before the crew drives out: shown only while something is not ready,
  * as one line until opened, so the day's orders stay on the first screen.
  */
-export function ReadyCard({ askLocation }: ReadyCardProps) {
+export function ReadyCard({ askLocation, onNavigate }: ReadyCardProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
-  const { lines, busy, failure, run } = useReadiness({ askLocation, navigate: openScreen });
+  const { lines, busy, failure, run } = useReadiness({ askLocation, navigate: onNavigate });
   const todo = lines ? todoLines(lines) : [];
   if (todo.length === 0) return null;
   const title = t('Prije polaska: nije spremno ({n})', { n: todo.length });
@@ -47,9 +46,9 @@ export function ReadyCard({ askLocation }: ReadyCardProps) {
           {t(failure.text, failure.values)}
         </Text>
       ) : null}
-      {open ? (
+      {open && onNavigate ? (
         <View style={styles.footer}>
-          <FieldButton variant="secondary" onPress={() => openScreen('/sinkronizacija')}>
+          <FieldButton variant="secondary" onPress={() => onNavigate('/sinkronizacija')}>
             {t('Sve provjere')}
           </FieldButton>
         </View>

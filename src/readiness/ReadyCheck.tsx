@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '@/i18n';
@@ -6,10 +5,8 @@ import { Card, COLORS, SectionLabel } from '@/ui';
 
 import { todoLines } from './checks';
 import { ReadyLineRow } from './ReadyLineRow';
-import { useReadiness, type ReadinessOptions } from './useReadiness';
+import { useReadiness, type ReadyDestination } from './useReadiness';
 import type { ReadyLine } from './types';
-
-const openScreen: NonNullable<ReadinessOptions['navigate']> = (path) => router.push(path);
 
 // The rejected changes are listed further down this very screen.
 const withoutReview = (line: ReadyLine): ReadyLine =>
@@ -23,12 +20,14 @@ const withoutReview = (line: ReadyLine): ReadyLine =>
 
 export interface ReadyCheckProps {
   askLocation?: () => Promise<boolean>;
+  /** Opens a screen a line leads to; from the route file. */
+  onNavigate?: (path: ReadyDestination) => void;
 }
 
 /** The whole ready-to-leave check, every line green or with what to do. */
-export function ReadyCheck({ askLocation }: ReadyCheckProps) {
+export function ReadyCheck({ askLocation, onNavigate }: ReadyCheckProps) {
   const t = useT();
-  const { lines, busy, failure, run } = useReadiness({ askLocation, navigate: openScreen });
+  const { lines, busy, failure, run } = useReadiness({ askLocation, navigate: onNavigate });
   const todo = lines ? todoLines(lines).length : 0;
   let summary: string;
   if (!lines) summary = t('Provjeravam…');

@@ -1,5 +1,10 @@
 export { ReadyCard, type ReadyCardProps } from './ReadyCard';
 export { ReadyCheck, type ReadyCheckProps } from './ReadyCheck';
-export { useReadiness, type Readiness, type ReadinessOptions } from './useReadiness';
+export {
+  useReadiness,
+  type Readiness,
+  type ReadinessOptions,
+  type ReadyDestination,
+} from './useReadiness';
 export { checkReadiness, type OutboxView, type ReadinessReport } from './readiness';
 export type { LineKey, LineState, Message, ReadyAction, ReadyLine } from './types';

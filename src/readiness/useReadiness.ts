@@ -25,11 +25,14 @@ export interface Readiness {
   run(action: ReadyAction): void;
 }
 
+/** Screens a line's action may open. */
+export type ReadyDestination = '/sinkronizacija' | '/postavke';
+
 export interface ReadinessOptions {
   /** Asks for location the way the app asks (its own consent first); the system prompt by default. */
   askLocation?: () => Promise<boolean>;
   /** Opens one of the app's screens. */
-  navigate?: (path: '/sinkronizacija' | '/postavke') => void;
+  navigate?: (path: ReadyDestination) => void;
 }
 
 const failedDownload = (error: unknown): Message =>

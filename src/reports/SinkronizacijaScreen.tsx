@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getLastSyncAt } from '@/data';
 import { useT } from '@/i18n';
 import { actionLabel, getQueue, OfflineBanner, useOffline, type QueuedAction } from '@/outbox';
-import { ReadyCheck } from '@/readiness';
+import { ReadyCheck, type ReadyDestination } from '@/readiness';
 import { ensureLocationConsent } from '@/work';
 import {
   AppHeader,
@@ -32,6 +32,8 @@ import {
 
 export interface SinkronizacijaScreenProps {
   onBack?: () => void;
+  /** Screens the ready-to-leave check leads to. */
+  onOpenReady?: (path: ReadyDestination) => void;
 }
 
 const TONE_COLORS: Record<StatusTone, string> = {
@@ -41,7 +43,7 @@ const TONE_COLORS: Record<StatusTone, string> = {
 };
 
 /** What waits in the outbox, what the server refused, and a button to send now. */
-export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
+export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScreenProps) {
   const t = useT();
   const content = useContentStyle();
   const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
@@ -91,7 +93,7 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
           </FieldButton>
         </Card>
 
-        <ReadyCheck askLocation={ensureLocationConsent} />
+        <ReadyCheck askLocation={ensureLocationConsent} onNavigate={onOpenReady} />
 
         <Card style={styles.card}>
           <SectionLabel>{t('ČEKA SLANJE')}</SectionLabel>

@@ -1,4 +1,4 @@
-import { apiClient } from '@/api';
+import { api } from '@/api';
 import { parseLocalDate } from '@/i18n';
 import type { Location } from '@/work';
 
@@ -133,11 +133,9 @@ export function fieldRequests(answer: unknown): FieldRequest[] {
   return out;
 }
 
-const REQUESTS_PATH = '/api/v1/field/requests';
-
-export const fetchRequests = (): Promise<unknown> => apiClient.get<unknown>(REQUESTS_PATH);
+export const fetchRequests = (): Promise<unknown> => api.field.requests<unknown>();
 
 /** Decisions go straight to the server: they need a connection and are never queued. */
 export function decideRequest(id: string, approve: boolean, note: string): Promise<unknown> {
-  return apiClient.post(`${REQUESTS_PATH}/${encodeURIComponent(id)}/decision`, { approve, note });
+  return api.field.decideRequest(id, approve, note);
 }

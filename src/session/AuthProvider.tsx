@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { log } from '@/platform';
 import {
   createContext,
@@ -65,9 +64,20 @@ async function meFromServer(): Promise<User> {
   return user;
 }
 
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /** After sign-out: leaves the signed-in screens. */
+  onSignedOut?: () => void;
+}
+
 /** The signed-in user for the whole app, with sign-in and sign-out. */
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
+  // Read at sign-out, so the one `logout` of the context keeps its identity.
+  const signedOut = useRef(onSignedOut);
+  useEffect(() => {
+    signedOut.current = onSignedOut;
+  }, [onSignedOut]);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(false);
   const started = useRef(false);
@@ -200,9 +210,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     await setOutboxOwner(null);
     if (mounted.current) setUser(null);
     try {
-      router.replace('/');
-    } catch {
-      // No navigator mounted (tests, or the root layout is gone): nothing to leave.
+      signedOut.current?.();
+    } catch (error) {
+      // The main layout sends a signed-out user to the login screen by itself.
+      log.warn('auth', 'leaving the signed-in screens failed', error);
     }
   }, []);
 

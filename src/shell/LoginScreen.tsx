@@ -1,5 +1,4 @@
-import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, errorText } from '@/api';
@@ -36,22 +35,28 @@ async function tellAboutOtherAccounts(): Promise<void> {
   );
 }
 
+export interface LoginScreenProps {
+  /** Shown for a session that is already there: the route file's way on to the work list. */
+  whenSignedIn: ReactNode;
+  /** The form signed somebody in. */
+  onSignedIn: () => void;
+}
+
 /**
  * Entry path. A restored session goes straight on to the work list (offline too: the server's
  * check runs behind it); the form is for no session, or one the server has refused.
  */
-export function LoginScreen() {
+export function LoginScreen({ whenSignedIn, onSignedIn }: LoginScreenProps) {
   const { user, loading } = useAuth();
   // While a sign-in from the form runs, the form itself moves on when it is done.
   const [signingIn, setSigningIn] = useState(false);
   if (loading) return null;
-  if (user && !signingIn) return <Redirect href="/radovi" />;
-  return <LoginForm onBusy={setSigningIn} />;
+  if (user && !signingIn) return <>{whenSignedIn}</>;
+  return <LoginForm onBusy={setSigningIn} onSignedIn={onSignedIn} />;
 }
 
-function LoginForm({ onBusy }: { onBusy: (busy: boolean) => void }) {
+function LoginForm({ onBusy, onSignedIn }: { onBusy: (busy: boolean) => void; onSignedIn: () => void }) {
   const t = useT();
-  const router = useRouter();
   const { login } = useAuth();
   const [offlineHint, setOfflineHint] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -70,7 +75,7 @@ function LoginForm({ onBusy }: { onBusy: (busy: boolean) => void }) {
     setError(null);
     try {
       await login(email.trim(), password);
-      router.replace('/radovi');
+      onSignedIn();
       void tellAboutOtherAccounts();
     } catch (failure) {
       setError(loginErrorText(failure));

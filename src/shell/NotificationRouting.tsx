@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { notifications, type TappedNotification, log } from '@/platform';
@@ -14,10 +14,14 @@ function forgetLastTapped(): void {
     );
 }
 
+export interface NotificationRoutingProps {
+  /** Pushes the screen of a tapped notification over the current one. */
+  onOpen: (path: Href) => void;
+}
+
 /** Turns tapped notifications into navigation once somebody is signed in. */
-export function NotificationRouting() {
+export function NotificationRouting({ onOpen }: NotificationRoutingProps) {
   const { user, loading } = useAuth();
-  const router = useRouter();
   const [pending, setPending] = useState<TappedNotification | null>(null);
   // The tap event and the start-up query can deliver the same notification.
   const actedOn = useRef<string | null>(null);
@@ -49,8 +53,8 @@ export function NotificationRouting() {
     const destination = notificationDestination(pending.data);
     setPending(null);
     forgetLastTapped();
-    if (destination) router.push(destination);
-  }, [signedIn, pending, router]);
+    if (destination) onOpen(destination);
+  }, [signedIn, pending, onOpen]);
 
   return null;
 }

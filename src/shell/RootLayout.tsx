@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
@@ -46,20 +46,27 @@ function useStartVersion(): boolean {
   return ready;
 }
 
+export interface RootLayoutProps {
+  /** After sign-out: back to the login screen. */
+  onSignedOut: () => void;
+  /** Opens the screen a tapped notification names; the current one stays beneath. */
+  onOpenNotification: (path: Href) => void;
+}
+
 /** Root of the screen tree: session and field display around a header-less stack. */
-export function RootLayout() {
+export function RootLayout({ onSignedOut, onOpenNotification }: RootLayoutProps) {
   useEffect(configureForegroundNotifications, []);
   useDocumentLanguage();
   if (!useStartVersion()) return null;
   return (
-    <AuthProvider>
+    <AuthProvider onSignedOut={onSignedOut}>
       <FieldModeProvider>
         <StatusBar barStyle="dark-content" />
         {/* One landmark around every screen, so assistive tech can jump straight to it. */}
         <View role="main" style={styles.fill}>
           <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene }} />
         </View>
-        <NotificationRouting />
+        <NotificationRouting onOpen={onOpenNotification} />
       </FieldModeProvider>
     </AuthProvider>
   );

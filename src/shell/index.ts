@@ -1,11 +1,11 @@
 export { AppLayout } from './AppLayout';
 export { LegalLinks, legalLinkUrl } from './LegalLinks';
 export { LoadingScreen, goBack, type LoadingScreenProps } from './LoadingScreen';
-export { LOGIN_FAILED, LoginScreen } from './LoginScreen';
+export { LOGIN_FAILED, LoginScreen, type LoginScreenProps } from './LoginScreen';
 export { NewVersionBar } from './NewVersionBar';
-export { NotificationRouting } from './NotificationRouting';
+export { NotificationRouting, type NotificationRoutingProps } from './NotificationRouting';
 export { notificationDestination } from './notificationDestination';
-export { RootLayout, configureForegroundNotifications } from './RootLayout';
+export { RootLayout, configureForegroundNotifications, type RootLayoutProps } from './RootLayout';
 export { MAIN_TABS, tabsWithTodayCount } from './tabs';
 export { MIN_VERSION_CACHE_KEY, UpdateGate, UpdateRequired } from './UpdateGate';
 export { TODAY_COUNT_INTERVAL_MS, countTodayOpen, useTodayCount } from './useTodayCount';

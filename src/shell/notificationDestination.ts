@@ -1,7 +1,9 @@
+import type { Href } from 'expo-router';
+
 /** A work order id as the server issues it: 36 hexadecimal digits and hyphens. */
 const WORK_ID = /^[0-9a-fA-F-]{36}$/;
 
-const SCREEN_PATHS: ReadonlyMap<string, string> = new Map([
+const SCREEN_PATHS: ReadonlyMap<string, Href> = new Map<string, Href>([
   ['routes', '/ruta'],
   ['works', '/radovi'],
   ['incidents', '/pregled'],
@@ -9,7 +11,7 @@ const SCREEN_PATHS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The path a tapped notification opens, or null when its payload names nothing we know. */
-export function notificationDestination(payload: unknown): string | null {
+export function notificationDestination(payload: unknown): Href | null {
   if (typeof payload !== 'object' || payload === null) return null;
   const { work_id: workId, screen } = payload as { work_id?: unknown; screen?: unknown };
   if (typeof workId === 'string' && WORK_ID.test(workId)) return `/rad/${workId}`;

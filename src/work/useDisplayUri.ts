@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { files } from '@/platform';
+import { files, log } from '@/platform';
 
 /** An address an image view can show for a local file (on the web files need an object URL). */
 export function useDisplayUri(path: string | null | undefined): string | undefined {
@@ -12,7 +12,8 @@ export function useDisplayUri(path: string | null | undefined): string | undefin
       (uri) => {
         if (alive) setShown({ path, uri });
       },
-      () => undefined,
+      // The image stays empty; the file itself is untouched.
+      (error: unknown) => log.warn('photos', 'a local image could not be shown', error),
     );
     return () => {
       alive = false;

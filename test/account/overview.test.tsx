@@ -7,7 +7,7 @@ import { localDateKey, setLang } from '@/i18n';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { cameraCalls, mapRenders, resetMap, zoomMap } from '../platform/map';
 import { resetPlatform } from '../platform';
-import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
+import { renderWithOffline, settleOffline } from '../../src/outbox/testing/offlineDouble';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
@@ -196,6 +196,7 @@ describe('OverviewScreen', () => {
     mockRole = role;
     renderWithOffline(<OverviewScreen onOpenWork={jest.fn()} />);
     expect(screen.getByText('Pregled svih ekipa dostupan je administratoru.')).toBeTruthy();
+    await settleOffline();
     expect(fake.calls).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import type { Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
-import { OfflineDouble, renderWithOffline } from '../../src/outbox/testing/offlineDouble';
+import { OfflineDouble, renderWithOffline, settleOffline } from '../../src/outbox/testing/offlineDouble';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
@@ -241,6 +241,7 @@ describe('Team', () => {
     renderWithOffline(<Team onOpen={jest.fn()} />);
     expect(screen.getByText('Pregled je dostupan voditelju i administratoru.')).toBeTruthy();
     expect(screen.queryByText('Današnji rad članova')).toBeNull();
+    await settleOffline();
     expect(fake.calls).toEqual([]);
   });
 });

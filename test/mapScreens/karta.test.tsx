@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setToken } from '@/api';
 import { clearCache, getSettings, updateSettings, writeCache } from '@/data';
 import { setLang } from '@/i18n';
-import { KartaScreen, type LocationMapFeature } from '@/mapScreens';
+import { KartaScreen, MARKER_TAP_ECHO_MS, type LocationMapFeature } from '@/mapScreens';
 import { clearQueue, getQueue } from '@/outbox';
 import type { MapPoint } from '@/platform';
 import type { Route } from '@/route';
@@ -122,7 +122,15 @@ beforeEach(async () => {
   fake = installFakeFetch(answer);
 });
 
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  jest.useRealTimers();
+});
+
+// Only the screen's timers run on the test's clock; promises and I/O keep their own pace.
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+/** Whatever the screen has scheduled happens now. */
+const runScheduled = () => act(() => jest.runOnlyPendingTimers());
 
 async function renderKarta({ offline = false } = {}) {
   const view = renderWithOffline(
@@ -176,8 +184,9 @@ describe('the map of locations', () => {
       // 0.2° of latitude with a 20 % margin; the one longitude gets the minimum margin.
       expect(fit.box.map((n) => Math.round(n * 1000) / 1000)).toEqual([15.99, 45.66, 16.01, 45.94]);
     }
+    fakeClock();
     fireEvent.press(screen.getByText('Kasni · 1'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    runScheduled();
     expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(1);
   });
 
@@ -191,9 +200,10 @@ describe('the map of locations', () => {
   });
 
   it('leaves the camera on a location picked before the first fit', async () => {
+    fakeClock();
     await renderKarta();
     await tapPin('B');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    runScheduled();
     expect(cameraCalls.filter((c) => c.method === 'fitBounds')).toHaveLength(0);
     expect(cameraCalls.at(-1)).toMatchObject({ method: 'flyTo', center: [16, 45.8] });
   });
@@ -367,9 +377,12 @@ describe('the route builder', () => {
       'map-marker-wp-C',
     ]);
 
-    // A map tap only collapses the builder; its close button ends it.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+    // A map tap only collapses the builder; its close button ends it. The tap comes well after
+    // the last marker tap, so it is no echo of one.
+    const later = Date.now() + MARKER_TAP_ECHO_MS + 50;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
     act(() => pressMap([16, 45]));
+    clock.mockRestore();
     expect(screen.getByText('Kreator rute')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Zatvori')[0]);
     expect(screen.getByText('Karta')).toBeTruthy();

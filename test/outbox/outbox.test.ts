@@ -126,9 +126,15 @@ describe('flush', () => {
   test('a second pass while one runs returns at once and touches nothing', async () => {
     await statusAction(1);
     let release!: () => void;
-    answer = () => new Promise((r) => (release = () => r({})));
+    let reachedServer!: () => void;
+    const inFlight = new Promise<void>((r) => (reachedServer = r));
+    answer = () =>
+      new Promise((r) => {
+        release = () => r({});
+        reachedServer();
+      });
     const first = flush();
-    await new Promise((r) => setTimeout(r, 20));
+    await inFlight;
     expect(await flush()).toEqual({ sent: 0, failed: 0 });
     release();
     expect(await first).toEqual({ sent: 1, failed: 0 });
@@ -232,6 +238,31 @@ describe('replay', () => {
     expect(lines(fake.calls)).toEqual([line]);
     expect(fake.calls[0].json).toEqual(body);
     expect(fake.calls[0].headers['idempotency-key']).toBe(KEY);
+  });
+
+  // Ids come back from storage and from the server: none of them may move the request elsewhere.
+  const HOSTILE = '1/../../auth/logout?x=1#y';
+  const ENCODED = encodeURIComponent(HOSTILE);
+  test.each<[string, Record<string, unknown>, string]>([
+    ['work.update', { workId: HOSTILE, body: {} }, `PATCH /api/v1/works/${ENCODED}`],
+    ['work.status', { workId: HOSTILE, status: 'U_TIJEKU', gps: null }, `POST /api/v1/works/${ENCODED}/status`],
+    ['work.event', { workId: HOSTILE, body: {} }, `POST /api/v1/works/${ENCODED}/events`],
+    ['work.equipment', { workId: HOSTILE, body: {} }, `POST /api/v1/works/${ENCODED}/equipment`],
+    ['field.signature', { workId: HOSTILE, body: {} }, `POST /api/v1/field/works/${ENCODED}/signatures`],
+    ['field.material', { workId: HOSTILE, body: {} }, `POST /api/v1/field/works/${ENCODED}/materials`],
+    ['route.update', { routeId: HOSTILE, body: {} }, `PATCH /api/v1/routes/${ENCODED}`],
+  ])('%s puts a stored id into its path as one segment', async (kind, payload, line) => {
+    await enqueue(kind, payload, undefined, KEY);
+    await flush();
+    expect(lines(fake.calls)).toEqual([line]);
+  });
+
+  test.each(['..', '.', ''])('an action whose id is %j is parked, nothing is sent and the queue goes on', async (id) => {
+    await enqueue('work.update', { workId: id, body: {} }, undefined, 'bad');
+    await statusAction(3);
+    expect(await flush()).toEqual({ sent: 1, failed: 1 });
+    expect(lines(fake.calls)).toEqual(['POST /api/v1/works/3/status']);
+    expect((await getFailed()).map((f) => [f.kind, f.error])).toEqual([['work.update', 'Neispravna oznaka zapisa.']]);
   });
 
   test('a legacy action without a key is sent without the header', async () => {

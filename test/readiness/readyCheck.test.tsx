@@ -18,7 +18,6 @@ jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    router: { push: (path: string) => mockPush(path) },
   };
 });
 jest.mock(
@@ -102,7 +101,7 @@ afterEach(() => server.restore());
 describe('the full check', () => {
   it('downloads the missing BEFORE photo with one tap, and then everything is ready', async () => {
     seedOfflinePack(PACK_OPTIONS, COMPLETE);
-    renderWithOffline(<ReadyCheck />);
+    renderWithOffline(<ReadyCheck onNavigate={mockPush} />);
     await line('Nedostaje za rad bez mreže — nalozi: 0, lokacije: 0, fotografije PRIJE: 1.');
     expect(screen.getByText('Prije polaska: nije spremno (1)')).toBeTruthy();
 
@@ -128,7 +127,7 @@ describe('the full check', () => {
 
   it('says what it found when the download fails, and keeps the line to do', async () => {
     server.routes['/api/v1/sync/delta'] = () => 'network';
-    renderWithOffline(<ReadyCheck />);
+    renderWithOffline(<ReadyCheck onNavigate={mockPush} />);
     fireEvent.press(await screen.findByText('Preuzmi podatke'));
     await line('Preuzimanje nije uspjelo: Nema mreže');
     expect(screen.getByText(/fotografije PRIJE: 1\.$/)).toBeTruthy();
@@ -149,7 +148,7 @@ describe('the full check', () => {
     setFreeBytes(20 * 1024 ** 2);
     setPermission('location', { granted: false, canAsk: false });
     setPermission('camera', { granted: false, canAsk: true });
-    renderWithOffline(<ReadyCheck />);
+    renderWithOffline(<ReadyCheck onNavigate={mockPush} />);
     await line('Offline karta ne pokriva sve stanice — izvan nje: 1 od 1.');
     await line('Premalo prostora: slobodno 20,0 MB, za današnje fotografije treba oko 25,0 MB.');
     await line('Lokacija je odbijena — dopusti je u postavkama uređaja.');
@@ -168,7 +167,7 @@ describe('the full check', () => {
   it('says what it cannot know when a source cannot be read', async () => {
     setFreeBytes(new Error('no statfs'));
     setPermission('location', new Error('no permission service'));
-    renderWithOffline(<ReadyCheck />, { offline: true });
+    renderWithOffline(<ReadyCheck onNavigate={mockPush} />, { offline: true });
     await line('Slobodan prostor na uređaju nije moguće očitati.');
     await line('Nije poznato je li lokacija dopuštena.');
   });
@@ -178,7 +177,7 @@ describe('the work list card', () => {
   it('shows only what is to do, offline without a send button', async () => {
     seedOfflinePack(PACK_OPTIONS, COMPLETE);
     await enqueue('work.status', { workId: 'w1', status: 'U_TIJEKU' });
-    renderWithOffline(<ReadyCard />, { offline: true });
+    renderWithOffline(<ReadyCard onNavigate={mockPush} />, { offline: true });
     // One line until opened, so the day's orders stay in view.
     const title = await line(/^Prije polaska: nije spremno \(\d\)$/);
     expect(screen.queryByText('Čeka slanje: 1.')).toBeNull();
@@ -197,7 +196,7 @@ describe('the work list card', () => {
     await files.writeText(`${files.documentDir}photo-cache/p1.jpg`, 'jpeg');
     await enqueue('work.status', { workId: 'w1', status: 'U_TIJEKU' });
     const onSync = jest.fn(() => clearQueue());
-    renderWithOffline(<ReadyCard />, { onSync });
+    renderWithOffline(<ReadyCard onNavigate={mockPush} />, { onSync });
     await line('Prije polaska: nije spremno (1)');
     fireEvent.press(screen.getByText('Prije polaska: nije spremno (1)'));
     fireEvent.press(await screen.findByText('Pošalji sada'));

@@ -16,7 +16,7 @@ import { SinkronizacijaScreen } from '@/reports';
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
 import { answerDialogs, resetDialogs, shownDialogs } from '../platform/dialogs';
-import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
+import { renderWithOffline, settleOffline } from '../../src/outbox/testing/offlineDouble';
 
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn(), router: {} }));
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -94,6 +94,8 @@ describe('status card and pending list', () => {
     expect(screen.queryByText('NEPOSLANE PROMJENE')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sinkroniziraj sada' }));
     expect(onSync).toHaveBeenCalledWith(undefined);
+    await settleOffline();
+    expect(cardRow('Stanje', 'Sve sinkronizirano')).toBe(true);
   });
 
   test('one rejected beside three pending shows the rejection first; rows carry their file counts', async () => {

@@ -6,7 +6,7 @@ import 'react-native-gesture-handler/jestSetup';
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clearCache } from '@/data';
+import { clearCache, readCache } from '@/data';
 import { setLang } from '@/i18n';
 import { clearQueue, getFailed, getQueue } from '@/outbox';
 
@@ -95,6 +95,8 @@ async function openScreen(email = LEAD, options: { offline?: boolean } = {}) {
     options,
   );
   await screen.findByText(seeded.name);
+  // The stops' locations arrive on their own; the screen is ready once they are shown and cached.
+  await waitFor(async () => expect(await readCache('locations')).toBeDefined());
   return view;
 }
 

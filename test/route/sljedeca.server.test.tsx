@@ -60,6 +60,10 @@ async function press(name: string | RegExp): Promise<void> {
   fireEvent.press(b);
 }
 
+/** Waits until the step in progress has ended: it still reloads and tidies up after showing its result. */
+// A boolean: a failed poll must not print the element, which costs more than the step itself.
+const stepEnded = () => waitFor(() => expect(screen.queryByText('Šaljem…') !== null).toBe(false));
+
 /** Puts the device `km` kilometres north of the stop. */
 function standNear(stop: ServerStop, km = 0): void {
   setLocation({ position: { lat: stop.lat + km / 111.195, lon: stop.lon, accuracy: 5 } });
@@ -123,6 +127,7 @@ describe('the tour', () => {
 
     await press('Fotka PRIJE + Pokreni');
     await screen.findByText(IN_PROGRESS);
+    await stepEnded();
     expect(work(next.work_id!).status).toBe('U_TIJEKU');
     expect(photos(next.work_id!)).toEqual(['BEFORE']);
     expect(await getQueue()).toEqual([]);
@@ -137,6 +142,7 @@ describe('the tour', () => {
     open();
     await press('Fotka POSLIJE + Završi');
     await screen.findByText('STANICA 3/7');
+    await stepEnded();
     expect(work(running.work_id!)).toMatchObject({
       status: 'ZAVRSENO',
       duration_min: 50,
@@ -172,10 +178,8 @@ describe('the tour', () => {
     await waitFor(() => expect(far()).toHaveLength(1));
     expect(far()[0].message).toBe('Nalaziš se 644 m od lokacije. Želiš li svejedno završiti rad?');
     // Ready for the next tap once the step has ended either way.
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'Fotka POSLIJE + Završi' })?.props.accessibilityState?.disabled ?? false).toBe(false),
-    );
-    await waitFor(() => expect(work(running.work_id!).status).toBe(status));
+    await stepEnded();
+    expect(work(running.work_id!).status).toBe(status);
     if (status === 'U_TIJEKU') {
       expect(photos(running.work_id!)).not.toContain('AFTER');
       expect(h.proxy.log.filter((e) => e.method !== 'GET')).toEqual([]);
@@ -252,6 +256,7 @@ describe('offline and lost answers', () => {
     await press('Fotka PRIJE + Pokreni');
     await screen.findByText(IN_PROGRESS);
     await screen.findByText('Spremljeno offline — sinkronizirat će se automatski.');
+    await stepEnded();
     const queued = await getQueue();
     expect(queued.map((a) => [a.kind, a.payload.kind ?? a.payload.status])).toEqual([
       ['photo.upload', 'BEFORE'],
@@ -279,6 +284,7 @@ describe('offline and lost answers', () => {
     const asked = syncCalls();
     await press('Fotka POSLIJE + Završi');
     await screen.findByText('STANICA 4/7');
+    await stepEnded();
     expect(syncCalls()).toBeGreaterThan(asked);
     expect(
       (await getQueue()).map((a) => [a.kind, a.payload.kind ?? a.payload.status ?? a.payload.body]),
@@ -311,6 +317,7 @@ describe('offline and lost answers', () => {
     open();
     await press('Fotka PRIJE + Pokreni');
     await screen.findByText('Spremljeno offline — sinkronizirat će se automatski.');
+    await stepEnded();
     expect(screen.getByText(IN_PROGRESS)).toBeTruthy();
     const queued = await getQueue();
     expect(queued.map((a) => a.kind)).toEqual(['work.status']);
@@ -338,6 +345,7 @@ describe('offline and lost answers', () => {
     open();
     await press('Fotka PRIJE + Pokreni');
     await screen.findByText(/zaključan/);
+    await stepEnded();
     expect(screen.getByText('STANICA 3/7')).toBeTruthy();
     expect(screen.queryByText(IN_PROGRESS)).toBeNull();
     expect(await getQueue()).toEqual([]);
@@ -407,5 +415,7 @@ describe('skipping', () => {
     expect(screen.queryByText(/Vrati preskočene/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Natrag na rutu' }));
     expect(view.props.onOpenRoute).toHaveBeenCalled();
+    // The person has left: the step's tidying-up behind its result has nothing left to show.
+    view.unmount();
   });
 });

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { act, render, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
@@ -26,7 +25,8 @@ import { startFaultProxy, type FaultProxy } from '../faultProxy';
 import { redirectFetch } from '../redirectFetch';
 import { registeredTasks, resetPlatform, secureStoreContents, setDevice } from '../platform';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() }, useFocusEffect: jest.fn() }));
+jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
+const onSignedOut = jest.fn();
 
 const PASSWORD = 'palkor-demo';
 const WORKER = 'radnik@palkor.test';
@@ -81,7 +81,7 @@ beforeEach(async () => {
   proxy.resetStats();
   events = [];
   serverClockAhead = 0;
-  jest.mocked(router.replace).mockClear();
+  onSignedOut.mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -96,7 +96,7 @@ function Probe() {
 
 async function mount() {
   const view = render(
-    <AuthProvider>
+    <AuthProvider onSignedOut={onSignedOut}>
       <Probe />
     </AuthProvider>,
   );
@@ -162,10 +162,17 @@ describe('start-up', () => {
     await setToken('expired-access', 'some-refresh');
     await writeCache('me', cachedMe);
     proxy.setPlan(plan);
+    const get = kv.get.bind(kv);
+    let meReads = 0;
+    jest.spyOn(kv, 'get').mockImplementation((key) => {
+      if (key.endsWith(':me')) meReads += 1;
+      return get(key);
+    });
     await mount();
     expect(auth.user).toEqual(cachedMe);
-    await waitFor(() => expect(proxy.log.length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The check has ended once its failure read the cached user again to keep showing it.
+    await waitFor(() => expect(meReads).toBeGreaterThanOrEqual(2));
+    await act(() => new Promise(setImmediate));
     expect(auth.user).toEqual(cachedMe);
     expect(secureStoreContents()).toEqual({
       palkor_access: 'expired-access',
@@ -259,7 +266,7 @@ describe('sign-out', () => {
       'delete outbox',
     ]);
     expect(auth.user).toBeNull();
-    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(serverPushToken()).toBeNull());
     expect(registeredTasks()).toEqual({});
     expect(await getQueue()).toEqual([]);
@@ -302,7 +309,7 @@ describe('sign-out', () => {
     }
     expect(auth.user).toBeNull();
     expect(secureStoreContents()).toEqual({});
-    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
 
   it('stops at the first step that fails and leaves the user signed in', async () => {
@@ -314,7 +321,7 @@ describe('sign-out', () => {
     expect(String(failure)).toMatch(/database locked/);
     expect(secureStoreContents()).toEqual({});
     expect(auth.user).not.toBeNull();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(onSignedOut).not.toHaveBeenCalled();
   });
 });
 

@@ -14,8 +14,7 @@ import { shownAlerts } from '../platform/dialogs';
 // The kit pulls in the animation library, whose native half is absent here.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+const onSignedIn = jest.fn();
 
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/session', () => ({
@@ -30,7 +29,7 @@ function renderLogin() {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <LoginScreen />
+      <LoginScreen whenSignedIn={null} onSignedIn={onSignedIn} />
     </SafeAreaProvider>,
   );
 }
@@ -43,7 +42,7 @@ function fillIn(email: string, password: string) {
 beforeEach(async () => {
   resetPlatform();
   mockLogin.mockReset();
-  mockReplace.mockReset();
+  onSignedIn.mockReset();
   await setLang('hr');
 });
 
@@ -53,7 +52,7 @@ describe('LoginScreen', () => {
     renderLogin();
     fillIn('  radnik@palkor.test \n', ' tajna ');
     fireEvent(screen.getByLabelText('Lozinka'), 'submitEditing');
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/radovi'));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     expect(mockLogin.mock.calls).toEqual([['radnik@palkor.test', ' tajna ']]);
   });
 
@@ -72,7 +71,7 @@ describe('LoginScreen', () => {
     const error = await screen.findByText(shown);
     expect(error.props.accessibilityRole).toBe('alert');
     expect(screen.getByRole('button', { name: 'Prijava' })).not.toBeDisabled();
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(onSignedIn).not.toHaveBeenCalled();
   });
 
   it('tells the person signing in that another account has changes waiting here, without names', async () => {
@@ -115,7 +114,7 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Prijava…' })).toBeDisabled();
     expect(screen.queryByText(LOGIN_FAILED)).toBeNull();
     await act(async () => finish());
-    expect(mockReplace).toHaveBeenCalledTimes(1);
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
   });
 
   it('the offline pill switches only the pill and the banner', async () => {
@@ -130,7 +129,7 @@ describe('LoginScreen', () => {
 
     fillIn('radnik@palkor.test', 'palkor-demo');
     fireEvent.press(screen.getByRole('button', { name: 'Prijava' }));
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/radovi'));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
   });
 
   it('shows and hides the password', () => {

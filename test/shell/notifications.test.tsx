@@ -12,7 +12,6 @@ import { foregroundPresentation, resetPlatform, setLastTapped, tapNotification }
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 let mockSession = { user: null as { id: string } | null, loading: true };
 jest.mock('@/session', () => ({ useAuth: () => mockSession }));
@@ -51,7 +50,7 @@ describe('NotificationRouting', () => {
     mockSession = signedIn;
     const tapped = { id: 'n1', data: { screen: 'sync' } };
     setLastTapped(tapped);
-    render(<NotificationRouting />);
+    render(<NotificationRouting onOpen={mockPush} />);
     await act(async () => tapNotification(tapped));
     await act(async () => {});
     expect(mockPush.mock.calls).toEqual([['/sinkronizacija']]);
@@ -59,22 +58,22 @@ describe('NotificationRouting', () => {
 
   it('keeps a tap made before sign-in and opens it once somebody is signed in', async () => {
     mockSession = { user: null, loading: true };
-    const view = render(<NotificationRouting />);
+    const view = render(<NotificationRouting onOpen={mockPush} />);
     await act(async () => tapNotification({ id: 'n2', data: { work_id: WORK_ID } }));
     mockSession = signedOut;
-    view.rerender(<NotificationRouting />);
+    view.rerender(<NotificationRouting onOpen={mockPush} />);
     await act(async () => {});
     expect(mockPush).not.toHaveBeenCalled();
 
     mockSession = signedIn;
-    view.rerender(<NotificationRouting />);
+    view.rerender(<NotificationRouting onOpen={mockPush} />);
     await act(async () => {});
     expect(mockPush.mock.calls).toEqual([[`/rad/${WORK_ID}`]]);
   });
 
   it('opens nothing for a payload without a destination, and still takes the next tap', async () => {
     mockSession = signedIn;
-    render(<NotificationRouting />);
+    render(<NotificationRouting onOpen={mockPush} />);
     await act(async () => tapNotification({ id: 'n3', data: { screen: 'map' } }));
     await act(async () => tapNotification({ id: 'n4', data: { screen: 'works' } }));
     expect(mockPush.mock.calls).toEqual([['/radovi']]);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Redirect } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BASE_URL } from '@/api';
@@ -25,8 +26,6 @@ jest.mock('expo-router', () => ({
     mockRedirects.push(href);
     return null;
   },
-  router: { replace: jest.fn() },
-  useRouter: () => ({ replace: jest.fn() }),
   useFocusEffect: jest.fn(),
 }));
 
@@ -76,7 +75,7 @@ function start() {
       }}
     >
       <AuthProvider>
-        <LoginScreen />
+        <LoginScreen whenSignedIn={<Redirect href="/radovi" />} onSignedIn={() => undefined} />
       </AuthProvider>
     </SafeAreaProvider>,
   );

@@ -3,6 +3,12 @@ import { RadDetaljScreen, type RadDetaljScreenProps } from '@/work';
 
 import { renderWithOffline } from '../../src/outbox/testing/offlineDouble';
 
-export function renderDetail(props: RadDetaljScreenProps, { offline = false } = {}) {
-  return renderWithOffline(<RadDetaljScreen {...props} />, { offline });
+type DetailProps = Omit<RadDetaljScreenProps, 'onBack' | 'onOpenIncident'> &
+  Partial<Pick<RadDetaljScreenProps, 'onBack' | 'onOpenIncident'>>;
+
+export function renderDetail(props: DetailProps, { offline = false } = {}) {
+  return renderWithOffline(
+    <RadDetaljScreen onBack={() => undefined} onOpenIncident={() => undefined} {...props} />,
+    { offline },
+  );
 }

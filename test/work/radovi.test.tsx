@@ -13,13 +13,20 @@ import { RadoviScreen } from '../../src/work';
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
-const mockPush = jest.fn();
+// What the list asked the route file to open, in order.
+let opened: string[] = [];
+const NAV = {
+  onOpenWork: (id: string) => opened.push(`work ${id}`),
+  onOpenNextStop: () => opened.push('next stop'),
+  onOpenRoute: () => opened.push('route'),
+  onNewWork: () => opened.push('new work'),
+  onScan: () => opened.push('scan'),
+};
 const mockFocus = { listeners: new Set<() => void>() };
 jest.mock('expo-router', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const { useEffect } = require('react');
   return {
-    useRouter: () => ({ push: mockPush }),
     useFocusEffect: (effect: () => void) =>
       useEffect(() => {
         mockFocus.listeners.add(effect);
@@ -113,7 +120,7 @@ let server: FakeServer;
 
 beforeEach(async () => {
   mockRole = 'WORKER';
-  mockPush.mockClear();
+  opened = [];
   await clearCache();
   await setToken('access', 'refresh');
   await writeCache('works', WORKS);
@@ -137,7 +144,7 @@ async function renderList() {
         insets: { top: 0, bottom: 0, left: 0, right: 0 },
       }}
     >
-      <RadoviScreen />
+      <RadoviScreen {...NAV} />
     </SafeAreaProvider>,
   );
   await screen.findByText('RN-2', { exact: false });
@@ -182,24 +189,20 @@ describe('RadoviScreen on cached data', () => {
     fireEvent.press(screen.getByText('Današnja ruta'));
     fireEvent.press(screen.getByText('Kreni — sljedeća stanica'));
     fireEvent.press(screen.getByText('Nastavi na sljedeću lokaciju'));
-    expect(mockPush.mock.calls.map(([path]) => path)).toEqual([
-      '/rad/w-today',
-      '/ruta',
-      '/sljedeca',
-      '/sljedeca',
-    ]);
+    expect(opened).toEqual(['work w-today', 'route', 'next stop', 'next stop']);
   });
 
   it.each`
-    role        | actions
-    ${'WORKER'} | ${['Skeniraj nalog']}
-    ${'ADMIN'}  | ${['Novi nalog', 'Skeniraj nalog']}
-  `('offers $actions to $role', async ({ role, actions }) => {
+    role        | actions                             | opens
+    ${'WORKER'} | ${['Skeniraj nalog']}               | ${['scan']}
+    ${'ADMIN'}  | ${['Novi nalog', 'Skeniraj nalog']} | ${['new work', 'scan']}
+  `('offers $actions to $role', async ({ role, actions, opens }) => {
     mockRole = role;
     await renderList();
-    expect(['Novi nalog', 'Skeniraj nalog'].filter((label) => screen.queryByText(label))).toEqual(
-      actions,
-    );
+    const offered = ['Novi nalog', 'Skeniraj nalog'].filter((label) => screen.queryByText(label));
+    expect(offered).toEqual(actions);
+    for (const label of offered) fireEvent.press(screen.getByText(label));
+    expect(opened).toEqual(opens);
   });
 
   it('shows the download note once after a snapshot', async () => {
@@ -241,7 +244,7 @@ describe('RadoviScreen on cached data', () => {
           insets: { top: 0, bottom: 0, left: 0, right: 0 },
         }}
       >
-        <RadoviScreen />
+        <RadoviScreen {...NAV} />
       </SafeAreaProvider>,
     );
     expect(await screen.findByText('0 / 0 dovršeno · 0 preostalo')).toBeTruthy();
@@ -285,7 +288,7 @@ describe('RadoviScreen with nothing cached', () => {
           insets: { top: 0, bottom: 0, left: 0, right: 0 },
         }}
       >
-        <RadoviScreen />
+        <RadoviScreen {...NAV} />
       </SafeAreaProvider>,
     );
     expect((await screen.findByText(text)).props.accessibilityRole).toBe('alert');

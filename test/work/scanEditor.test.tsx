@@ -56,15 +56,23 @@ function Editor({ initial, workId = 'w1' }: { initial: CapturedPhoto[]; workId?:
   );
 }
 
+/** Renders the editor and waits until its page is shown: images resolve their address asynchronously. */
+async function renderEditor(initial: CapturedPhoto[], workId?: string | null) {
+  render(<Editor initial={initial} workId={workId} />);
+  await screen.findByLabelText('Stranica 1');
+}
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const exists = async (uri: string) => (await files.info(uri)).exists;
 
 describe('ScanEditor', () => {
   test('rotating replaces the page with a new JPEG and removes the old copy, offline too', async () => {
     const initial = await pageFiles(2);
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     press('Zakreni 90°');
     await waitFor(() => expect(shownPages[0].uri).not.toBe(initial[0].uri));
+    // The person sees the turned page, not the old copy.
+    await waitFor(() => expect(screen.getByLabelText('Stranica 1').props.source).toEqual({ uri: shownPages[0].uri }));
     expect(imageCalls()).toEqual([
       { op: 'size', path: initial[0].uri },
       {
@@ -85,10 +93,11 @@ describe('ScanEditor', () => {
   test('cropping uses the typed margin with a comma on the page read size', async () => {
     const initial = await pageFiles(1);
     setImages({ size: { width: 1000, height: 800 } });
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     fireEvent.changeText(screen.getByLabelText('Obrezivanje ruba sa svih strana (%)'), '7,5');
     press('Obreži rubove');
     await waitFor(() => expect(shownPages[0].uri).not.toBe(initial[0].uri));
+    await waitFor(() => expect(screen.getByLabelText('Stranica 1').props.source).toEqual({ uri: shownPages[0].uri }));
     expect(imageCalls()[1]).toMatchObject({
       edit: { crop: { originX: 75, originY: 60, width: 850, height: 680 } },
     });
@@ -96,7 +105,7 @@ describe('ScanEditor', () => {
 
   test('a margin over 40 gives the margin message and leaves the page', async () => {
     const initial = await pageFiles(1);
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     fireEvent.changeText(screen.getByLabelText('Obrezivanje ruba sa svih strana (%)'), '41');
     press('Obreži rubove');
     expect(await screen.findByText('Rub mora biti između 0 i 40%.')).toBeTruthy();
@@ -107,7 +116,7 @@ describe('ScanEditor', () => {
   test('a failing manipulator shows the fallback message and keeps the page', async () => {
     const initial = await pageFiles(1);
     setImages({ failure: new Error('') });
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     press('Zakreni 90°');
     expect(await screen.findByText('Uređivanje nije uspjelo.')).toBeTruthy();
     expect(shownPages).toEqual(initial);
@@ -115,7 +124,7 @@ describe('ScanEditor', () => {
 
   test('moving the third page earlier makes it the second and keeps it current; the first cannot move', async () => {
     const initial = await pageFiles(3);
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     expect(
       screen.getByRole('button', { name: 'Pomakni stranicu ranije' }).props.accessibilityState
         .disabled,
@@ -123,6 +132,7 @@ describe('ScanEditor', () => {
     press('Sljedeća');
     press('Sljedeća');
     expect(screen.getByText('Pregled stranice 3 / 3')).toBeTruthy();
+    await screen.findByLabelText('Stranica 3');
     press('Pomakni stranicu ranije');
     expect(screen.getByText('Pregled stranice 2 / 3')).toBeTruthy();
     expect(shownPages.map((p) => p.name)).toEqual(['p1.jpg', 'p3.jpg', 'p2.jpg']);
@@ -130,7 +140,7 @@ describe('ScanEditor', () => {
 
   test('removing the last remaining page hides the editor and removes its copy', async () => {
     const initial = await pageFiles(1);
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     press('Ukloni ovu stranicu');
     expect(screen.queryByText(/^Pregled stranice/)).toBeNull();
     expect(shownPages).toEqual([]);
@@ -139,7 +149,7 @@ describe('ScanEditor', () => {
 
   test('the preview shows the processed page in the mode; a new mode hides it', async () => {
     const initial = await pageFiles(1);
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     press('Sivo');
     press('Pregledaj poravnanje i kontrast');
     const shown = await screen.findByLabelText('Pregled obrade');
@@ -154,14 +164,14 @@ describe('ScanEditor', () => {
   test('the preview without connection shows the connection message and keeps the pages', async () => {
     const initial = await pageFiles(2);
     previewAnswer = 'network';
-    render(<Editor initial={initial} />);
+    await renderEditor(initial);
     press('Pregledaj poravnanje i kontrast');
     expect(await screen.findByText('Za obradu i pregled trebaš vezu.')).toBeTruthy();
     expect(shownPages).toEqual(initial);
   });
 
   test('without a work there is no preview', async () => {
-    render(<Editor initial={await pageFiles(1)} workId={null} />);
+    await renderEditor(await pageFiles(1), null);
     expect(
       screen.getByRole('button', { name: 'Pregledaj poravnanje i kontrast' }).props
         .accessibilityState.disabled,

@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { FieldEvidence, RadDetaljScreen, WorkScanSection } from '@/appScreens';
-import { useScreenVisit, visitKey } from '@/shell';
+import { goBack, useScreenVisit, visitKey } from '@/shell';
 
 export default function RadDetalj() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -13,6 +13,7 @@ export default function RadDetalj() {
       id={workId}
       ScanSection={WorkScanSection}
       FieldEvidence={FieldEvidence}
+      onBack={goBack}
       onOpenIncident={() => {
         keepForReturn();
         router.push(`/incident?workId=${encodeURIComponent(workId)}`);

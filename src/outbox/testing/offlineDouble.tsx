@@ -33,6 +33,23 @@ export const offlineControls = {
   syncCalls: 0,
 };
 
+// Count reads and syncs still running: their answers change what the screen shows.
+const running = new Set<Promise<unknown>>();
+
+function track<T>(work: Promise<T>): Promise<T> {
+  running.add(work);
+  const done = () => running.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Waits, inside act, until the double's count reads and syncs have landed. */
+export async function settleOffline(): Promise<void> {
+  await act(async () => {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  });
+}
+
 async function readCounts() {
   return { pendingCount: await pendingCount(), failedCount: await failedCount() };
 }
@@ -48,17 +65,23 @@ export interface DoubleProps {
 export function OfflineDouble({ offline = false, syncing = false, onSync, children }: DoubleProps) {
   const [counts, setCounts] = useState({ pendingCount: 0, failedCount: 0 });
   // As the provider's: never rejects, the last counts stay.
-  const refreshPending = useCallback(async () => {
-    try {
-      setCounts(await readCounts());
-    } catch (error) {
-      log.warn('outbox', 'the count of unsent changes could not be refreshed', error);
-    }
-  }, []);
+  const refreshPending = useCallback(
+    () =>
+      track(
+        (async () => {
+          try {
+            setCounts(await readCounts());
+          } catch (error) {
+            log.warn('outbox', 'the count of unsent changes could not be refreshed', error);
+          }
+        })(),
+      ),
+    [],
+  );
   useEffect(() => {
     offlineControls.refresh = refreshPending;
     // The provider reads the counts when it starts, whatever waits from before.
-    readCounts().then(setCounts, (error: unknown) =>
+    track(readCounts()).then(setCounts, (error: unknown) =>
       log.warn('outbox', 'the count of unsent changes could not be read', error),
     );
   }, [refreshPending]);
@@ -77,10 +100,14 @@ export function OfflineDouble({ offline = false, syncing = false, onSync, childr
       ...counts,
       toggle: () => {},
       refreshPending,
-      sync: async (options) => {
+      sync: (options) => {
         offlineControls.syncCalls += 1;
-        await onSync?.(options);
-        await refreshPending();
+        return track(
+          (async () => {
+            await onSync?.(options);
+            await refreshPending();
+          })(),
+        );
       },
     }),
     [offline, syncing, counts, refreshPending, onSync],

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -59,8 +58,9 @@ export interface RadDetaljScreenProps {
   ScanSection?: ScanSectionComponent;
   /** Section "Evidencija"; without it the section stays empty. */
   FieldEvidence?: FieldEvidenceComponent;
-  /** Opens the incident report for this work; by default pushes it on the navigator. */
-  onOpenIncident?: () => void;
+  onBack: () => void;
+  /** Opens the incident report for this work. */
+  onOpenIncident: () => void;
 }
 
 const NOT_FOUND = 'Radni nalog nije pronađen.';
@@ -71,9 +71,8 @@ function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /** One work order carried out step by step, online or not. */
-export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident }: RadDetaljScreenProps) {
+export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpenIncident }: RadDetaljScreenProps) {
   const t = useT();
-  const router = useRouter();
   const { user } = useAuth();
   const { offline, pendingCount, refreshPending } = useOffline();
   const contentStyle = useContentStyle(false);
@@ -136,11 +135,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
   });
   const paths = usePhotoCache(data.photos);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/radovi');
-  }, [router]);
-
   const select = useCallback((index: SectionIndex) => {
     setSection(index);
     setVisited((v) => (v.includes(index) ? v : [...v, index]));
@@ -150,7 +144,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
     const loading = data.workState.loading && data.workState.data === undefined;
     return (
       <Screen>
-        <AppHeader title={t('Radni nalog')} onBack={goBack} />
+        <AppHeader title={t('Radni nalog')} onBack={onBack} />
         <View style={styles.center}>
           {loading ? (
             <Text accessibilityLiveRegion="polite" style={styles.centerText}>
@@ -338,7 +332,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
 
   return (
     <Screen keyboard>
-      <AppHeader title={locationName ?? t('Radni nalog')} onBack={goBack} />
+      <AppHeader title={locationName ?? t('Radni nalog')} onBack={onBack} />
       <View style={styles.banner}>
         <OfflineBanner />
       </View>
@@ -380,7 +374,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
         </Pane>
         <Pressable
           accessibilityRole="link"
-          onPress={onOpenIncident ?? (() => router.push(`/incident?workId=${encodeURIComponent(id)}`))}
+          onPress={onOpenIncident}
           style={styles.link}
         >
           <Text style={styles.linkText}>{t('Prijavi incident')}</Text>

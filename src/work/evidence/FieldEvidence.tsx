@@ -13,7 +13,6 @@ import { MaterialBlock } from './MaterialBlock';
 import { SignatureBlock } from './SignatureBlock';
 import { useEvidenceLists } from './useEvidenceLists';
 
-export { evidencePath } from './useEvidenceLists';
 
 function failureText(error: unknown): string {
   return errorKey(error, SAVE_FAILED);

@@ -1,4 +1,4 @@
-export { FieldEvidence, evidencePath } from './FieldEvidence';
+export { FieldEvidence } from './FieldEvidence';
 export { EvidenceEntry } from './EvidenceEntry';
 export { SignaturePad, type SignaturePadProps } from './SignaturePad';
 export {

@@ -1,18 +1,15 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { api, apiClient } from '@/api';
+import { api } from '@/api';
 import { useApi } from '@/data';
 import { useOffline } from '@/outbox';
 
 import { evidenceLoadProblem, hoursLines, readEquipment, readEvidence } from './evidenceLogic';
 
-export const evidencePath = (workId: string) =>
-  `/api/v1/field/works/${encodeURIComponent(workId)}/evidence`;
-
 /** The entries and machine hours recorded on a work order, read again as the outbox delivers. */
 export function useEvidenceLists(workId: string) {
   const { offline, pendingCount } = useOffline();
-  const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
+  const evidence = useApi<unknown>(() => api.field.evidence<unknown>(workId), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
   const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {

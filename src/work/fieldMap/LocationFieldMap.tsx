@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { apiClient, errorText } from '@/api';
+import { api, errorText } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import { openNavigation, useApi } from '@/data';
 import { tr } from '@/i18n';
@@ -35,8 +35,6 @@ export interface LocationFieldMapProps {
   lon?: NumberLike | null;
 }
 
-const mapPath = (id: string) => `/api/v1/field/locations/${encodeURIComponent(id)}/map`;
-
 function PointMarker({ id, point, label }: { id: string; point: LngLat; label: string }) {
   return (
     <MapMarker id={id} coordinate={point} accessibilityLabel={label}>
@@ -56,7 +54,7 @@ const TARGETS: readonly { key: EditTarget; label: string }[] = [
 /** What crews need on site, drawn over the map; administrators correct it by tapping. Croatian in both languages. */
 export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps) {
   const { user } = useAuth();
-  const loaded = useApi(() => apiClient.get<unknown>(mapPath(locationId)), [locationId], {
+  const loaded = useApi(() => api.field.locationMap<unknown>(locationId), [locationId], {
     cacheKey: `field-map:${locationId}`,
   });
   const [working, setWorking] = useState<FieldMap | null>(null);
@@ -78,7 +76,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
     if (!working || busy) return;
     setBusy(true);
     try {
-      await apiClient.put(mapPath(locationId), saveBody(working));
+      await api.field.saveLocationMap(locationId, saveBody(working));
       setWorking(null);
       setMessage('Terenski podaci su spremljeni.');
       await loaded.reload();

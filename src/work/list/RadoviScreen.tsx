@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   RefreshControl,
@@ -20,7 +19,7 @@ import {
 } from '@/data';
 import { parseLocalDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
-import { ReadyCard } from '@/readiness';
+import { ReadyCard, type ReadyDestination } from '@/readiness';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
 
@@ -104,10 +103,26 @@ async function loadMyRoute(): Promise<Route | null> {
   return api.routes.moja<Route>(activeCrewId);
 }
 
+export interface RadoviScreenProps {
+  onOpenWork: (workId: string) => void;
+  onOpenNextStop: () => void;
+  onOpenRoute: () => void;
+  /** Screens the ready-to-leave card leads to. */
+  onOpenReady?: (path: ReadyDestination) => void;
+  onNewWork: () => void;
+  onScan: () => void;
+}
+
 /** The day's work list: summary, route, quick actions and the orders by when they are due. */
-export function RadoviScreen() {
+export function RadoviScreen({
+  onOpenWork,
+  onOpenNextStop,
+  onOpenRoute,
+  onOpenReady,
+  onNewWork,
+  onScan,
+}: RadoviScreenProps) {
   const t = useT();
-  const router = useRouter();
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
@@ -159,11 +174,8 @@ export function RadoviScreen() {
     }));
   }, [tab, finished, groups]);
 
-  const openWork = useCallback(
-    (work: Work) => router.push(`/rad/${encodeURIComponent(work.id)}`),
-    [router],
-  );
-  const goNext = useCallback(() => router.push('/sljedeca'), [router]);
+  const openWork = useCallback((work: Work) => onOpenWork(work.id), [onOpenWork]);
+  const goNext = onOpenNextStop;
 
   const renderItem = useCallback<SectionListRenderItem<Work, ListSection>>(
     ({ item }) => (
@@ -198,20 +210,20 @@ export function RadoviScreen() {
           })}
         </Text>
       ) : null}
-      <ReadyCard askLocation={ensureLocationConsent} />
+      <ReadyCard askLocation={ensureLocationConsent} onNavigate={onOpenReady} />
       {failed ? null : <MyDayCard now={now} summary={summary} />}
       {route ? (
         <RouteCard
           route={route}
           stopCount={summary.stopCount}
-          onOpen={() => router.push('/ruta')}
+          onOpen={onOpenRoute}
           onNext={goNext}
         />
       ) : null}
       <ActionRow
         canCreate={canCreateAdministrativeRecords(user?.role)}
-        onNew={() => router.push('/novi-rad')}
-        onScan={() => router.push('/sken')}
+        onNew={onNewWork}
+        onScan={onScan}
       />
       {failed ? null : (
         <SegmentedTabs<WorkTab>
