@@ -29,6 +29,7 @@ export {
   type SnapshotCounts,
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';
+export { listOrSignInCopy } from './signInLists';
 export { clearPhotoCache, usePhotoCache, type PhotoPaths, type PhotoRef } from './photoCache';
 export {
   downloadOfflineMap,

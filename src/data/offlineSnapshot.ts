@@ -16,6 +16,7 @@ import {
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
 import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
 import { getSettings } from './settings';
+import { awaitSignInLists, markStoredBySnapshot } from './signInLists';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
 
 export interface SnapshotCounts {
@@ -182,8 +183,11 @@ async function markSynced(cursor: string, gen: number): Promise<void> {
   await writeCache('last-sync', Date.now());
 }
 
-async function runSnapshot(gen: number): Promise<SnapshotCounts> {
-  return storeSnapshot(await api.sync.bootstrap(), gen);
+async function runSnapshot(
+  gen: number,
+  onAnswer?: (answer: BootstrapAnswer) => void,
+): Promise<SnapshotCounts> {
+  return storeSnapshot(await api.sync.bootstrap(), gen, onAnswer);
 }
 
 /** Entries of works and locations the cache holds that a full snapshot no longer has. */
@@ -205,23 +209,52 @@ async function entriesLeftOut(answer: BootstrapAnswer): Promise<string[]> {
   return removals;
 }
 
+/** Entries one write transaction takes, so that a read started meanwhile waits for one batch at most. */
+export const SNAPSHOT_BATCH = 500;
+
+/** Lets the screen render what it was just handed before the next long stretch of work. */
+const yieldToScreen = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * Checks a snapshot answer and stores it whole, replacing what the cache held (records the
- * snapshot no longer has are removed), or fails having written nothing.
+ * Checks a snapshot answer and stores it, replacing what the cache held (records the snapshot
+ * no longer has are removed), or fails having written nothing when the answer is bad.
+ *
+ * Write order: the two lists first, in one short transaction, since the first screen reads
+ * them; then the records' own entries in batches, each its own transaction, so reads of the
+ * first screen (route, settings, another list) slip in between instead of waiting behind
+ * thousands of entries; the cursor last, once every entry is stored. `onAnswer` gets the
+ * checked answer before anything is written.
  */
 export async function storeSnapshot(
   raw: unknown,
   gen = cacheGeneration(),
+  onAnswer?: (answer: BootstrapAnswer) => void,
 ): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
+  if (onAnswer) {
+    markStoredBySnapshot(answer.works);
+    markStoredBySnapshot(answer.locations);
+    onAnswer(answer);
+    await yieldToScreen();
+  }
   const removals = await entriesLeftOut(answer);
   assertCacheGeneration(gen);
-  // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   const lists: DeltaWrites['lists'] = [];
-  await kv.setMany(snapshotEntries(answer, Date.now(), lists));
-  if (removals.length > 0) await kv.removeMany(removals);
+  const pairs = snapshotEntries(answer, Date.now(), lists);
+  const listCount = lists.length;
+  // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
+  await kv.setMany(pairs.slice(0, listCount));
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
+  for (let from = listCount; from < pairs.length; from += SNAPSHOT_BATCH) {
+    await yieldToScreen();
+    assertCacheGeneration(gen);
+    await kv.setMany(pairs.slice(from, from + SNAPSHOT_BATCH));
+  }
+  if (removals.length > 0) {
+    assertCacheGeneration(gen);
+    await kv.removeMany(removals);
+  }
   await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
@@ -275,12 +308,21 @@ async function refreshSchedule(gen: number): Promise<void> {
 /** Full snapshot at sign-in; the counts, or undefined when it failed. Never fails. */
 export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
   const gen = cacheGeneration();
+  // The first screen takes its lists from this answer instead of fetching them again.
+  const share = awaitSignInLists();
+  let shared = false;
+  const onAnswer = (answer: BootstrapAnswer) => {
+    shared = true;
+    share({ works: answer.works, locations: answer.locations });
+  };
   let counts: SnapshotCounts | undefined;
   try {
-    counts = await inSyncLine(() => runSnapshot(gen));
+    counts = await inSyncLine(() => runSnapshot(gen, onAnswer));
   } catch (error) {
     log.warn('sync', 'the offline data could not be refreshed', error);
     counts = undefined;
+  } finally {
+    if (!shared) share(undefined);
   }
   void refreshSchedule(gen).catch((error: unknown) =>
     log.warn('sync', 'the schedule could not be refreshed', error),

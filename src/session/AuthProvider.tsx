@@ -177,12 +177,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const me = await meFromServer();
     if (!previous || outboxOwner(previous) !== outboxOwner(me)) await forget();
     await adoptOutbox(me);
-    if (mounted.current) setUser(me);
-    await writeCache(ME_CACHE_KEY, me);
-    startPushRegistration();
+    // Started before the work list mounts, so the list takes its works from this snapshot.
     primeOfflineCache().catch((error: unknown) =>
       log.warn('sync', 'the offline data could not be loaded', error),
     );
+    if (mounted.current) setUser(me);
+    await writeCache(ME_CACHE_KEY, me);
+    startPushRegistration();
   }, []);
 
   const logout = useCallback(async () => {
