@@ -21,11 +21,13 @@ export {
 } from './settings';
 export { openNavigation } from './navigation';
 export {
+  downloadSnapshot,
   getLastSyncAt,
   primeMojaRuta,
   primeOfflineCache,
   refreshOfflineCache,
   refreshOfflineData,
+  type SignInSnapshot,
   type SnapshotCounts,
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';

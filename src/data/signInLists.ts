@@ -15,17 +15,25 @@ interface Awaited {
   gen: number;
   lists: Promise<Lists | undefined>;
   arrivedAt: number | undefined;
+  took: () => void;
+  taken: Promise<void>;
 }
+
+/** How long the snapshot waits for the first screen to take its lists before it stores them. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 let current: Awaited | null = null;
 
 /** Started at sign-in before the first screen mounts; settle it with the answer, or with nothing. */
 export function awaitSignInLists(): (lists: Lists | undefined) => void {
   let settle!: (lists: Lists | undefined) => void;
+  let took!: () => void;
   const entry: Awaited = {
     gen: cacheGeneration(),
     lists: new Promise((resolve) => (settle = resolve)),
     arrivedAt: undefined,
+    took: () => took(),
+    taken: new Promise((resolve) => (took = resolve)),
   };
   current = entry;
   return (lists) => {
@@ -34,6 +42,22 @@ export function awaitSignInLists(): (lists: Lists | undefined) => void {
     if (lists === undefined && current === entry) current = null;
     settle(lists);
   };
+}
+
+/**
+ * Resolves once a screen took the sign-in snapshot's works, or after `FIRST_SCREEN_WAIT_MS`
+ * when no screen asks for them.
+ */
+export function firstScreenTookLists(): Promise<void> {
+  const entry = current;
+  if (!entry) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+    void entry.taken.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function usable(entry: Awaited | null): entry is Awaited {
@@ -61,5 +85,6 @@ export async function listOrSignInCopy<T>(key: SignInListKey, fetch: () => Promi
   if (!usable(entry)) return fetch();
   const lists = await entry.lists;
   if (!lists || entry.gen !== cacheGeneration()) return fetch();
+  if (key === 'works') entry.took();
   return lists[key] as unknown as T[];
 }
