@@ -10,6 +10,7 @@ import {
   holdEntry,
   notifyCacheChange,
   readCache,
+  removeCache,
   writeCache,
 } from './cacheStore';
 import {
@@ -182,11 +183,28 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   return { pairs, removals, lists };
 }
 
+/**
+ * Stores one batch of this sync's writes. A sign-out that cleared the cache while the batch was
+ * on its way to storage may have missed it: then the batch is taken back and the sync fails.
+ */
+async function storeBatch(pairs: readonly Pair[], gen: number): Promise<void> {
+  assertCacheGeneration(gen);
+  await kv.setMany(pairs);
+  if (gen === cacheGeneration()) return;
+  await kv.removeMany(pairs.map(([key]) => key));
+  assertCacheGeneration(gen);
+}
+
 /** The cursor goes last, after its data is stored, so it never runs ahead of the data. */
 async function markSynced(cursor: string, gen: number): Promise<void> {
   assertCacheGeneration(gen);
   await writeCache('sync-cursor', cursor);
   await writeCache('last-sync', Date.now());
+  if (gen === cacheGeneration()) return;
+  // Signed out meanwhile: a cursor left behind would skip the next sign-in's snapshot.
+  await removeCache('sync-cursor');
+  await removeCache('last-sync');
+  assertCacheGeneration(gen);
 }
 
 async function runSnapshot(
@@ -254,6 +272,7 @@ export async function storeSnapshot(
 ): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
   if (onAnswer) {
+    assertCacheGeneration(gen);
     markStoredBySnapshot(answer.works);
     markStoredBySnapshot(answer.locations);
     onAnswer(answer);
@@ -268,7 +287,7 @@ export async function storeSnapshot(
   const listCount = lists.length;
   const bundles = parseBundleCount(pairs[pairs.length - 1][1]) ?? 0;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
-  await kv.setMany(pairs.slice(0, listCount));
+  await storeBatch(pairs.slice(0, listCount), gen);
   for (const list of lists) rememberList(gen, ...list);
   for (const [key, text] of lists) {
     holdEntry(gen, key, text, { at, data: key === 'works' ? answer.works : answer.locations });
@@ -276,8 +295,7 @@ export async function storeSnapshot(
   notifyCacheChange(lists.map(([key]) => key));
   for (let from = listCount; from < pairs.length; from += SNAPSHOT_BATCH) {
     await yieldToScreen();
-    assertCacheGeneration(gen);
-    await kv.setMany(pairs.slice(from, from + SNAPSHOT_BATCH));
+    await storeBatch(pairs.slice(from, from + SNAPSHOT_BATCH), gen);
   }
   const removals = await entriesReplaced(bundles);
   if (removals.length > 0) {
@@ -316,7 +334,7 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   const answer = parseDelta(raw);
   const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
   assertCacheGeneration(gen);
-  await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
+  await Promise.all([storeBatch(pairs, gen), removals.length > 0 ? kv.removeMany(removals) : undefined]);
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
