@@ -10,6 +10,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import pngjs from 'pngjs';
+
 import { PHONE, launchBrowser } from '../e2e/browser.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -270,6 +272,58 @@ async function idleHour(browser, url) {
   }
 }
 
+// Pin colours of the map's location states (the map's own palette).
+const PIN_COLORS = [
+  [0xdc, 0x26, 0x26],
+  [0xea, 0xb3, 0x08],
+  [0x25, 0x63, 0xeb],
+  [0x16, 0xa3, 0x4a],
+  [0x7c, 0x3a, 0xed],
+];
+
+/** Whether a screenshot of `clip` shows a pin: a cluster of pixels of a pin colour. */
+async function pinsDrawn(page, clip) {
+  const png = pngjs.PNG.sync.read(await page.screenshot({ clip }));
+  let hits = 0;
+  for (let i = 0; i < png.data.length; i += 8) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    if (PIN_COLORS.some(([pr, pg, pb]) => Math.abs(r - pr) < 6 && Math.abs(g - pg) < 6 && Math.abs(b - pb) < 6))
+      hits += 1;
+  }
+  // A few stray pixels are chip dots or anti-aliasing, not pins.
+  return hits >= 40;
+}
+
+/**
+ * Signed in with the snapshot stored, from the tap on the map tab until its pins are on the
+ * screen, by screenshots of the map taken one after another.
+ */
+async function firstPins(browser, url) {
+  const session = await loginPage(browser, url);
+  const { context, page } = session;
+  try {
+    // No internet here: the public map style is answered with the stand-in server's own.
+    const style = await (await fetch(`${url}/map/style.json`)).text();
+    await context.route('https://tiles.openfreemap.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: style }),
+    );
+    await signIn(page);
+    await session.api.settled();
+    await page.waitForTimeout(1000);
+    const started = Date.now();
+    await page.getByRole('tab', { name: /^Karta/ }).click();
+    const map = page.getByTestId('karta-map').last();
+    await map.waitFor();
+    const clip = await map.boundingBox();
+    while (!(await pinsDrawn(page, clip))) {
+      if (Date.now() - started > 60000) throw new Error('the map never showed its pins');
+    }
+    return Date.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const medianOf = (runs, pick) => median(runs.map(pick));
 
@@ -290,6 +344,12 @@ export async function signInFigures(webDir, log = console.log) {
     for (let round = 0; round < ROUNDS; round++) {
       mobile.demo.push(await mobileSignIn(browser, demo.url));
       mobile.company.push(await mobileSignIn(browser, company.url));
+    }
+    log('map pins after sign-in, demo and company in turns');
+    const pins = { demo: [], company: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      pins.demo.push(await firstPins(browser, demo.url));
+      pins.company.push(await firstPins(browser, company.url));
     }
     log(`an idle work list for ${POLL_HOURS} h on a moved clock`);
     const idle = await idleHour(browser, company.url);
@@ -362,6 +422,13 @@ export async function signInFigures(webDir, log = console.log) {
         reference: `cards visible (${scrolled.visible})`,
         ratio: scrolled.mounted / Math.max(1, scrolled.visible),
         target: '≤ 3',
+      },
+      {
+        group: 'map',
+        figure: `time until the map's pins are drawn, Chromium, company (${ms(median(pins.company))})`,
+        reference: `demo (${ms(median(pins.demo))})`,
+        ratio: median(pins.company) / median(pins.demo),
+        target: 'info',
       },
     ];
   } finally {
