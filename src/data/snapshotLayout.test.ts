@@ -1,3 +1,5 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
 import { kv } from '@/platform';
 
 import { cacheStorageKey, clearCache, readCache, writeCache } from './cacheStore';
@@ -5,6 +7,7 @@ import { primeOfflineCache, refreshOfflineCache, storeSnapshot } from './offline
 import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
 import { listOrSignInCopy } from './signInLists';
 import { deferred, type Deferred } from './testing/deferred';
+import { useApi } from './useApi';
 import { installFakeServer, type FakeServer } from './testing/fakeServer';
 
 // Enough records for several bundles.
@@ -183,5 +186,21 @@ describe('the sign-in snapshot’s lists', () => {
     expect(await loading).toEqual([work(-1)]);
     await expect(priming).resolves.toBeUndefined();
     expect(await listOrSignInCopy('works', fetchWorks)).toEqual([work(-1)]);
+  });
+
+  it('are shown by the list’s loader and stored by the snapshot alone', async () => {
+    const answer = deferred<unknown>();
+    const priming = primeOfflineCache({ download: answer.promise });
+    const set = jest.spyOn(kv, 'set');
+    const { result } = renderHook(() =>
+      useApi(() => listOrSignInCopy('works', fetchWorks), [], { cacheKey: 'works' }),
+    );
+    answer.resolve(bootstrap());
+
+    await waitFor(() => expect(result.current.data).toHaveLength(WORKS));
+    await priming;
+    expect(await data('works')).toHaveLength(WORKS);
+    expect(set.mock.calls.map(([key]) => key)).not.toContain(cacheStorageKey('works'));
+    expect(fetchWorks).not.toHaveBeenCalled();
   });
 });
