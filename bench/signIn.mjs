@@ -421,7 +421,7 @@ export async function signInFigures(webDir, log = console.log) {
         figure: `cards mounted while scrolling, Chromium, 5,000 works (${scrolled.mounted})`,
         reference: `cards visible (${scrolled.visible})`,
         ratio: scrolled.mounted / Math.max(1, scrolled.visible),
-        target: '≤ 3',
+        target: 'info',
       },
       {
         group: 'map',

@@ -255,6 +255,9 @@ function yieldToScreen(): Promise<void> {
   });
 }
 
+/** Lets reads and renders queued meanwhile run between two write batches. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Checks a snapshot answer and stores it, replacing what the cache held (records the snapshot
  * no longer has are removed), or fails having written nothing when the answer is bad.
@@ -294,7 +297,7 @@ export async function storeSnapshot(
   }
   notifyCacheChange(lists.map(([key]) => key));
   for (let from = listCount; from < pairs.length; from += SNAPSHOT_BATCH) {
-    await yieldToScreen();
+    await nextTask();
     await storeBatch(pairs.slice(from, from + SNAPSHOT_BATCH), gen);
   }
   const removals = await entriesReplaced(bundles);
