@@ -172,13 +172,6 @@ test('map screen at scale', async () => {
       '≤ 1',
     ],
     [
-      'time to first pins (ms)',
-      '2,000 locations',
-      '20',
-      ms(bigRuns, 'firstPinsMs') / ms(smallRuns, 'firstPinsMs'),
-      'info',
-    ],
-    [
       'state filter toggle (ms)',
       '2,000 locations',
       '20',
@@ -190,7 +183,6 @@ test('map screen at scale', async () => {
     [String(b.markersSelected), String(s.markersSelected)],
     [String(b.markersBuilder), String(s.markersBuilder)],
     [String(b.viewsBuilder), String(s.viewsBuilder)],
-    [ms(bigRuns, 'firstPinsMs').toFixed(1), ms(smallRuns, 'firstPinsMs').toFixed(1)],
     [ms(bigRuns, 'filterMs').toFixed(1), ms(smallRuns, 'filterMs').toFixed(1)],
   ];
   rows.forEach(([what, big2000, small20, ratio, target], i) => {

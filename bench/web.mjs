@@ -1,6 +1,7 @@
 // Web figures, measured in Debian Chromium on a fresh web export (with its service worker) served
 // by the stand-in server: cold start to the cached work list with the server unreachable, and with
-// the network fully off, ÷ with it up, and the login screen's JavaScript ÷ a blank router app's.
+// the network fully off, ÷ with it up, and the login screen's JavaScript ÷ a blank router app's;
+// then sign-in at company scale (bench/signIn.mjs) on the same export.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { writeBlankApp } from '../e2e/blankApp.mjs';
 import { measureBudget } from '../e2e/budget.mjs';
 import { buildOfflineShell } from '../scripts/web/buildOfflineShell.mjs';
 import { PHONE, launchBrowser } from '../e2e/browser.mjs';
+import { signInFigures } from './signIn.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(BENCH_DIR, '..');
@@ -174,6 +176,9 @@ export async function webFigures(log) {
     const budget = await measureBudget({ appUrl: server.url, blankDir: path.join(blank, 'dist') });
     log('measuring cold starts');
     const cold = await coldStarts(server.url);
+    await server.stop();
+    server = null;
+    const signIn = await signInFigures(webDir, log);
     const ms = (x) => `${x.toFixed(0)} ms`;
     const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB gzip`;
     return [
@@ -205,6 +210,7 @@ export async function webFigures(log) {
         ratio: budget.ratio,
         target: '≤ 1.60',
       },
+      ...signIn,
     ];
   } finally {
     await server?.stop();

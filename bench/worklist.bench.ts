@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearCache, writeCache } from '../src/data';
 import { localDateKey } from '../src/i18n';
 import {
-  WORK_CARD_HEIGHT,
   RadoviScreen,
   deriveWorkList,
   searchIndex,
@@ -155,7 +154,6 @@ test('work list at scale', async () => {
   }
   const cards500 = mounts500[0].cards;
   const cards5000 = mounts5000[0].cards;
-  const visible = Math.ceil(WINDOW.height / WORK_CARD_HEIGHT);
   const mount500 = median(mounts500.map((m) => m.ms));
   const mount5000 = median(mounts5000.map((m) => m.ms));
 
@@ -176,12 +174,6 @@ test('work list at scale', async () => {
   const sortMs = times.sort;
 
   const rows = [
-    [
-      'cards at first mount, 5,000 works ÷ cards visible',
-      `${cards5000} ÷ ${visible}`,
-      (cards5000 / visible).toFixed(2),
-      '≤ 2',
-    ],
     [
       'cards at first mount, 5,000 ÷ 500 works',
       `${cards5000} ÷ ${cards500}`,

@@ -1,62 +1,43 @@
 import { kv, log } from '@/platform';
 
-/** The stored envelope of every cached value. */
-export interface CacheEntry<T = unknown> {
-  /** Milliseconds since the epoch when the entry was written. */
-  at: number;
-  data: T;
-}
+import { CACHE_PREFIX, cacheStorageKey, parseEntry, serialiseEntry, type CacheEntry } from './cacheEntry';
+import { isRecordKey, readEntries } from './recordBundles';
 
-export const CACHE_PREFIX = 'palkor_cache:';
+export {
+  CACHE_PREFIX,
+  cacheStorageKey,
+  entryText,
+  parseEntry,
+  serialiseEntries,
+  serialiseEntry,
+  type CacheEntry,
+} from './cacheEntry';
 
-export function cacheStorageKey(key: string): string {
-  return CACHE_PREFIX + key;
-}
+// Entries this process wrote from values it still holds, keyed by their exact stored text: a
+// read of megabytes the snapshot just stored need not parse them again. Another text misses.
+let heldValues = new Map<string, { text: string; entry: CacheEntry }>();
+let heldGeneration = 0;
 
-/** Parses a stored entry; anything that is not {at: number, …} counts as missing. */
-export function parseEntry(text: string | null | undefined): CacheEntry | undefined {
-  if (typeof text !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // A damaged entry reads as missing; the next answer from the server replaces it.
-    return undefined;
+function held(): Map<string, { text: string; entry: CacheEntry }> {
+  if (heldGeneration !== generation) {
+    heldValues = new Map();
+    heldGeneration = generation;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { at, data } = value as { at?: unknown; data?: unknown };
-  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
-  return { at, data };
+  return heldValues;
 }
 
-/**
- * Envelope text around data that is already JSON text. Same bytes as
- * JSON.stringify({at, data}), but lets batch writers serialise each record only once.
- */
-export function entryText(at: number, dataJson: string): string {
-  return `{"at":${at},"data":${dataJson}}`;
-}
-
-export function serialiseEntry(at: number, data: unknown): string {
-  return entryText(at, JSON.stringify(data ?? null));
-}
-
-/**
- * The entry text of each item, from one JSON.stringify call each, and each item's own JSON as a
- * slice of it, for the lists that hold the same records.
- */
-export function serialiseEntries(
-  at: number,
-  items: readonly unknown[],
-): { entries: string[]; data: string[] } {
-  const head = entryText(at, '').length - 1;
-  const entries = items.map((data) => JSON.stringify({ at, data: data ?? null }));
-  return { entries, data: entries.map((entry) => entry.slice(head, -1)) };
+/** Remembers that `text`, stored under `key`, is the entry of `data`, unless the cache was cleared since `gen`. */
+export function holdEntry(gen: number, key: string, text: string, entry: CacheEntry): void {
+  if (gen === generation) held().set(key, { text, entry });
 }
 
 export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
   try {
-    return parseEntry(await kv.get(cacheStorageKey(key))) as CacheEntry<T> | undefined;
+    if (isRecordKey(key)) return (await readEntries([key]))[0] as CacheEntry<T> | undefined;
+    const text = await kv.get(cacheStorageKey(key));
+    const known = held().get(key);
+    if (known && known.text === text) return known.entry as CacheEntry<T>;
+    return parseEntry(text) as CacheEntry<T> | undefined;
   } catch (error) {
     log.warn('cache', 'a cached answer could not be read', error);
     return undefined;
@@ -64,11 +45,7 @@ export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T>
 }
 
 /** Entries in the order of `keys`; unreadable ones are undefined. Fails when storage fails. */
-export async function readCacheMany(keys: readonly string[]): Promise<(CacheEntry | undefined)[]> {
-  if (keys.length === 0) return [];
-  const texts = await kv.getMany(keys.map(cacheStorageKey));
-  return texts.map(parseEntry);
-}
+export const readCacheMany = readEntries;
 
 type CacheListener = (keys: readonly string[]) => void;
 const listeners = new Set<CacheListener>();

@@ -22,11 +22,13 @@ export {
 } from './settings';
 export { openNavigation } from './navigation';
 export {
+  downloadSnapshot,
   getLastSyncAt,
   primeMojaRuta,
   primeOfflineCache,
   refreshOfflineCache,
   refreshOfflineData,
+  type SignInSnapshot,
   type SnapshotCounts,
 } from './offlineSnapshot';
 export { SyncAnswerError } from './syncAnswers';
@@ -38,6 +40,7 @@ export {
   type PhotoPaths,
   type PhotoRef,
 } from './photoCache';
+export { listOrSignInCopy } from './signInLists';
 export {
   downloadOfflineMap,
   fmtMb,

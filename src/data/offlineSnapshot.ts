@@ -3,19 +3,28 @@ import { kv, log } from '@/platform';
 
 import {
   assertCacheGeneration,
+  CACHE_PREFIX,
   cacheGeneration,
   cacheStorageKey,
   entryText,
+  holdEntry,
   notifyCacheChange,
-  parseEntry,
-  serialiseEntries,
-  serialiseEntry,
   readCache,
+  removeCache,
   writeCache,
 } from './cacheStore';
+import {
+  bundlePairs,
+  bundlesWithout,
+  isBundleBeyond,
+  isRecordKey,
+  parseBundleCount,
+  readEntries,
+} from './recordBundles';
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
 import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
 import { getSettings } from './settings';
+import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot } from './signInLists';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
 
 export interface SnapshotCounts {
@@ -61,8 +70,8 @@ function groupPhotos(
 const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
 /**
- * Every entry of a full snapshot. Each record is serialised once, in its own entry, and the
- * lists are joined from slices of those texts.
+ * Every entry of a full snapshot: the two lists first, then the records' own entries as bundles.
+ * Each record is serialised once; the lists and the bundles are joined from those texts.
  */
 export function snapshotEntries(
   answer: BootstrapAnswer,
@@ -71,29 +80,27 @@ export function snapshotEntries(
 ): Pair[] {
   const pairs: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
-    const { entries, data } = serialiseEntries(at, records);
+    const data = records.map((record) => JSON.stringify(record));
     const text = entryText(at, listJson(data));
     pairs.push([cacheStorageKey(key), text]);
     lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: data }]);
-    return entries;
+    return data;
   };
-  const locationEntries = putList('locations', answer.locations);
-  const workEntries = putList('works', answer.works);
+  const workTexts = putList('works', answer.works);
+  const locationTexts = putList('locations', answer.locations);
 
+  const records: [string, string][] = [];
   answer.locations.forEach((location, i) => {
-    pairs.push([cacheStorageKey(locationKey(String(location.id))), locationEntries[i]]);
+    records.push([locationKey(String(location.id)), locationTexts[i]]);
   });
   const photoGroups = groupPhotos(answer.work_photos, () => true);
-  const empty = entryText(at, '[]');
   answer.works.forEach((work, i) => {
     const id = String(work.id);
-    pairs.push([cacheStorageKey(workKey(id)), workEntries[i]]);
+    records.push([workKey(id), workTexts[i]]);
     const group = photoGroups.get(id);
-    pairs.push([
-      cacheStorageKey(photosKey(id)),
-      group ? serialiseEntry(at, pick(answer.work_photos, group)) : empty,
-    ]);
+    records.push([photosKey(id), group ? JSON.stringify(pick(answer.work_photos, group)) : '[]']);
   });
+  pairs.push(...bundlePairs(at, records));
   return pairs;
 }
 
@@ -117,10 +124,9 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   const groups = groupPhotos(answer.work_photos, (id) => activeWorks.has(id));
   const groupIds = [...groups.keys()];
 
-  const [worksText, locationsText, ...photoTexts] = await kv.getMany([
-    cacheStorageKey('works'),
-    cacheStorageKey('locations'),
-    ...groupIds.map((id) => cacheStorageKey(photosKey(id))),
+  const [[worksText, locationsText], photoEntries] = await Promise.all([
+    kv.getMany([cacheStorageKey('works'), cacheStorageKey('locations')]),
+    readEntries(groupIds.map(photosKey)),
   ]);
   const previousWorks = storedList('works', worksText);
   const previousLocations = storedList('locations', locationsText);
@@ -161,11 +167,13 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
     if (!activeWorks.has(id)) gone.add(id);
   }
   const removals: string[] = [];
-  for (const id of gone)
-    removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
+  const goneKeys = [...gone].flatMap((id) => [workKey(id), photosKey(id)]);
+  for (const key of goneKeys) removals.push(cacheStorageKey(key));
+  // The snapshot's copies of those records go too, or a read would find them there.
+  pairs.push(...(await bundlesWithout(goneKeys)));
 
   groupIds.forEach((id, i) => {
-    const previous = listOf(parseEntry(photoTexts[i])?.data);
+    const previous = listOf(photoEntries[i]?.data);
     put(photosKey(id), mergeById(previous, pick(answer.work_photos, groups.get(id) ?? [])));
   });
 
@@ -175,53 +183,128 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   return { pairs, removals, lists };
 }
 
+/**
+ * Stores one batch of this sync's writes. A sign-out that cleared the cache while the batch was
+ * on its way to storage may have missed it: then the batch is taken back and the sync fails.
+ */
+async function storeBatch(pairs: readonly Pair[], gen: number): Promise<void> {
+  assertCacheGeneration(gen);
+  await kv.setMany(pairs);
+  if (gen === cacheGeneration()) return;
+  await kv.removeMany(pairs.map(([key]) => key));
+  assertCacheGeneration(gen);
+}
+
 /** The cursor goes last, after its data is stored, so it never runs ahead of the data. */
 async function markSynced(cursor: string, gen: number): Promise<void> {
   assertCacheGeneration(gen);
   await writeCache('sync-cursor', cursor);
   await writeCache('last-sync', Date.now());
+  if (gen === cacheGeneration()) return;
+  // Signed out meanwhile: a cursor left behind would skip the next sign-in's snapshot.
+  await removeCache('sync-cursor');
+  await removeCache('last-sync');
+  assertCacheGeneration(gen);
 }
 
-async function runSnapshot(gen: number): Promise<SnapshotCounts> {
-  return storeSnapshot(await api.sync.bootstrap(), gen);
-}
-
-/** Entries of works and locations the cache holds that a full snapshot no longer has. */
-async function entriesLeftOut(answer: BootstrapAnswer): Promise<string[]> {
-  const [worksText, locationsText] = await kv.getMany([
-    cacheStorageKey('works'),
-    cacheStorageKey('locations'),
-  ]);
-  const works = new Set(answer.works.map((w) => String(w.id)));
-  const locations = new Set(answer.locations.map((l) => String(l.id)));
-  const removals: string[] = [];
-  for (const id of storedList('works', worksText).ids) {
-    if (id !== undefined && !works.has(id))
-      removals.push(cacheStorageKey(workKey(id)), cacheStorageKey(photosKey(id)));
-  }
-  for (const id of storedList('locations', locationsText).ids) {
-    if (id !== undefined && !locations.has(id)) removals.push(cacheStorageKey(locationKey(id)));
-  }
-  return removals;
+async function runSnapshot(
+  gen: number,
+  onAnswer?: (answer: BootstrapAnswer) => void,
+  download?: Promise<unknown>,
+): Promise<SnapshotCounts> {
+  return storeSnapshot(await (download ?? api.sync.bootstrap()), gen, onAnswer);
 }
 
 /**
- * Checks a snapshot answer and stores it whole, replacing what the cache held (records the
- * snapshot no longer has are removed), or fails having written nothing.
+ * Starts the sign-in snapshot's download, to be stored by `primeOfflineCache` once the account's
+ * cache is settled. A download nobody stores (the sign-in failed) is dropped without a word: it
+ * was only a copy of server data.
+ */
+export function downloadSnapshot(): Promise<unknown> {
+  const download = api.sync.bootstrap();
+  download.catch(() => /* reported by primeOfflineCache, or never needed */ undefined);
+  return download;
+}
+
+/**
+ * Own entries of records that a full snapshot's bundles replace, and bundles beyond its count.
+ * A record the snapshot no longer has is then nowhere.
+ */
+async function entriesReplaced(bundles: number): Promise<string[]> {
+  return (await kv.keys()).filter((storageKey) => {
+    if (!storageKey.startsWith(CACHE_PREFIX)) return false;
+    const key = storageKey.slice(CACHE_PREFIX.length);
+    return isRecordKey(key) || isBundleBeyond(key, bundles);
+  });
+}
+
+/** Values one write transaction takes, so that a read started meanwhile waits for a few at most. */
+export const SNAPSHOT_BATCH = 4;
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Lets the screen render what it was just handed before the next long stretch of work: in a
+ * browser once it is idle (rendering done), elsewhere after the tasks already queued.
+ */
+function yieldToScreen(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (idle) idle(() => resolve(), { timeout: 250 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Lets reads and renders queued meanwhile run between two write batches. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Checks a snapshot answer and stores it, replacing what the cache held (records the snapshot
+ * no longer has are removed), or fails having written nothing when the answer is bad.
+ *
+ * Write order: the two lists first, in one short transaction, since the first screen reads
+ * them; then the records' bundles a few to a transaction, so reads of the first screen
+ * (route, settings) slip in between; then the records' own entries it replaces are removed;
+ * the cursor last, once all of that is stored. `onAnswer` gets the checked answer before
+ * anything is written.
  */
 export async function storeSnapshot(
   raw: unknown,
   gen = cacheGeneration(),
+  onAnswer?: (answer: BootstrapAnswer) => void,
 ): Promise<SnapshotCounts> {
   const answer = parseBootstrap(raw);
-  const removals = await entriesLeftOut(answer);
+  if (onAnswer) {
+    assertCacheGeneration(gen);
+    markStoredBySnapshot(answer.works);
+    markStoredBySnapshot(answer.locations);
+    onAnswer(answer);
+    // The first screen shows these lists before the long serialisation below holds the thread.
+    await firstScreenTookLists();
+    await yieldToScreen();
+  }
   assertCacheGeneration(gen);
-  // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   const lists: DeltaWrites['lists'] = [];
-  await kv.setMany(snapshotEntries(answer, Date.now(), lists));
-  if (removals.length > 0) await kv.removeMany(removals);
+  const at = Date.now();
+  const pairs = snapshotEntries(answer, at, lists);
+  const listCount = lists.length;
+  const bundles = parseBundleCount(pairs[pairs.length - 1][1]) ?? 0;
+  // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
+  await storeBatch(pairs.slice(0, listCount), gen);
   for (const list of lists) rememberList(gen, ...list);
+  for (const [key, text] of lists) {
+    holdEntry(gen, key, text, { at, data: key === 'works' ? answer.works : answer.locations });
+  }
   notifyCacheChange(lists.map(([key]) => key));
+  for (let from = listCount; from < pairs.length; from += SNAPSHOT_BATCH) {
+    await nextTask();
+    await storeBatch(pairs.slice(from, from + SNAPSHOT_BATCH), gen);
+  }
+  const removals = await entriesReplaced(bundles);
+  if (removals.length > 0) {
+    assertCacheGeneration(gen);
+    await kv.removeMany(removals);
+  }
   await markSynced(answer.generated_at, gen);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
@@ -254,7 +337,7 @@ export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise
   const answer = parseDelta(raw);
   const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
   assertCacheGeneration(gen);
-  await Promise.all([kv.setMany(pairs), removals.length > 0 ? kv.removeMany(removals) : undefined]);
+  await Promise.all([storeBatch(pairs, gen), removals.length > 0 ? kv.removeMany(removals) : undefined]);
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
@@ -275,15 +358,37 @@ async function refreshSchedule(gen: number): Promise<void> {
   await writeCache('hitna-schedule', schedule);
 }
 
-/** Full snapshot at sign-in; the counts, or undefined when it failed. Never fails. */
-export async function primeOfflineCache(): Promise<SnapshotCounts | undefined> {
+/** A sign-in whose first screen is mounting and takes the snapshot's lists. */
+export interface SignInSnapshot {
+  /** From `downloadSnapshot`, started earlier in the same sign-in. */
+  download: Promise<unknown>;
+}
+
+/**
+ * Full snapshot at sign-in; the counts, or undefined when it failed. Never fails. With
+ * `signIn`, the first screen takes the works and locations from this snapshot and shows them
+ * before the snapshot is stored.
+ */
+export async function primeOfflineCache(
+  signIn?: SignInSnapshot,
+): Promise<SnapshotCounts | undefined> {
   const gen = cacheGeneration();
+  const share = signIn ? awaitSignInLists() : undefined;
+  let shared = false;
+  const onAnswer = share
+    ? (answer: BootstrapAnswer) => {
+        shared = true;
+        share({ works: answer.works, locations: answer.locations });
+      }
+    : undefined;
   let counts: SnapshotCounts | undefined;
   try {
-    counts = await inSyncLine(() => runSnapshot(gen));
+    counts = await inSyncLine(() => runSnapshot(gen, onAnswer, signIn?.download));
   } catch (error) {
     log.warn('sync', 'the offline data could not be refreshed', error);
     counts = undefined;
+  } finally {
+    if (share && !shared) share(undefined);
   }
   void refreshSchedule(gen).catch((error: unknown) =>
     log.warn('sync', 'the schedule could not be refreshed', error),

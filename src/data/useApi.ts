@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from 'r
 import { ApiError, errorText } from '@/api';
 
 import { readCache, writeCache } from './cacheStore';
+import { storedElsewhere } from './signInLists';
 
 export interface UseApiOptions {
   cacheKey?: string | null;
@@ -86,7 +87,8 @@ export function useApi<T>(
     if (stale()) return;
     shown.current = true;
     setState({ data: value, cachedAt: undefined, loading: false, error: undefined });
-    if (key !== null) void writeCache(key, value);
+    // The snapshot's own lists are stored by the snapshot; writing them again costs megabytes.
+    if (key !== null && !storedElsewhere(value)) void writeCache(key, value);
   }, []);
 
   const reload = useCallback(async (): Promise<void> => {

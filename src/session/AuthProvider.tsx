@@ -13,6 +13,7 @@ import { ApiError, api, clearToken, hasStoredSession, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
+  downloadSnapshot,
   primeOfflineCache,
   readCache,
   refreshOfflineCache,
@@ -184,15 +185,19 @@ export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
       previous = null;
     }
     await setToken(answer.access_token, answer.refresh_token);
+    // The snapshot is the biggest answer of the sign-in: its download starts now, beside the
+    // user record; it is stored once the account's cache is settled below.
+    const snapshot = downloadSnapshot();
     const me = await meFromServer();
     if (!previous || outboxOwner(previous) !== outboxOwner(me)) await forget();
     await adoptOutbox(me);
+    // Started before the work list mounts, so the list takes its works from this snapshot.
+    primeOfflineCache({ download: snapshot }).catch((error: unknown) =>
+      log.warn('sync', 'the offline data could not be loaded', error),
+    );
     if (mounted.current) setUser(me);
     await writeCache(ME_CACHE_KEY, me);
     startPushRegistration();
-    primeOfflineCache().catch((error: unknown) =>
-      log.warn('sync', 'the offline data could not be loaded', error),
-    );
   }, []);
 
   const logout = useCallback(async () => {

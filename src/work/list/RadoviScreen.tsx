@@ -11,6 +11,7 @@ import {
 import { api } from '@/api';
 import {
   getSettings,
+  listOrSignInCopy,
   readCache,
   removeCache,
   useApi,
@@ -126,11 +127,15 @@ export function RadoviScreen({
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
-  const worksState = useApi(() => api.works.list<Work>(), [], { cacheKey: 'works' });
-  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
-  const locationsState = useApi(() => api.locations.list<Location>(), [], {
-    cacheKey: 'locations',
+  const worksState = useApi(() => listOrSignInCopy('works', () => api.works.list<Work>()), [], {
+    cacheKey: 'works',
   });
+  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
+  const locationsState = useApi(
+    () => listOrSignInCopy('locations', () => api.locations.list<Location>()),
+    [],
+    { cacheKey: 'locations' },
+  );
   const { refreshing, onRefresh } = useScreenRefresh(worksState.reload);
   const note = useBootstrapNote();
 

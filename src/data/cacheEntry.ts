@@ -1,0 +1,53 @@
+/** The stored envelope of every cached value. */
+export interface CacheEntry<T = unknown> {
+  /** Milliseconds since the epoch when the entry was written. */
+  at: number;
+  data: T;
+}
+
+export const CACHE_PREFIX = 'palkor_cache:';
+
+export function cacheStorageKey(key: string): string {
+  return CACHE_PREFIX + key;
+}
+
+/** Parses a stored entry; anything that is not {at: number, …} counts as missing. */
+export function parseEntry(text: string | null | undefined): CacheEntry | undefined {
+  if (typeof text !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // A damaged entry reads as missing; the next answer from the server replaces it.
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { at, data } = value as { at?: unknown; data?: unknown };
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  return { at, data };
+}
+
+/**
+ * Envelope text around data that is already JSON text. Same bytes as
+ * JSON.stringify({at, data}), but lets batch writers serialise each record only once.
+ */
+export function entryText(at: number, dataJson: string): string {
+  return `{"at":${at},"data":${dataJson}}`;
+}
+
+export function serialiseEntry(at: number, data: unknown): string {
+  return entryText(at, JSON.stringify(data ?? null));
+}
+
+/**
+ * The entry text of each item, from one JSON.stringify call each, and each item's own JSON as a
+ * slice of it, for the lists that hold the same records.
+ */
+export function serialiseEntries(
+  at: number,
+  items: readonly unknown[],
+): { entries: string[]; data: string[] } {
+  const head = entryText(at, '').length - 1;
+  const entries = items.map((data) => JSON.stringify({ at, data: data ?? null }));
+  return { entries, data: entries.map((entry) => entry.slice(head, -1)) };
+}

@@ -1,0 +1,135 @@
+import { kv } from '@/platform';
+
+import { cacheStorageKey, entryText, parseEntry, type CacheEntry } from './cacheEntry';
+
+/**
+ * A full snapshot holds thousands of records, each readable under a key of its own
+ * ("work:{id}", "work:{id}:photos", "location:{id}"). Stored one entry each, the browser's store
+ * spends seconds on them; so the snapshot stores them in a few bundles instead, each a map of
+ * such keys to their records, and a key's own entry (written by a delta or a loader) wins over
+ * its bundle. Which bundle holds a key follows from the key and the bundle count alone.
+ */
+const RECORD_KEY = /^(?:work:[^:]+(?::photos)?|location:[^:]+)$/;
+
+export const isRecordKey = (key: string): boolean => RECORD_KEY.test(key);
+
+/** Cache key of the bundle count of the last full snapshot. */
+export const BUNDLE_INDEX_KEY = 'snapshot-bundles';
+const BUNDLE_PREFIX = 'snapshot-bundle:';
+export const bundleKey = (n: number): string => `${BUNDLE_PREFIX}${n}`;
+
+/** Records per bundle: big enough that a snapshot is a few values, small enough to parse on a read. */
+export const RECORDS_PER_BUNDLE = 500;
+
+/** FNV-1a of the key, so every platform finds a key in the same bundle. */
+export function bundleOf(key: string, count: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % count;
+}
+
+type Pair = [string, string];
+
+/**
+ * Storage pairs of bundles holding `records` (cache key and the record's JSON text), the bundle
+ * count last: a reader that finds the new count finds every bundle of it stored.
+ */
+export function bundlePairs(at: number, records: readonly (readonly [string, string])[]): Pair[] {
+  const count = Math.max(1, Math.ceil(records.length / RECORDS_PER_BUNDLE));
+  const parts: string[][] = Array.from({ length: count }, () => []);
+  for (const [key, json] of records) parts[bundleOf(key, count)].push(`${JSON.stringify(key)}:${json}`);
+  const pairs: Pair[] = parts.map((part, n) => [
+    cacheStorageKey(bundleKey(n)),
+    entryText(at, `{${part.join(',')}}`),
+  ]);
+  pairs.push([cacheStorageKey(BUNDLE_INDEX_KEY), entryText(at, String(count))]);
+  return pairs;
+}
+
+/** The bundle count stored, or undefined when there is none or it is unreadable. */
+export function parseBundleCount(text: string | null | undefined): number | undefined {
+  const count = parseEntry(text)?.data;
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : undefined;
+}
+
+/** Keys of bundles beyond `count`, left from an earlier snapshot with more of them. */
+export function isBundleBeyond(cacheKey: string, count: number): boolean {
+  if (!cacheKey.startsWith(BUNDLE_PREFIX)) return false;
+  const n = Number(cacheKey.slice(BUNDLE_PREFIX.length));
+  return !Number.isInteger(n) || n >= count;
+}
+
+type Bundle = { at: number; records: Record<string, unknown> } | undefined;
+
+function parseBundle(text: string | null): Bundle {
+  const entry = parseEntry(text);
+  const data = entry?.data;
+  if (!entry || typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return { at: entry.at, records: data as Record<string, unknown> };
+}
+
+/**
+ * Entries of `keys` (cache keys) in their order: a key's own entry, else its record from the
+ * snapshot's bundle, stamped with the bundle's time. Fails when storage fails.
+ */
+export async function readEntries(keys: readonly string[]): Promise<(CacheEntry | undefined)[]> {
+  if (keys.length === 0) return [];
+  const texts = await kv.getMany([...keys.map(cacheStorageKey), cacheStorageKey(BUNDLE_INDEX_KEY)]);
+  const count = parseBundleCount(texts.pop());
+  const entries = texts.map(parseEntry);
+  if (count === undefined) return entries;
+
+  const wanted = new Map<number, number[]>();
+  keys.forEach((key, i) => {
+    // An entry of its own wins, also when it is damaged: the bundle is older.
+    if (texts[i] !== null || !isRecordKey(key)) return;
+    const n = bundleOf(key, count);
+    wanted.set(n, [...(wanted.get(n) ?? []), i]);
+  });
+  if (wanted.size === 0) return entries;
+  const numbers = [...wanted.keys()];
+  const bundles = (await kv.getMany(numbers.map((n) => cacheStorageKey(bundleKey(n))))).map(parseBundle);
+  numbers.forEach((n, b) => {
+    const bundle = bundles[b];
+    if (!bundle) return;
+    for (const i of wanted.get(n) ?? []) {
+      const key = keys[i];
+      if (Object.prototype.hasOwnProperty.call(bundle.records, key))
+        entries[i] = { at: bundle.at, data: bundle.records[key] };
+    }
+  });
+  return entries;
+}
+
+/**
+ * Rewritten bundles without `keys` (record keys), for records that left the active set, so
+ * that removing their own entries does not bring back the snapshot's copy. Fails when storage
+ * fails.
+ */
+export async function bundlesWithout(keys: readonly string[]): Promise<Pair[]> {
+  if (keys.length === 0) return [];
+  const count = parseBundleCount(await kv.get(cacheStorageKey(BUNDLE_INDEX_KEY)));
+  if (count === undefined) return [];
+  const byBundle = new Map<number, string[]>();
+  for (const key of keys) {
+    const n = bundleOf(key, count);
+    byBundle.set(n, [...(byBundle.get(n) ?? []), key]);
+  }
+  const numbers = [...byBundle.keys()];
+  const texts = await kv.getMany(numbers.map((n) => cacheStorageKey(bundleKey(n))));
+  const pairs: Pair[] = [];
+  numbers.forEach((n, b) => {
+    const bundle = parseBundle(texts[b]);
+    if (!bundle) return;
+    const drop = (byBundle.get(n) ?? []).filter((key) =>
+      Object.prototype.hasOwnProperty.call(bundle.records, key),
+    );
+    if (drop.length === 0) return;
+    for (const key of drop) delete bundle.records[key];
+    pairs.push([cacheStorageKey(bundleKey(n)), entryText(bundle.at, JSON.stringify(bundle.records))]);
+  });
+  return pairs;
+}

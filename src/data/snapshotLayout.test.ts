@@ -1,0 +1,206 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { kv } from '@/platform';
+
+import { cacheStorageKey, clearCache, readCache, writeCache } from './cacheStore';
+import { primeOfflineCache, refreshOfflineCache, storeSnapshot } from './offlineSnapshot';
+import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
+import { listOrSignInCopy } from './signInLists';
+import { deferred, type Deferred } from './testing/deferred';
+import { useApi } from './useApi';
+import { installFakeServer, type FakeServer } from './testing/fakeServer';
+
+// Enough records for several bundles.
+const WORKS = 3 * RECORDS_PER_BUNDLE;
+const work = (n: number, status = 'PLANIRANO') => ({ id: `w${n}`, status, location_id: `l${n % 40}` });
+const location = (n: number) => ({ id: `l${n}`, name: `Park ${n}` });
+const photo = (n: number) => ({ id: `p${n}`, work_id: `w${n % WORKS}`, kind: 'BEFORE' });
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+const bootstrap = (works = WORKS, cursor = 'c1') => ({
+  works: range(works).map((n) => work(n)),
+  locations: range(40).map(location),
+  work_photos: range(works + 10).map(photo),
+  generated_at: cursor,
+  min_app_version: null,
+});
+
+const data = async (key: string) => (await readCache(key))?.data;
+const cacheKeys = async () =>
+  (await kv.keys()).filter((k) => k.startsWith('palkor_cache:')).map((k) => k.slice(13));
+
+let server: FakeServer;
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await kv.removeMany(await kv.keys());
+  server = installFakeServer({
+    '/api/v1/sync/bootstrap': () => ({ body: bootstrap() }),
+    '/api/v1/plans/schedule': () => ({ body: [] }),
+    '/api/v1/routes/moja': () => ({ body: null }),
+  });
+});
+
+afterEach(() => server.restore());
+
+/** Holds the write of the first value whose key passes `holds` until `release` is called. */
+function holdWrite(holds: (key: string) => boolean) {
+  const gate = deferred<void>();
+  const reached = deferred<void>();
+  const setMany = kv.setMany.bind(kv);
+  let held = false;
+  jest.spyOn(kv, 'setMany').mockImplementation(async (entries) => {
+    if (!held && entries.some(([key]) => holds(key.slice(13)))) {
+      held = true;
+      reached.resolve();
+      await gate.promise;
+    }
+    await setMany(entries);
+  });
+  return { reached: reached.promise, release: () => gate.resolve() };
+}
+
+describe('snapshot layout', () => {
+  it('stores thousands of records as a few values, each record readable under its own key', async () => {
+    await storeSnapshot(bootstrap());
+    const keys = await cacheKeys();
+    expect(keys.length).toBeLessThan(20);
+    expect(keys).toEqual(expect.arrayContaining(['works', 'locations', BUNDLE_INDEX_KEY, 'sync-cursor']));
+
+    expect(await data('work:w0')).toEqual(work(0));
+    expect(await data(`work:w${WORKS - 1}`)).toEqual(work(WORKS - 1));
+    expect(await data('work:w7:photos')).toEqual([photo(7), photo(WORKS + 7)]);
+    expect(await data('work:w11:photos')).toEqual([photo(11)]);
+    expect(await data('location:l39')).toEqual(location(39));
+    expect(await readCache('work:w-none')).toBeUndefined();
+    expect(await readCache('work:w0:events')).toBeUndefined();
+  });
+
+  it('lets a record’s own entry win over its bundle, until a full snapshot replaces both', async () => {
+    await storeSnapshot(bootstrap());
+    await writeCache('work:w3', work(3, 'U_TIJEKU'));
+    expect(await data('work:w3')).toEqual(work(3, 'U_TIJEKU'));
+
+    // A smaller snapshot: one bundle, and records it no longer has are nowhere.
+    await storeSnapshot(bootstrap(100, 'c2'));
+    expect(await data('work:w3')).toEqual(work(3));
+    expect(await readCache(`work:w${WORKS - 1}`)).toBeUndefined();
+    expect(await readCache(`work:w${WORKS - 1}:photos`)).toBeUndefined();
+    expect((await cacheKeys()).filter((k) => k.startsWith('snapshot-bundle:'))).toEqual([bundleKey(0)]);
+  });
+
+  it('drops a record that left the active set from its bundle too', async () => {
+    await storeSnapshot(bootstrap());
+    server.routes['/api/v1/sync/delta'] = () => ({
+      body: {
+        works: [],
+        active_work_ids: range(WORKS).filter((n) => n !== 5).map((n) => `w${n}`),
+        work_photos: [],
+        locations: [],
+        active_location_ids: range(40).map((n) => `l${n}`),
+        cursor: 'c2',
+      },
+    });
+    await refreshOfflineCache();
+    expect(await readCache('work:w5')).toBeUndefined();
+    expect(await readCache('work:w5:photos')).toBeUndefined();
+    // Its bundle's other records stay.
+    expect(await data('work:w6')).toEqual(work(6));
+  });
+
+  it.each<[string, string, string]>([
+    ['a bundle that is not JSON', bundleKey(0), '{"at":1,"data":{'],
+    ['a bundle that is a list', bundleKey(0), '{"at":1,"data":[1,2]}'],
+    ['a bundle count that is not a number', BUNDLE_INDEX_KEY, '{"at":1,"data":"many"}'],
+  ])('reads %s as records missing, and the next snapshot stores them again', async (_name, key, text) => {
+    await storeSnapshot(bootstrap(RECORDS_PER_BUNDLE / 2));
+    await kv.set(cacheStorageKey(key), text);
+    expect(await readCache('work:w1')).toBeUndefined();
+    expect(await data('works')).toHaveLength(RECORDS_PER_BUNDLE / 2);
+
+    await storeSnapshot(bootstrap(RECORDS_PER_BUNDLE / 2, 'c2'));
+    expect(await data('work:w1')).toEqual(work(1));
+  });
+});
+
+describe('snapshot write order', () => {
+  it('stores the lists first, lets other reads through while the records are stored, and moves the cursor last', async () => {
+    await writeCache('route-moja', { id: 'r1' });
+    const held = holdWrite((key) => key.startsWith('snapshot-bundle:'));
+    const storing = storeSnapshot(bootstrap());
+    await held.reached;
+
+    expect(await data('works')).toHaveLength(WORKS);
+    expect(await data('route-moja')).toEqual({ id: 'r1' });
+    expect(await readCache('sync-cursor')).toBeUndefined();
+
+    held.release();
+    await storing;
+    expect(await data('sync-cursor')).toBe('c1');
+    expect(await data('work:w1')).toEqual(work(1));
+  });
+
+  it('stores nothing more once signed out while the records are being stored', async () => {
+    const held = holdWrite((key) => key.startsWith('snapshot-bundle:'));
+    const storing = storeSnapshot(bootstrap());
+    await held.reached;
+    await clearCache();
+    held.release();
+
+    await expect(storing).rejects.toThrow('cleared');
+    expect(await cacheKeys()).toEqual([]);
+  });
+});
+
+describe('the sign-in snapshot’s lists', () => {
+  const fetchWorks = jest.fn(async () => [work(-1)]);
+  beforeEach(() => fetchWorks.mockClear());
+
+  it('answer a list load from the snapshot on its way, without asking the server', async () => {
+    const answer = deferred<unknown>();
+    const priming = primeOfflineCache({ download: answer.promise });
+    const loading = listOrSignInCopy('works', fetchWorks);
+    answer.resolve(bootstrap());
+
+    expect(await loading).toHaveLength(WORKS);
+    expect(fetchWorks).not.toHaveBeenCalled();
+    await expect(priming).resolves.toEqual({ works: WORKS, locations: 40 });
+    expect(server.requests.filter((r) => r.startsWith('/api/v1/sync/bootstrap'))).toEqual([]);
+  });
+
+  it.each<[string, (answer: Deferred<unknown>) => Promise<void>]>([
+    ['the snapshot failed', async (answer) => answer.reject(new TypeError('Network request failed'))],
+    [
+      'the account signed out meanwhile',
+      async (answer) => {
+        await clearCache();
+        answer.resolve(bootstrap());
+      },
+    ],
+  ])('leave the load to the server when %s', async (_name, end) => {
+    const answer = deferred<unknown>();
+    const priming = primeOfflineCache({ download: answer.promise });
+    const loading = listOrSignInCopy('works', fetchWorks);
+    await end(answer);
+
+    expect(await loading).toEqual([work(-1)]);
+    await expect(priming).resolves.toBeUndefined();
+    expect(await listOrSignInCopy('works', fetchWorks)).toEqual([work(-1)]);
+  });
+
+  it('are shown by the list’s loader and stored by the snapshot alone', async () => {
+    const answer = deferred<unknown>();
+    const priming = primeOfflineCache({ download: answer.promise });
+    const set = jest.spyOn(kv, 'set');
+    const { result } = renderHook(() =>
+      useApi(() => listOrSignInCopy('works', fetchWorks), [], { cacheKey: 'works' }),
+    );
+    answer.resolve(bootstrap());
+
+    await waitFor(() => expect(result.current.data).toHaveLength(WORKS));
+    await priming;
+    expect(await data('works')).toHaveLength(WORKS);
+    expect(set.mock.calls.map(([key]) => key)).not.toContain(cacheStorageKey('works'));
+    expect(fetchWorks).not.toHaveBeenCalled();
+  });
+});
