@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { api, apiClient, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
@@ -43,9 +44,10 @@ function failureText(error: unknown): string {
 
 /**
  * Machine hours, consumed material and the hand-over signature. Every entry goes to the outbox
- * first, so saving never waits for the network. Croatian in both languages.
+ * first, so saving never waits for the network.
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
+  const t = useT();
   const { offline, pendingCount, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
@@ -182,11 +184,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   return (
     <Card style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
-        Primopredaja i materijali
+        {t('Primopredaja i materijali')}
       </Text>
       {loadProblem ? (
         <Text accessibilityRole="alert" style={styles.problem}>
-          {loadProblem}
+          {t(loadProblem)}
         </Text>
       ) : null}
       {entries.map((entry) => (
@@ -196,14 +198,14 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       {locked ? null : (
         <>
           <View style={styles.block}>
-            <Text style={styles.heading}>Strojni sati</Text>
+            <Text style={styles.heading}>{t('Strojni sati')}</Text>
             {hours.map((line, i) => (
               <Text key={`${i}-${line}`} style={styles.line}>
                 {line}
               </Text>
             ))}
             <FieldInput
-              label="Stroj"
+              label={t('Stroj')}
               value={machine}
               onChangeText={setMachine}
               maxLength={NAME_MAX}
@@ -214,20 +216,20 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                   key={m}
                   variant="secondary"
                   selected={machine === m}
-                  label={m}
-                  onPress={() => setMachine(m)}
+                  label={t(m)}
+                  onPress={() => setMachine(t(m))}
                   style={styles.choice}
                 />
               ))}
             </View>
             <FieldInput
-              label="Sati rada stroja"
+              label={t('Sati rada stroja')}
               value={hoursText}
               onChangeText={setHoursText}
               keyboardType="decimal-pad"
             />
             <FieldButton
-              label="Sačuvaj strojne sate"
+              label={t('Sačuvaj strojne sate')}
               disabled={busy}
               onPress={() => void saveHours()}
             />
@@ -235,7 +237,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 
           <View style={styles.block}>
             <FieldInput
-              label="Materijal"
+              label={t('Materijal')}
               value={material}
               onChangeText={setMaterial}
               maxLength={NAME_MAX}
@@ -246,9 +248,9 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                   key={m}
                   variant="secondary"
                   selected={material === m}
-                  label={m}
+                  label={t(m)}
                   onPress={() => {
-                    setMaterial(m);
+                    setMaterial(t(m));
                     setUnit(unitForMaterial(m));
                   }}
                   style={styles.choice}
@@ -256,7 +258,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
               ))}
             </View>
             <FieldInput
-              label="Količina"
+              label={t('Količina')}
               value={quantity}
               onChangeText={setQuantity}
               keyboardType="decimal-pad"
@@ -275,7 +277,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
               ))}
             </View>
             <FieldButton
-              label="Sačuvaj materijal"
+              label={t('Sačuvaj materijal')}
               disabled={busy}
               onPress={() => void saveMaterial()}
             />
@@ -283,28 +285,28 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 
           <View style={styles.block}>
             <FieldInput
-              label="Ime i prezime potpisnika"
+              label={t('Ime i prezime potpisnika')}
               value={signer}
               onChangeText={setSigner}
               maxLength={NAME_MAX}
               autoCapitalize="words"
             />
-            <Text style={styles.hint}>Potpiši prstom u okviru</Text>
+            <Text style={styles.hint}>{t('Potpiši prstom u okviru')}</Text>
             <SignaturePad drawing={drawing} generation={generation} />
-            <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
+            <FieldButton variant="secondary" label={t('Očisti potpis')} onPress={clearSignature} />
             <View style={styles.consent}>
               <Switch
-                accessibilityLabel="Suglasnost za spremanje potpisa"
+                accessibilityLabel={t('Suglasnost za spremanje potpisa')}
                 value={consent}
                 onValueChange={setConsent}
                 trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
               />
               <Text style={styles.consentText}>
-                Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
+                {t('Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.')}
               </Text>
             </View>
             <FieldButton
-              label="Sačuvaj potpis"
+              label={t('Sačuvaj potpis')}
               disabled={busy}
               onPress={() => void saveSignature()}
             />
@@ -314,7 +316,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 
       {message ? (
         <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-          {message}
+          {t(message)}
         </Text>
       ) : null}
     </Card>

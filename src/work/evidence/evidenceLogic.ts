@@ -4,7 +4,7 @@ import { toNumber } from '../geo';
 import type { GpsFix, WorkEquipment } from '../types';
 import { pointCount, readStrokes, type Stroke } from './signature';
 
-// The section's texts are Croatian in both languages.
+// Croatian keys, translated where they are shown.
 export const HOURS_INVALID = 'Upiši stroj i sate veće od nule (najviše 9999).';
 export const HOURS_SAVED = 'Strojni sati su sačuvani. Slanje prati u Sinkronizaciji.';
 export const SIGNATURE_INVALID = 'Upiši ime, nacrtaj potpis i potvrdi suglasnost.';

@@ -45,7 +45,6 @@ const records = <T extends { id: unknown }>(value: unknown): T[] =>
     : [];
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
-  // The status label is the same in both languages.
   return (
     <View style={styles.choiceTexts}>
       <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>
