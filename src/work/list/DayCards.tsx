@@ -79,7 +79,7 @@ export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) 
   if (summary.total <= 0) return null;
   const extra = [
     summary.eta ? t('Procjena završetka: {eta}', { eta: summary.eta }) : null,
-    summary.km != null ? t('{n} km rute', { n: String(summary.km) }) : null,
+    summary.km != null ? t('{n} km rute', { n: fmtNumber(summary.km, 1) }) : null,
   ]
     .filter((part): part is string => part !== null)
     .join(' · ');

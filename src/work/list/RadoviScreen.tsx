@@ -18,7 +18,7 @@ import {
   useScreenRefresh,
   type SnapshotCounts,
 } from '@/data';
-import { useT } from '@/i18n';
+import { useLang, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
@@ -107,6 +107,7 @@ async function loadMyRoute(): Promise<Route | null> {
 /** The day's work list: summary, route, quick actions and the orders by when they are due. */
 export function RadoviScreen() {
   const t = useT();
+  const [lang] = useLang();
   const router = useRouter();
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
@@ -131,7 +132,9 @@ export function RadoviScreen() {
   const locations = useMemo(() => validLocations(locationsState.data), [locationsState.data]);
   const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
   const lookups = useMemo(() => locationLookups(locations), [locations]);
-  const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups]);
+  // The labels are words, so a language switch makes them anew.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups, lang]);
   // Search texts are built on the first search and kept while the lists stay the same.
   const haystacks = useMemo(() => {
     let texts: string[] | null = null;
