@@ -162,20 +162,25 @@ describe('the interface in one language', () => {
             await check(`${account.email} /${name}`);
           }
 
-          const works = await get('/works');
-          const work = works.find((w) => w.location_id) ?? works[0];
-          if (work) {
+          // One order of each status the account has: each status shows other cards and guides.
+          const byStatus = new Map();
+          for (const w of await get('/works')) if (!byStatus.has(w.status)) byStatus.set(w.status, w);
+          const seenLocations = new Set();
+          for (const work of byStatus.values()) {
+            const where = `${account.email} /rad/${work.id} (${work.status})`;
             await page.goto(`/rad/${work.id}`);
             await page.locator(`html[lang="${lang}"]`).waitFor({ state: 'attached' });
-            await page.getByRole('tab').first().waitFor();
-            await page.waitForLoadState('networkidle');
             const sections = page.locator('[role="tab"]:not([role="navigation"] [role="tab"])');
-            for (let i = 0; i < (await sections.count()); i++) {
+            await sections.first().waitFor();
+            await page.waitForLoadState('networkidle');
+            const count = await sections.count();
+            for (let i = 0; i < count; i++) {
               await sections.nth(i).click();
               await page.waitForLoadState('networkidle');
-              await check(`${account.email} /rad/${work.id} tab ${i + 1}`);
+              await check(`${where} section ${i + 1}`);
             }
-            if (work.location_id) {
+            if (work.location_id && !seenLocations.has(work.location_id)) {
+              seenLocations.add(work.location_id);
               await page.goto(`/lokacija/${work.location_id}`);
               await page.locator(`html[lang="${lang}"]`).waitFor({ state: 'attached' });
               await page.getByRole('heading').first().waitFor();

@@ -720,4 +720,15 @@ export const EN: Readonly<Record<string, string>> = {
     "The work was submitted and awaits an administrator's check.",
   Admin: 'Admin',
   Superadmin: 'Superadmin',
+  kom: 'pcs',
+  'Na mobilnoj mreži promjene čekaju; ručni „Sinkroniziraj" uvijek radi.':
+    'On mobile data changes wait; manual “Sync” always works.',
+  'Ruta i „Sljedeća" prate odabranu ekipu; bez odabira aplikacija sama bira najnoviju rutu tvojih ekipa.':
+    'Route and “Next” follow the chosen crew; without a choice the app takes the latest route of your crews.',
+  Neraspoređeno: 'Unassigned',
+  'Povoli pristup kameri u postavkama uređaja.': 'Allow camera access in the device settings.',
+  'Terenski podaci su spremljeni.': 'The field data is saved.',
+  'Pregled obrade': 'Processing preview',
+  'Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu; rotiranje i obrezivanje rade offline.':
+    'Automatic perspective alignment and contrast are applied when the PDF is made. The processing preview needs the network; rotating and cropping work offline.',
 };

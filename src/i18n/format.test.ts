@@ -1,5 +1,6 @@
 import {
   fmtDate,
+  fmtDayMonth,
   fmtLongDay,
   fmtNumber,
   fmtTime,
@@ -78,15 +79,16 @@ describe('display formats', () => {
   );
 
   it.each`
-    lang    | date            | long                     | weekday       | day
-    ${'hr'} | ${'2025-06-05'} | ${'četvrtak, 5. lipnja'} | ${'četvrtak'} | ${'05.06.2025.'}
-    ${'en'} | ${'2025-06-05'} | ${'Thursday 5 June'}     | ${'Thursday'} | ${'05/06/2025'}
-    ${'en'} | ${'sutra'}      | ${'—'}                   | ${'—'}        | ${'sutra'}
-  `('a day in $lang reads "$long", "$day"', async ({ lang, date, long, weekday, day }) => {
+    lang    | date            | long                     | weekday       | short       | day
+    ${'hr'} | ${'2025-06-05'} | ${'četvrtak, 5. lipnja'} | ${'četvrtak'} | ${'05.06.'} | ${'05.06.2025.'}
+    ${'en'} | ${'2025-06-05'} | ${'Thursday 5 June'}     | ${'Thursday'} | ${'05/06'}  | ${'05/06/2025'}
+    ${'en'} | ${'sutra'}      | ${'—'}                   | ${'—'}        | ${'—'}      | ${'sutra'}
+  `('a day in $lang reads "$long", "$day"', async ({ lang, date, long, weekday, short, day }) => {
     await setLang(lang);
     const parsed = parseLocalDate(date);
     expect(parsed ? fmtLongDay(parsed) : '—').toBe(long);
     expect(parsed ? fmtWeekday(parsed) : '—').toBe(weekday);
+    expect(parsed ? fmtDayMonth(parsed) : '—').toBe(short);
     expect(fmtDate(date)).toBe(day);
   });
 });

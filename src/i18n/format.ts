@@ -63,6 +63,12 @@ export function fmtWeekday(date: Date): string {
   return noteShown(dateFormat({ weekday: 'long' }).format(date));
 }
 
+/** "05.06." in Croatian, "05/06" in English: a day of the current year. */
+export function fmtDayMonth(date: Date): string {
+  const [day, month] = [two(date.getDate()), two(date.getMonth() + 1)];
+  return noteShown(getLang() === 'en' ? `${day}/${month}` : `${day}.${month}.`);
+}
+
 /** "07:05" in local time; "—" for nothing, and a text that is no time as it came. */
 export function fmtTime(value: string | Date | null | undefined): string {
   if (value == null || value === '') return '—';

@@ -3,6 +3,7 @@ export { getLang, loadLang, setLang, tr, LANG_KEY, type Lang, type TrValues } fr
 export { useLang, useT } from './hooks';
 export {
   fmtDate,
+  fmtDayMonth,
   fmtLongDay,
   fmtNumber,
   fmtTime,

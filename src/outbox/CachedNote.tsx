@@ -1,20 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtTime, getLang, useT } from '@/i18n';
+import { fmtDayMonth, fmtTime, useT } from '@/i18n';
 
 import { MUTED } from './indicatorColors';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05.03. 09:07" (in English "05/03 09:07") in the device's local time. */
 export function cachedAtText(at: number): string {
-  const d = new Date(at);
-  const day =
-    getLang() === 'en'
-      ? `${two(d.getDate())}/${two(d.getMonth() + 1)}`
-      : `${two(d.getDate())}.${two(d.getMonth() + 1)}.`;
-  return `${day} ${fmtTime(d)}`;
+  return `${fmtDayMonth(new Date(at))} ${fmtTime(new Date(at))}`;
 }
 
 /** Tells that the data shown is a cached copy and from when. */

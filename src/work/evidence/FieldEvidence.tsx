@@ -31,6 +31,7 @@ import {
   signatureBody,
   signatureReady,
   unitForMaterial,
+  unitLabel,
 } from './evidenceLogic';
 import { SignatureDrawing } from './signature';
 import { SignaturePad } from './SignaturePad';
@@ -269,7 +270,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                   key={u}
                   variant="secondary"
                   selected={unit === u}
-                  label={unit === u ? `✓ ${u}` : u}
+                  label={unit === u ? `✓ ${unitLabel(u)}` : unitLabel(u)}
                   accessibilityLabel={u}
                   onPress={() => setUnit(u)}
                   style={styles.unit}

@@ -1,4 +1,4 @@
-import { fmtDate, fmtNumber, fmtTime } from '@/i18n';
+import { fmtDate, fmtNumber, fmtTime, tr } from '@/i18n';
 
 import { toNumber } from '../geo';
 import type { GpsFix, WorkEquipment } from '../types';
@@ -38,6 +38,11 @@ export const MACHINE_CHOICES = ['Traktor', 'Kosilica', 'Trimer'] as const;
 export const MATERIAL_CHOICES = ['Gorivo', 'Gnojivo', 'Sjeme', 'Vreće'] as const;
 export const UNITS = ['kg', 'L', 'kom', 'm', 'm²', 'm³', 'h'] as const;
 export const DEFAULT_UNIT = 'kg';
+
+/** A unit as shown on its button: symbols read the same in both languages, a word is translated. */
+export function unitLabel(unit: string): string {
+  return unit === 'kom' ? tr('kom') : unit;
+}
 
 /** The unit a quick material choice brings with it. */
 export function unitForMaterial(name: string): string {

@@ -78,10 +78,10 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
     try {
       await apiClient.put(mapPath(locationId), saveBody(working));
       setWorking(null);
-      setMessage('Terenski podaci su spremljeni.');
+      setMessage(t('Terenski podaci su spremljeni.'));
       await loaded.reload();
     } catch (failure) {
-      setMessage(errorText(failure, SAVE_FAILED));
+      setMessage(errorText(failure, t(SAVE_FAILED)));
     } finally {
       setBusy(false);
     }

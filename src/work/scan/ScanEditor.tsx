@@ -151,7 +151,7 @@ export function ScanEditor({
             source={{ uri: shownPreview ?? pageUri }}
             style={styles.image}
             resizeMode="contain"
-            accessibilityLabel={shownPreview ? 'Pregled obrade' : `Stranica ${index + 1}`}
+            accessibilityLabel={shownPreview ? t('Pregled obrade') : t('Stranica {n}', { n: index + 1 })}
           />
         ) : null}
       </View>
@@ -210,8 +210,9 @@ export function ScanEditor({
         onPress={() => void runPreview()}
       />
       <Text style={styles.note}>
-        Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade
-        treba mrežu; rotiranje i obrezivanje rade offline.
+        {t(
+          'Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu; rotiranje i obrezivanje rade offline.',
+        )}
       </Text>
       <FieldButton
         variant="secondary"
