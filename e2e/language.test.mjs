@@ -8,7 +8,23 @@ import { describe, it } from 'node:test';
 import { ADMIN, LEAD, openApp, putStored, serverAs, signIn, WORKER } from './app.mjs';
 
 /** Units and marks that read the same in both languages. */
-const NEUTRAL = new Set(['km', 'min', 'kb', 'mb', 'gb', 'gps', 'pdf', 'wi-fi', 'e-mail', 'palkor', 'google', 'maps', 'apple', 'online', 'offline']);
+const NEUTRAL = new Set([
+  'km',
+  'min',
+  'kb',
+  'mb',
+  'gb',
+  'gps',
+  'pdf',
+  'wi-fi',
+  'e-mail',
+  'palkor',
+  'google',
+  'maps',
+  'apple',
+  'online',
+  'offline',
+]);
 
 // Headings by which a screen says it is shown, in both languages.
 const SCREENS = {
@@ -28,12 +44,36 @@ const SCREENS = {
   ekipa: { hr: /^(Moja )?[Ee]kipa$/, en: /^(My )?[Cc]rew$/ },
 };
 
+// Panels a screen opens over itself, by the button that opens them.
+const PANELS = {
+  karta: [
+    { hr: 'Filtri', en: 'Filters' },
+    { hr: 'Kreator rute', en: 'Route builder' },
+  ],
+  ruta: [{ hr: 'Uredi', en: 'Edit' }],
+};
+
 const ROLES = [
   {
     account: WORKER,
-    screens: ['radovi', 'ruta', 'sljedeca', 'karta', 'hitna', 'incident', 'zahtjevi', 'sken', 'sinkronizacija', 'postavke', 'profil'],
+    screens: [
+      'radovi',
+      'ruta',
+      'sljedeca',
+      'karta',
+      'hitna',
+      'incident',
+      'zahtjevi',
+      'sken',
+      'sinkronizacija',
+      'postavke',
+      'profil',
+    ],
   },
-  { account: LEAD, screens: ['radovi', 'ruta', 'novi-rad', 'ekipa', 'zahtjevi', 'sken', 'profil'] },
+  {
+    account: LEAD,
+    screens: ['radovi', 'ruta', 'novi-rad', 'ekipa', 'zahtjevi', 'sken', 'karta', 'profil'],
+  },
   { account: ADMIN, screens: ['radovi', 'pregled', 'novi-rad', 'zahtjevi', 'karta', 'profil'] },
 ];
 
@@ -49,15 +89,21 @@ function collectServerTexts(page, into) {
     } else if (Array.isArray(value)) value.forEach(walk);
     else if (value && typeof value === 'object') Object.values(value).forEach(walk);
   };
-  page.on('response', async (response) => {
+  const reading = new Set();
+  page.on('response', (response) => {
     if (!new URL(response.url()).pathname.startsWith('/api/')) return;
     if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-    try {
-      walk(await response.json());
-    } catch {
-      // An answer without a body (a redirect, a closed page) holds no texts.
-    }
+    const read = response
+      .json()
+      .then(walk)
+      .catch(() => {
+        // An answer without a body (a redirect, a page that went on) holds no texts.
+      })
+      .finally(() => reading.delete(read));
+    reading.add(read);
   });
+  /** Resolves once every answer seen so far has been read. */
+  return () => Promise.all([...reading]);
 }
 
 /** The page's visible texts, its input placeholders, and what the app recorded as shown. */
@@ -93,7 +139,9 @@ function strangers(lang, { texts, shown, untranslated }, serverTexts) {
   const lower = (list) => [...list].map((s) => s.toLowerCase());
   const own = new Set(lower(shown));
   const server = new Set(lower(serverTexts));
-  const parts = [...own, ...server].filter((p) => p.length >= 2).sort((a, b) => b.length - a.length);
+  const parts = [...own, ...server]
+    .filter((p) => p.length >= 2)
+    .sort((a, b) => b.length - a.length);
   const out = [];
   for (const text of new Set(texts)) {
     const plain = text.toLowerCase();
@@ -110,7 +158,8 @@ function strangers(lang, { texts, shown, untranslated }, serverTexts) {
   }
   for (const text of texts) {
     let rest = text;
-    for (const s of serverTexts) if (s.length >= 8 && rest.includes(s)) rest = rest.split(s).join(' ');
+    for (const s of serverTexts)
+      if (s.length >= 8 && rest.includes(s)) rest = rest.split(s).join(' ');
     if (FOREIGN_DATE[lang].test(rest)) out.push(`date in the other language's form: ${text}`);
   }
   const keys = untranslated.filter(
@@ -142,33 +191,53 @@ describe('the interface in one language', () => {
     it(`shows no text of the other language (${lang})`, async () => {
       const { context, page, errors } = await openIn(lang);
       const serverTexts = new Set();
-      collectServerTexts(page, serverTexts);
+      const serverTextsRead = collectServerTexts(page, serverTexts);
       // Each stranger once, with the first screen it showed on.
       const found = new Map();
       const check = async (where) => {
-        for (const text of strangers(lang, await pageTexts(page), serverTexts)) {
+        const texts = await pageTexts(page);
+        await serverTextsRead();
+        for (const text of strangers(lang, texts, serverTexts)) {
           if (!found.has(text)) found.set(text, where);
         }
+      };
+      // Answers are read before the page moves on, while their bodies are still there.
+      const go = async (address) => {
+        await page.waitForLoadState('networkidle');
+        await serverTextsRead();
+        await page.goto(address);
       };
       try {
         for (const { account, screens } of ROLES) {
           const { get } = await serverAs(account);
+          await serverTextsRead();
           await signIn(page, account);
           await page.waitForURL((url) => url.pathname === '/radovi');
 
           for (const name of screens) {
-            await page.goto(`/${name}`);
+            await go(`/${name}`);
             await shownIn(page, lang, SCREENS[name][lang]);
             await check(`${account.email} /${name}`);
+            for (const panel of PANELS[name] ?? []) {
+              const button = page.getByRole('button', { name: panel[lang], exact: true });
+              // A crew member without a route has nothing to edit.
+              if ((await button.count()) === 0) continue;
+              await button.first().click();
+              await page.waitForLoadState('networkidle');
+              await check(`${account.email} /${name} ${panel[lang]}`);
+              await go(`/${name}`);
+              await shownIn(page, lang, SCREENS[name][lang]);
+            }
           }
 
           // One order of each status the account has: each status shows other cards and guides.
           const byStatus = new Map();
-          for (const w of await get('/works')) if (!byStatus.has(w.status)) byStatus.set(w.status, w);
+          for (const w of await get('/works'))
+            if (!byStatus.has(w.status)) byStatus.set(w.status, w);
           const seenLocations = new Set();
           for (const work of byStatus.values()) {
             const where = `${account.email} /rad/${work.id} (${work.status})`;
-            await page.goto(`/rad/${work.id}`);
+            await go(`/rad/${work.id}`);
             await page.locator(`html[lang="${lang}"]`).waitFor({ state: 'attached' });
             const sections = page.locator('[role="tab"]:not([role="navigation"] [role="tab"])');
             await sections.first().waitFor();
@@ -181,7 +250,7 @@ describe('the interface in one language', () => {
             }
             if (work.location_id && !seenLocations.has(work.location_id)) {
               seenLocations.add(work.location_id);
-              await page.goto(`/lokacija/${work.location_id}`);
+              await go(`/lokacija/${work.location_id}`);
               await page.locator(`html[lang="${lang}"]`).waitFor({ state: 'attached' });
               await page.getByRole('heading').first().waitFor();
               await page.waitForLoadState('networkidle');
@@ -189,14 +258,17 @@ describe('the interface in one language', () => {
             }
           }
 
-          await page.goto('/profil');
+          await go('/profil');
           await shownIn(page, lang, SCREENS.profil[lang]);
           await page.getByRole('button', { name: lang === 'en' ? 'Sign out' : 'Odjava' }).click();
           await page.getByRole('button', { name: lang === 'en' ? 'Sign in' : 'Prijava' }).waitFor();
           await page.locator(`html[lang="${lang}"]`).waitFor({ state: 'attached' });
           await check('login');
         }
-        assert.deepEqual([...found].map(([text, where]) => `${where}: ${text}`), []);
+        assert.deepEqual(
+          [...found].map(([text, where]) => `${where}: ${text}`),
+          [],
+        );
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
