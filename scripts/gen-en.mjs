@@ -295,6 +295,13 @@ const SETTLED = [
   ['Admin', 'Admin'],
   ['Superadmin', 'Superadmin'],
   ['kom', 'pcs'],
+  ['Lokacija u evidenciji rada', 'Location in work records'],
+  [
+    'Palkor koristi lokaciju za najbliže stanice i šalje GPS uz terenske događaje tvojoj tvrtki, gdje ga vide ovlaštene osobe. Lokacija se ne prikuplja u pozadini. Možeš nastaviti bez GPS-a.',
+    'Palkor uses location to find nearby stops and sends GPS with field events to your company, where authorised staff can view it. No background location is collected. You can continue without GPS.',
+  ],
+  ['Bez GPS-a', 'Without GPS'],
+  ['Nastavi', 'Continue'],
   [
     'Na mobilnoj mreži promjene čekaju; ručni „Sinkroniziraj" uvijek radi.',
     'On mobile data changes wait; manual “Sync” always works.',
