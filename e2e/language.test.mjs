@@ -106,13 +106,13 @@ function collectServerTexts(page, into) {
   return () => Promise.all([...reading]);
 }
 
-/** The page's visible texts, its input placeholders, and what the app recorded as shown. */
+/** The page's visible texts, placeholders and accessible labels, and what the app recorded as shown. */
 function pageTexts(page) {
   return page.evaluate(() => {
     const visible = (el) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      // The map library's own controls and attribution are not ours.
-      !el.closest('.maplibregl-control-container');
+      // The map library's own canvas, controls and attribution are not ours.
+      !el.closest('.maplibregl-control-container, .maplibregl-canvas-container');
     const texts = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -121,6 +121,11 @@ function pageTexts(page) {
     }
     for (const input of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
       if (input.placeholder.trim() && visible(input)) texts.push(input.placeholder.trim());
+    }
+    // What a screen reader says for a control counts as shown too.
+    for (const el of document.querySelectorAll('[aria-label]')) {
+      const label = el.getAttribute('aria-label').trim();
+      if (label && visible(el)) texts.push(label);
     }
     const sink = window.__palkorShownTexts;
     return { texts, shown: [...sink.shown], untranslated: [...sink.untranslated] };

@@ -271,7 +271,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
                   variant="secondary"
                   selected={unit === u}
                   label={unit === u ? `✓ ${unitLabel(u)}` : unitLabel(u)}
-                  accessibilityLabel={u}
+                  accessibilityLabel={unitLabel(u)}
                   onPress={() => setUnit(u)}
                   style={styles.unit}
                 />
