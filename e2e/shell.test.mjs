@@ -118,7 +118,7 @@ describe('language', () => {
       const names = await tabNames(page);
       assert.deepEqual(
         names.map((name) => name.replace(/, (\d+|9\+)$/, '')),
-        ['Today', 'Route', 'Map', 'Urgent', 'Više'],
+        ['Today', 'Route', 'Map', 'Urgent', 'More'],
       );
     } finally {
       await context.close();

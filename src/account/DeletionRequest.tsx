@@ -3,44 +3,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { SUPPORT_EMAIL } from '@/config';
-import { useLang, type Lang } from '@/i18n';
+import { useT } from '@/i18n';
 import { dialogs, log } from '@/platform';
 import { COLORS } from '@/ui';
 
-// Fixed wording per language rather than dictionary entries: this is a legal request.
-const TEXTS: Record<
-  Lang,
-  Record<'button' | 'sending' | 'title' | 'body' | 'cancel' | 'send' | 'saved' | 'failed', string>
-> = {
-  hr: {
-    button: 'Zatraži brisanje računa',
-    sending: 'Slanje…',
-    title: 'Zatražiti brisanje računa?',
-    body: 'Ovim tražiš brisanje računa i povezanih osobnih podataka. Prvo sinkroniziraj potrebne radove. Određene evidencije tvrtke mogu ostati kada je to zakonski potrebno; objasnit ćemo izuzetke. Zahtjev obrađujemo ručno; ne moraš slati e-mail ni telefonirati.',
-    cancel: 'Odustani',
-    send: 'Pošalji zahtjev',
-    saved:
-      'Zahtjev je spremljen ({request_id}). Odgovorit ćemo unutar jednog mjeseca. Ne moraš slati e-mail. Račun još nije obrisan.',
-    failed:
-      'Ne možemo potvrditi primitak zahtjeva. Provjeri vezu i pokušaj ponovno; ponavljanje je sigurno. Možeš se javiti i na ',
-  },
-  en: {
-    button: 'Request account deletion',
-    sending: 'Sending…',
-    title: 'Request account deletion?',
-    body: 'This requests deletion of your account and associated personal data. Synchronise any work you need first. We may retain specific company records when legally necessary and will explain any exceptions. The request will be handled manually; no email or phone call is required.',
-    cancel: 'Cancel',
-    send: 'Send request',
-    saved:
-      'Request saved ({request_id}). We will reply within one month. You do not need to send an email. Your account has not yet been deleted.',
-    failed:
-      'Could not confirm the request. Check your connection and try again; repeated requests are safe. You can also contact ',
-  },
-};
+// Croatian keys; the English wording of this legal request is settled with the dictionary.
+const TEXTS = {
+  button: 'Zatraži brisanje računa',
+  sending: 'Slanje…',
+  title: 'Zatražiti brisanje računa?',
+  body: 'Ovim tražiš brisanje računa i povezanih osobnih podataka. Prvo sinkroniziraj potrebne radove. Određene evidencije tvrtke mogu ostati kada je to zakonski potrebno; objasnit ćemo izuzetke. Zahtjev obrađujemo ručno; ne moraš slati e-mail ni telefonirati.',
+  cancel: 'Odustani',
+  send: 'Pošalji zahtjev',
+  saved:
+    'Zahtjev je spremljen ({request_id}). Odgovorit ćemo unutar jednog mjeseca. Ne moraš slati e-mail. Račun još nije obrisan.',
+  failed:
+    'Ne možemo potvrditi primitak zahtjeva. Provjeri vezu i pokušaj ponovno; ponavljanje je sigurno. Možeš se javiti i na {email}.',
+} as const;
 
 export function DeletionRequest() {
-  const [lang] = useLang();
-  const texts = TEXTS[lang];
+  const t = useT();
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState('');
   // Set before any await, so a second tap in the same moment finds it.
@@ -62,9 +44,9 @@ export function DeletionRequest() {
     try {
       const answer = await api.auth.deletionRequest<{ request_id?: unknown } | null>();
       const id = answer && answer.request_id != null ? String(answer.request_id) : '';
-      if (alive.current) setMessage(TEXTS[lang].saved.replace('{request_id}', id));
+      if (alive.current) setMessage(t(TEXTS.saved, { request_id: id }));
     } catch {
-      if (alive.current) setMessage(`${TEXTS[lang].failed}${SUPPORT_EMAIL}.`);
+      if (alive.current) setMessage(t(TEXTS.failed, { email: SUPPORT_EMAIL }));
     } finally {
       running.current = false;
       if (alive.current) setSending(false);
@@ -74,9 +56,9 @@ export function DeletionRequest() {
   const ask = async () => {
     if (running.current) return;
     const confirmed = await dialogs
-      .choose(texts.title, texts.body, [
-        { label: texts.cancel, style: 'cancel', value: false },
-        { label: texts.send, style: 'destructive', value: true },
+      .choose(t(TEXTS.title), t(TEXTS.body), [
+        { label: t(TEXTS.cancel), style: 'cancel', value: false },
+        { label: t(TEXTS.send), style: 'destructive', value: true },
       ])
       .catch((error: unknown) => {
         log.warn('account', 'the confirmation could not be shown', error);
@@ -94,7 +76,7 @@ export function DeletionRequest() {
         onPress={() => void ask()}
         style={({ pressed }) => [styles.button, (pressed || sending) && styles.dimmed]}
       >
-        <Text style={styles.buttonText}>{sending ? texts.sending : texts.button}</Text>
+        <Text style={styles.buttonText}>{sending ? t(TEXTS.sending) : t(TEXTS.button)}</Text>
       </Pressable>
       {message ? (
         <Text accessibilityLiveRegion="polite" style={styles.message}>

@@ -83,9 +83,8 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           {t('Današnji napredak')}
         </Text>
         <OverviewMap overview={overview} onOpenWork={onOpenWork} />
-        {/* The same text in both languages. */}
         <Text style={styles.muted}>
-          Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.
+          {t('Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.')}
         </Text>
 
         {overview.crews.map((c, i) => {

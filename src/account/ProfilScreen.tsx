@@ -116,12 +116,11 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
         </Card>
 
         <Card style={styles.card}>
-          <Row label="E-mail" value={user?.email || '—'} />
-          {/* The crew and extra-work buttons read the same in both languages. */}
+          <Row label={t('E-mail')} value={user?.email || '—'} />
           {user && user.role !== 'WORKER' ? (
-            <FieldButton variant="secondary" label="Moja ekipa i raspodjela rada" onPress={() => onOpen('/ekipa')} />
+            <FieldButton variant="secondary" label={t('Moja ekipa i raspodjela rada')} onPress={() => onOpen('/ekipa')} />
           ) : null}
-          <FieldButton variant="secondary" label="Dodatni radovi i odobrenja" onPress={() => onOpen('/zahtjevi')} />
+          <FieldButton variant="secondary" label={t('Dodatni radovi i odobrenja')} onPress={() => onOpen('/zahtjevi')} />
           {canCreateAdministrativeRecords(user?.role) ? (
             <FieldButton variant="secondary" label={t('Pregled svih ekipa')} onPress={() => onOpen('/pregled')} />
           ) : null}

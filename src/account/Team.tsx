@@ -2,6 +2,7 @@ import type { Href } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { api } from '@/api';
 import { useApi } from '@/data';
 import { OfflineBanner, useOffline } from '@/outbox';
@@ -31,13 +32,14 @@ export interface TeamProps {
 
 /** The crew screen: today's orders of one crew and who does them. */
 export function Team({ onBack, onOpen }: TeamProps) {
+  const t = useT();
   const { user } = useAuth();
   if (!canManageOwnRoute(user?.role)) {
     return (
       <Screen>
-        <AppHeader title="Ekipa" onBack={onBack} />
+        <AppHeader title={t('Ekipa')} onBack={onBack} />
         <View style={styles.notice}>
-          <Text style={styles.muted}>Pregled je dostupan voditelju i administratoru.</Text>
+          <Text style={styles.muted}>{t('Pregled je dostupan voditelju i administratoru.')}</Text>
         </View>
       </Screen>
     );
@@ -46,6 +48,7 @@ export function Team({ onBack, onOpen }: TeamProps) {
 }
 
 export function TeamPanel({ onBack, onOpen }: TeamProps) {
+  const t = useT();
   const content = useContentStyle();
   const { offline, refreshPending, sync, syncing } = useOffline();
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -98,7 +101,7 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
 
   return (
     <Screen>
-      <AppHeader title="Moja ekipa" onBack={onBack} />
+      <AppHeader title={t('Moja ekipa')} onBack={onBack} />
       <ScrollView contentContainerStyle={[content, styles.column]}>
         <OfflineBanner />
         {crews.length > 0 ? (
@@ -119,12 +122,12 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
         ) : null}
 
         <Text accessibilityRole="header" style={styles.title}>
-          Današnji rad članova
+          {t('Današnji rad članova')}
         </Text>
         {days.map(({ member, assigned, finished }) => (
           <Card key={member.id} style={styles.card}>
             <Text style={styles.name}>{member.full_name}</Text>
-            <Text style={styles.muted}>{`${assigned} dodijeljenih naloga · ${finished} dovršenih`}</Text>
+            <Text style={styles.muted}>{t('{assigned} dodijeljenih naloga · {finished} dovršenih', { assigned, finished })}</Text>
           </Card>
         ))}
 
@@ -145,8 +148,8 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
           </Text>
         ) : null}
 
-        <FieldButton variant="secondary" label="Zahtjevi za dodatne radove" onPress={() => onOpen('/zahtjevi')} />
-        <FieldButton label="Pregledaj rutu i zatvori radni dan" onPress={() => onOpen('/ruta')} />
+        <FieldButton variant="secondary" label={t('Zahtjevi za dodatne radove')} onPress={() => onOpen('/zahtjevi')} />
+        <FieldButton label={t('Pregledaj rutu i zatvori radni dan')} onPress={() => onOpen('/ruta')} />
       </ScrollView>
     </Screen>
   );
@@ -161,12 +164,13 @@ interface WorkAssignCardProps {
 }
 
 function WorkAssignCard({ work, members, busy, onOpen, onAssign }: WorkAssignCardProps) {
+  const t = useT();
   const assignable = isAssignable(work);
   return (
     <Card style={styles.card}>
       <Text style={styles.name}>{`${work.code ?? ''} · ${work.service ?? ''}`}</Text>
       <Text style={styles.status}>{work.status}</Text>
-      <FieldButton variant="secondary" label="Otvori nalog" onPress={onOpen} />
+      <FieldButton variant="secondary" label={t('Otvori nalog')} onPress={onOpen} />
       {assignable ? (
         <View style={styles.assign}>
           {members.map((m) => {
@@ -177,7 +181,7 @@ function WorkAssignCard({ work, members, busy, onOpen, onAssign }: WorkAssignCar
                 variant="secondary"
                 selected={current}
                 disabled={busy}
-                label={`${current ? '✓ ' : ''}Dodijeli: ${m.full_name}`}
+                label={`${current ? '✓ ' : ''}${t('Dodijeli: {name}', { name: m.full_name })}`}
                 onPress={() => onAssign(m.id)}
               />
             );
@@ -185,7 +189,7 @@ function WorkAssignCard({ work, members, busy, onOpen, onAssign }: WorkAssignCar
           <FieldButton
             variant="secondary"
             disabled={busy}
-            label="Vrati ekipi bez izvršitelja"
+            label={t('Vrati ekipi bez izvršitelja')}
             onPress={() => onAssign(null)}
           />
         </View>

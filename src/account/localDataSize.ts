@@ -1,4 +1,4 @@
-import { fmtNumber } from '@/i18n';
+import { fmtDayMonth, fmtNumber, fmtTime } from '@/i18n';
 import { files, kv, log } from '@/platform';
 
 // Values are read a slice at a time so a large cache never sits in memory all at once.
@@ -56,12 +56,10 @@ export function sizeText(bytes: number | null | undefined): string {
   return `${fmtNumber(bytes / 1048576, 1, 1)} MB`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "05.03. 09:07" in local time; "—" for nothing. */
+/** "05.03. 09:07" (in English "05/03 09:07") in local time; "—" for nothing. */
 export function lastSyncText(at: number | null | undefined): string {
   if (at == null || !Number.isFinite(at)) return '—';
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return '—';
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}. ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${fmtDayMonth(d)} ${fmtTime(d)}`;
 }

@@ -1,4 +1,13 @@
-import { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from './format';
+import {
+  fmtDate,
+  fmtDayMonth,
+  fmtLongDay,
+  fmtNumber,
+  fmtTime,
+  fmtWeekday,
+  localDateKey,
+  parseLocalDate,
+} from './format';
 import { setLang } from './lang';
 
 describe('calendar dates', () => {
@@ -59,10 +68,27 @@ describe('display formats', () => {
     ${950}    | ${2}   | ${0}  | ${'950'}     | ${'950'}
     ${2.75}   | ${0}   | ${0}  | ${'3'}       | ${'3'}
     ${NaN}    | ${2}   | ${0}  | ${'—'}       | ${'—'}
-  `('number $value shows as "$hr" in Croatian and "$en" in English', async ({ value, digits, fixed, hr, en }) => {
-    await setLang('hr');
-    expect(fmtNumber(value, digits, fixed)).toBe(hr);
-    await setLang('en');
-    expect(fmtNumber(value, digits, fixed)).toBe(en);
+  `(
+    'number $value shows as "$hr" in Croatian and "$en" in English',
+    async ({ value, digits, fixed, hr, en }) => {
+      await setLang('hr');
+      expect(fmtNumber(value, digits, fixed)).toBe(hr);
+      await setLang('en');
+      expect(fmtNumber(value, digits, fixed)).toBe(en);
+    },
+  );
+
+  it.each`
+    lang    | date            | long                     | weekday       | short       | day
+    ${'hr'} | ${'2025-06-05'} | ${'četvrtak, 5. lipnja'} | ${'četvrtak'} | ${'05.06.'} | ${'05.06.2025.'}
+    ${'en'} | ${'2025-06-05'} | ${'Thursday 5 June'}     | ${'Thursday'} | ${'05/06'}  | ${'05/06/2025'}
+    ${'en'} | ${'sutra'}      | ${'—'}                   | ${'—'}        | ${'—'}      | ${'sutra'}
+  `('a day in $lang reads "$long", "$day"', async ({ lang, date, long, weekday, short, day }) => {
+    await setLang(lang);
+    const parsed = parseLocalDate(date);
+    expect(parsed ? fmtLongDay(parsed) : '—').toBe(long);
+    expect(parsed ? fmtWeekday(parsed) : '—').toBe(weekday);
+    expect(parsed ? fmtDayMonth(parsed) : '—').toBe(short);
+    expect(fmtDate(date)).toBe(day);
   });
 });

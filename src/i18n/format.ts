@@ -1,5 +1,5 @@
 /** Calendar dates, clock times and numbers as the crews read them. */
-import { getLang } from './lang';
+import { getLang, noteShown } from './lang';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -26,12 +26,47 @@ export function parseLocalDate(value: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** "05.06.2025."; "—" for nothing, and a text that is no date as it came. */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const locale = getLang() === 'en' ? 'en-GB' : 'hr-HR';
+  const key = `${locale}:${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * "05.06.2025." in Croatian, "05/06/2025" in English; "—" for nothing, and a text that is no
+ * date as it came.
+ */
 export function fmtDate(value: string | Date | null | undefined): string {
   if (value == null || value === '') return '—';
   const date = value instanceof Date ? value : parseLocalDate(value);
   if (!date || Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '—';
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}.`;
+  if (getLang() === 'en') {
+    return noteShown(`${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`);
+  }
+  return noteShown(`${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}.`);
+}
+
+/** "četvrtak, 5. lipnja" or "Thursday 5 June": a day named in the interface language. */
+export function fmtLongDay(date: Date): string {
+  return noteShown(dateFormat({ weekday: 'long', day: 'numeric', month: 'long' }).format(date));
+}
+
+/** "četvrtak" or "Thursday". */
+export function fmtWeekday(date: Date): string {
+  return noteShown(dateFormat({ weekday: 'long' }).format(date));
+}
+
+/** "05.06." in Croatian, "05/06" in English: a day of the current year. */
+export function fmtDayMonth(date: Date): string {
+  const [day, month] = [two(date.getDate()), two(date.getMonth() + 1)];
+  return noteShown(getLang() === 'en' ? `${day}/${month}` : `${day}.${month}.`);
 }
 
 /** "07:05" in local time; "—" for nothing, and a text that is no time as it came. */
@@ -39,7 +74,7 @@ export function fmtTime(value: string | Date | null | undefined): string {
   if (value == null || value === '') return '—';
   const date = value instanceof Date ? value : new Date(value);
   if (Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '—';
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return noteShown(`${two(date.getHours())}:${two(date.getMinutes())}`);
 }
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
@@ -63,5 +98,5 @@ export function fmtNumber(value: number, maxFractionDigits = 2, minFractionDigit
     });
     numberFormats.set(key, format);
   }
-  return format.format(value);
+  return noteShown(format.format(value));
 }

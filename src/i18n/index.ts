@@ -1,4 +1,13 @@
 export { EN } from './en';
 export { getLang, loadLang, setLang, tr, LANG_KEY, type Lang, type TrValues } from './lang';
 export { useLang, useT } from './hooks';
-export { fmtDate, fmtNumber, fmtTime, localDateKey, parseLocalDate } from './format';
+export {
+  fmtDate,
+  fmtDayMonth,
+  fmtLongDay,
+  fmtNumber,
+  fmtTime,
+  fmtWeekday,
+  localDateKey,
+  parseLocalDate,
+} from './format';

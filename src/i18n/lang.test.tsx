@@ -15,7 +15,13 @@ describe('tr', () => {
   it.each<[string, 'hr' | 'en', string, Record<string, string | number> | undefined, string]>([
     ['Croatian shows the key', 'hr', 'Danas', undefined, 'Danas'],
     ['English looks the key up', 'en', 'Danas', undefined, 'Today'],
-    ['a text without an entry stays Croatian', 'en', 'Više', undefined, 'Više'],
+    [
+      'a text without an entry stays Croatian',
+      'en',
+      'Tekst bez prijevoda',
+      undefined,
+      'Tekst bez prijevoda',
+    ],
     ['placeholders move with the wording', 'en', '{n}. košnja', { n: 3 }, 'Mowing no. 3'],
     [
       'placeholders fill in Croatian too',
@@ -36,6 +42,25 @@ describe('tr', () => {
     expect(EN['Hitno']).toBe('Urgent');
     expect(EN['Ručak']).toBe('Lunch break');
     expect(EN['Dolazak na lokaciju']).toBe('Arrival at location');
+  });
+});
+
+describe('texts recorded for a browser test', () => {
+  type Sink = { lang: string; shown: Set<string>; untranslated: Set<string> };
+  const holder = globalThis as { __palkorShownTexts?: Sink };
+  afterEach(() => {
+    delete holder.__palkorShownTexts;
+  });
+
+  it('keeps what was shown in the recorded language, and the keys English lacks', async () => {
+    const sink: Sink = { lang: 'en', shown: new Set(), untranslated: new Set() };
+    holder.__palkorShownTexts = sink;
+    tr('Danas');
+    await setLang('en');
+    tr('{n}. košnja', { n: 2 });
+    tr('Tekst bez prijevoda');
+    expect([...sink.shown]).toEqual(['Mowing no. 2']);
+    expect([...sink.untranslated]).toEqual(['Tekst bez prijevoda']);
   });
 });
 

@@ -59,12 +59,36 @@ export async function setLang(lang: Lang): Promise<void> {
   }
 }
 
+/**
+ * What the interface was given to show in `lang`, collected only when a browser test has
+ * installed `__palkorShownTexts` on the page before the app started: the texts shown, and the
+ * keys that had no English entry while English was chosen.
+ */
+type ShownTexts = { lang: Lang; shown: Set<string>; untranslated: Set<string> };
+
+function shownTexts(): ShownTexts | undefined {
+  const sink = (globalThis as { __palkorShownTexts?: ShownTexts }).__palkorShownTexts;
+  return sink?.lang === current ? sink : undefined;
+}
+
+/** Notes a text made for display outside `tr` (formatted dates and numbers). */
+export function noteShown(text: string): string {
+  shownTexts()?.shown.add(text);
+  return text;
+}
+
 export function tr(text: string, values?: TrValues): string {
-  let out = current === 'en' ? (EN[text] ?? text) : text;
+  const english = current === 'en' ? EN[text] : undefined;
+  let out = english ?? text;
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       out = out.split(`{${name}}`).join(String(value));
     }
+  }
+  const sink = shownTexts();
+  if (sink) {
+    if (current === 'en' && english === undefined) sink.untranslated.add(text);
+    else sink.shown.add(out);
   }
   return out;
 }

@@ -1,24 +1,24 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fmtDayMonth, fmtTime, useT } from '@/i18n';
+
 import { MUTED } from './indicatorColors';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "05.03. 09:07" in the device's local time. */
+/** "05.03. 09:07" (in English "05/03 09:07") in the device's local time. */
 export function cachedAtText(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}. ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${fmtDayMonth(new Date(at))} ${fmtTime(new Date(at))}`;
 }
 
-/** Tells that the data shown is a cached copy and from when; fixed Croatian in both languages. */
+/** Tells that the data shown is a cached copy and from when. */
 export function CachedNote({ at }: { at?: number | null }) {
+  const t = useT();
   if (at == null || !Number.isFinite(at)) return null;
   return (
     <View style={styles.row}>
       <Feather name="clock" size={14} color={MUTED} />
       <Text style={styles.text}>
-        {`Prikazani su podaci od ${cachedAtText(at)} — osvježit će se kad se vrati mreža.`}
+        {t('Prikazani su podaci od {at} — osvježit će se kad se vrati mreža.', { at: cachedAtText(at) })}
       </Text>
     </View>
   );

@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { tr, useT } from '@/i18n';
 import { log } from '@/platform';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,17 +15,17 @@ import {
 } from './indicatorColors';
 import { useOffline } from './useOffline';
 
-// Fixed Croatian in both languages.
 export function rejectedLine(n: number): string {
-  return `${n} ${n === 1 ? 'promjena je odbijena' : 'promjene su odbijene'}`;
+  return n === 1 ? tr('{n} promjena je odbijena', { n }) : tr('{n} promjene su odbijene', { n });
 }
 
 export function pendingLine(n: number, offline: boolean): string {
-  return `${offline ? 'Radi offline — ' : ''}${n} stavki čeka upload`;
+  return offline ? tr('Radi offline — {n} stavki čeka upload', { n }) : tr('{n} stavki čeka upload', { n });
 }
 
 /** What waits to be sent and what the server refused; nothing when all is well. */
 export function OfflineBanner() {
+  const t = useT();
   const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
   if (!offline && pendingCount === 0 && failedCount === 0) return null;
   return (
@@ -37,7 +38,7 @@ export function OfflineBanner() {
               {pendingLine(pendingCount, offline)}
             </Text>
             <Text style={[styles.body, { color: AMBER_TEXT }]}>
-              Fotografije i izmjene spremaju se lokalno i sinkroniziraju kad se vrati mreža.
+              {t('Fotografije i izmjene spremaju se lokalno i sinkroniziraju kad se vrati mreža.')}
             </Text>
           </View>
           <Pressable
@@ -59,7 +60,7 @@ export function OfflineBanner() {
           <View style={styles.texts}>
             <Text style={[styles.title, { color: RED_TEXT }]}>{rejectedLine(failedCount)}</Text>
             <Text style={[styles.body, { color: RED_TEXT }]}>
-              Ništa nije obrisano — pregledaj ih u Profil → Sinkronizacija.
+              {t('Ništa nije obrisano — pregledaj ih u Profil → Sinkronizacija.')}
             </Text>
           </View>
         </View>

@@ -1,10 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { AMBER_TEXT } from './indicatorColors';
 
-/** Shown after a change was queued instead of sent; fixed Croatian in both languages. */
+/** Shown after a change was queued instead of sent. */
 export function OfflineNote() {
-  return <Text style={styles.text}>Spremljeno offline — sinkronizirat će se automatski.</Text>;
+  const t = useT();
+  return <Text style={styles.text}>{t('Spremljeno offline — sinkronizirat će se automatski.')}</Text>;
 }
 
 const styles = StyleSheet.create({

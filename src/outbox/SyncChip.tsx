@@ -1,12 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { AMBER, BRAND, INK } from './indicatorColors';
 import { useOffline } from './useOffline';
 
-/** Online/offline pill; pressing it switches forced offline. The words are the same in both languages. */
+/** Online/offline pill; pressing it switches forced offline. */
 export function SyncChip() {
+  const t = useT();
   const { offline, toggle } = useOffline();
-  const label = offline ? 'Offline' : 'Online';
+  const label = offline ? t('Offline') : t('Online');
   return (
     <Pressable
       onPress={toggle}

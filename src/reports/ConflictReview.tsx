@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { api, errorText } from '@/api';
 import { discardFailed, useWrite, type FailedAction, type WorkUpdateBody } from '@/outbox';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
@@ -20,12 +21,13 @@ export interface ConflictReviewProps {
   onResolved: () => void | Promise<void>;
 }
 
-// Fixed Croatian in both languages.
+// Croatian keys, translated where they are shown.
 const SERVER_UNREACHABLE = 'Server nije dostupan.';
 const SAVE_FAILED = 'Spremanje nije uspjelo.';
 
 /** A rejected work-order change beside the server's current copy, with a way to correct its note. */
 export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
+  const t = useT();
   const workId = conflictWorkId(action);
   const rejectedNote = correctableNote(action);
   const [server, setServer] = useState<unknown>(undefined);
@@ -84,7 +86,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
   return (
     <View style={styles.panel}>
       <FieldButton variant="secondary" disabled={busy} onPress={() => void compare()}>
-        Usporedi s podacima na serveru
+        {t('Usporedi s podacima na serveru')}
       </FieldButton>
       {fetchedAt ? (
         <>
@@ -101,19 +103,19 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
           {rejectedNote !== null ? (
             <>
               <FieldInput
-                label="Ispravljena napomena"
+                label={t('Ispravljena napomena')}
                 value={note}
                 onChangeText={setNote}
                 multiline
                 style={styles.multiline}
               />
               <FieldButton disabled={busy} onPress={() => void saveCorrection()}>
-                Sačuvaj ispravak kao novu promjenu
+                {t('Sačuvaj ispravak kao novu promjenu')}
               </FieldButton>
             </>
           ) : null}
           <Text style={styles.small}>
-            Za zadržavanje podataka sa servera koristi „Odbaci” i potvrdi brisanje lokalne promjene.
+            {t('Za zadržavanje podataka sa servera koristi „Odbaci” i potvrdi brisanje lokalne promjene.')}
           </Text>
         </>
       ) : null}

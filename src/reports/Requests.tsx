@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorText } from '@/api';
 import { useApi } from '@/data';
-import { fmtDate, localDateKey } from '@/i18n';
+import { fmtDate, localDateKey, useT } from '@/i18n';
 import { OfflineBanner, useOffline, useWrite } from '@/outbox';
 import { useAuth } from '@/session';
 import {
@@ -61,6 +61,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const decider = isDecider(user?.role);
+  const t = useT();
 
   const locationsState = useApi<unknown>(() => api.locations.list(), [], {
     cacheKey: LOCATIONS_CACHE_KEY,
@@ -100,7 +101,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
     try {
       const draft = { locationId: chosen, service, reason, plannedDate };
       if (!validRequest(draft)) {
-        setMessage(REQUEST_INVALID);
+        setMessage(t(REQUEST_INVALID));
         return;
       }
       const sent = await send({ kind: 'field.request', payload: { body: requestBody(draft) } }, { alwaysQueue: true });
@@ -108,11 +109,11 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
       await refreshPending();
       setService('');
       setReason('');
-      setMessage(REQUEST_SAVED);
+      setMessage(t(REQUEST_SAVED));
       if (!offline) await sync({ automatic: true });
       await requestsState.reload();
     } catch (error) {
-      setMessage(errorText(error, REQUEST_SAVE_FAILED));
+      setMessage(errorText(error, t(REQUEST_SAVE_FAILED)));
     } finally {
       end();
     }
@@ -122,28 +123,27 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
     if (!begin()) return;
     try {
       await decideRequest(request.id, approve, note);
-      setMessage(approve ? DECISION_APPROVED : DECISION_REJECTED);
+      setMessage(t(approve ? DECISION_APPROVED : DECISION_REJECTED));
       setNote('');
       await requestsState.reload();
     } catch (error) {
-      setMessage(errorText(error, DECISION_FAILED));
+      setMessage(errorText(error, t(DECISION_FAILED)));
     } finally {
       end();
     }
   };
 
-  // The screen reads the same in both languages.
   return (
     <Screen keyboard>
-      <AppHeader title="Dodatni radovi" onBack={onBack} />
+      <AppHeader title={t('Dodatni radovi')} onBack={onBack} />
       <ScrollView {...FORM_SCROLL_PROPS} contentContainerStyle={[content, styles.column]}>
         <OfflineBanner />
-        <Text style={styles.title}>Zatraži dodatni rad</Text>
+        <Text style={styles.title}>{t('Zatraži dodatni rad')}</Text>
         <Text style={styles.text}>
-          Zahtjev postaje nalog nakon odobrenja administratora ili voditelja ekipe.
+          {t('Zahtjev postaje nalog nakon odobrenja administratora ili voditelja ekipe.')}
         </Text>
 
-        <FieldInput label="Pronađi lokaciju" value={search} onChangeText={setSearch} />
+        <FieldInput label={t('Pronađi lokaciju')} value={search} onChangeText={setSearch} />
         <View style={styles.choices}>
           {choices.map((l) => (
             <FieldButton
@@ -158,9 +158,9 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
           ))}
         </View>
 
-        <FieldInput label="Usluga" value={service} onChangeText={setService} maxLength={255} />
+        <FieldInput label={t('Usluga')} value={service} onChangeText={setService} maxLength={255} />
         <FieldInput
-          label="Razlog i opis"
+          label={t('Razlog i opis')}
           value={reason}
           onChangeText={setReason}
           maxLength={1000}
@@ -168,14 +168,14 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
           style={styles.multiline}
         />
         <FieldInput
-          label="Planirani datum (DD.MM.GGGG.)"
+          label={t('Planirani datum (DD.MM.GGGG.)')}
           value={plannedDate}
           onChangeText={setPlannedDate}
           autoCapitalize="none"
           autoCorrect={false}
         />
         <FieldButton disabled={busy} onPress={() => void save()}>
-          Pošalji na odobrenje
+          {t('Pošalji na odobrenje')}
         </FieldButton>
 
         {message ? (
@@ -184,13 +184,13 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
           </Text>
         ) : null}
 
-        <Text style={styles.title}>Zahtjevi</Text>
+        <Text style={styles.title}>{t('Zahtjevi')}</Text>
         <FieldButton variant="secondary" onPress={() => void requestsState.reload()}>
-          Osvježi zahtjeve
+          {t('Osvježi zahtjeve')}
         </FieldButton>
         {decider ? (
           <FieldInput
-            label="Napomena odluke (obavezna za odbijanje)"
+            label={t('Napomena odluke (obavezna za odbijanje)')}
             value={note}
             onChangeText={setNote}
             maxLength={1000}
@@ -199,7 +199,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
 
         {requestsState.error ? <Text style={styles.error}>{requestsState.error}</Text> : null}
         {requestsState.data !== undefined && requests.length === 0 ? (
-          <Text style={styles.text}>Nema zahtjeva.</Text>
+          <Text style={styles.text}>{t('Nema zahtjeva.')}</Text>
         ) : null}
         {requests.map((r) => (
           <Card key={r.id} style={styles.card}>
@@ -211,7 +211,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
             </Text>
             {r.work_id ? (
               <FieldButton variant="secondary" onPress={() => onOpenWork(r.work_id as string)}>
-                Otvori nalog
+                {t('Otvori nalog')}
               </FieldButton>
             ) : null}
             {decider && r.data.status === 'PENDING' ? (
@@ -221,7 +221,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
                   onPress={() => void decide(r, true)}
                   style={styles.decision}
                 >
-                  Odobri i kreiraj nalog
+                  {t('Odobri i kreiraj nalog')}
                 </FieldButton>
                 <FieldButton
                   variant="destructive"
@@ -229,7 +229,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
                   onPress={() => void decide(r, false)}
                   style={styles.decision}
                 >
-                  Odbij s razlogom
+                  {t('Odbij s razlogom')}
                 </FieldButton>
               </View>
             ) : null}

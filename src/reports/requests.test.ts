@@ -1,6 +1,13 @@
 import type { Location } from '@/work';
 
-import { fieldRequests, isDecider, isPlannedDate, locationChoices, validRequest } from './requests';
+import {
+  fieldRequests,
+  isDecider,
+  isPlannedDate,
+  locationChoices,
+  requestBody,
+  validRequest,
+} from './requests';
 
 const VALID = {
   locationId: 'loc-1',
@@ -10,20 +17,27 @@ const VALID = {
 };
 
 test.each`
-  case                          | change                                  | valid
-  ${'complete'}                 | ${{}}                                   | ${true}
-  ${'no location'}              | ${{ locationId: '' }}                   | ${false}
-  ${'blank service'}            | ${{ service: '   ' }}                   | ${false}
-  ${'reason of two characters'} | ${{ reason: ' ab ' }}                   | ${false}
-  ${'reason of three'}          | ${{ reason: 'abc' }}                    | ${true}
-  ${'date without closing dot'} | ${{ plannedDate: '05.06.2025' }}        | ${true}
-  ${'date without padding'}     | ${{ plannedDate: '5.6.2025.' }}         | ${false}
-  ${'date in ISO form'}         | ${{ plannedDate: '2025-06-05' }}        | ${false}
-  ${'date with time'}           | ${{ plannedDate: '05.06.2025. 10:00' }} | ${false}
-  ${'no such day'}              | ${{ plannedDate: '30.02.2025.' }}       | ${false}
-  ${'leap day'}                 | ${{ plannedDate: '29.02.2024.' }}       | ${true}
+  case                           | change                                  | valid
+  ${'complete'}                  | ${{}}                                   | ${true}
+  ${'no location'}               | ${{ locationId: '' }}                   | ${false}
+  ${'blank service'}             | ${{ service: '   ' }}                   | ${false}
+  ${'reason of two characters'}  | ${{ reason: ' ab ' }}                   | ${false}
+  ${'reason of three'}           | ${{ reason: 'abc' }}                    | ${true}
+  ${'date without closing dot'}  | ${{ plannedDate: '05.06.2025' }}        | ${true}
+  ${'date without padding'}      | ${{ plannedDate: '5.6.2025.' }}         | ${false}
+  ${'date in ISO form'}          | ${{ plannedDate: '2025-06-05' }}        | ${false}
+  ${'date with time'}            | ${{ plannedDate: '05.06.2025. 10:00' }} | ${false}
+  ${'no such day'}               | ${{ plannedDate: '30.02.2025.' }}       | ${false}
+  ${'leap day'}                  | ${{ plannedDate: '29.02.2024.' }}       | ${true}
+  ${'date in English form'}      | ${{ plannedDate: '05/06/2025' }}        | ${true}
+  ${'date with mixed marks'}     | ${{ plannedDate: '05/06.2025' }}        | ${false}
+  ${'English form, no such day'} | ${{ plannedDate: '30/02/2025' }}        | ${false}
 `('a request that is $case: valid $valid', ({ change, valid }) => {
   expect(validRequest({ ...VALID, ...change })).toBe(valid);
+});
+
+test('an English date is sent as the same calendar day', () => {
+  expect(requestBody({ ...VALID, plannedDate: '05/06/2025' }).planned_date).toBe('2025-06-05');
 });
 
 test('a planned date must read as a calendar day', () => {

@@ -1,5 +1,5 @@
 import { api } from '@/api';
-import { parseLocalDate } from '@/i18n';
+import { parseLocalDate, tr } from '@/i18n';
 import type { Location } from '@/work';
 
 /** One extra-work request as the server lists it. */
@@ -34,7 +34,7 @@ export const REQUESTS_CACHE_KEY = 'field-requests';
 export const LOCATIONS_CACHE_KEY = 'locations';
 export const LOCATION_CHOICES = 30;
 
-// The screen's texts are fixed Croatian in both languages.
+// Croatian keys; the screen translates them when it shows them.
 export const REQUEST_INVALID = 'Odaberi lokaciju, datum i upiši opis te razlog.';
 export const REQUEST_SAVED = 'Zahtjev je sačuvan. Slanje prati u Sinkronizaciji.';
 export const REQUEST_SAVE_FAILED = 'Spremanje nije uspjelo.';
@@ -50,7 +50,8 @@ const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
 
 /** An unknown status shows as the server wrote it. */
 export function requestStatusLabel(status: string): string {
-  return STATUS_LABELS.get(status) ?? status;
+  const label = STATUS_LABELS.get(status);
+  return label ? tr(label) : status;
 }
 
 /** Everyone but a crew member decides on requests. */
@@ -68,14 +69,15 @@ export function locationChoices(
   return locations.filter((l) => (l.name ?? '').toLowerCase().includes(needle)).slice(0, limit);
 }
 
-// The app's own date form, dd.mm.yyyy., the closing dot optional as people type it.
-const DATE_FORM = /^\s*(\d{2})\.(\d{2})\.(\d{4})\.?\s*$/;
+// The app's own date forms, dd.mm.yyyy. (the closing dot optional as people type it) and the
+// English dd/mm/yyyy.
+const DATE_FORM = /^\s*(\d{2})(?:\.(\d{2})\.(\d{4})\.?|\/(\d{2})\/(\d{4}))\s*$/;
 
-/** A typed dd.mm.yyyy. date as YYYY-MM-DD; null unless it is a real calendar day (no 30 February). */
+/** A typed date as YYYY-MM-DD; null unless it is a real calendar day (no 30 February). */
 export function plannedDateKey(text: string): string | null {
   const m = DATE_FORM.exec(text);
   if (!m) return null;
-  const key = `${m[3]}-${m[2]}-${m[1]}`;
+  const key = `${m[3] ?? m[5]}-${m[2] ?? m[4]}-${m[1]}`;
   return parseLocalDate(key) ? key : null;
 }
 

@@ -1,13 +1,13 @@
-import { tr } from '@/i18n';
+import { fmtDayMonth, fmtTime, tr } from '@/i18n';
 import type { QueuedAction } from '@/outbox';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "05.03. 09:07" in local time. */
+/** "05.03. 09:07" (in English "05/03 09:07") in local time. */
 export function syncTime(ms: number | null | undefined): string {
   if (ms == null || !Number.isFinite(ms)) return '—';
   const d = new Date(ms);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}. ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${fmtDayMonth(d)} ${fmtTime(d)}`;
 }
 
 /** "09:07:05": when the server's copy was fetched. */

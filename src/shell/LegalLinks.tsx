@@ -1,27 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SUPPORT_EMAIL, WEB_SITE_URL } from '@/config';
-import { useLang, type Lang } from '@/i18n';
+import { tr, useT } from '@/i18n';
 import { linking } from '@/platform';
 
 import { showAlert } from './showAlert';
 
-// Fixed wording per language rather than dictionary entries: these name legal documents.
-const LINKS: readonly { path: string; hr: string; en: string }[] = [
-  { path: 'privatnost', hr: 'Politika privatnosti', en: 'Privacy policy' },
-  { path: 'uvjeti', hr: 'Uvjeti korištenja', en: 'Terms of service' },
-  { path: 'podrska', hr: 'Podrška', en: 'Support' },
-  {
-    path: 'brisanje-racuna',
-    hr: 'Informacije o brisanju računa',
-    en: 'Account deletion information',
-  },
+// The names of the web site's legal pages; their English wording is settled with the dictionary.
+const LINKS: readonly { path: string; label: string }[] = [
+  { path: 'privatnost', label: 'Politika privatnosti' },
+  { path: 'uvjeti', label: 'Uvjeti korištenja' },
+  { path: 'podrska', label: 'Podrška' },
+  { path: 'brisanje-racuna', label: 'Informacije o brisanju računa' },
 ];
-
-const CANNOT_OPEN: Record<Lang, string> = {
-  hr: 'Poveznica se ne može otvoriti',
-  en: 'Could not open link',
-};
 
 export function legalLinkUrl(path: string): string {
   return `${WEB_SITE_URL}/${path}`;
@@ -29,18 +20,18 @@ export function legalLinkUrl(path: string): string {
 
 /** Privacy, terms, support and account deletion pages of the product web site. */
 export function LegalLinks() {
-  const [lang] = useLang();
+  const t = useT();
 
   const open = (url: string) => {
     Promise.resolve()
       .then(() => linking.open(url))
-      .catch(() => showAlert(CANNOT_OPEN[lang], `${url}\n${SUPPORT_EMAIL}`));
+      .catch(() => showAlert(tr('Poveznica se ne može otvoriti'), `${url}\n${SUPPORT_EMAIL}`));
   };
 
   return (
     <View style={styles.row}>
       {LINKS.map((link) => {
-        const label = lang === 'en' ? link.en : link.hr;
+        const label = t(link.label);
         return (
           <Pressable
             key={link.path}

@@ -126,7 +126,6 @@ describe('GlassTabBar', () => {
     setup();
     await act(() => setLang('en'));
     expect(screen.getByText('Today')).toBeTruthy();
-    // No English entry: the Croatian label stays.
-    expect(screen.getByText('Više')).toBeTruthy();
+    expect(screen.getByText('More')).toBeTruthy();
   });
 });

@@ -26,11 +26,10 @@ export async function capturePhoto(
   if (source === 'camera') {
     picked = await fromCamera(q);
   } else {
-    // Croatian in both languages.
-    const choice = await dialogs.choose('Dodaj fotografiju', undefined, [
-      { label: 'Odustani', style: 'cancel', value: 'cancel' as const },
-      { label: 'Iz galerije', value: 'library' as const },
-      { label: 'Kamera', value: 'camera' as const },
+    const choice = await dialogs.choose(tr('Dodaj fotografiju'), undefined, [
+      { label: tr('Odustani'), style: 'cancel', value: 'cancel' as const },
+      { label: tr('Iz galerije'), value: 'library' as const },
+      { label: tr('Kamera'), value: 'camera' as const },
     ]);
     if (choice === 'library') picked = await camera.pickFromLibrary(q);
     else if (choice === 'camera') picked = await fromCamera(q);

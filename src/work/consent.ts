@@ -1,23 +1,14 @@
 import { getSettings, updateSettings, type Settings } from '@/data';
-import { getLang } from '@/i18n';
+import { tr } from '@/i18n';
 import { dialogs, location, log } from '@/platform';
 
-// Fixed pairs rather than dictionary entries: this wording is what users agree to.
+// Croatian keys; the English of what users agree to is settled with the dictionary.
 const TEXTS = {
-  hr: {
-    title: 'Lokacija u evidenciji rada',
-    message:
-      'Palkor koristi lokaciju za najbliže stanice i šalje GPS uz terenske događaje tvojoj tvrtki, gdje ga vide ovlaštene osobe. Lokacija se ne prikuplja u pozadini. Možeš nastaviti bez GPS-a.',
-    decline: 'Bez GPS-a',
-    accept: 'Nastavi',
-  },
-  en: {
-    title: 'Location in work records',
-    message:
-      'Palkor uses location to find nearby stops and sends GPS with field events to your company, where authorised staff can view it. No background location is collected. You can continue without GPS.',
-    decline: 'Without GPS',
-    accept: 'Continue',
-  },
+  title: 'Lokacija u evidenciji rada',
+  message:
+    'Palkor koristi lokaciju za najbliže stanice i šalje GPS uz terenske događaje tvojoj tvrtki, gdje ga vide ovlaštene osobe. Lokacija se ne prikuplja u pozadini. Možeš nastaviti bez GPS-a.',
+  decline: 'Bez GPS-a',
+  accept: 'Nastavi',
 } as const;
 
 // The stored answer is read once per process; a change on the settings screen resets it.
@@ -25,13 +16,12 @@ let answer: Promise<boolean> | null = null;
 
 /** The user's answer to the dialog, or null when the dialog could not be shown. */
 async function askUser(): Promise<boolean | null> {
-  const t = getLang() === 'en' ? TEXTS.en : TEXTS.hr;
   try {
     // Dismissing answers no.
     return (
-      (await dialogs.choose(t.title, t.message, [
-        { label: t.decline, style: 'cancel', value: false },
-        { label: t.accept, value: true },
+      (await dialogs.choose(tr(TEXTS.title), tr(TEXTS.message), [
+        { label: tr(TEXTS.decline), style: 'cancel', value: false },
+        { label: tr(TEXTS.accept), value: true },
       ])) === true
     );
   } catch (error) {

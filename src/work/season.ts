@@ -1,4 +1,4 @@
-import { parseLocalDate } from '@/i18n';
+import { getLang, parseLocalDate, tr } from '@/i18n';
 
 import { toNumber } from './geo';
 import { isFinishedStatus } from './status';
@@ -39,17 +39,18 @@ function yearOf(instant: string): number | null {
   return parseLocalDate(instant)?.getFullYear() ?? null;
 }
 
-const ordinalCache = new Map<number, string[]>();
+const ordinalCache = new Map<string, string[]>();
 
-/** Labels repeat across thousands of works, so each text is made once. */
+/** Labels repeat across thousands of works, so each text is made once per language. */
 function ordinalText(n: number, plannedMows: number | null | undefined): string {
   const total = toNumber(plannedMows) || 0;
-  let texts = ordinalCache.get(total);
+  const key = `${getLang()}:${total}`;
+  let texts = ordinalCache.get(key);
   if (!texts) {
     texts = [];
-    ordinalCache.set(total, texts);
+    ordinalCache.set(key, texts);
   }
-  return (texts[n] ??= total ? `${n}. košnja od ${total}` : `${n}. košnja`);
+  return (texts[n] ??= total ? tr('{n}. košnja od {total}', { n, total }) : tr('{n}. košnja', { n }));
 }
 
 /**

@@ -1,6 +1,7 @@
+import { tr } from '@/i18n';
+
 import type { WorkStatus } from './types';
 
-/** Shown untranslated in both languages. */
 const STATUS_LABELS: Readonly<Record<WorkStatus, string>> = {
   PLANIRANO: 'Planirano',
   DODIJELJENO: 'Dodijeljeno',
@@ -45,7 +46,7 @@ export function isFinishedStatus(code: string | null | undefined): boolean {
 /** A code the app does not know reads as words: NA_CEKANJU → "Na cekanju". */
 export function workStatusLabel(code: string | null | undefined): string {
   if (code == null) return '';
-  if (isKnownStatus(code)) return STATUS_LABELS[code];
+  if (isKnownStatus(code)) return tr(STATUS_LABELS[code]);
   const words = code.replace(/_/g, ' ').toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }

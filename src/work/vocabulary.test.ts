@@ -42,9 +42,13 @@ describe('work status', () => {
     expect(workPhase(code)).toBe(phase);
   });
 
-  it('keeps the label untranslated in English', async () => {
+  it('names a known status in English, and an unknown code as the server wrote it', async () => {
     await setLang('en');
-    expect(workStatusLabel('U_TIJEKU')).toBe('Započeto');
+    expect(['PLANIRANO', 'U_TIJEKU', 'NA_CEKANJU'].map(workStatusLabel)).toEqual([
+      'Planned',
+      'Started',
+      'Na cekanju',
+    ]);
   });
 
   it('finishes exactly three of the known statuses', () => {

@@ -63,7 +63,7 @@ describe('actionLabel', () => {
     try {
       expect(actionLabel(a('work.status', { status: 'ZAVRSENO' }))).toBe('Status: zavrseno');
       expect(actionLabel(a('incident.create'))).toBe('Incident report');
-      expect(actionLabel(a('field.material'))).toBe('Potrošeni materijal');
+      expect(actionLabel(a('field.material'))).toBe('Material used');
     } finally {
       await setLang('hr');
     }

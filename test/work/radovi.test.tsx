@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setToken } from '@/api';
 import { clearCache, readCache, writeCache } from '@/data';
-import { localDateKey } from '@/i18n';
+import { localDateKey, setLang } from '@/i18n';
 
 import { installFakeServer, type FakeServer } from '../../src/data/testing/fakeServer';
 import type { Location, Route, Work } from '../../src/work';
@@ -134,7 +134,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => server.restore());
+afterEach(async () => {
+  server.restore();
+  await setLang('hr');
+});
 
 async function renderList() {
   const view = render(
@@ -159,7 +162,7 @@ describe('RadoviScreen on cached data', () => {
     await renderList();
     expect(screen.getByText('1 / 2 dovršeno · 1 preostalo')).toBeTruthy();
     expect(screen.getByText('MOJ RADNI DAN')).toBeTruthy();
-    expect(screen.getByText('Procjena završetka: 14:45 · 18.4 km rute')).toBeTruthy();
+    expect(screen.getByText('Procjena završetka: 14:45 · 18,4 km rute')).toBeTruthy();
     expect(screen.getByText('Ruta Sjever · 2 stajališta · 18,4 km')).toBeTruthy();
     expect(screen.getByText(/^Prikazani su podaci od/)).toBeTruthy();
     expect(screen.getByText('Aktivni (4)')).toBeTruthy();
@@ -168,6 +171,17 @@ describe('RadoviScreen on cached data', () => {
       expect(screen.getByText(title)).toBeTruthy();
     expect(cardTitles()).toEqual(['Bundek', 'Park Maksimir', 'Bundek', 'Radni nalog']);
     expect(screen.getByText('2. košnja od 5 · Košnja trave · 1.250,5 m²')).toBeTruthy();
+  });
+
+  it('turns the day, the groups and the mowing count English at once', async () => {
+    await renderList();
+    await act(() => setLang('en'));
+    expect(screen.getByText('1 / 2 completed · 1 remaining')).toBeTruthy();
+    expect(screen.getByText('Continue to the next location')).toBeTruthy();
+    expect(screen.getByLabelText('Search work order, service or location')).toBeTruthy();
+    expect(screen.getByText(/^Estimated finish: 14:45 · 18\.4 km/)).toBeTruthy();
+    expect(screen.getByText('Mowing 2 of 5 · Košnja trave · 1,250.5 m²')).toBeTruthy();
+    expect(screen.queryByText(/dovršeno|košnja od|NADOLAZEĆE/)).toBeNull();
   });
 
   it('searches both tabs without changing the day summary', async () => {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { errorKey } from '@/api';
+import { useT } from '@/i18n';
 import { useOffline, useWrite, type WriteAction } from '@/outbox';
 import { Card, COLORS } from '@/ui';
 
@@ -20,9 +21,10 @@ function failureText(error: unknown): string {
 
 /**
  * Machine hours, consumed material and the hand-over signature. Every entry goes to the outbox
- * first, so saving never waits for the network. Croatian in both languages.
+ * first, so saving never waits for the network.
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
+  const t = useT();
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const lists = useEvidenceLists(workId);
@@ -59,11 +61,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   return (
     <Card style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
-        Primopredaja i materijali
+        {t('Primopredaja i materijali')}
       </Text>
       {lists.loadProblem ? (
         <Text accessibilityRole="alert" style={styles.problem}>
-          {lists.loadProblem}
+          {t(lists.loadProblem)}
         </Text>
       ) : null}
       {lists.entries.map((entry) => (
@@ -80,7 +82,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
 
       {message ? (
         <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-          {message}
+          {t(message)}
         </Text>
       ) : null}
     </Card>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
 
 import { HOURS_INVALID, HOURS_SAVED, MACHINE_CHOICES, NAME_MAX, hoursBody } from './evidenceLogic';
@@ -21,6 +22,7 @@ export function HoursBlock({
   hours,
   reload,
 }: HoursBlockProps) {
+  const t = useT();
   const [machine, setMachine] = useState('');
   const [hoursText, setHoursText] = useState('');
 
@@ -44,32 +46,32 @@ export function HoursBlock({
 
   return (
     <View style={evidenceStyles.block}>
-      <Text style={styles.heading}>Strojni sati</Text>
+      <Text style={styles.heading}>{t('Strojni sati')}</Text>
       {hours.map((line, i) => (
         <Text key={`${i}-${line}`} style={styles.line}>
           {line}
         </Text>
       ))}
-      <FieldInput label="Stroj" value={machine} onChangeText={setMachine} maxLength={NAME_MAX} />
+      <FieldInput label={t('Stroj')} value={machine} onChangeText={setMachine} maxLength={NAME_MAX} />
       <View style={evidenceStyles.choices}>
         {MACHINE_CHOICES.map((m) => (
           <FieldButton
             key={m}
             variant="secondary"
             selected={machine === m}
-            label={m}
-            onPress={() => setMachine(m)}
+            label={t(m)}
+            onPress={() => setMachine(t(m))}
             style={evidenceStyles.choice}
           />
         ))}
       </View>
       <FieldInput
-        label="Sati rada stroja"
+        label={t('Sati rada stroja')}
         value={hoursText}
         onChangeText={setHoursText}
         keyboardType="decimal-pad"
       />
-      <FieldButton label="Sačuvaj strojne sate" disabled={busy} onPress={() => void saveHours()} />
+      <FieldButton label={t('Sačuvaj strojne sate')} disabled={busy} onPress={() => void saveHours()} />
     </View>
   );
 }

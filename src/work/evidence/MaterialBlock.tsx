@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { FieldButton, FieldInput } from '@/ui';
 
 import {
@@ -12,6 +13,7 @@ import {
   UNITS,
   materialBody,
   unitForMaterial,
+  unitLabel,
 } from './evidenceLogic';
 import { evidenceStyles, type EvidenceBlockProps } from './evidenceBlock';
 
@@ -28,6 +30,7 @@ export function MaterialBlock({
   queue,
   reload,
 }: MaterialBlockProps) {
+  const t = useT();
   const [material, setMaterial] = useState('');
   const [quantity, setQuantity] = useState('');
   const [unit, setUnit] = useState(DEFAULT_UNIT);
@@ -54,7 +57,7 @@ export function MaterialBlock({
   return (
     <View style={evidenceStyles.block}>
       <FieldInput
-        label="Materijal"
+        label={t('Materijal')}
         value={material}
         onChangeText={setMaterial}
         maxLength={NAME_MAX}
@@ -65,9 +68,9 @@ export function MaterialBlock({
             key={m}
             variant="secondary"
             selected={material === m}
-            label={m}
+            label={t(m)}
             onPress={() => {
-              setMaterial(m);
+              setMaterial(t(m));
               setUnit(unitForMaterial(m));
             }}
             style={evidenceStyles.choice}
@@ -75,7 +78,7 @@ export function MaterialBlock({
         ))}
       </View>
       <FieldInput
-        label="Količina"
+        label={t('Količina')}
         value={quantity}
         onChangeText={setQuantity}
         keyboardType="decimal-pad"
@@ -86,14 +89,14 @@ export function MaterialBlock({
             key={u}
             variant="secondary"
             selected={unit === u}
-            label={unit === u ? `✓ ${u}` : u}
-            accessibilityLabel={u}
+            label={unit === u ? `✓ ${unitLabel(u)}` : unitLabel(u)}
+            accessibilityLabel={unitLabel(u)}
             onPress={() => setUnit(u)}
             style={styles.unit}
           />
         ))}
       </View>
-      <FieldButton label="Sačuvaj materijal" disabled={busy} onPress={() => void saveMaterial()} />
+      <FieldButton label={t('Sačuvaj materijal')} disabled={busy} onPress={() => void saveMaterial()} />
     </View>
   );
 }

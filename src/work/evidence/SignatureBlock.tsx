@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { COLORS, FieldButton, FieldInput } from '@/ui';
 
 import { captureGps } from '../gps';
@@ -28,6 +29,7 @@ export function SignatureBlock({
   queue,
   reload,
 }: SignatureBlockProps) {
+  const t = useT();
   // Drawn into in place by the pad; `generation` redraws it after the section changed it.
   const [drawing] = useState(() => new SignatureDrawing());
   const [generation, setGeneration] = useState(0);
@@ -65,27 +67,27 @@ export function SignatureBlock({
   return (
     <View style={evidenceStyles.block}>
       <FieldInput
-        label="Ime i prezime potpisnika"
+        label={t('Ime i prezime potpisnika')}
         value={signer}
         onChangeText={setSigner}
         maxLength={NAME_MAX}
         autoCapitalize="words"
       />
-      <Text style={styles.hint}>Potpiši prstom u okviru</Text>
+      <Text style={styles.hint}>{t('Potpiši prstom u okviru')}</Text>
       <SignaturePad drawing={drawing} generation={generation} />
-      <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
+      <FieldButton variant="secondary" label={t('Očisti potpis')} onPress={clearSignature} />
       <View style={styles.consent}>
         <Switch
-          accessibilityLabel="Suglasnost za spremanje potpisa"
+          accessibilityLabel={t('Suglasnost za spremanje potpisa')}
           value={consent}
           onValueChange={setConsent}
           trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
         />
         <Text style={styles.consentText}>
-          Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
+          {t('Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.')}
         </Text>
       </View>
-      <FieldButton label="Sačuvaj potpis" disabled={busy} onPress={() => void saveSignature()} />
+      <FieldButton label={t('Sačuvaj potpis')} disabled={busy} onPress={() => void saveSignature()} />
     </View>
   );
 }

@@ -8,6 +8,8 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useT } from '@/i18n';
+
 import {
   SIGNATURE_VIEW_HEIGHT,
   SIGNATURE_VIEW_WIDTH,
@@ -27,6 +29,7 @@ const INK = '#0f172a';
 
 /** The framed area a signature is drawn in with a finger, or with the mouse on the web. */
 export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
+  const t = useT();
   const size = useRef<AreaSize>({ width: 1, height: 1 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -41,7 +44,7 @@ export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
   return (
     <View
       accessible
-      accessibilityLabel="Polje za crtanje potpisa"
+      accessibilityLabel={t('Polje za crtanje potpisa')}
       onLayout={onLayout}
       onStartShouldSetResponder={claim}
       onMoveShouldSetResponder={claim}

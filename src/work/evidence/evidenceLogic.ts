@@ -1,10 +1,10 @@
-import { fmtDate, fmtNumber, fmtTime } from '@/i18n';
+import { fmtDate, fmtNumber, fmtTime, tr } from '@/i18n';
 
 import { toNumber } from '../geo';
 import type { GpsFix, WorkEquipment } from '../types';
 import { pointCount, readStrokes, type Stroke } from './signature';
 
-// The section's texts are Croatian in both languages.
+// Croatian keys, translated where they are shown.
 export const HOURS_INVALID = 'Upiši stroj i sate veće od nule (najviše 9999).';
 export const HOURS_SAVED = 'Strojni sati su sačuvani. Slanje prati u Sinkronizaciji.';
 export const SIGNATURE_INVALID = 'Upiši ime, nacrtaj potpis i potvrdi suglasnost.';
@@ -38,6 +38,11 @@ export const MACHINE_CHOICES = ['Traktor', 'Kosilica', 'Trimer'] as const;
 export const MATERIAL_CHOICES = ['Gorivo', 'Gnojivo', 'Sjeme', 'Vreće'] as const;
 export const UNITS = ['kg', 'L', 'kom', 'm', 'm²', 'm³', 'h'] as const;
 export const DEFAULT_UNIT = 'kg';
+
+/** A unit as shown on its button: symbols read the same in both languages, a word is translated. */
+export function unitLabel(unit: string): string {
+  return unit === 'kom' ? tr('kom') : unit;
+}
 
 /** The unit a quick material choice brings with it. */
 export function unitForMaterial(name: string): string {

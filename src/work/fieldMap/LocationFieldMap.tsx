@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { api, errorText } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import { openNavigation, useApi } from '@/data';
-import { tr } from '@/i18n';
+import { tr, useT } from '@/i18n';
 import { MapLine, MapMarker, MapView, type LngLat } from '@/platform';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { Card, COLORS, FieldButton, MAP_NOT_STORED } from '@/ui';
@@ -51,8 +51,9 @@ const TARGETS: readonly { key: EditTarget; label: string }[] = [
   { key: 'parking', label: 'Parking' },
 ];
 
-/** What crews need on site, drawn over the map; administrators correct it by tapping. Croatian in both languages. */
+/** What crews need on site, drawn over the map; administrators correct it by tapping. */
 export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps) {
+  const t = useT();
   const { user } = useAuth();
   const loaded = useApi(() => api.field.locationMap<unknown>(locationId), [locationId], {
     cacheKey: `field-map:${locationId}`,
@@ -78,10 +79,10 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
     try {
       await api.field.saveLocationMap(locationId, saveBody(working));
       setWorking(null);
-      setMessage('Terenski podaci su spremljeni.');
+      setMessage(t('Terenski podaci su spremljeni.'));
       await loaded.reload();
     } catch (failure) {
-      setMessage(errorText(failure, SAVE_FAILED));
+      setMessage(errorText(failure, t(SAVE_FAILED)));
     } finally {
       setBusy(false);
     }
@@ -94,7 +95,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
   return (
     <Card style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
-        Terenska karta
+        {t('Terenska karta')}
       </Text>
       {nothingStored ? (
         <Text style={styles.empty}>{tr(NO_FIELD_DATA)}</Text>
@@ -107,7 +108,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
             initialZoom={camera.zoom}
             onPress={onMapPress}
             testID="field-map"
-            accessibilityLabel="Terenska karta"
+            accessibilityLabel={t('Terenska karta')}
             unavailableNote={tr(MAP_NOT_STORED)}
           >
             {shown.boundary.length > 1 ? (
@@ -124,21 +125,21 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
       {shown.entrance ? (
         <FieldButton
           variant="secondary"
-          label="Navigacija do ulaza"
+          label={t('Navigacija do ulaza')}
           onPress={() => void openNavigation(shown.entrance?.[1], shown.entrance?.[0])}
         />
       ) : null}
       {shown.parking ? (
         <FieldButton
           variant="secondary"
-          label="Navigacija do parkiranja"
+          label={t('Navigacija do parkiranja')}
           onPress={() => void openNavigation(shown.parking?.[1], shown.parking?.[0])}
         />
       ) : null}
       {editor && !working ? (
         <FieldButton
           variant="secondary"
-          label="Uredi granicu, ulaz i opasnosti"
+          label={t('Uredi granicu, ulaz i opasnosti')}
           disabled={stored === null}
           onPress={() => {
             if (!stored) return;
@@ -151,8 +152,7 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
       {working ? (
         <View style={styles.editor}>
           <Text style={styles.hint}>
-            Odaberi podatak i dodirni kartu. Za granicu dodaj najmanje tri vrha; spremanjem se
-            zatvara.
+            {t('Odaberi podatak i dodirni kartu. Za granicu dodaj najmanje tri vrha; spremanjem se zatvara.')}
           </Text>
           <View style={styles.targets}>
             {TARGETS.map((t) => (
@@ -166,14 +166,10 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
               />
             ))}
           </View>
-          <FieldButton
-            variant="secondary"
-            label="Ukloni zadnju točku"
-            onPress={() => setWorking(removeLast(working, target))}
-          />
-          <Text style={styles.caption}>Opasnosti i pristup</Text>
+          <FieldButton variant="secondary" label={t('Ukloni zadnju točku')} onPress={() => setWorking(removeLast(working, target))} />
+          <Text style={styles.caption}>{t('Opasnosti i pristup')}</Text>
           <TextInput
-            accessibilityLabel="Opasnosti i pristup"
+            accessibilityLabel={t('Opasnosti i pristup')}
             multiline
             maxLength={HAZARDS_MAX}
             value={working.hazards}
@@ -181,13 +177,13 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
             style={styles.input}
           />
           <FieldButton
-            label="Spremi terenske podatke"
+            label={t('Spremi terenske podatke')}
             disabled={busy}
             onPress={() => void save()}
           />
           <FieldButton
             variant="secondary"
-            label="Odustani od uređivanja"
+            label={t('Odustani od uređivanja')}
             disabled={busy}
             onPress={() => setWorking(null)}
           />

@@ -1,15 +1,11 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fmtDate, fmtNumber, useLang, useT } from '@/i18n';
+import { fmtDate, fmtLongDay, fmtNumber, fmtWeekday, useT } from '@/i18n';
 import { Card, COLORS, FieldButton, Icon } from '@/ui';
 
 import type { Route } from '../types';
 import { routeTitle } from '../routeTitle';
-import { longDayHr, progressLine, weekdayName } from './dayText';
 import type { DaySummary } from './workList';
-
-// The day header and the search field read the same in both languages.
-export const SEARCH_LABEL = 'Pretraži nalog, uslugu ili lokaciju';
 
 export function DayHeader({
   now,
@@ -21,17 +17,22 @@ export function DayHeader({
   summary: DaySummary | null;
   onNext: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.dayHeader}>
       <Text accessibilityRole="header" style={styles.dayTitle}>
-        {longDayHr(now)}
+        {fmtLongDay(now)}
       </Text>
       {summary ? (
         <Text style={styles.progress}>
-          {progressLine(summary.done, summary.total, summary.remaining)}
+          {t('{done} / {total} dovršeno · {remaining} preostalo', {
+            done: summary.done,
+            total: summary.total,
+            remaining: summary.remaining,
+          })}
         </Text>
       ) : null}
-      <FieldButton label="Nastavi na sljedeću lokaciju" onPress={onNext} />
+      <FieldButton label={t('Nastavi na sljedeću lokaciju')} onPress={onNext} />
     </View>
   );
 }
@@ -43,12 +44,14 @@ export function SearchField({
   value: string;
   onChange: (text: string) => void;
 }) {
+  const t = useT();
+  const label = t('Pretraži nalog, uslugu ili lokaciju');
   return (
     <View style={styles.search}>
       <Icon icon="search" size={18} color={COLORS.textMuted} />
       <TextInput
-        accessibilityLabel={SEARCH_LABEL}
-        placeholder={SEARCH_LABEL}
+        accessibilityLabel={label}
+        placeholder={label}
         placeholderTextColor="#94a3b8"
         value={value}
         onChangeText={onChange}
@@ -73,11 +76,10 @@ function Figure({ value, caption }: { value: number; caption: string }) {
 
 export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) {
   const t = useT();
-  const [lang] = useLang();
   if (summary.total <= 0) return null;
   const extra = [
     summary.eta ? t('Procjena završetka: {eta}', { eta: summary.eta }) : null,
-    summary.km != null ? t('{n} km rute', { n: String(summary.km) }) : null,
+    summary.km != null ? t('{n} km rute', { n: fmtNumber(summary.km, 1) }) : null,
   ]
     .filter((part): part is string => part !== null)
     .join(' · ');
@@ -85,7 +87,7 @@ export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) 
     <Card style={styles.card}>
       <View style={styles.cardTop}>
         <Text style={styles.kicker}>{t('MOJ RADNI DAN')}</Text>
-        <Text style={styles.muted}>{`${weekdayName(now, lang)}, ${fmtDate(now)}`}</Text>
+        <Text style={styles.muted}>{`${fmtWeekday(now)}, ${fmtDate(now)}`}</Text>
       </View>
       <View style={styles.figures}>
         <Figure value={summary.total} caption={t('Naloga danas')} />

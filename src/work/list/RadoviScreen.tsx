@@ -18,7 +18,7 @@ import {
   useScreenRefresh,
   type SnapshotCounts,
 } from '@/data';
-import { parseLocalDate, useT } from '@/i18n';
+import { parseLocalDate, useLang, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { ReadyCard, type ReadyDestination } from '@/readiness';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
@@ -124,6 +124,7 @@ export function RadoviScreen({
   onScan,
 }: RadoviScreenProps) {
   const t = useT();
+  const [lang] = useLang();
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
@@ -165,7 +166,9 @@ export function RadoviScreen({
         parseLocalDate(today) ?? new Date(),
         query ? haystacks() : undefined,
       ),
-    [works, locations, query, haystacks, today],
+    // The labels are words, so a language switch makes them anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [works, locations, query, haystacks, today, lang],
   );
   const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
 

@@ -1,4 +1,4 @@
-import { fmtNumber, localDateKey } from '@/i18n';
+import { fmtDayMonth, fmtNumber, localDateKey } from '@/i18n';
 
 import { toNumber } from '../geo';
 import type { Location, NumberLike } from '../types';
@@ -70,8 +70,7 @@ export function locationDetail(location: Pick<Location, 'code' | 'area_m2'>): st
   return area == null ? code : [code, `${fmtNumber(area)} m²`].filter((p) => p !== '').join(' · ');
 }
 
-/** "05.06." of today. */
+/** "05.06." (in English "05/06") of today. */
 export function dayAndMonth(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.`;
+  return fmtDayMonth(date);
 }

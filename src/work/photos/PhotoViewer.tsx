@@ -1,6 +1,8 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '@/i18n';
+
 import type { WorkPhoto } from '../types';
 import { captureText, gpsText, weakGps } from './photoViewerText';
 
@@ -10,8 +12,9 @@ export interface PhotoViewerProps {
   onClose: () => void;
 }
 
-/** The whole photo with when and where it was taken; Croatian in both languages. */
+/** The whole photo with when and where it was taken. */
 export function PhotoViewer({ photo, uri, onClose }: PhotoViewerProps) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   return (
     <Modal visible animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']}>
@@ -25,10 +28,10 @@ export function PhotoViewer({ photo, uri, onClose }: PhotoViewerProps) {
           <Text style={styles.text}>{captureText(photo)}</Text>
           <Text style={styles.text}>{gpsText(photo)}</Text>
           {weakGps(photo) ? (
-            <Text style={styles.warning}>GPS je slabije preciznosti. Provjeri odgovara li fotografija lokaciji naloga.</Text>
+            <Text style={styles.warning}>{t('GPS je slabije preciznosti. Provjeri odgovara li fotografija lokaciji naloga.')}</Text>
           ) : null}
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Zatvori pregled</Text>
+            <Text style={styles.closeText}>{t('Zatvori pregled')}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { ApiError, errorText, fileUrl } from '@/api';
 import { uploadScanPreview } from '@/outbox';
 import { images, type ImageEdit } from '@/platform';
@@ -41,7 +42,7 @@ interface Preview {
   mode: ScanMode;
 }
 
-/** Rotate, crop, reorder and remove the pages of a scan; all but the preview work offline. Croatian in both languages. */
+/** Rotate, crop, reorder and remove the pages of a scan; all but the preview work offline. */
 export function ScanEditor({
   pages,
   onPagesChange,
@@ -51,6 +52,7 @@ export function ScanEditor({
   disabled = false,
   onBusyChange,
 }: ScanEditorProps) {
+  const t = useT();
   const [chosen, setChosen] = useState(0);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState('');
@@ -149,21 +151,21 @@ export function ScanEditor({
             source={{ uri: shownPreview ?? pageUri }}
             style={styles.image}
             resizeMode="contain"
-            accessibilityLabel={shownPreview ? 'Pregled obrade' : `Stranica ${index + 1}`}
+            accessibilityLabel={shownPreview ? t('Pregled obrade') : t('Stranica {n}', { n: index + 1 })}
           />
         ) : null}
       </View>
       <View style={styles.row}>
         <FieldButton
           variant="secondary"
-          label="Prethodna"
+          label={t('Prethodna')}
           disabled={off || index === 0}
           onPress={() => setChosen(index - 1)}
           style={styles.half}
         />
         <FieldButton
           variant="secondary"
-          label="Sljedeća"
+          label={t('Sljedeća')}
           disabled={off || index >= pages.length - 1}
           onPress={() => setChosen(index + 1)}
           style={styles.half}
@@ -171,19 +173,19 @@ export function ScanEditor({
       </View>
       <FieldButton
         variant="secondary"
-        label="Zakreni 90°"
+        label={t('Zakreni 90°')}
         disabled={off}
         onPress={() => void editPage('rotate')}
       />
       <FieldInput
-        label="Obrezivanje ruba sa svih strana (%)"
+        label={t('Obrezivanje ruba sa svih strana (%)')}
         value={margin}
         onChangeText={setMargin}
         keyboardType="decimal-pad"
       />
       <FieldButton
         variant="secondary"
-        label="Obreži rubove"
+        label={t('Obreži rubove')}
         disabled={off}
         onPress={() => void editPage('crop')}
       />
@@ -203,23 +205,24 @@ export function ScanEditor({
       </View>
       <FieldButton
         variant="secondary"
-        label="Pregledaj poravnanje i kontrast"
+        label={t('Pregledaj poravnanje i kontrast')}
         disabled={off || !workId}
         onPress={() => void runPreview()}
       />
       <Text style={styles.note}>
-        Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade
-        treba mrežu; rotiranje i obrezivanje rade offline.
+        {t(
+          'Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu; rotiranje i obrezivanje rade offline.',
+        )}
       </Text>
       <FieldButton
         variant="secondary"
-        label="Pomakni stranicu ranije"
+        label={t('Pomakni stranicu ranije')}
         disabled={off || index === 0}
         onPress={moveEarlier}
       />
       <FieldButton
         variant="destructive"
-        label="Ukloni ovu stranicu"
+        label={t('Ukloni ovu stranicu')}
         disabled={off}
         onPress={remove}
       />

@@ -8,7 +8,6 @@ import { workStatusLabel } from '../status';
 import { filterScanChoices, type ScanChoice } from './scanLabel';
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
-  // The status label is the same in both languages.
   return (
     <View style={styles.choiceTexts}>
       <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>

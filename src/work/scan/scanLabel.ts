@@ -1,10 +1,11 @@
+import { fmtDate, tr } from '@/i18n';
+
 import type { Location, Work } from '../types';
 
-// These label texts are Croatian in both languages.
 export interface ScanWorkLabel {
   reference: string;
   title: string;
-  /** dd.mm.yyyy. or "Datum nije zadan". */
+  /** The planned day, or "Datum nije zadan", in the interface language. */
   date: string;
   details: string;
   scanName: string;
@@ -17,20 +18,22 @@ const PLANNED = /^(\d{4})-(\d{2})-(\d{2})/;
 /** How a work order is named in the scan picker and on its scan. */
 export function scanWorkLabel(work: Work, location: Location | null | undefined): ScanWorkLabel {
   const code = trimmed(work.code);
-  const reference = code !== '' ? code : `Nalog #${String(work.id).slice(-8)}`;
+  const reference = code !== '' ? code : tr('Nalog #{id}', { id: String(work.id).slice(-8) });
   const locationName = trimmed(location?.name);
   const locationCode = trimmed(location?.code);
   const title =
     locationName !== ''
       ? locationName
       : locationCode !== ''
-        ? `Lokacija ${locationCode}`
+        ? tr('Lokacija {code}', { code: locationCode })
         : work.location_id
-          ? 'Naziv lokacije nije dostupan'
-          : 'Nalog bez lokacije';
+          ? tr('Naziv lokacije nije dostupan')
+          : tr('Nalog bez lokacije');
   const planned = typeof work.planned_date === 'string' ? PLANNED.exec(work.planned_date) : null;
-  const date = planned ? `${planned[3]}.${planned[2]}.${planned[1]}.` : 'Datum nije zadan';
-  const service = trimmed(work.service) || 'Radni nalog';
+  const date = planned
+    ? fmtDate(`${planned[1]}-${planned[2]}-${planned[3]}`)
+    : tr('Datum nije zadan');
+  const service = trimmed(work.service) || tr('Radni nalog');
   const details = [locationCode, service, date].filter((part) => part !== '').join(' · ');
   return { reference, title, date, details, scanName: `Sken — ${title} — ${date} — ${reference}` };
 }
