@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, isConnectionFailure, isConnectionMessage, NO_CONNECTION } from '@/api';
+import { api, decodeLocations, isConnectionFailure, isConnectionMessage, NO_CONNECTION } from '@/api';
 import {
   downloadOfflineMap,
   fmtMb,
@@ -52,7 +52,10 @@ const STARTING: OfflineMapProgress = { state: 'active', percentage: 0, completed
 /** The profile's card for downloading, refreshing and deleting the offline map. */
 export function OfflineMapSection() {
   const t = useT();
-  const locations = useApi(() => api.locations.list<Location>(), [], { cacheKey: 'locations' });
+  const locations = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
   const area = useMemo(() => offlineMapArea(locations.data), [locations.data]);
   const [progress, setProgress] = useState<OfflineMapProgress | null>(null);
   const [stored, setStored] = useState<StoredPack | null>(null);

@@ -77,13 +77,6 @@ export function syncRow(pending: number, failed: number): SyncRow {
   return { kind: 'sent' };
 }
 
-export function locationsOf(data: unknown): Location[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (l): l is Location => typeof l === 'object' && l !== null && 'id' in l && l.id != null,
-  );
-}
-
 export interface Branding {
   display_name?: string | null;
   name?: string | null;

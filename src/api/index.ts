@@ -38,3 +38,38 @@ export {
   setToken,
 } from './tokens';
 export { api, apiClient } from './api';
+export {
+  AnswerShapeError,
+  decodeCrewMembers,
+  decodeCrews,
+  decodeEquipmentList,
+  decodeLocation,
+  decodeLocations,
+  decodePolyline,
+  decodeRoute,
+  decodeUser,
+  decodeWork,
+  decodeWorkDocuments,
+  decodeWorkEquipment,
+  decodeWorkEvents,
+  decodeWorkPhotos,
+  decodeWorks,
+} from './decoders';
+export type {
+  Crew,
+  CrewMember,
+  Equipment,
+  Location,
+  NumberLike,
+  Polyline,
+  Role,
+  Route,
+  RouteStop,
+  User,
+  Work,
+  WorkDocument,
+  WorkEquipment,
+  WorkEvent,
+  WorkPhoto,
+  WorkStatus,
+} from './records';

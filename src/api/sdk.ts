@@ -2,6 +2,24 @@ import { REQUEST_TIMEOUTS } from '@/config';
 
 import { allPages, PAGE_SIZE } from './allPages';
 import type { ApiClient, RequestOptions, TokenPair } from './client';
+import {
+  decodeCrewMembers,
+  decodeCrews,
+  decodeEquipmentList,
+  decodeLocation,
+  decodeLocations,
+  decodeRoute,
+  decodeUser,
+  decodeWork,
+  decodeWorkDocuments,
+  decodeWorkEquipment,
+  decodeWorkEvents,
+  decodeWorkPhotos,
+  decodeWorks,
+  listAnswer,
+  recordAnswer,
+} from './decoders';
+import type { Route } from './records';
 
 /** Server record ids: inserted into paths as path segments. */
 export type Id = string | number;
@@ -63,7 +81,24 @@ function fixBody(fix?: GeoFix | null): Body {
   return fix ? { lat: fix.lat, lon: fix.lon, accuracy_m: fix.accuracy_m ?? null } : {};
 }
 
-/** The server's operations, grouped by resource. Answers are typed by the caller. */
+const works = listAnswer(decodeWorks, 'works');
+const events = listAnswer(decodeWorkEvents, 'work events');
+const photos = listAnswer(decodeWorkPhotos, 'work photos');
+const documents = listAnswer(decodeWorkDocuments, 'work documents');
+const workEquipment = listAnswer(decodeWorkEquipment, 'work equipment');
+const locations = listAnswer(decodeLocations, 'locations');
+const crews = listAnswer(decodeCrews, 'crews');
+const members = listAnswer(decodeCrewMembers, 'crew members');
+const equipmentList = listAnswer(decodeEquipmentList, 'equipment');
+const user = recordAnswer(decodeUser, 'user');
+/** No route today is null (an empty answer too); anything else must be a route. */
+const route = (value: unknown): Route | null =>
+  value == null ? null : recordAnswer(decodeRoute, 'route')(value);
+
+/**
+ * The server's operations, grouped by resource. The records the app reads come back decoded
+ * (see `decoders.ts`); answers the app does not read stay `unknown` unless the caller types them.
+ */
 export function createSdk(c: ApiClient) {
   /** The usual five operations of an administered resource. */
   const crud = (base: string) => ({
@@ -80,7 +115,7 @@ export function createSdk(c: ApiClient) {
     auth: {
       login: (email: string, password: string) =>
         c.post<TokenPair>(p`/auth/login`, { email, password }),
-      me: <T = unknown>() => c.get<T>(p`/auth/me`),
+      me: () => c.get<unknown>(p`/auth/me`).then(user),
       /** With nothing, clears this device's push token at the server. */
       registerPushToken: <T = unknown>(token?: string | null) =>
         c.post<T>(p`/auth/push-token`, { token: token ?? '' }),
@@ -105,8 +140,9 @@ export function createSdk(c: ApiClient) {
     },
 
     works: {
-      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/works` + page(pg)),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/works/${id}`),
+      list: (pg?: Page) => c.get<unknown>(p`/works` + page(pg)).then(works),
+      /** Null when the answer is no work order: shown as not found. */
+      get: (id: Id) => c.get<unknown>(p`/works/${id}`).then(decodeWork),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/works/${id}`, body, o),
@@ -127,15 +163,17 @@ export function createSdk(c: ApiClient) {
         c.post<T>(p`/works/${id}/complete`, fixBody(fix), o),
       postEvent: <T = unknown>(id: Id, event: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/events`, event, o),
-      events: <T = unknown>(id: Id) =>
-        allPages((after) => c.get<T[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after }))),
-      photos: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/photos`),
+      events: (id: Id) =>
+        allPages((after) =>
+          c.get<unknown[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after })),
+        ).then(events),
+      photos: (id: Id) => c.get<unknown>(p`/works/${id}/photos`).then(photos),
       deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/photos/${photoId}`, o),
-      documents: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/documents`),
+      documents: (id: Id) => c.get<unknown>(p`/works/${id}/documents`).then(documents),
       deleteDocument: <T = unknown>(id: Id, documentId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/documents/${documentId}`, o),
-      equipment: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/equipment`),
+      equipment: (id: Id) => c.get<unknown>(p`/works/${id}/equipment`).then(workEquipment),
       addEquipment: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/equipment`, body, o),
       /** `entryId` is the work's equipment entry, not the catalogue item. */
@@ -161,8 +199,9 @@ export function createSdk(c: ApiClient) {
     },
 
     locations: {
-      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/locations` + page(pg)),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/locations/${id}`),
+      list: (pg?: Page) => c.get<unknown>(p`/locations` + page(pg)).then(locations),
+      /** Null when the answer is no location: shown as not found. */
+      get: (id: Id) => c.get<unknown>(p`/locations/${id}`).then(decodeLocation),
       map: <T = unknown>() => c.get<T[]>(p`/locations/map/features`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/locations`, body, o),
       history: <T = unknown>(id: Id, limit = 50) =>
@@ -200,8 +239,8 @@ export function createSdk(c: ApiClient) {
 
     crews: {
       ...crud(p`/crews`),
-      moje: <T = unknown>() => c.get<T[]>(p`/crews/moje`),
-      members: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/members`),
+      moje: () => c.get<unknown>(p`/crews/moje`).then(crews),
+      members: (id: Id) => c.get<unknown>(p`/crews/${id}/members`).then(members),
       bases: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/bases`),
       addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/crews/${id}/bases`, body, o),
@@ -212,7 +251,7 @@ export function createSdk(c: ApiClient) {
     },
 
     equipment: {
-      list: <T = unknown>() => c.get<T[]>(p`/equipment`),
+      list: () => c.get<unknown>(p`/equipment`).then(equipmentList),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/equipment`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/equipment/${id}`, body, o),
@@ -299,8 +338,8 @@ export function createSdk(c: ApiClient) {
 
     routes: {
       /** Without a crew the server picks the newest route of the user's crews. */
-      moja: <T = unknown>(crewId?: Id | null) =>
-        c.get<T | null>(p`/routes/moja` + query({ crew_id: crewId })),
+      moja: (crewId?: Id | null) =>
+        c.get<unknown>(p`/routes/moja` + query({ crew_id: crewId })).then(route),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routes`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/routes/${id}`, body, o),

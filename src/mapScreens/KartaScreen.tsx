@@ -105,11 +105,11 @@ export function KartaScreen({ onOpenLocation, onNewWork, onOpenRoute }: KartaScr
   });
   const contractsState = useApi(() => api.contracts.list<unknown>(), [], { cacheKey: 'contracts' });
   const routeState = useApi(
-    async () => api.routes.moja<unknown>((await getSettings()).activeCrewId),
+    async () => api.routes.moja((await getSettings()).activeCrewId),
     [],
     { cacheKey: 'route-moja' },
   );
-  const crewsState = useApi(() => api.crews.moje<unknown>(), [], { cacheKey: 'crews-moje' });
+  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje' });
 
   const features = useMemo(() => featuresOf(featuresState.data), [featuresState.data]);
   const featureById = useMemo(() => new Map(features.map((f) => [f.id, f])), [features]);

@@ -1,3 +1,4 @@
+import { decodePolyline } from '@/api';
 import {
   defaultRouteName,
   nearestNeighborOrder,
@@ -102,18 +103,6 @@ export function localOrdering(waypoints: readonly Waypoint[], position: GeoPoint
   };
 }
 
-function polylineOf(value: unknown): Polyline | null {
-  if (!Array.isArray(value)) return null;
-  const out: Polyline = [];
-  for (const pair of value as unknown[]) {
-    if (!Array.isArray(pair) || pair.length < 2) return null;
-    const [lon, lat] = pair as unknown[];
-    if (typeof lon !== 'number' || typeof lat !== 'number') return null;
-    out.push([lon, lat]);
-  }
-  return out;
-}
-
 /** The server's answer was not an ordering the app can use. */
 export class BadOptimizeAnswer extends Error {}
 
@@ -142,10 +131,11 @@ export function serverOrdering(waypoints: readonly Waypoint[], answer: unknown):
     ordered.push(waypoint);
   }
   const totalKm = typeof a.total_km === 'number' && Number.isFinite(a.total_km) ? a.total_km : null;
+  const line = decodePolyline(a.geometry);
   return {
     waypoints: ordered,
     proposal: {
-      geometry: polylineOf(a.geometry) ?? straightGeometry(ordered),
+      geometry: line.length > 0 ? line : straightGeometry(ordered),
       total_km: totalKm ?? routeTotalKm(ordered),
       provider: typeof a.provider === 'string' ? a.provider : 'server',
     },

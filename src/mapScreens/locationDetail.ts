@@ -50,12 +50,3 @@ export function hasAccessInfo(
     (v) => typeof v === 'string' && v.trim() !== '',
   );
 }
-
-/** A location record the screen can show; anything without an id and a name is not one. */
-export function locationOf(raw: unknown): Location | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Partial<Location>;
-  if ((typeof r.id !== 'string' && typeof r.id !== 'number') || typeof r.name !== 'string')
-    return null;
-  return r as Location;
-}

@@ -169,7 +169,7 @@ describe('location detail without a location', () => {
     case                    | body
     ${'an empty answer'}    | ${null}
     ${'a list'}             | ${[LOCATION]}
-    ${'a record sans name'} | ${{ id: 'L1' }}
+    ${'a record sans id'}   | ${{ name: 'Park' }}
   `('reads $case as not found', async ({ body }) => {
     server = (req) => (req.path === '/api/v1/locations/L1' ? { body } : { body: [] });
     renderDetail();

@@ -1,3 +1,4 @@
+import { decodePolyline } from '@/api';
 import {
   haversineKm,
   pointOf,
@@ -11,7 +12,7 @@ import {
 } from '@/work';
 
 import { nearestNeighborOrder, routeTotalKm, straightGeometry } from '../geometry';
-import { isStopDone, polylineOf, startPoint } from '../routeRecord';
+import { isStopDone, startPoint } from '../routeRecord';
 import type { EditStop } from '../types';
 
 export const MAX_CANDIDATES = 25;
@@ -166,7 +167,7 @@ export function optimiseAnswerOf(data: unknown): OptimiseAnswer | null {
         : undefined;
     if (typeof id === 'string' || typeof id === 'number') ids.push(String(id));
   }
-  const line = polylineOf(geometry);
+  const line = decodePolyline(geometry);
   return {
     order: ids,
     geometry: line,

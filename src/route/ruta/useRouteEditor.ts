@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 
-import { api } from '@/api';
+import { api, decodePolyline } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
 import { dialogs, log } from '@/platform';
 import type { GeoPoint, Location, Polyline, Route, RouteProposal, RouteStop } from '@/work';
 
-import { isStopDone, polylineOf } from '../routeRecord';
+import { isStopDone } from '../routeRecord';
 import type { EditStop } from '../types';
 import {
   LOCAL_PROVIDER,
@@ -225,7 +225,7 @@ export function useRouteEditor(options: RouteEditorOptions): RouteEditor {
               geometry?: unknown;
               total_km?: unknown;
             } | null;
-            const line = polylineOf(answer?.geometry);
+            const line = decodePolyline(answer?.geometry);
             if (
               line.length > 1 &&
               typeof answer?.total_km === 'number' &&

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { api, apiClient, errorKey } from '@/api';
+import { api, apiClient, decodeWorkEquipment, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
 import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
@@ -25,7 +25,6 @@ import {
   hoursBody,
   hoursLines,
   materialBody,
-  readEquipment,
   readEvidence,
   signatureBody,
   signatureReady,
@@ -51,8 +50,9 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
-  const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
+  const equipment = useApi(() => api.works.equipment(workId), [workId], {
     cacheKey: `work:${workId}:equipment`,
+    decode: decodeWorkEquipment,
   });
   // A send that was already running when an entry was saved delivers it after this section's own
   // reload: when the outbox shrinks, the lists are read again.
@@ -84,7 +84,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   });
 
   const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
-  const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
+  const hours = useMemo(() => hoursLines(equipment.data ?? []), [equipment.data]);
 
   // Drawn into in place by the pad; `generation` redraws it after the section changed it.
   const [drawing] = useState(() => new SignatureDrawing());

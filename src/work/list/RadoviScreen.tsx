@@ -9,7 +9,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations, decodeRoute, decodeWorks } from '@/api';
 import {
   getSettings,
   readCache,
@@ -23,7 +23,7 @@ import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
 
-import type { Location, Route, Work } from '../types';
+import type { Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
 import { SectionTitle } from './Section';
 import { WorkCard } from './WorkCard';
@@ -36,9 +36,6 @@ import {
   mowingLabels,
   searchIndex,
   splitWorks,
-  validLocations,
-  validRoute,
-  validWorks,
   type WorkTab,
 } from './workList';
 
@@ -101,7 +98,7 @@ function useBootstrapNote(): SnapshotCounts | null {
 
 async function loadMyRoute(): Promise<Route | null> {
   const { activeCrewId } = await getSettings();
-  return api.routes.moja<Route>(activeCrewId);
+  return api.routes.moja(activeCrewId);
 }
 
 /** The day's work list: summary, route, quick actions and the orders by when they are due. */
@@ -111,10 +108,11 @@ export function RadoviScreen() {
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
-  const worksState = useApi(() => api.works.list<Work>(), [], { cacheKey: 'works' });
-  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
-  const locationsState = useApi(() => api.locations.list<Location>(), [], {
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja', decode: decodeRoute });
+  const locationsState = useApi(() => api.locations.list(), [], {
     cacheKey: 'locations',
+    decode: decodeLocations,
   });
   const { refreshing, onRefresh } = useScreenRefresh(worksState.reload);
   const note = useBootstrapNote();
@@ -127,9 +125,9 @@ export function RadoviScreen() {
   const now = new Date();
   const { today, tomorrow } = dayKeys(now);
 
-  const works = useMemo(() => validWorks(worksState.data), [worksState.data]);
-  const locations = useMemo(() => validLocations(locationsState.data), [locationsState.data]);
-  const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
+  const works = useMemo(() => worksState.data ?? [], [worksState.data]);
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
+  const route = routeState.data ?? null;
   const lookups = useMemo(() => locationLookups(locations), [locations]);
   const labels = useMemo(() => mowingLabels(works, lookups), [works, lookups]);
   // Search texts are built on the first search and kept while the lists stay the same.

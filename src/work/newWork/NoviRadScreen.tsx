@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { log } from '@/platform';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { newIdempotencyKey, OfflineBanner, useOffline, useWrite } from '@/outbox';
@@ -18,7 +18,6 @@ import {
   useContentStyle,
 } from '@/ui';
 
-import type { Location } from '../types';
 import {
   ADMIN_ONLY,
   LOCATION_REQUIRED,
@@ -41,17 +40,6 @@ export interface NoviRadScreenProps {
   onBack: () => void;
   onOpenSync: () => void;
 }
-
-const asLocations = (value: unknown): Location[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (l): l is Location =>
-          typeof l === 'object' &&
-          l !== null &&
-          (typeof (l as Location).id === 'string' || typeof (l as Location).id === 'number') &&
-          typeof (l as Location).name === 'string',
-      )
-    : [];
 
 interface Saved {
   name: string;
@@ -85,8 +73,11 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
   const content = useContentStyle(false);
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
-  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
 
   const [locationId, setLocationId] = useState<string | null>(lokacija);
   const [listOpen, setListOpen] = useState(false);

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '@/platform';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
@@ -17,7 +17,6 @@ import {
 } from '@/ui';
 
 import { workStatusLabel } from '../status';
-import type { Location, Work } from '../types';
 import { PageStrip } from './PageStrip';
 import { saveScan } from './saveScan';
 import { ScanEditor } from './ScanEditor';
@@ -33,16 +32,6 @@ export const QUEUED_CLOSE_MS = 1200;
 export interface SkenScreenProps {
   onBack: () => void;
 }
-
-const records = <T extends { id: unknown }>(value: unknown): T[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (r): r is T =>
-          typeof r === 'object' &&
-          r !== null &&
-          (typeof r.id === 'string' || typeof r.id === 'number'),
-      )
-    : [];
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
   // The status label is the same in both languages.
@@ -66,10 +55,13 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending } = useOffline();
-  const worksState = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
   const choices = useMemo(
-    () => scanChoices(records<Work>(worksState.data), records<Location>(locationsState.data)),
+    () => scanChoices(worksState.data ?? [], locationsState.data ?? []),
     [worksState.data, locationsState.data],
   );
 
