@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeLocations, isConnectionFailure, isConnectionMessage, NO_CONNECTION } from '@/api';
+import { api, decodeLocations, isConnectionFailure, isConnectionMessage, NO_CONNECTION, type Location } from '@/api';
 import {
   downloadOfflineMap,
   fmtMb,
@@ -15,7 +15,6 @@ import {
 import { tr, useT, type TrValues } from '@/i18n';
 import { boundsFor } from '@/route';
 import { COLORS, Card, FieldButton } from '@/ui';
-import type { Location } from '@/work';
 
 /** The pack covers every location with coordinates, widened by 35 % on each side. */
 export const OFFLINE_AREA_MARGIN = 0.35;

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeCrewMembers, decodeCrews, decodeWorks } from '@/api';
+import { api, decodeCrewMembers, decodeCrews, decodeWorks, type CrewMember, type Work } from '@/api';
 import { useApi } from '@/data';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
-import type { CrewMember, Work } from '@/work';
 
 import { assignWork } from './assignWork';
 import {

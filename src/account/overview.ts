@@ -1,5 +1,6 @@
+import type { WorkStatus } from '@/api';
 import { tr } from '@/i18n';
-import { toNumber, type WorkStatus } from '@/work';
+import { toNumber } from '@/work';
 
 import { sameId } from './team';
 

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
+import type { Location, Work } from '@/api';
 import { fmtNumber } from '@/i18n';
-import { isFinishedStatus, seasonProgress, toNumber, type Location, type SeasonProgress, type Work } from '@/work';
+import { isFinishedStatus, seasonProgress, toNumber, type SeasonProgress } from '@/work';
 
 export interface MonthStats {
   count: number;

@@ -49,7 +49,8 @@ const idOrNull = (v: unknown): string | null =>
 /** A reference to another record: an id, or null when it is missing or unreadable. */
 const ref = z.transform(idOrNull);
 const text = z.transform((v: unknown) => (typeof v === 'string' ? v : null));
-const textOr = (fallback: string) => z.transform((v: unknown) => (typeof v === 'string' ? v : fallback));
+const textOr = (fallback: string) =>
+  z.transform((v: unknown) => (typeof v === 'string' ? v : fallback));
 const looseText = z.transform((v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
 );
@@ -164,9 +165,7 @@ const workEquipmentSchema = z.looseObject({
 
 const crewSchema = z.pipe(
   z.looseObject({ id: idText, name: z.optional(z.unknown()) }),
-  z.transform(
-    (c): Crew => ({ ...c, id: c.id, name: typeof c.name === 'string' ? c.name : c.id }),
-  ),
+  z.transform((c): Crew => ({ ...c, id: c.id, name: typeof c.name === 'string' ? c.name : c.id })),
 );
 
 const memberSchema = z.looseObject({ id: idText, full_name: textOr('') });
@@ -253,10 +252,14 @@ function oneOf<T>(schema: Schema<T>, value: unknown, what: string): T | null {
   return null;
 }
 
-const lists = <T>(schema: Schema<T>, what: string) => (value: unknown): T[] =>
-  listOf(schema, value, what);
-const one = <T>(schema: Schema<T>, what: string) => (value: unknown): T | null =>
-  oneOf(schema, value, what);
+const lists =
+  <T>(schema: Schema<T>, what: string) =>
+  (value: unknown): T[] =>
+    listOf(schema, value, what);
+const one =
+  <T>(schema: Schema<T>, what: string) =>
+  (value: unknown): T | null =>
+    oneOf(schema, value, what);
 
 // Each pair is checked against its record type here, so a schema that drifts from the type
 // fails to compile.

@@ -210,7 +210,9 @@ describe('useApi reading a cached copy back', () => {
     // A copy an older version stored: a numeric id and a broken item.
     await seed('works', [{ id: 7, status: 'PLANIRANO' }, null]);
     const decode = (raw: unknown) =>
-      (Array.isArray(raw) ? raw : []).filter(Boolean).map((w: { id: unknown }) => ({ ...w, id: String(w.id) }));
+      (Array.isArray(raw) ? raw : [])
+        .filter(Boolean)
+        .map((w: { id: unknown }) => ({ ...w, id: String(w.id) }));
     const { result } = renderHook(() => useApi(pending, [], { cacheKey: 'works', decode }));
     await waitFor(() => expect(result.current.data).toEqual([{ id: '7', status: 'PLANIRANO' }]));
   });

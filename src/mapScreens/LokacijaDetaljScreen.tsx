@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeLocation, decodeWorks } from '@/api';
+import { api, decodeLocation, decodeWorks, type Work } from '@/api';
 import { openNavigation, useApi } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
@@ -16,7 +16,7 @@ import {
   StatusBadge,
   useContentStyle,
 } from '@/ui';
-import { pointOf, workStatusColor, workStatusLabel, type Work } from '@/work';
+import { pointOf, workStatusColor, workStatusLabel } from '@/work';
 
 import { areaText } from './featureText';
 import { hasAccessInfo, locationWorks, placeText } from './locationDetail';

@@ -1,4 +1,4 @@
-import type { Location, Work } from '@/work';
+import type { Location, Work } from '@/api';
 
 const ACTIVE = new Set(['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU']);
 const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);

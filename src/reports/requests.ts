@@ -1,6 +1,5 @@
-import { apiClient } from '@/api';
+import { apiClient, type Location } from '@/api';
 import { parseLocalDate } from '@/i18n';
-import type { Location } from '@/work';
 
 /** One extra-work request as the server lists it. */
 export interface FieldRequest {

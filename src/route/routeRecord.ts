@@ -1,12 +1,6 @@
 import { api, decodeRoute } from '@/api';
 import { getSettings } from '@/data';
-import {
-  isFinishedStatus,
-  pointOf,
-  type GeoPoint,
-  type Route,
-  type RouteStop,
-} from '@/work';
+import { isFinishedStatus, pointOf, type GeoPoint, type Route, type RouteStop } from '@/work';
 
 export const ROUTE_CACHE_KEY = 'route-moja';
 

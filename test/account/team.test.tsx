@@ -2,10 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isAssignable, memberDays, Team, todayCrewWorks } from '@/account';
-import { setToken } from '@/api';
+import { setToken, type Work } from '@/api';
 import { setLang } from '@/i18n';
 import { clearQueue, flush, getQueue } from '@/outbox';
-import { localDateKey, type Work } from '@/work';
+import { localDateKey } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';

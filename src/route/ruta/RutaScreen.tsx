@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, decodeLocations, decodeRoute } from '@/api';
+import { api, decodeLocations, decodeRoute, type RouteStop } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner, SyncChip, useOffline } from '@/outbox';
@@ -19,7 +19,7 @@ import {
   SIDE_PANEL_WIDTH,
   useLayout,
 } from '@/ui';
-import { pointOf, usePosition, type RouteStop } from '@/work';
+import { pointOf, usePosition } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops } from '../routeRecord';

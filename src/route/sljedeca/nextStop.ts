@@ -1,5 +1,6 @@
+import type { Route, RouteStop, Work } from '@/api';
 import type { PhotoMeta } from '@/outbox';
-import { isFinishedStatus, type GpsFix, type Route, type RouteStop, type Work } from '@/work';
+import { isFinishedStatus, type GpsFix } from '@/work';
 
 import { orderedStops } from '../routeRecord';
 
