@@ -25,6 +25,10 @@ import type {
   WorkPhoto,
 } from './records';
 
+// zod would try to compile parsers with `new Function`, which the web app's content policy
+// refuses; it parses the same without.
+z.config({ jitless: true });
+
 /** A number, or the number in a numeric text; null for anything else. */
 function numberOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
