@@ -12,8 +12,12 @@ import { log } from '@/platform';
 import type {
   Crew,
   CrewMember,
+  CrewSummary,
   Equipment,
+  Incident,
+  LiveOverview,
   Location,
+  OverviewWork,
   Polyline,
   Route,
   RouteStop,
@@ -220,6 +224,38 @@ const userSchema = z.looseObject({
   ),
 });
 
+const overviewWorkSchema = z.looseObject({
+  id: idText,
+  lat: num,
+  lon: num,
+  status: textOr(''),
+  crew_id: ref,
+  location_name: text,
+  service: textOr(''),
+});
+
+const crewSummarySchema = z.looseObject({
+  crew_id: ref,
+  crew_name: textOr(''),
+  done: numOr(0),
+  total: numOr(0),
+  in_progress: numOr(0),
+});
+
+const overviewSchema = z.object({
+  works: z.transform((v: unknown): OverviewWork[] => listOf(overviewWorkSchema, v, 'overview works')),
+  crews: z.transform((v: unknown): CrewSummary[] => listOf(crewSummarySchema, v, 'overview crews')),
+});
+
+const incidentSchema = z.looseObject({
+  id: idText,
+  status: text,
+  severity: text,
+  type: text,
+  description: text,
+  work_id: ref,
+});
+
 type Schema<T> = z.ZodMiniType<T>;
 
 function issueText(error: z.core.$ZodError): string {
@@ -292,6 +328,12 @@ export const decodeCrewMembers: (value: unknown) => CrewMember[] = lists(
 );
 export const decodeRoute: (value: unknown) => Route | null = one(routeSchema, 'route');
 export const decodeUser: (value: unknown) => User | null = one(userSchema, 'user');
+export const decodeIncidents: (value: unknown) => Incident[] = lists(incidentSchema, 'incidents');
+/** The crews' live overview; a part it cannot read is empty, anything but an object is none. */
+export const decodeLiveOverview: (value: unknown) => LiveOverview | null = one(
+  overviewSchema,
+  'live overview',
+);
 
 /** The server answered 2xx with something that is not the record or list asked for. */
 export class AnswerShapeError extends Error {

@@ -168,3 +168,37 @@ export interface User {
   /** One of `Role`; kept as text so a role added by the server does not break the app. */
   role: Role | (string & {});
 }
+
+/** A work order as the crews' live overview gives it: where, whose and how far. */
+export interface OverviewWork {
+  id: string;
+  lat: number | null;
+  lon: number | null;
+  status: WorkStatus | (string & {});
+  crew_id: string | null;
+  location_name: string | null;
+  service: string;
+}
+
+/** One crew's day in the live overview; `crew_id` null is the unassigned group. */
+export interface CrewSummary {
+  crew_id: string | null;
+  crew_name: string;
+  done: number;
+  total: number;
+  in_progress: number;
+}
+
+export interface LiveOverview {
+  works: OverviewWork[];
+  crews: CrewSummary[];
+}
+
+export interface Incident {
+  id: string;
+  status: string | null;
+  severity: string | null;
+  type: string | null;
+  description: string | null;
+  work_id: string | null;
+}

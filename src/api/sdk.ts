@@ -6,6 +6,8 @@ import {
   decodeCrewMembers,
   decodeCrews,
   decodeEquipmentList,
+  decodeIncidents,
+  decodeLiveOverview,
   decodeLocation,
   decodeLocations,
   decodeRoute,
@@ -91,6 +93,8 @@ const crews = listAnswer(decodeCrews, 'crews');
 const members = listAnswer(decodeCrewMembers, 'crew members');
 const equipmentList = listAnswer(decodeEquipmentList, 'equipment');
 const user = recordAnswer(decodeUser, 'user');
+const overview = recordAnswer(decodeLiveOverview, 'live overview');
+const incidents = listAnswer(decodeIncidents, 'incidents');
 /** No route today is null (an empty answer too); anything else must be a route. */
 const route = (value: unknown): Route | null =>
   value == null ? null : recordAnswer(decodeRoute, 'route')(value);
@@ -179,8 +183,8 @@ export function createSdk(c: ApiClient) {
       /** `entryId` is the work's equipment entry, not the catalogue item. */
       removeEquipment: <T = unknown>(id: Id, entryId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/equipment/${entryId}`, o),
-      liveOverview: <T = unknown>(day: string) =>
-        c.get<T>(p`/works/live/overview` + query({ day })),
+      liveOverview: (day: string) =>
+        c.get<unknown>(p`/works/live/overview` + query({ day })).then(overview),
       scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/scan/finish`, body, slow(o)),
       bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) =>
@@ -308,7 +312,10 @@ export function createSdk(c: ApiClient) {
 
     incidents: {
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
-      list: <T = unknown>() => allPages((after) => c.get<T[]>(p`/incidents` + query({ limit: PAGE_SIZE, after }))),
+      list: () =>
+        allPages((after) =>
+          c.get<unknown[]>(p`/incidents` + query({ limit: PAGE_SIZE, after })),
+        ).then(incidents),
       get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/incidents/${id}`, body, o),
