@@ -10,6 +10,7 @@ import {
   decodeLocation,
   decodePolyline,
   decodeRoute,
+  decodeSchedule,
   decodeUser,
   decodeWork,
   decodeWorkDocuments,
@@ -310,5 +311,57 @@ describe('answers of the operations', () => {
     await expect(sdkAnswering({ name: 'R' }).routes.moja()).rejects.toBeInstanceOf(
       AnswerShapeError,
     );
+  });
+});
+
+describe('the mowing schedule', () => {
+  test("keeps the server's order and leaves out what is not an entry", () => {
+    const answer = [
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
+      null,
+      { location_name: 'bez oznake', priority: 'HITNO' },
+      {
+        location_id: 7,
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: '3',
+        last_executed: '',
+        next_due: null,
+      },
+    ];
+    expect(decodeSchedule(answer)).toEqual([
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
+      {
+        location_id: '7',
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: 3,
+        last_executed: null,
+        next_due: null,
+      },
+    ]);
+  });
+
+  test('an answer that is no list is refused, so the stored schedule stays', async () => {
+    const sdk = createSdk({ get: async () => ({ detail: 'x' }) } as unknown as ApiClient);
+    await expect(sdk.plans.schedule()).rejects.toBeInstanceOf(AnswerShapeError);
   });
 });

@@ -21,6 +21,7 @@ import type {
   Polyline,
   Route,
   RouteStop,
+  ScheduleEntry,
   User,
   Work,
   WorkDocument,
@@ -256,6 +257,18 @@ const incidentSchema = z.looseObject({
   work_id: ref,
 });
 
+const dateOrNull = z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null));
+
+const scheduleSchema = z.looseObject({
+  location_id: idText,
+  location_name: looseText,
+  location_code: looseText,
+  priority: looseText,
+  days_until_due: num,
+  last_executed: dateOrNull,
+  next_due: dateOrNull,
+});
+
 type Schema<T> = z.ZodMiniType<T>;
 
 function issueText(error: z.core.$ZodError): string {
@@ -328,6 +341,8 @@ export const decodeCrewMembers: (value: unknown) => CrewMember[] = lists(
 );
 export const decodeRoute: (value: unknown) => Route | null = one(routeSchema, 'route');
 export const decodeUser: (value: unknown) => User | null = one(userSchema, 'user');
+/** The mowing schedule in the server's order, which ranks by urgency. */
+export const decodeSchedule: (value: unknown) => ScheduleEntry[] = lists(scheduleSchema, 'schedule');
 export const decodeIncidents: (value: unknown) => Incident[] = lists(incidentSchema, 'incidents');
 /** The crews' live overview; a part it cannot read is empty, anything but an object is none. */
 export const decodeLiveOverview: (value: unknown) => LiveOverview | null = one(

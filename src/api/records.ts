@@ -202,3 +202,15 @@ export interface Incident {
   description: string | null;
   work_id: string | null;
 }
+
+/** One location of the mowing schedule, classified by the server. */
+export interface ScheduleEntry {
+  location_id: string;
+  location_name: string;
+  location_code: string;
+  /** "HITNO", "USKORO", "U_ROKU", "NEPOZNATO"; another class shows as unknown. */
+  priority: string;
+  days_until_due: number | null;
+  last_executed: string | null;
+  next_due: string | null;
+}

@@ -11,6 +11,7 @@ import {
   decodeLocation,
   decodeLocations,
   decodeRoute,
+  decodeSchedule,
   decodeUser,
   decodeWork,
   decodeWorkDocuments,
@@ -95,6 +96,7 @@ const equipmentList = listAnswer(decodeEquipmentList, 'equipment');
 const user = recordAnswer(decodeUser, 'user');
 const overview = recordAnswer(decodeLiveOverview, 'live overview');
 const incidents = listAnswer(decodeIncidents, 'incidents');
+const schedule = listAnswer(decodeSchedule, 'schedule');
 /** No route today is null (an empty answer too); anything else must be a route. */
 const route = (value: unknown): Route | null =>
   value == null ? null : recordAnswer(decodeRoute, 'route')(value);
@@ -329,10 +331,12 @@ export function createSdk(c: ApiClient) {
     plans: {
       ...crud(p`/plans`),
       /** The server expects the "?" even without filters. */
-      schedule: <T = unknown>(filters?: ScheduleFilters) =>
-        c.get<T[]>(
-          `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
-        ),
+      schedule: (filters?: ScheduleFilters) =>
+        c
+          .get<unknown>(
+            `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
+          )
+          .then(schedule),
       preview: <T = unknown>(body: Body, o?: RequestOptions) =>
         c.post<T>(p`/plans/preview`, body, o),
       apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
