@@ -68,6 +68,18 @@ describe('tolerant record rules', () => {
       { service: null, notes: null },
     ],
     [
+      'work: a code or fuel stored as a number reads as its text',
+      decodeWork,
+      { id: 'w', code: 1042, fuel: 12.5 },
+      { code: '1042', fuel: '12.5' },
+    ],
+    [
+      'work: the overview position from text',
+      decodeWork,
+      { id: 'w', lat: '45.8', lon: { x: 1 } },
+      { lat: 45.8, lon: null },
+    ],
+    [
       'work: fields the app does not know pass through',
       decodeWork,
       { id: 'w', location_name: 'Park', extra: [1] },

@@ -63,6 +63,10 @@ const textOr = (fallback: string) =>
 const looseText = z.transform((v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
 );
+/** Text that may have been stored as a number (codes, typed amounts). */
+const textLike = z.transform((v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null,
+);
 const num = z.transform(numberOrNull);
 const numOr = (fallback: number) => z.transform((v: unknown) => numberOrNull(v) ?? fallback);
 const whole = z.transform((v: unknown) => {
@@ -91,7 +95,7 @@ const polyline = z.transform((v: unknown) => (Array.isArray(v) ? decodePolyline(
 
 const workSchema = z.looseObject({
   id: idText,
-  code: text,
+  code: textLike,
   status: textOr(''),
   location_id: ref,
   crew_id: ref,
@@ -103,11 +107,14 @@ const workSchema = z.looseObject({
   created_at: text,
   area_m2: num,
   duration_min: whole,
-  fuel: text,
+  fuel: textLike,
   biomass: text,
   result: text,
   result_reason: text,
   notes: text,
+  lat: num,
+  lon: num,
+  location_name: text,
 });
 
 const locationSchema = z.looseObject({
