@@ -121,10 +121,14 @@ export const files: FileSystem = {
     await ensureParent(target);
     // Into a side file first, so a cut transfer never leaves a partial file under the real name.
     const part = `${target}.${randomUUID()}.part`;
+    const sink = fs.createWriteStream(part);
     try {
-      await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), fs.createWriteStream(part));
+      await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), sink);
       await fs.promises.rename(part, target);
     } catch (error) {
+      // A cut that comes while the side file is still being opened fails the pipeline first and
+      // creates the file after; only once the stream has closed is there nothing left to appear.
+      if (!sink.closed) await new Promise((resolve) => sink.once('close', resolve));
       await fs.promises.rm(part, { force: true });
       throw error;
     }
