@@ -8,6 +8,7 @@ import {
   decodeIncidents,
   decodeLiveOverview,
   decodeLocation,
+  decodeOptimizeAnswer,
   decodePolyline,
   decodeRoute,
   decodeSchedule,
@@ -260,6 +261,25 @@ describe('polylines', () => {
         ],
       })?.geometry,
     ).toEqual([[16, 45]]);
+  });
+});
+
+describe('route ordering answers', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'numeric ids read as text, entries without a location left out',
+      {
+        order: [{ location_id: 7 }, null, { seq: 1 }, { location_id: 'b' }],
+        total_km: '3.5',
+        provider: '',
+      },
+      { order: ['7', 'b'], geometry: [], total_km: 3.5, provider: null },
+    ],
+    ['an answer without an order is none', { geometry: [[16, 45]] }, null],
+    ['an empty answer is none', null, null],
+  ])('%s', (_name, input, expected) => {
+    const decoded = decodeOptimizeAnswer(input);
+    expect(decoded).toEqual(expected === null ? null : expect.objectContaining(expected as object));
   });
 });
 

@@ -17,6 +17,7 @@ import type {
   Incident,
   LiveOverview,
   Location,
+  OptimizeAnswer,
   OverviewWork,
   Polyline,
   Route,
@@ -276,6 +277,24 @@ const scheduleSchema = z.looseObject({
   next_due: dateOrNull,
 });
 
+const optimizeSchema = z.looseObject({
+  order: z.pipe(
+    z.array(z.unknown()),
+    z.transform((entries: unknown[]): string[] =>
+      entries.flatMap((entry) => {
+        const id =
+          typeof entry === 'object' && entry !== null
+            ? idOrNull((entry as { location_id?: unknown }).location_id)
+            : null;
+        return id === null ? [] : [id];
+      }),
+    ),
+  ),
+  geometry: z.transform(decodePolyline),
+  total_km: num,
+  provider: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+});
+
 type Schema<T> = z.ZodMiniType<T>;
 
 function issueText(error: z.core.$ZodError): string {
@@ -350,6 +369,11 @@ export const decodeRoute: (value: unknown) => Route | null = one(routeSchema, 'r
 export const decodeUser: (value: unknown) => User | null = one(userSchema, 'user');
 /** The mowing schedule in the server's order, which ranks by urgency. */
 export const decodeSchedule: (value: unknown) => ScheduleEntry[] = lists(scheduleSchema, 'schedule');
+/** None when the answer has no order to follow. */
+export const decodeOptimizeAnswer: (value: unknown) => OptimizeAnswer | null = one(
+  optimizeSchema,
+  'route ordering',
+);
 export const decodeIncidents: (value: unknown) => Incident[] = lists(incidentSchema, 'incidents');
 /** The crews' live overview; a part it cannot read is empty, anything but an object is none. */
 export const decodeLiveOverview: (value: unknown) => LiveOverview | null = one(

@@ -214,3 +214,11 @@ export interface ScheduleEntry {
   last_executed: string | null;
   next_due: string | null;
 }
+
+/** The route optimiser's answer: the location ids in visiting order and the road line. */
+export interface OptimizeAnswer {
+  order: string[];
+  geometry: Polyline;
+  total_km: number | null;
+  provider: string | null;
+}

@@ -1,4 +1,4 @@
-import { decodePolyline } from '@/api';
+import { decodeOptimizeAnswer } from '@/api';
 import {
   defaultRouteName,
   nearestNeighborOrder,
@@ -112,32 +112,23 @@ export class BadOptimizeAnswer extends Error {}
  * answers them in lower case.
  */
 export function serverOrdering(waypoints: readonly Waypoint[], answer: unknown): Ordering {
-  const a = (answer ?? {}) as {
-    order?: unknown;
-    geometry?: unknown;
-    total_km?: unknown;
-    provider?: unknown;
-  };
-  if (!Array.isArray(a.order)) throw new BadOptimizeAnswer('order missing');
+  const a = decodeOptimizeAnswer(answer);
+  if (!a) throw new BadOptimizeAnswer('order missing');
   const byId = new Map(waypoints.map((w) => [w.locationId.toLowerCase(), w]));
   const ordered: Waypoint[] = [];
-  for (const entry of a.order as unknown[]) {
-    const raw = (entry as { location_id?: unknown } | null)?.location_id;
-    if (typeof raw !== 'string' && typeof raw !== 'number') continue;
-    const key = String(raw).toLowerCase();
+  for (const id of a.order) {
+    const key = id.toLowerCase();
     const waypoint = byId.get(key);
     if (!waypoint) continue;
     byId.delete(key);
     ordered.push(waypoint);
   }
-  const totalKm = typeof a.total_km === 'number' && Number.isFinite(a.total_km) ? a.total_km : null;
-  const line = decodePolyline(a.geometry);
   return {
     waypoints: ordered,
     proposal: {
-      geometry: line.length > 0 ? line : straightGeometry(ordered),
-      total_km: totalKm ?? routeTotalKm(ordered),
-      provider: typeof a.provider === 'string' ? a.provider : 'server',
+      geometry: a.geometry.length > 0 ? a.geometry : straightGeometry(ordered),
+      total_km: a.total_km ?? routeTotalKm(ordered),
+      provider: a.provider ?? 'server',
     },
   };
 }
