@@ -31,7 +31,26 @@ config.cacheStores = [
 const SQLITE_WEB = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 const SQLITE_MODULE = path.join(SQLITE_WEB, 'SQLiteModule.ts');
 const APP_ENGINE_WORKER = path.join(__dirname, 'src', 'platform', 'sqlWorker.web.ts');
+// zod's index modules re-export its translations, JSON Schema tools and compiler; without tree
+// shaking they would all reach the login screen's bundle. The decoders only parse.
+const ZOD_V4 = path.join(path.dirname(require.resolve('zod/package.json')), 'v4');
+const ZOD_INDEXES = new Set([
+  path.join(ZOD_V4, 'core', 'index.js'),
+  path.join(ZOD_V4, 'mini', 'external.js'),
+]);
+const ZOD_UNUSED = new Set([
+  '../locales/index.js',
+  './compile.js',
+  './to-json-schema.js',
+  './json-schema-processors.js',
+  '../core/json-schema-processors.js',
+  './json-schema-generator.js',
+  './json-schema.js',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD_UNUSED.has(moduleName) && ZOD_INDEXES.has(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   if (platform === 'web' && moduleName === './worker' && context.originModulePath === SQLITE_MODULE) {
     return { type: 'sourceFile', filePath: APP_ENGINE_WORKER };
   }

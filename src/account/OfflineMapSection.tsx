@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api, isConnectionFailure, isConnectionMessage, NO_CONNECTION } from '@/api';
+import { api, decodeLocations, isConnectionFailure, isConnectionMessage, NO_CONNECTION, type Location } from '@/api';
 import {
   downloadOfflineMap,
   fmtMb,
@@ -15,7 +15,6 @@ import {
 import { tr, useT, type TrValues } from '@/i18n';
 import { boundsFor } from '@/route';
 import { COLORS, Card, FieldButton } from '@/ui';
-import type { Location } from '@/work';
 
 /** The pack covers every location with coordinates, widened by 35 % on each side. */
 export const OFFLINE_AREA_MARGIN = 0.35;
@@ -52,7 +51,10 @@ const STARTING: OfflineMapProgress = { state: 'active', percentage: 0, completed
 /** The profile's card for downloading, refreshing and deleting the offline map. */
 export function OfflineMapSection() {
   const t = useT();
-  const locations = useApi(() => api.locations.list<Location>(), [], { cacheKey: 'locations' });
+  const locations = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
   const area = useMemo(() => offlineMapArea(locations.data), [locations.data]);
   const [progress, setProgress] = useState<OfflineMapProgress | null>(null);
   const [stored, setStored] = useState<StoredPack | null>(null);

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeIncidents, decodeLiveOverview, type LiveOverview } from '@/api';
 import { useApi } from '@/data';
 import { localDateKey, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
@@ -11,9 +11,7 @@ import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@
 import { OverviewMap } from './OverviewMap';
 import {
   awaitingReview,
-  incidentsOf,
   INCIDENTS_CACHE_KEY,
-  liveOverviewOf,
   openIncidents,
   OVERVIEW_CACHE_KEY,
   progressPct,
@@ -41,15 +39,21 @@ export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
   return <Overview onBack={onBack} onOpenWork={onOpenWork} />;
 }
 
+const NO_OVERVIEW: LiveOverview = { works: [], crews: [] };
+
 export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
   const t = useT();
   const content = useContentStyle();
   const overviewState = useApi(() => api.works.liveOverview(localDateKey()), [], {
     cacheKey: OVERVIEW_CACHE_KEY,
+    decode: decodeLiveOverview,
   });
-  const incidentsState = useApi(() => api.incidents.list(), [], { cacheKey: INCIDENTS_CACHE_KEY });
-  const overview = useMemo(() => liveOverviewOf(overviewState.data), [overviewState.data]);
-  const incidents = useMemo(() => openIncidents(incidentsOf(incidentsState.data)), [incidentsState.data]);
+  const incidentsState = useApi(() => api.incidents.list(), [], {
+    cacheKey: INCIDENTS_CACHE_KEY,
+    decode: decodeIncidents,
+  });
+  const overview = overviewState.data ?? NO_OVERVIEW;
+  const incidents = useMemo(() => openIncidents(incidentsState.data ?? []), [incidentsState.data]);
   const review = awaitingReview(overview.works);
   const [pulling, setPulling] = useState(false);
 

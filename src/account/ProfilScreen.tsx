@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeCrews, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
@@ -19,14 +19,12 @@ import {
   companyName,
   hoursText,
   initials,
-  locationsOf,
   seasonBarColor,
   syncRow,
   useMonthStats,
   useSeasonStats,
 } from './profile';
 import { signOutWithCheck } from './signOut';
-import { crewsOf, worksOf } from './team';
 
 export interface ProfilScreenProps {
   /** Opens an app path such as "/postavke". */
@@ -41,13 +39,16 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
   const { pendingCount, failedCount } = useOffline();
 
   const branding = useApi<unknown>(() => api.tenant.branding(), [], { cacheKey: 'tenant-branding' });
-  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje' });
-  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works' });
-  const locationsState = useApi(() => api.locations.list(), [], { cacheKey: 'locations' });
+  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje', decode: decodeCrews });
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
 
-  const crews = useMemo(() => crewsOf(crewsState.data), [crewsState.data]);
-  const works = useMemo(() => worksOf(worksState.data), [worksState.data]);
-  const locations = useMemo(() => locationsOf(locationsState.data), [locationsState.data]);
+  const crews = useMemo(() => crewsState.data ?? [], [crewsState.data]);
+  const works = useMemo(() => worksState.data ?? [], [worksState.data]);
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
   const month = useMonthStats(works);
   const season = useSeasonStats(works, locations);
   const company = companyName(branding.data);

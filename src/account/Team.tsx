@@ -3,23 +3,19 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { api } from '@/api';
+import { api, decodeCrewMembers, decodeCrews, decodeWorks, type CrewMember, type Work } from '@/api';
 import { useApi } from '@/data';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
-import type { CrewMember, Work } from '@/work';
 
 import { assignWork } from './assignWork';
 import {
-  crewsOf,
   isAssignable,
   memberDays,
-  membersOf,
   sameId,
   selectedCrew,
   todayCrewWorks,
-  worksOf,
 } from './team';
 
 export interface TeamProps {
@@ -56,20 +52,20 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje' });
-  const crews = useMemo(() => crewsOf(crewsState.data), [crewsState.data]);
+  const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje', decode: decodeCrews });
+  const crews = useMemo(() => crewsState.data ?? [], [crewsState.data]);
   const crew = selectedCrew(crews, chosenId);
   const crewId = crew?.id;
 
-  const membersState = useApi<unknown>(
+  const membersState = useApi(
     () => (crewId ? api.crews.members(crewId) : Promise.resolve([])),
     [crewId],
-    { cacheKey: crewId ? `crew:${crewId}:members` : null },
+    { cacheKey: crewId ? `crew:${crewId}:members` : null, decode: decodeCrewMembers },
   );
-  const members = useMemo(() => membersOf(membersState.data), [membersState.data]);
+  const members = useMemo(() => membersState.data ?? [], [membersState.data]);
 
-  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works' });
-  const today = useMemo(() => todayCrewWorks(worksOf(worksState.data), crewId), [worksState.data, crewId]);
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const today = useMemo(() => todayCrewWorks(worksState.data ?? [], crewId), [worksState.data, crewId]);
   const days = useMemo(() => memberDays(members, today), [members, today]);
 
   // A send that was already running when an assignment asked for one delivers it too; the cards

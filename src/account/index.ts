@@ -12,7 +12,6 @@ export { Overview, OverviewScreen, type OverviewScreenProps } from './OverviewSc
 export {
   awaitingReview,
   crewLabel,
-  liveOverviewOf,
   openIncidents,
   overviewCenter,
   progressPct,

@@ -1,5 +1,5 @@
+import type { CrewSummary, Incident, OverviewWork } from '@/api';
 import { tr } from '@/i18n';
-import { toNumber, type WorkStatus } from '@/work';
 
 import { sameId } from './team';
 
@@ -8,81 +8,9 @@ export const INCIDENTS_CACHE_KEY = 'incidents';
 export const UNASSIGNED_CREW = 'Neraspoređeno';
 export const DEFAULT_CENTER: [number, number] = [16.4, 45.1];
 
-export interface OverviewWork {
-  id: string;
-  lat: number | null;
-  lon: number | null;
-  status: WorkStatus | (string & {});
-  crew_id: string | null;
-  location_name: string | null;
-  service: string;
-}
-
-export interface CrewSummary {
-  crew_id: string | null;
-  crew_name: string;
-  done: number;
-  total: number;
-  in_progress: number;
-}
-
-export interface LiveOverview {
-  works: OverviewWork[];
-  crews: CrewSummary[];
-}
-
-export interface OverviewIncident {
-  id: string;
-  status: string | null;
-  severity: string | null;
-  type: string | null;
-  description: string | null;
-  work_id: string | null;
-}
-
-const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
-const num = (v: unknown): number | null =>
-  typeof v === 'number' || typeof v === 'string' ? toNumber(v) : null;
-const count = (v: unknown): number => num(v) ?? 0;
-
-/** The server's answer as the screen reads it; anything unreadable leaves its part empty. */
-export function liveOverviewOf(data: unknown): LiveOverview {
-  const raw = record(data) ? data : {};
-  const works = (Array.isArray(raw.works) ? raw.works : [])
-    .filter((w): w is Record<string, unknown> => record(w) && w.id != null)
-    .map((w) => ({
-      id: String(w.id),
-      lat: num(w.lat),
-      lon: num(w.lon),
-      status: text(w.status) ?? '',
-      crew_id: text(w.crew_id),
-      location_name: text(w.location_name),
-      service: text(w.service) ?? '',
-    }));
-  const crews = (Array.isArray(raw.crews) ? raw.crews : []).filter(record).map((c) => ({
-    crew_id: text(c.crew_id),
-    crew_name: text(c.crew_name) ?? '',
-    done: count(c.done),
-    total: count(c.total),
-    in_progress: count(c.in_progress),
-  }));
-  return { works, crews };
-}
-
-export function incidentsOf(data: unknown): OverviewIncident[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((i): i is Record<string, unknown> => record(i) && i.id != null)
-    .map((i) => ({
-      id: String(i.id),
-      status: text(i.status),
-      severity: text(i.severity),
-      type: text(i.type),
-      description: text(i.description),
-      work_id: text(i.work_id),
-    }));
-}
+export type { CrewSummary, LiveOverview, OverviewWork } from '@/api';
+/** The incidents the overview lists. */
+export type OverviewIncident = Incident;
 
 /** Longitude of the first order that has one, latitude of the first that has one. */
 export function overviewCenter(works: readonly OverviewWork[]): [number, number] {

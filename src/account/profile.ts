@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
+import type { Location, Work } from '@/api';
 import { fmtNumber } from '@/i18n';
-import { isFinishedStatus, seasonProgress, toNumber, type Location, type SeasonProgress, type Work } from '@/work';
+import { isFinishedStatus, seasonProgress, toNumber, type SeasonProgress } from '@/work';
 
 export interface MonthStats {
   count: number;
@@ -75,13 +76,6 @@ export function syncRow(pending: number, failed: number): SyncRow {
   if (failed > 0) return { kind: 'rejected', n: failed };
   if (pending > 0) return { kind: 'waiting', n: pending };
   return { kind: 'sent' };
-}
-
-export function locationsOf(data: unknown): Location[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (l): l is Location => typeof l === 'object' && l !== null && 'id' in l && l.id != null,
-  );
 }
 
 export interface Branding {

@@ -1,10 +1,8 @@
+import type { Crew, CrewMember, Work } from '@/api';
 import { localDateKey } from '@/i18n';
-import { isFinishedStatus, type CrewMember, type Work } from '@/work';
+import { isFinishedStatus } from '@/work';
 
-export interface Crew {
-  id: string;
-  name: string;
-}
+export type { Crew } from '@/api';
 
 export interface MemberDay {
   member: CrewMember;
@@ -58,24 +56,3 @@ export function memberDays(members: readonly CrewMember[], today: readonly Work[
   });
 }
 
-/** Only records that look like work orders; a damaged cache entry must not break the screen. */
-export function worksOf(data: unknown): Work[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (w): w is Work => typeof w === 'object' && w !== null && 'id' in w && typeof w.status === 'string',
-  );
-}
-
-export function crewsOf(data: unknown): Crew[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((c): c is { id: unknown; name?: unknown } => typeof c === 'object' && c !== null && 'id' in c && c.id != null)
-    .map((c) => ({ id: String(c.id), name: typeof c.name === 'string' ? c.name : String(c.id) }));
-}
-
-export function membersOf(data: unknown): CrewMember[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((m): m is { id: unknown; full_name?: unknown } => typeof m === 'object' && m !== null && 'id' in m && m.id != null)
-    .map((m) => ({ ...(m as object), id: String(m.id), full_name: typeof m.full_name === 'string' ? m.full_name : '' }) as CrewMember);
-}

@@ -1,4 +1,5 @@
 import type { ApiClient } from './client';
+import { AnswerShapeError } from './decoders';
 import { createSdk, type Sdk } from './sdk';
 
 interface Sent {
@@ -242,7 +243,10 @@ describe('server operations', () => {
     ],
   ])('%s', async (_name, run, expected) => {
     const { sdk, sent } = recordingSdk();
-    await run(sdk);
+    // The recorder answers nothing, which the operations that decode records refuse.
+    await run(sdk).catch((error: unknown) => {
+      if (!(error instanceof AnswerShapeError)) throw error;
+    });
     expect(sent).toEqual([expect.objectContaining(expected)]);
   });
 });

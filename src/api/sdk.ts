@@ -3,6 +3,27 @@ import { REQUEST_TIMEOUTS } from '@/config';
 import { allPages, PAGE_SIZE } from './allPages';
 import type { ApiClient, RequestOptions, TokenPair } from './client';
 import { apiPath as p, type Id } from './paths';
+import {
+  decodeCrewMembers,
+  decodeCrews,
+  decodeEquipmentList,
+  decodeIncidents,
+  decodeLiveOverview,
+  decodeLocation,
+  decodeLocations,
+  decodeRoute,
+  decodeSchedule,
+  decodeUser,
+  decodeWork,
+  decodeWorkDocuments,
+  decodeWorkEquipment,
+  decodeWorkEvents,
+  decodeWorkPhotos,
+  decodeWorks,
+  listAnswer,
+  recordAnswer,
+} from './decoders';
+import type { Route } from './records';
 
 export type { Id };
 /** A JSON object body; the caller's own record types fit. */
@@ -50,7 +71,27 @@ function fixBody(fix?: GeoFix | null): Body {
   return fix ? { lat: fix.lat, lon: fix.lon, accuracy_m: fix.accuracy_m ?? null } : {};
 }
 
-/** The server's operations, grouped by resource. Answers are typed by the caller. */
+const works = listAnswer(decodeWorks, 'works');
+const events = listAnswer(decodeWorkEvents, 'work events');
+const photos = listAnswer(decodeWorkPhotos, 'work photos');
+const documents = listAnswer(decodeWorkDocuments, 'work documents');
+const workEquipment = listAnswer(decodeWorkEquipment, 'work equipment');
+const locations = listAnswer(decodeLocations, 'locations');
+const crews = listAnswer(decodeCrews, 'crews');
+const members = listAnswer(decodeCrewMembers, 'crew members');
+const equipmentList = listAnswer(decodeEquipmentList, 'equipment');
+const user = recordAnswer(decodeUser, 'user');
+const overview = recordAnswer(decodeLiveOverview, 'live overview');
+const incidents = listAnswer(decodeIncidents, 'incidents');
+const schedule = listAnswer(decodeSchedule, 'schedule');
+/** No route today is null (an empty answer too); anything else must be a route. */
+const route = (value: unknown): Route | null =>
+  value == null ? null : recordAnswer(decodeRoute, 'route')(value);
+
+/**
+ * The server's operations, grouped by resource. The records the app reads come back decoded
+ * (see `decoders.ts`); answers the app does not read stay `unknown` unless the caller types them.
+ */
 export function createSdk(c: ApiClient) {
   /** The usual five operations of an administered resource. */
   const crud = (base: string) => ({
@@ -67,7 +108,7 @@ export function createSdk(c: ApiClient) {
     auth: {
       login: (email: string, password: string) =>
         c.post<TokenPair>(p`/auth/login`, { email, password }),
-      me: <T = unknown>() => c.get<T>(p`/auth/me`),
+      me: () => c.get<unknown>(p`/auth/me`).then(user),
       /** With nothing, clears this device's push token at the server. */
       registerPushToken: <T = unknown>(token?: string | null) =>
         c.post<T>(p`/auth/push-token`, { token: token ?? '' }),
@@ -94,8 +135,9 @@ export function createSdk(c: ApiClient) {
     },
 
     works: {
-      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/works` + page(pg)),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/works/${id}`),
+      list: (pg?: Page) => c.get<unknown>(p`/works` + page(pg)).then(works),
+      /** Null when the answer is no work order: shown as not found. */
+      get: (id: Id) => c.get<unknown>(p`/works/${id}`).then(decodeWork),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/works/${id}`, body, o),
@@ -119,22 +161,24 @@ export function createSdk(c: ApiClient) {
         c.post<T>(p`/works/${id}/complete`, fixBody(fix), o),
       postEvent: <T = unknown>(id: Id, event: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/events`, event, o),
-      events: <T = unknown>(id: Id) =>
-        allPages((after) => c.get<T[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after }))),
-      photos: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/photos`),
+      events: (id: Id) =>
+        allPages((after) =>
+          c.get<unknown[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after })),
+        ).then(events),
+      photos: (id: Id) => c.get<unknown>(p`/works/${id}/photos`).then(photos),
       deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/photos/${photoId}`, o),
-      documents: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/documents`),
+      documents: (id: Id) => c.get<unknown>(p`/works/${id}/documents`).then(documents),
       deleteDocument: <T = unknown>(id: Id, documentId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/documents/${documentId}`, o),
-      equipment: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/equipment`),
+      equipment: (id: Id) => c.get<unknown>(p`/works/${id}/equipment`).then(workEquipment),
       addEquipment: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/equipment`, body, o),
       /** `entryId` is the work's equipment entry, not the catalogue item. */
       removeEquipment: <T = unknown>(id: Id, entryId: Id, o?: RequestOptions) =>
         c.del<T>(p`/works/${id}/equipment/${entryId}`, o),
-      liveOverview: <T = unknown>(day: string) =>
-        c.get<T>(p`/works/live/overview` + query({ day })),
+      liveOverview: (day: string) =>
+        c.get<unknown>(p`/works/live/overview` + query({ day })).then(overview),
       scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/works/${id}/scan/finish`, body, slow(o)),
       bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) =>
@@ -179,8 +223,9 @@ export function createSdk(c: ApiClient) {
     },
 
     locations: {
-      list: <T = unknown>(pg?: Page) => c.get<T[]>(p`/locations` + page(pg)),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/locations/${id}`),
+      list: (pg?: Page) => c.get<unknown>(p`/locations` + page(pg)).then(locations),
+      /** Null when the answer is no location: shown as not found. */
+      get: (id: Id) => c.get<unknown>(p`/locations/${id}`).then(decodeLocation),
       map: <T = unknown>() => c.get<T[]>(p`/locations/map/features`),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/locations`, body, o),
       history: <T = unknown>(id: Id, limit = 50) =>
@@ -218,8 +263,8 @@ export function createSdk(c: ApiClient) {
 
     crews: {
       ...crud(p`/crews`),
-      moje: <T = unknown>() => c.get<T[]>(p`/crews/moje`),
-      members: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/members`),
+      moje: () => c.get<unknown>(p`/crews/moje`).then(crews),
+      members: (id: Id) => c.get<unknown>(p`/crews/${id}/members`).then(members),
       bases: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/bases`),
       addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.post<T>(p`/crews/${id}/bases`, body, o),
@@ -230,7 +275,7 @@ export function createSdk(c: ApiClient) {
     },
 
     equipment: {
-      list: <T = unknown>() => c.get<T[]>(p`/equipment`),
+      list: () => c.get<unknown>(p`/equipment`).then(equipmentList),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/equipment`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/equipment/${id}`, body, o),
@@ -287,7 +332,10 @@ export function createSdk(c: ApiClient) {
 
     incidents: {
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
-      list: <T = unknown>() => allPages((after) => c.get<T[]>(p`/incidents` + query({ limit: PAGE_SIZE, after }))),
+      list: () =>
+        allPages((after) =>
+          c.get<unknown[]>(p`/incidents` + query({ limit: PAGE_SIZE, after })),
+        ).then(incidents),
       get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/incidents/${id}`, body, o),
@@ -301,10 +349,12 @@ export function createSdk(c: ApiClient) {
     plans: {
       ...crud(p`/plans`),
       /** The server expects the "?" even without filters. */
-      schedule: <T = unknown>(filters?: ScheduleFilters) =>
-        c.get<T[]>(
-          `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
-        ),
+      schedule: (filters?: ScheduleFilters) =>
+        c
+          .get<unknown>(
+            `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
+          )
+          .then(schedule),
       preview: <T = unknown>(body: Body, o?: RequestOptions) =>
         c.post<T>(p`/plans/preview`, body, o),
       apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
@@ -317,8 +367,8 @@ export function createSdk(c: ApiClient) {
 
     routes: {
       /** Without a crew the server picks the newest route of the user's crews. */
-      moja: <T = unknown>(crewId?: Id | null) =>
-        c.get<T | null>(p`/routes/moja` + query({ crew_id: crewId })),
+      moja: (crewId?: Id | null) =>
+        c.get<unknown>(p`/routes/moja` + query({ crew_id: crewId })).then(route),
       create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routes`, body, o),
       update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
         c.patch<T>(p`/routes/${id}`, body, o),

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { decodeRoute, decodeSchedule } from '@/api';
 import { kv } from '@/platform';
 
 import { clearCache, readCache } from './cacheStore';
@@ -21,6 +22,9 @@ const BOOTSTRAP = {
 
 const SCHEDULE = [{ location_id: 'l1', priority: 'HITNO' }];
 const ROUTE = { id: 'r1', stops: [] };
+// The schedule and the route are stored as the app reads them, decoded.
+const STORED_SCHEDULE = decodeSchedule(SCHEDULE);
+const STORED_ROUTE = decodeRoute(ROUTE);
 
 let server: FakeServer;
 
@@ -39,8 +43,8 @@ const cacheKeys = async () => (await kv.keys()).filter((k) => k.startsWith('palk
 /** primeOfflineCache leaves the schedule and the route running; let them land. */
 const sideRefreshes = () =>
   waitFor(async () => {
-    expect(await data('hitna-schedule')).toEqual(SCHEDULE);
-    expect(await data('route-moja')).toEqual(ROUTE);
+    expect(await data('hitna-schedule')).toEqual(STORED_SCHEDULE);
+    expect(await data('route-moja')).toEqual(STORED_ROUTE);
   });
 
 beforeEach(async () => {
@@ -149,8 +153,8 @@ describe('delta', () => {
     expect(await data('location:l3')).toEqual(location('l3'));
 
     expect(await data('sync-cursor')).toBe('c2');
-    expect(await data('hitna-schedule')).toEqual(SCHEDULE);
-    expect(await data('route-moja')).toEqual(ROUTE);
+    expect(await data('hitna-schedule')).toEqual(STORED_SCHEDULE);
+    expect(await data('route-moja')).toEqual(STORED_ROUTE);
   });
 
   it('applies a delta that only narrows the active sets', async () => {
@@ -255,7 +259,7 @@ describe('primeMojaRuta', () => {
     await updateSettings({ activeCrewId: crew });
     await primeMojaRuta();
     expect(server.requests).toEqual([path]);
-    expect(await data('route-moja')).toEqual(ROUTE);
+    expect(await data('route-moja')).toEqual(STORED_ROUTE);
   });
 
   it('stores null when the crew has no route, and fails without touching the entry when the server does', async () => {

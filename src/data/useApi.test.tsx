@@ -202,3 +202,33 @@ describe('useApi ordering', () => {
     expect(await readCache('works')).toBeUndefined();
   });
 });
+
+describe('useApi reading a cached copy back', () => {
+  const pending = () => new Promise<never>(() => undefined);
+
+  it('shows the cached copy as its decoder reads it', async () => {
+    // A copy an older version stored: a numeric id and a broken item.
+    await seed('works', [{ id: 7, status: 'PLANIRANO' }, null]);
+    const decode = (raw: unknown) =>
+      (Array.isArray(raw) ? raw : [])
+        .filter(Boolean)
+        .map((w: { id: unknown }) => ({ ...w, id: String(w.id) }));
+    const { result } = renderHook(() => useApi(pending, [], { cacheKey: 'works', decode }));
+    await waitFor(() => expect(result.current.data).toEqual([{ id: '7', status: 'PLANIRANO' }]));
+  });
+
+  it('treats a copy its decoder cannot read as missing and waits for the server', async () => {
+    await seed('works', CACHED);
+    const decode = (): never => {
+      throw new Error('unreadable');
+    };
+    const answer = deferred<typeof FRESH>();
+    const { result } = renderHook(() =>
+      useApi(() => answer.promise, [], { cacheKey: 'works', decode }),
+    );
+    await act(async () => {});
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    await act(async () => answer.resolve(FRESH));
+    expect(result.current.data).toEqual(FRESH);
+  });
+});

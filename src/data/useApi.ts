@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { ApiError, errorText } from '@/api';
+import { log } from '@/platform';
 
 import { readCache, writeCache } from './cacheStore';
 import { storedElsewhere } from './signInLists';
 
-export interface UseApiOptions {
+export interface UseApiOptions<T = unknown> {
   cacheKey?: string | null;
+  /**
+   * Reads the cached copy back as the answer's record type, with the decoder the answer went
+   * through: a copy from an older version or a damaged entry reads as the same records.
+   */
+  decode?: (cached: unknown) => T;
 }
 
 export interface ApiState<T> {
@@ -37,11 +43,24 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
+const MISSING = Symbol('missing');
+
+function cachedData<T>(data: unknown, decode: ((cached: unknown) => T) | undefined): T | typeof MISSING {
+  if (!decode) return data as T;
+  try {
+    return decode(data);
+  } catch (error) {
+    // The server's answer replaces it; until then the screen shows what a first start shows.
+    log.warn('cache', 'a cached answer could not be read back', error);
+    return MISSING;
+  }
+}
+
 /** Cache first, then the server; only the latest load may change what the screen shows. */
 export function useApi<T>(
   fetcher: () => Promise<T>,
   deps: DependencyList,
-  options?: UseApiOptions,
+  options?: UseApiOptions<T>,
 ): ApiState<T> {
   const cacheKey = options?.cacheKey ?? null;
   const [state, setState] = useState<LoadState<T>>(STARTING);
@@ -50,6 +69,7 @@ export function useApi<T>(
   const alive = useRef(true);
   const fetcherRef = useRef(fetcher);
   const keyRef = useRef(cacheKey);
+  const decodeRef = useRef(options?.decode);
 
   // Steps 3 on of a load; the caller has already given it its sequence number and state.
   const run = useCallback(async (seq: number): Promise<void> => {
@@ -58,11 +78,12 @@ export function useApi<T>(
     const fetch = fetcherRef.current;
 
     if (key !== null && !shown.current) {
-      const entry = await readCache<T>(key);
+      const entry = await readCache(key);
       if (stale()) return;
-      if (entry) {
+      const data = entry ? cachedData<T>(entry.data, decodeRef.current) : MISSING;
+      if (entry && data !== MISSING) {
         shown.current = true;
-        setState({ data: entry.data, cachedAt: entry.at, loading: false, error: undefined });
+        setState({ data, cachedAt: entry.at, loading: false, error: undefined });
       }
     } else {
       // Lets a load that is superseded in the same tick (focus reload at mount) drop out
@@ -110,6 +131,7 @@ export function useApi<T>(
     alive.current = true;
     fetcherRef.current = fetcher;
     keyRef.current = cacheKey;
+    decodeRef.current = options?.decode;
     shown.current = false;
     void run(++sequence.current);
     return () => {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocation, decodeWorks, type Work } from '@/api';
 import { openNavigation, useApi } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
@@ -16,10 +16,10 @@ import {
   StatusBadge,
   useContentStyle,
 } from '@/ui';
-import { pointOf, workStatusColor, workStatusLabel, type Work } from '@/work';
+import { pointOf, workStatusColor, workStatusLabel } from '@/work';
 
 import { areaText } from './featureText';
-import { hasAccessInfo, locationOf, locationWorks, placeText } from './locationDetail';
+import { hasAccessInfo, locationWorks, placeText } from './locationDetail';
 
 export interface LokacijaDetaljScreenProps {
   id: string;
@@ -38,11 +38,12 @@ export function LokacijaDetaljScreen({
   const t = useT();
   const { user } = useAuth();
   const content = useContentStyle();
-  const locationState = useApi(() => api.locations.get<unknown>(id), [id], {
+  const locationState = useApi(() => api.locations.get(id), [id], {
     cacheKey: id ? `location:${id}` : null,
+    decode: decodeLocation,
   });
-  const worksState = useApi(() => api.works.list<unknown>(), [], { cacheKey: 'works' });
-  const location = useMemo(() => locationOf(locationState.data), [locationState.data]);
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const location = locationState.data ?? null;
   const works = useMemo(() => locationWorks(worksState.data, id), [worksState.data, id]);
 
   if (!location) {

@@ -1,3 +1,4 @@
+import { decodeOptimizeAnswer } from '@/api';
 import {
   defaultRouteName,
   nearestNeighborOrder,
@@ -99,18 +100,6 @@ export function localOrdering(waypoints: readonly Waypoint[], position: GeoPoint
   };
 }
 
-function polylineOf(value: unknown): Polyline | null {
-  if (!Array.isArray(value)) return null;
-  const out: Polyline = [];
-  for (const pair of value as unknown[]) {
-    if (!Array.isArray(pair) || pair.length < 2) return null;
-    const [lon, lat] = pair as unknown[];
-    if (typeof lon !== 'number' || typeof lat !== 'number') return null;
-    out.push([lon, lat]);
-  }
-  return out;
-}
-
 /** The server's answer was not an ordering the app can use. */
 export class BadOptimizeAnswer extends Error {}
 
@@ -120,31 +109,23 @@ export class BadOptimizeAnswer extends Error {}
  * answers them in lower case.
  */
 export function serverOrdering(waypoints: readonly Waypoint[], answer: unknown): Ordering {
-  const a = (answer ?? {}) as {
-    order?: unknown;
-    geometry?: unknown;
-    total_km?: unknown;
-    provider?: unknown;
-  };
-  if (!Array.isArray(a.order)) throw new BadOptimizeAnswer('order missing');
+  const a = decodeOptimizeAnswer(answer);
+  if (!a) throw new BadOptimizeAnswer('order missing');
   const byId = new Map(waypoints.map((w) => [w.locationId.toLowerCase(), w]));
   const ordered: Waypoint[] = [];
-  for (const entry of a.order as unknown[]) {
-    const raw = (entry as { location_id?: unknown } | null)?.location_id;
-    if (typeof raw !== 'string' && typeof raw !== 'number') continue;
-    const key = String(raw).toLowerCase();
+  for (const id of a.order) {
+    const key = id.toLowerCase();
     const waypoint = byId.get(key);
     if (!waypoint) continue;
     byId.delete(key);
     ordered.push(waypoint);
   }
-  const totalKm = typeof a.total_km === 'number' && Number.isFinite(a.total_km) ? a.total_km : null;
   return {
     waypoints: ordered,
     proposal: {
-      geometry: polylineOf(a.geometry) ?? straightGeometry(ordered),
-      total_km: totalKm ?? routeTotalKm(ordered),
-      provider: typeof a.provider === 'string' ? a.provider : 'server',
+      geometry: a.geometry.length > 0 ? a.geometry : straightGeometry(ordered),
+      total_km: a.total_km ?? routeTotalKm(ordered),
+      provider: a.provider ?? 'server',
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Location, Work } from '@/work';
+import type { Location, Work } from '@/api';
 
 const ACTIVE = new Set(['PLANIRANO', 'DODIJELJENO', 'U_TIJEKU']);
 const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
@@ -49,13 +49,4 @@ export function hasAccessInfo(
   return [location.access_vehicle, location.parking, location.hazards, location.access_notes].some(
     (v) => typeof v === 'string' && v.trim() !== '',
   );
-}
-
-/** A location record the screen can show; anything without an id and a name is not one. */
-export function locationOf(raw: unknown): Location | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Partial<Location>;
-  if ((typeof r.id !== 'string' && typeof r.id !== 'number') || typeof r.name !== 'string')
-    return null;
-  return r as Location;
 }

@@ -1,5 +1,6 @@
+import type { NumberLike } from '@/api';
 import type { MapColorMode } from '@/data';
-import { pointOf, type GeoPoint, type NumberLike } from '@/work';
+import { pointOf, type GeoPoint } from '@/work';
 
 /** Mowing state of a location as the server classifies it. */
 export type MapState = 'overdue' | 'due_now' | 'due_soon' | 'mowed' | 'never_mowed';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { api } from '@/api';
+import { api, decodeCrews, decodeRoute } from '@/api';
 import { getSettings, useApi } from '@/data';
 import { ROUTE_CACHE_KEY, routeOf } from '@/route';
 
@@ -27,11 +27,14 @@ export function useKartaData() {
   });
   const contractsState = useApi(() => api.contracts.list<unknown>(), [], { cacheKey: 'contracts' });
   const routeState = useApi(
-    async () => api.routes.moja<unknown>((await getSettings()).activeCrewId),
+    async () => api.routes.moja((await getSettings()).activeCrewId),
     [],
-    { cacheKey: ROUTE_CACHE_KEY },
+    { cacheKey: ROUTE_CACHE_KEY, decode: decodeRoute },
   );
-  const crewsState = useApi(() => api.crews.moje<unknown>(), [], { cacheKey: 'crews-moje' });
+  const crewsState = useApi(() => api.crews.moje(), [], {
+    cacheKey: 'crews-moje',
+    decode: decodeCrews,
+  });
 
   const features = useMemo(() => featuresOf(featuresState.data), [featuresState.data]);
   const featureById = useMemo(() => new Map(features.map((f) => [f.id, f])), [features]);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '@/platform';
 
-import { api } from '@/api';
+import { api, type Route } from '@/api';
 import { getSettings, primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import { isNetworkError, newIdempotencyKey, write } from '@/outbox';
-import type { Route, RouteProposal } from '@/route';
+import type { RouteProposal } from '@/route';
 import type { GeoPoint } from '@/work';
 
 import {

@@ -64,7 +64,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
 
   const compare = () =>
     run(async () => {
-      const copy = await api.works.get<unknown>(workId);
+      const copy = await api.works.get(workId);
       if (!alive.current) return;
       setServer(copy ?? null);
       setFetchedAt(new Date());

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeSchedule } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
@@ -11,7 +11,6 @@ import {
   dueLabel,
   priorityStyle,
   SCHEDULE_CACHE_KEY,
-  scheduleEntries,
   urgentCount,
   type ScheduleEntry,
 } from './schedule';
@@ -22,15 +21,12 @@ const RED = '#dc2626';
 export function HitnaScreen() {
   const t = useT();
   const content = useContentStyle(true);
-  const { data, loading, error, cachedAt, reload } = useApi<unknown>(
-    () => api.plans.schedule(),
-    [],
-    {
-      cacheKey: SCHEDULE_CACHE_KEY,
-    },
-  );
+  const { data, loading, error, cachedAt, reload } = useApi(() => api.plans.schedule(), [], {
+    cacheKey: SCHEDULE_CACHE_KEY,
+    decode: decodeSchedule,
+  });
   const { refreshing, onRefresh } = useScreenRefresh(reload);
-  const entries = useMemo(() => scheduleEntries(data), [data]);
+  const entries = useMemo(() => data ?? [], [data]);
 
   const header = (
     <View style={styles.top}>

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, errorText } from '@/api';
+import { api, decodeLocations, errorText } from '@/api';
 import { useApi } from '@/data';
 import { fmtDate, localDateKey, useT } from '@/i18n';
 import { OfflineBanner, useOffline, useWrite } from '@/outbox';
@@ -16,7 +16,6 @@ import {
   Screen,
   useContentStyle,
 } from '@/ui';
-import type { Location } from '@/work';
 
 import { useReloadAfterDelivery } from './useReloadAfterDelivery';
 import {
@@ -46,14 +45,6 @@ export interface RequestsProps {
   onOpenWork: (workId: string) => void;
 }
 
-const asLocations = (answer: unknown): Location[] =>
-  Array.isArray(answer)
-    ? answer.filter(
-        (l): l is Location =>
-          typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
-      )
-    : [];
-
 /** Extra work: crews file requests (always queued), leads and administrators decide them online. */
 export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProps) {
   const content = useContentStyle();
@@ -63,11 +54,12 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const decider = isDecider(user?.role);
   const t = useT();
 
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], {
+  const locationsState = useApi(() => api.locations.list(), [], {
     cacheKey: LOCATIONS_CACHE_KEY,
+    decode: decodeLocations,
   });
   const requestsState = useApi<unknown>(fetchRequests, [], { cacheKey: REQUESTS_CACHE_KEY });
-  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
   const requests = useMemo(() => fieldRequests(requestsState.data), [requestsState.data]);
   const reloadWhenDelivered = useReloadAfterDelivery(requestsState.reload);
 

@@ -13,7 +13,6 @@ export { HitnaScreen } from './HitnaScreen';
 export {
   dueLabel,
   priorityStyle,
-  scheduleEntries,
   urgentCount,
   type ScheduleEntry,
 } from './schedule';

@@ -1,4 +1,4 @@
-import type { Location } from '@/work';
+import type { Location } from '@/api';
 
 import {
   fieldRequests,

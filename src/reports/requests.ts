@@ -1,6 +1,5 @@
-import { api } from '@/api';
+import { api, type Location } from '@/api';
 import { parseLocalDate, tr } from '@/i18n';
-import type { Location } from '@/work';
 
 /** One extra-work request as the server lists it. */
 export interface FieldRequest {

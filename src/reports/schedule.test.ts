@@ -1,6 +1,6 @@
 import { setLang } from '@/i18n';
 
-import { dueLabel, priorityStyle, scheduleEntries } from './schedule';
+import { dueLabel, priorityStyle } from './schedule';
 
 describe('dueLabel', () => {
   test.each`
@@ -28,58 +28,4 @@ test.each`
   ${'toString'}  | ${'—'}      | ${'#a3a3a3'}
 `('urgency class $priority shows as $label', ({ priority, label, color }) => {
   expect(priorityStyle(priority)).toEqual({ label, color });
-});
-
-describe('scheduleEntries', () => {
-  test("keeps the server's order and leaves out what is not an entry", () => {
-    const answer = [
-      {
-        location_id: 'b',
-        location_name: 'Park B',
-        location_code: 'P-2',
-        priority: 'U_ROKU',
-        days_until_due: 9,
-        last_executed: '2025-05-01',
-        next_due: '2025-06-14',
-      },
-      null,
-      { location_name: 'bez oznake', priority: 'HITNO' },
-      {
-        location_id: 7,
-        location_name: 'Trg',
-        location_code: 'T-1',
-        priority: 'HITNO',
-        days_until_due: '3',
-        last_executed: '',
-        next_due: null,
-      },
-    ];
-    expect(scheduleEntries(answer)).toEqual([
-      {
-        location_id: 'b',
-        location_name: 'Park B',
-        location_code: 'P-2',
-        priority: 'U_ROKU',
-        days_until_due: 9,
-        last_executed: '2025-05-01',
-        next_due: '2025-06-14',
-      },
-      {
-        location_id: '7',
-        location_name: 'Trg',
-        location_code: 'T-1',
-        priority: 'HITNO',
-        days_until_due: null,
-        last_executed: null,
-        next_due: null,
-      },
-    ]);
-  });
-
-  test.each([[undefined], [{ detail: 'x' }], ['tekst']])(
-    'an answer that is no list gives no entries: %p',
-    (answer) => {
-      expect(scheduleEntries(answer)).toEqual([]);
-    },
-  );
 });

@@ -1,15 +1,7 @@
+import type { ScheduleEntry } from '@/api';
 import { tr } from '@/i18n';
 
-/** One location of the mowing schedule, classified by the server. */
-export interface ScheduleEntry {
-  location_id: string;
-  location_name: string;
-  location_code: string;
-  priority: string;
-  days_until_due: number | null;
-  last_executed: string | null;
-  next_due: string | null;
-}
+export type { ScheduleEntry } from '@/api';
 
 export const SCHEDULE_CACHE_KEY = 'hitna-schedule';
 
@@ -43,34 +35,4 @@ export function dueLabel(days: number | null | undefined): string {
 
 export function urgentCount(entries: readonly ScheduleEntry[]): number {
   return entries.filter((e) => e.priority === 'HITNO').length;
-}
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-/**
- * The server's list as entries, in its order: the server ranks by urgency and the screen keeps
- * that ranking. Anything that is not an entry with a location is left out rather than drawn broken.
- */
-export function scheduleEntries(answer: unknown): ScheduleEntry[] {
-  if (!Array.isArray(answer)) return [];
-  const out: ScheduleEntry[] = [];
-  for (const item of answer) {
-    if (typeof item !== 'object' || item === null) continue;
-    const r = item as Record<string, unknown>;
-    const id = text(r.location_id);
-    if (!id) continue;
-    const days = r.days_until_due;
-    out.push({
-      location_id: id,
-      location_name: text(r.location_name),
-      location_code: text(r.location_code),
-      priority: text(r.priority),
-      days_until_due: typeof days === 'number' && Number.isFinite(days) ? days : null,
-      last_executed: textOrNull(r.last_executed),
-      next_due: textOrNull(r.next_due),
-    });
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
+import type { Polyline } from '@/api';
 import { GOOGLE_MAPS_HOST } from '@/config';
 import { fmtDate } from '@/i18n';
-import { haversineKm, type GeoPoint, type Polyline } from '@/work';
+import { haversineKm, type GeoPoint } from '@/work';
 
 /** West, south, east, north. */
 export type Bounds = [number, number, number, number];

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, clearToken, hasStoredSession, setToken } from '@/api';
+import { ApiError, api, clearToken, decodeUser, hasStoredSession, setToken } from '@/api';
 import {
   clearCache,
   clearPhotoCache,
@@ -31,14 +31,13 @@ import {
 
 import { endServerSession } from './serverSignOut';
 import type { AuthState, User } from './types';
-import { toUser } from './userRecord';
 
 export const ME_CACHE_KEY = 'me';
 
 export const AuthContext = createContext<AuthState | null>(null);
 
 async function cachedUser(): Promise<User | null> {
-  return toUser((await readCache(ME_CACHE_KEY))?.data);
+  return decodeUser((await readCache(ME_CACHE_KEY))?.data);
 }
 
 /** Sends this device's push token, when it has one; never waited for, never fails. */
@@ -59,10 +58,8 @@ async function adoptOutbox(user: User): Promise<void> {
   await setOutboxOwner(owner);
 }
 
-async function meFromServer(): Promise<User> {
-  const user = toUser(await api.auth.me());
-  if (!user) throw new Error('The server answered without a user record');
-  return user;
+function meFromServer(): Promise<User> {
+  return api.auth.me();
 }
 
 export interface AuthProviderProps {

@@ -1,14 +1,6 @@
-export type Role = 'WORKER' | 'TEAM_LEAD' | 'ADMIN' | 'SUPERADMIN';
+import type { User } from '@/api';
 
-/** The signed-in user as the server describes it. */
-export interface User {
-  id: string;
-  email: string;
-  full_name: string;
-  phone: string | null;
-  /** One of `Role`; kept as text so a role added by the server does not break the app. */
-  role: Role | (string & {});
-}
+export type { Role, User } from '@/api';
 
 export interface AuthState {
   user: User | null;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { decodeWorks } from '@/api';
 import { onCacheChange, readCache, refreshOfflineData } from '@/data';
 import { localDateKey } from '@/i18n';
 import { log } from '@/platform';
@@ -30,8 +31,10 @@ export function useTodayCount(): number {
     let alive = true;
     const recount = async () => {
       const entry = await readCache('works');
-      // Nothing cached or a malformed entry: the previous number stays.
-      if (alive && Array.isArray(entry?.data)) setCount(countTodayOpen(entry.data, localDateKey()));
+      // Nothing cached or a malformed entry: the previous number stays. The badge counts the
+      // records the work list shows.
+      if (alive && Array.isArray(entry?.data))
+        setCount(countTodayOpen(decodeWorks(entry.data), localDateKey()));
     };
     const stopListening = onCacheChange((keys) => {
       if (keys.includes('works')) void recount();

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { Location } from '@/api';
 import { OfflineMapSection, offlineMapArea } from '@/account';
 import { MAP_STYLE_URL } from '@/config';
 import { clearCache } from '@/data';
-import type { Location } from '@/work';
 
 import { installFakeServer, type FakeServer } from '../../src/data/testing/fakeServer';
 import {

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { awaitingReview, crewLabel, liveOverviewOf, OverviewScreen, overviewCenter, progressPct } from '@/account';
-import { setToken } from '@/api';
+import { awaitingReview, crewLabel, OverviewScreen, overviewCenter, progressPct } from '@/account';
+import { decodeLiveOverview, setToken, type LiveOverview } from '@/api';
 import { localDateKey, setLang } from '@/i18n';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { cameraCalls, mapRenders, resetMap, zoomMap } from '../platform/map';
 import { resetPlatform } from '../platform';
 import { renderWithOffline, settleOffline } from '../../src/outbox/testing/offlineDouble';
+
+const overviewOf = (answer: unknown): LiveOverview => decodeLiveOverview(answer) as LiveOverview;
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('@expo/vector-icons/Feather', () => jest.requireActual('../../src/ui/testHarness').featherMock);
@@ -40,30 +42,30 @@ describe('overview figures', () => {
   });
 
   it('centres on the first longitude and the first latitude found, else on the default', () => {
-    const works = liveOverviewOf({
+    const works = overviewOf({
       works: [ow('1', 'PLANIRANO', 'c1', null, 15.9), ow('2', 'PLANIRANO', 'c1', 45.8, null), ow('3', 'PLANIRANO', 'c1', 46, 16)],
     }).works;
     expect(overviewCenter(works)).toEqual([15.9, 45.8]);
-    expect(overviewCenter(liveOverviewOf({ works: [ow('1', 'PLANIRANO', 'c1', null, null)] }).works)).toEqual([16.4, 45.1]);
+    expect(overviewCenter(overviewOf({ works: [ow('1', 'PLANIRANO', 'c1', null, null)] }).works)).toEqual([16.4, 45.1]);
   });
 
   it('labels an order by its crew, "Neraspoređeno" when the crew is not summarised', () => {
-    const crews = liveOverviewOf({ crews: [{ crew_id: 'c1', crew_name: 'Sjever', done: 0, total: 1, in_progress: 0 }] }).crews;
+    const crews = overviewOf({ crews: [{ crew_id: 'c1', crew_name: 'Sjever', done: 0, total: 1, in_progress: 0 }] }).crews;
     expect(crewLabel(crews, 'c1')).toBe('Sjever');
     expect(crewLabel(crews, 'c9')).toBe('Neraspoređeno');
     expect(crewLabel(crews, null)).toBe('Neraspoređeno');
   });
 
   it('awaiting review holds finished and reported orders, not verified ones', () => {
-    const works = liveOverviewOf({
+    const works = overviewOf({
       works: ['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO', 'U_TIJEKU'].map((s) => ow(s, s, 'c1', null, null)),
     }).works;
     expect(awaitingReview(works).map((w) => w.status)).toEqual(['ZAVRSENO', 'IZVJESTENO']);
   });
 
   it('an unreadable answer leaves the lists empty', () => {
-    expect(liveOverviewOf(null)).toEqual({ works: [], crews: [] });
-    expect(liveOverviewOf({ works: 'x', crews: [null, 3] })).toEqual({ works: [], crews: [] });
+    expect(decodeLiveOverview(null)).toBeNull();
+    expect(decodeLiveOverview({ works: 'x', crews: [null, 3] })).toEqual({ works: [], crews: [] });
   });
 });
 

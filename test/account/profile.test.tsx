@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { areaText, hoursText, monthStats, ProfilScreen, seasonBarColor } from '@/account';
-import { ApiError, setToken } from '@/api';
+import { ApiError, setToken, type Work } from '@/api';
 import { SUPPORT_EMAIL } from '@/config';
 import { getSettings, updateSettings } from '@/data';
 import { setLang } from '@/i18n';
 import { clearQueue, enqueue, moveToFailed } from '@/outbox';
 import { kv } from '@/platform';
-import type { Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';

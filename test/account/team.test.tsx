@@ -2,10 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isAssignable, memberDays, Team, todayCrewWorks } from '@/account';
-import { setToken } from '@/api';
+import { setToken, type Work } from '@/api';
 import { localDateKey, setLang } from '@/i18n';
 import { clearQueue, flush, getQueue } from '@/outbox';
-import type { Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';

@@ -4,7 +4,15 @@
  * input with its own clear error; it may not fail any other way, and a refused answer may not
  * leave anything half written.
  */
-import { ApiError } from '@/api';
+import {
+  ApiError,
+  decodeLocations,
+  decodeRoute,
+  decodeUser,
+  decodeWork,
+  decodeWorkPhotos,
+  decodeWorks,
+} from '@/api';
 import { SyncAnswerError, primeOfflineCache, readCache, refreshOfflineCache } from '@/data';
 import { loadLang, LANG_KEY } from '@/i18n';
 import { enqueue, flush, queueStore } from '@/outbox';
@@ -252,6 +260,51 @@ describe('server answers', () => {
               problem: `refused, yet changed ${changed.slice(0, 4).join(', ')}`,
             }
           : null;
+      });
+      expect(problems).toEqual([]);
+    }
+  });
+
+  test('record decoders read any answer as records with ids, or as nothing, and read their own output back the same', async () => {
+    const route = {
+      id: 'r1',
+      name: 'Ruta',
+      route_date: '2025-06-05',
+      total_km: 12.5,
+      geometry: [
+        [15.9, 45.8],
+        [15.8, 45.7],
+      ],
+      stops: [{ id: 's1', seq: 1, location_id: 'l1', name: 'Park' }],
+    };
+    const cases: { reader: string; valid: unknown; decode: (v: unknown) => unknown }[] = [
+      { reader: 'works decoder', valid: BOOTSTRAP.works, decode: decodeWorks },
+      { reader: 'locations decoder', valid: BOOTSTRAP.locations, decode: decodeLocations },
+      { reader: 'photos decoder', valid: BOOTSTRAP.work_photos, decode: decodeWorkPhotos },
+      { reader: 'work decoder', valid: BOOTSTRAP.works[0], decode: decodeWork },
+      { reader: 'route decoder', valid: route, decode: decodeRoute },
+      {
+        reader: 'user decoder',
+        valid: { id: 'u1', email: 'a@b.c', full_name: 'A', phone: null, role: 'WORKER' },
+        decode: decodeUser,
+      },
+    ];
+    const hasId = (r: unknown) => isObject(r) && typeof r.id === 'string' && r.id !== '';
+    for (const c of cases) {
+      const problems = await fuzz(c.reader, 1500, (rand, show) => {
+        const value = decodeBody(jsonTextInput(rand, c.valid));
+        show(value);
+        const once = c.decode(value);
+        const records = Array.isArray(once) ? once : once === null ? [] : [once];
+        if (!Array.isArray(once) && once !== null && !isObject(once))
+          return wrong(`read as ${typeof once}`);
+        if (!records.every(hasId)) return wrong('a record without a text id');
+        if (isObject(once) && 'stops' in once && !(once.stops as unknown[]).every(hasId))
+          return wrong('a stop without a text id');
+        const again = c.decode(JSON.parse(JSON.stringify(once)));
+        return JSON.stringify(again) === JSON.stringify(once)
+          ? null
+          : wrong('read back differently');
       });
       expect(problems).toEqual([]);
     }

@@ -1,3 +1,4 @@
+import type { Route } from '@/api';
 import {
   addToRouteBody,
   crewForNewRoute,
@@ -11,7 +12,6 @@ import {
   waypointOf,
   type Waypoint,
 } from '@/mapScreens';
-import type { Route } from '@/route';
 
 import { feature } from './fixtures';
 

@@ -1,13 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken } from '@/api';
+import { setToken, type Route } from '@/api';
 import { clearCache, getSettings, updateSettings, writeCache } from '@/data';
 import { setLang } from '@/i18n';
 import { KartaScreen, MARKER_TAP_ECHO_MS, type LocationMapFeature } from '@/mapScreens';
 import { clearQueue, getQueue } from '@/outbox';
 import type { MapPoint } from '@/platform';
-import type { Route } from '@/route';
 
 import { installFakeFetch, lines, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { openedUrls, resetLinking } from '../platform/linking';

@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setToken } from '@/api';
+import { setToken, type Location, type Work } from '@/api';
 import { clearCache, writeCache } from '@/data';
 import { setLang } from '@/i18n';
 import { hasAccessInfo, locationWorks, LokacijaDetaljScreen, placeText } from '@/mapScreens';
-import type { Location, Work } from '@/work';
 
 import { installFakeFetch, type FakeAnswer, type SeenRequest } from '../outbox/fakeFetch';
 import { openedUrls, resetLinking } from '../platform/linking';
@@ -165,10 +164,10 @@ describe('location detail without a location', () => {
   });
 
   it.each`
-    case                    | body
-    ${'an empty answer'}    | ${null}
-    ${'a list'}             | ${[LOCATION]}
-    ${'a record sans name'} | ${{ id: 'L1' }}
+    case                  | body
+    ${'an empty answer'}  | ${null}
+    ${'a list'}           | ${[LOCATION]}
+    ${'a record sans id'} | ${{ name: 'Park' }}
   `('reads $case as not found', async ({ body }) => {
     server = (req) => (req.path === '/api/v1/locations/L1' ? { body } : { body: [] });
     renderDetail();

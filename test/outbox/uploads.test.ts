@@ -153,6 +153,7 @@ describe('uploadFile', () => {
     answer = (req) => {
       if (req.path === '/api/v1/auth/refresh') return { body: { access_token: 'access-2', refresh_token: 'refresh-2' } };
       if (req.headers.authorization === 'Bearer access-1') return { status: 401 };
+      if (req.path === '/api/v1/auth/me') return { body: { id: 'u1', role: 'WORKER' } };
       return { status: 201, body: { path: req.path } };
     };
     const [a, b, me] = await Promise.all([
@@ -163,7 +164,7 @@ describe('uploadFile', () => {
     expect([a, b, me]).toEqual([
       { path: '/api/v1/incidents/3/photos' },
       { path: '/api/v1/incidents/4/photos' },
-      { path: '/api/v1/auth/me' },
+      expect.objectContaining({ id: 'u1' }),
     ]);
     expect(lines(fake.calls).filter((l) => l.endsWith('/auth/refresh'))).toHaveLength(1);
     const retried = fake.calls.filter((c) => c.headers.authorization === 'Bearer access-2');

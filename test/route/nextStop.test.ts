@@ -1,4 +1,4 @@
-import type { Route, RouteStop, Work } from '@/work';
+import type { Route, RouteStop, Work } from '@/api';
 
 import {
   currentItem,

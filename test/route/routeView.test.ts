@@ -1,5 +1,6 @@
+import type { Route, RouteStop } from '@/api';
 import { setLang } from '@/i18n';
-import { routeTitle, type Route, type RouteStop } from '@/work';
+import { routeTitle } from '@/work';
 
 import { orderedStops, routeOf } from '../../src/route/routeRecord';
 import {

@@ -1,5 +1,5 @@
+import type { Work, WorkEvent, WorkPhoto } from '@/api';
 import type { QueuedAction } from '@/outbox';
-import type { Work, WorkEvent, WorkPhoto } from '@/work';
 
 import {
   GATE_AFTER,

@@ -77,7 +77,7 @@ function Section({
 }) {
   const [documents, setDocuments] = useState<WorkDocument[]>([]);
   const reloadDocuments = useCallback(
-    async () => setDocuments(await api.works.documents<WorkDocument>(work.id)),
+    async () => setDocuments(await api.works.documents(work.id)),
     [work.id],
   );
   return (

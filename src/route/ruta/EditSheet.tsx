@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { Location } from '@/api';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
 import { COLORS, Icon, useLayout, StopDot, type IconName } from '@/ui';
-import { fmtKm, haversineKm, pointOf, type GeoPoint, type Location } from '@/work';
+import { fmtKm, haversineKm, pointOf, type GeoPoint } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import type { EditStop } from '../types';

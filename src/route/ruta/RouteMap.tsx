@@ -1,6 +1,7 @@
 import { useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Route, RouteStop } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import {
   MapLine,
@@ -13,7 +14,7 @@ import {
 } from '@/platform';
 import { tr } from '@/i18n';
 import { MAP_NOT_STORED, StopDot } from '@/ui';
-import { pointOf, type Route, type RouteProposal, type RouteStop } from '@/work';
+import { pointOf, type RouteProposal } from '@/work';
 
 import { endPoint, isStopDone, startPoint } from '../routeRecord';
 import type { EditStop } from '../types';

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Route, RouteStop } from '@/api';
 import { openNavigation } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
 import { COLORS, Icon, useLayout, StatusBadge, StopDot } from '@/ui';
-import { fmtKm, pointOf, routeTitle, type Route, type RouteStop } from '@/work';
+import { fmtKm, pointOf, routeTitle } from '@/work';
 
 import { ActionButton } from '../ActionButton';
 import { isStopDone } from '../routeRecord';

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/api';
+import { api, decodeLocations, decodeRoute, type RouteStop } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner, SyncChip, useOffline } from '@/outbox';
@@ -20,10 +20,10 @@ import {
   Toast,
   useLayout,
 } from '@/ui';
-import { pointOf, usePosition, type Location, type RouteStop } from '@/work';
+import { pointOf, usePosition } from '@/work';
 
 import { ActionButton } from '../ActionButton';
-import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops, routeOf } from '../routeRecord';
+import { ROUTE_CACHE_KEY, isStopDone, loadMyRoute, orderedStops } from '../routeRecord';
 import { FIT_DURATION_MS, fitPaddingBeside, useFitOnce } from '../useFitOnce';
 import { useToast } from '../useToast';
 import { addCandidates } from './editList';
@@ -44,17 +44,6 @@ const EDGE = 10;
 const PEEK = 150;
 const PEEK_EDITING = 168;
 
-function locationsOf(data: unknown): Location[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (l): l is Location =>
-      typeof l === 'object' &&
-      l !== null &&
-      typeof (l as Location).id === 'string' &&
-      typeof (l as Location).name === 'string',
-  );
-}
-
 /** The crew's route of the day on a map, its stops in a sheet, and the lead's editor. */
 export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
   const t = useT();
@@ -62,9 +51,10 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
   const { offline, refreshPending } = useOffline();
   const layout = useLayout();
   const insets = useSafeAreaInsets();
-  const routeState = useApi(loadMyRoute, [], { cacheKey: ROUTE_CACHE_KEY });
-  const locationsState = useApi(() => api.locations.list<Location>(), [], {
+  const routeState = useApi(loadMyRoute, [], { cacheKey: ROUTE_CACHE_KEY, decode: decodeRoute });
+  const locationsState = useApi(() => api.locations.list(), [], {
     cacheKey: 'locations',
+    decode: decodeLocations,
   });
   useScreenRefresh(routeState.reload);
   const position = usePosition();
@@ -72,7 +62,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
   const map = useRef<MapHandle | null>(null);
   const [expanded, setExpanded] = useState(false);
 
-  const route = useMemo(() => routeOf(routeState.data), [routeState.data]);
+  const route = routeState.data ?? null;
   const ordered = useMemo(() => (route ? orderedStops(route.stops) : []), [route]);
   const box = useMemo(() => routeBounds(route), [route]);
   const distances = useMemo(
@@ -96,7 +86,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
     showToast,
     onEditStart: () => setExpanded(true),
   });
-  const locations = useMemo(() => locationsOf(locationsState.data), [locationsState.data]);
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
   const candidates = useMemo(
     () => (editor.searchOpen ? addCandidates(locations, editor.list, editor.search, position) : []),
     [editor.searchOpen, locations, editor.list, editor.search, position],

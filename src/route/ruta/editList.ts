@@ -1,3 +1,4 @@
+import { decodeOptimizeAnswer } from '@/api';
 import {
   haversineKm,
   pointOf,
@@ -11,7 +12,7 @@ import {
 } from '@/work';
 
 import { nearestNeighborOrder, routeTotalKm, straightGeometry } from '../geometry';
-import { isStopDone, polylineOf, startPoint } from '../routeRecord';
+import { isStopDone, startPoint } from '../routeRecord';
 import type { EditStop } from '../types';
 
 export const MAX_CANDIDATES = 25;
@@ -155,26 +156,13 @@ export interface OptimiseAnswer {
 
 /** The optimiser's answer, or null when it has no order to follow. */
 export function optimiseAnswerOf(data: unknown): OptimiseAnswer | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { order, geometry, total_km, provider } = data as Record<string, unknown>;
-  if (!Array.isArray(order)) return null;
-  const ids: string[] = [];
-  for (const entry of order) {
-    const id =
-      typeof entry === 'object' && entry !== null
-        ? (entry as { location_id?: unknown }).location_id
-        : undefined;
-    if (typeof id === 'string' || typeof id === 'number') ids.push(String(id));
-  }
-  const line = polylineOf(geometry);
+  const a = decodeOptimizeAnswer(data);
+  if (!a) return null;
   return {
-    order: ids,
-    geometry: line,
-    total_km:
-      typeof total_km === 'number' && Number.isFinite(total_km)
-        ? total_km
-        : round2(routeTotalKm(line.map(([lon, lat]) => ({ lat, lon })))),
-    provider: typeof provider === 'string' && provider !== '' ? provider : 'server',
+    order: a.order,
+    geometry: a.geometry,
+    total_km: a.total_km ?? round2(routeTotalKm(a.geometry.map(([lon, lat]) => ({ lat, lon })))),
+    provider: a.provider ?? 'server',
   };
 }
 

@@ -1,4 +1,4 @@
-import { api } from '@/api';
+import { api, decodePolyline } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import {
@@ -11,7 +11,6 @@ import {
 import { dialogs, log } from '@/platform';
 import type { GeoPoint, Polyline, Route, RouteProposal } from '@/work';
 
-import { polylineOf } from '../routeRecord';
 import type { EditStop } from '../types';
 import {
   LOCAL_PROVIDER,
@@ -91,7 +90,7 @@ export async function orderBody(
           geometry?: unknown;
           total_km?: unknown;
         } | null;
-        const line = polylineOf(answer?.geometry);
+        const line = decodePolyline(answer?.geometry);
         if (
           line.length > 1 &&
           typeof answer?.total_km === 'number' &&

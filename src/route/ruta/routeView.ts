@@ -1,6 +1,7 @@
+import type { Route, RouteStop } from '@/api';
 import { fmtDate, fmtNumber, tr } from '@/i18n';
 import type { LngLat, LngLatBox } from '@/platform';
-import { haversineKm, pointOf, type GeoPoint, type Route, type RouteStop } from '@/work';
+import { haversineKm, pointOf, type GeoPoint } from '@/work';
 
 import { boundsFor } from '../geometry';
 import { endPoint, isStopDone, startPoint } from '../routeRecord';

@@ -1,17 +1,16 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeRoute, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
 import { AppHeader, COLORS, FieldButton, Icon, Screen, Toast, useContentStyle } from '@/ui';
-import { usePosition, type Work } from '@/work';
+import { usePosition } from '@/work';
 
-import { ROUTE_CACHE_KEY, loadMyRoute, routeOf } from '../routeRecord';
+import { ROUTE_CACHE_KEY, loadMyRoute } from '../routeRecord';
 import { useToast } from '../useToast';
 import { CurrentStop } from './CurrentStop';
-import { worksOf } from './nextStop';
 import { useStopActions } from './useStopActions';
 
 export interface SljedecaScreenProps {
@@ -25,13 +24,13 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
   const t = useT();
   const content = useContentStyle();
   const { offline, refreshPending, sync } = useOffline();
-  const routeState = useApi(loadMyRoute, [], { cacheKey: ROUTE_CACHE_KEY });
-  const worksState = useApi(() => api.works.list<Work>(), [], { cacheKey: 'works' });
+  const routeState = useApi(loadMyRoute, [], { cacheKey: ROUTE_CACHE_KEY, decode: decodeRoute });
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
   const position = usePosition();
   const { toast, showToast } = useToast();
 
-  const route = useMemo(() => routeOf(routeState.data), [routeState.data]);
-  const works = useMemo(() => worksOf(worksState.data), [worksState.data]);
+  const route = routeState.data ?? null;
+  const works = useMemo(() => worksState.data ?? [], [worksState.data]);
 
   const actions = useStopActions({
     route,

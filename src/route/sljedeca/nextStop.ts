@@ -1,5 +1,6 @@
+import type { Route, RouteStop, Work } from '@/api';
 import type { PhotoMeta } from '@/outbox';
-import { isFinishedStatus, type GpsFix, type Route, type RouteStop, type Work } from '@/work';
+import { isFinishedStatus, type GpsFix } from '@/work';
 
 import { orderedStops } from '../routeRecord';
 
@@ -70,16 +71,3 @@ export function photoMeta(capturedAt: string, fix: GpsFix | null): PhotoMeta {
 }
 
 export const round3 = (km: number): number => Math.round(km * 1000) / 1000;
-
-/** The work list as far as it can be read: records with an id and a status text. */
-export function worksOf(data: unknown): Work[] {
-  if (!Array.isArray(data)) return [];
-  const out: Work[] = [];
-  for (const w of data) {
-    if (typeof w !== 'object' || w === null) continue;
-    const { id, status } = w as { id?: unknown; status?: unknown };
-    if (typeof id !== 'string' && typeof id !== 'number') continue;
-    out.push({ ...(w as Work), id: String(id), status: typeof status === 'string' ? status : '' });
-  }
-  return out;
-}

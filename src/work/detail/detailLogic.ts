@@ -6,27 +6,6 @@ import { stopwatchMinutes } from '../stopwatch';
 import type { Work, WorkEvent } from '../types';
 import { BIOMASS_VALUES, DEFAULT_BIOMASS, DEFAULT_RESULT, WORK_RESULTS } from '../vocabulary';
 
-type Obj = Record<string, unknown>;
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A server list as far as it can be read: anything but an array is empty, broken entries are left out. */
-export function listOf<T>(value: unknown, valid: (entry: Obj) => boolean): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is T => isObj(entry) && valid(entry));
-}
-
-export const hasId = (entry: Obj): boolean => typeof entry.id === 'string' || typeof entry.id === 'number';
-
-/** The work record when it can be shown at all: an object with an id. */
-export function validWork(value: unknown): Work | null {
-  if (!isObj(value) || !hasId(value)) return null;
-  return { ...(value as unknown as Work), id: String(value.id), status: typeof value.status === 'string' ? value.status : '' };
-}
-
-export const validEvents = (value: unknown): WorkEvent[] =>
-  listOf<WorkEvent>(value, (e) => typeof e.type === 'string');
-
 /** When an event happened: on the device, else when the server stored it. */
 export const eventTime = (e: WorkEvent): string | null => e.occurred_at || e.created_at || null;
 
@@ -164,7 +143,7 @@ export function mowingOrdinal(
   const year = yearOf(own) ?? now.getFullYear();
   let earlier = 0;
   for (const other of works) {
-    if (!isObj(other) || other.location_id !== work.location_id || other.id === work.id) continue;
+    if (other.location_id !== work.location_id || other.id === work.id) continue;
     if (!isFinishedStatus(other.status)) continue;
     const ref = refOf(other);
     if (ref && ref <= own && yearOf(ref) === year) earlier += 1;

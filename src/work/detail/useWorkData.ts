@@ -1,13 +1,32 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { api } from '@/api';
+import {
+  api,
+  decodeCrewMembers,
+  decodeEquipmentList,
+  decodeLocation,
+  decodeWork,
+  decodeWorkDocuments,
+  decodeWorkEquipment,
+  decodeWorkEvents,
+  decodeWorkPhotos,
+  decodeWorks,
+} from '@/api';
 import { useApi, type ApiState } from '@/data';
 import { getQueue, type QueuedAction } from '@/outbox';
 import { canManageOwnRoute } from '@/session';
 
-import { hasQueuedFor, queuedPhotosOf, queuedScansOf, validPhotos, type QueuedPhoto } from '../photos';
-import type { CrewMember, Equipment, Location, Work, WorkDocument, WorkEquipment, WorkPhoto } from '../types';
-import { hasId, listOf, validEvents, validWork } from './detailLogic';
+import { hasQueuedFor, queuedPhotosOf, queuedScansOf, type QueuedPhoto } from '../photos';
+import type {
+  CrewMember,
+  Equipment,
+  Location,
+  Work,
+  WorkDocument,
+  WorkEquipment,
+  WorkEvent,
+  WorkPhoto,
+} from '../types';
 import { NO_QUEUED_PROGRESS, queuedProgressOf, type QueuedProgress } from './queuedProgress';
 
 export interface QueueView {
@@ -19,10 +38,13 @@ export interface QueueView {
   progress: QueuedProgress;
 }
 
+// One empty list for every missing one, so memoised readers see no change.
+const NONE: never[] = [];
+
 const EMPTY_QUEUE: QueueView = { photos: [], scans: 0, anyForWork: false, progress: NO_QUEUED_PROGRESS };
 
 export interface WorkData {
-  workState: ApiState<unknown>;
+  workState: ApiState<Work | null>;
   work: Work | null;
   location: Location | null;
   works: Work[];
@@ -30,7 +52,7 @@ export interface WorkData {
   reloadPhotos: () => Promise<void>;
   documents: WorkDocument[];
   reloadDocuments: () => Promise<void>;
-  events: ReturnType<typeof validEvents>;
+  events: WorkEvent[];
   reloadEvents: () => Promise<void>;
   catalogue: Equipment[];
   equipment: WorkEquipment[];
@@ -41,39 +63,50 @@ export interface WorkData {
   rereadQueue: () => void;
 }
 
-const hasName = (e: Record<string, unknown>) => hasId(e) && typeof e.name === 'string';
-
 /** Everything the work detail reads: cached copies first, then the server, and the outbox. */
 export function useWorkData(id: string, role: string | null | undefined, pendingCount: number): WorkData {
-  const workState = useApi<unknown>(() => api.works.get(id), [id], { cacheKey: `work:${id}` });
-  const photosState = useApi<unknown>(() => api.works.photos(id), [id], { cacheKey: `work:${id}:photos` });
-  const documentsState = useApi<unknown>(() => api.works.documents(id), [id], { cacheKey: `work:${id}:documents` });
-  const eventsState = useApi<unknown>(() => api.works.events(id), [id], { cacheKey: `work:${id}:events` });
-  const catalogueState = useApi<unknown>(() => api.equipment.list(), [], { cacheKey: 'equipment' });
-  const equipmentState = useApi<unknown>(() => api.works.equipment(id), [id], { cacheKey: `work:${id}:equipment` });
-  const worksState = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
+  const workState = useApi<Work | null>(() => api.works.get(id), [id], {
+    cacheKey: `work:${id}`,
+    decode: decodeWork,
+  });
+  const photosState = useApi(() => api.works.photos(id), [id], {
+    cacheKey: `work:${id}:photos`,
+    decode: decodeWorkPhotos,
+  });
+  const documentsState = useApi(() => api.works.documents(id), [id], {
+    cacheKey: `work:${id}:documents`,
+    decode: decodeWorkDocuments,
+  });
+  const eventsState = useApi(() => api.works.events(id), [id], {
+    cacheKey: `work:${id}:events`,
+    decode: decodeWorkEvents,
+  });
+  const catalogueState = useApi(() => api.equipment.list(), [], {
+    cacheKey: 'equipment',
+    decode: decodeEquipmentList,
+  });
+  const equipmentState = useApi(() => api.works.equipment(id), [id], {
+    cacheKey: `work:${id}:equipment`,
+    decode: decodeWorkEquipment,
+  });
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
 
-  const work = useMemo(() => validWork(workState.data), [workState.data]);
-  const locationId = work?.location_id ? String(work.location_id) : null;
-  const locationState = useApi<unknown>(
+  const work = workState.data ?? null;
+  const locationId = work?.location_id ?? null;
+  const locationState = useApi(
     () => (locationId ? api.locations.get(locationId) : Promise.resolve(null)),
     [locationId],
-    { cacheKey: locationId ? `location:${locationId}` : null },
+    { cacheKey: locationId ? `location:${locationId}` : null, decode: decodeLocation },
   );
   // Only those who may assign see the crew; nobody else asks the server for it.
-  const crewId = work?.crew_id && canManageOwnRoute(role) ? String(work.crew_id) : null;
-  const membersState = useApi<unknown>(
+  const crewId = work?.crew_id && canManageOwnRoute(role) ? work.crew_id : null;
+  const membersState = useApi(
     () => (crewId ? api.crews.members(crewId) : Promise.resolve([])),
     [crewId],
-    { cacheKey: crewId ? `crew:${crewId}:members` : null },
+    { cacheKey: crewId ? `crew:${crewId}:members` : null, decode: decodeCrewMembers },
   );
 
-  const location = useMemo((): Location | null => {
-    const l = locationState.data;
-    return typeof l === 'object' && l !== null && !Array.isArray(l) && hasId(l as Record<string, unknown>)
-      ? (l as Location)
-      : null;
-  }, [locationState.data]);
+  const location: Location | null = locationState.data ?? null;
 
   const [queue, setQueue] = useState<QueueView>(EMPTY_QUEUE);
   const [queueRead, setQueueRead] = useState(0);
@@ -138,20 +171,17 @@ export function useWorkData(id: string, role: string | null | undefined, pending
     workState,
     work,
     location,
-    works: useMemo(() => listOf<Work>(worksState.data, hasId), [worksState.data]),
-    photos: useMemo(() => validPhotos(photosState.data), [photosState.data]),
+    works: useMemo(() => worksState.data ?? NONE, [worksState.data]),
+    photos: useMemo(() => photosState.data ?? NONE, [photosState.data]),
     reloadPhotos,
-    documents: useMemo(() => listOf<WorkDocument>(documentsState.data, hasId), [documentsState.data]),
+    documents: useMemo(() => documentsState.data ?? NONE, [documentsState.data]),
     reloadDocuments: documentsState.reload,
-    events: useMemo(() => validEvents(eventsState.data), [eventsState.data]),
+    events: useMemo(() => eventsState.data ?? NONE, [eventsState.data]),
     reloadEvents: eventsState.reload,
-    catalogue: useMemo(() => listOf<Equipment>(catalogueState.data, hasName), [catalogueState.data]),
-    equipment: useMemo(() => listOf<WorkEquipment>(equipmentState.data, hasName), [equipmentState.data]),
+    catalogue: useMemo(() => catalogueState.data ?? NONE, [catalogueState.data]),
+    equipment: useMemo(() => equipmentState.data ?? NONE, [equipmentState.data]),
     reloadEquipment: equipmentState.reload,
-    members: useMemo(
-      () => (crewId ? listOf<CrewMember>(membersState.data, (m) => hasId(m) && typeof m.full_name === 'string') : []),
-      [crewId, membersState.data],
-    ),
+    members: useMemo(() => (crewId ? (membersState.data ?? NONE) : NONE), [crewId, membersState.data]),
     queue,
     rereadQueue,
   };

@@ -201,11 +201,3 @@ export function hoursLines(equipment: readonly WorkEquipment[]): string[] {
     .filter((e) => typeof e.hours === 'number' && Number.isFinite(e.hours))
     .map((e) => `${e.name} · ${amount(e.hours)} h`);
 }
-
-export function readEquipment(value: unknown): WorkEquipment[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (e): e is WorkEquipment =>
-      typeof e === 'object' && e !== null && typeof (e as WorkEquipment).name === 'string',
-  );
-}

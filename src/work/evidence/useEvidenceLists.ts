@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { api } from '@/api';
+import { api, decodeWorkEquipment } from '@/api';
 import { useApi } from '@/data';
 import { useOffline } from '@/outbox';
 
-import { evidenceLoadProblem, hoursLines, readEquipment, readEvidence } from './evidenceLogic';
+import { evidenceLoadProblem, hoursLines, readEvidence } from './evidenceLogic';
 
 /** The entries and machine hours recorded on a work order, read again as the outbox delivers. */
 export function useEvidenceLists(workId: string) {
@@ -12,8 +12,9 @@ export function useEvidenceLists(workId: string) {
   const evidence = useApi<unknown>(() => api.field.evidence<unknown>(workId), [workId], {
     cacheKey: `field-evidence:${workId}`,
   });
-  const equipment = useApi<unknown>(() => api.works.equipment(workId), [workId], {
+  const equipment = useApi(() => api.works.equipment(workId), [workId], {
     cacheKey: `work:${workId}:equipment`,
+    decode: decodeWorkEquipment,
   });
   // A send that was already running when an entry was saved delivers it after this section's own
   // reload: when the outbox shrinks, the lists are read again.
@@ -45,7 +46,7 @@ export function useEvidenceLists(workId: string) {
   });
 
   const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
-  const hours = useMemo(() => hoursLines(readEquipment(equipment.data)), [equipment.data]);
+  const hours = useMemo(() => hoursLines(equipment.data ?? []), [equipment.data]);
 
   return { entries, hours, loadProblem, reloadEvidence, reloadEquipment };
 }

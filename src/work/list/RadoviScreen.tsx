@@ -8,7 +8,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations, decodeRoute, decodeWorks } from '@/api';
 import {
   getSettings,
   listOrSignInCopy,
@@ -25,7 +25,7 @@ import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
 
 import { ensureLocationConsent } from '../consent';
-import type { Location, Route, Work } from '../types';
+import type { Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
 import { SectionTitle } from './Section';
 import { WorkCard } from './WorkCard';
@@ -36,9 +36,6 @@ import {
   deriveWorkList,
   locationLookups,
   searchIndex,
-  validLocations,
-  validRoute,
-  validWorks,
   type WorkTab,
 } from './workList';
 
@@ -101,7 +98,7 @@ function useBootstrapNote(): SnapshotCounts | null {
 
 async function loadMyRoute(): Promise<Route | null> {
   const { activeCrewId } = await getSettings();
-  return api.routes.moja<Route>(activeCrewId);
+  return api.routes.moja(activeCrewId);
 }
 
 export interface RadoviScreenProps {
@@ -128,14 +125,15 @@ export function RadoviScreen({
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
-  const worksState = useApi(() => listOrSignInCopy('works', () => api.works.list<Work>()), [], {
+  const worksState = useApi(() => listOrSignInCopy('works', () => api.works.list()), [], {
     cacheKey: 'works',
+    decode: decodeWorks,
   });
-  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja' });
+  const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja', decode: decodeRoute });
   const locationsState = useApi(
-    () => listOrSignInCopy('locations', () => api.locations.list<Location>()),
+    () => listOrSignInCopy('locations', () => api.locations.list()),
     [],
-    { cacheKey: 'locations' },
+    { cacheKey: 'locations', decode: decodeLocations },
   );
   const { refreshing, onRefresh } = useScreenRefresh(worksState.reload);
   const note = useBootstrapNote();
@@ -148,9 +146,9 @@ export function RadoviScreen({
   const now = new Date();
   const { today } = dayKeys(now);
 
-  const works = useMemo(() => validWorks(worksState.data), [worksState.data]);
-  const locations = useMemo(() => validLocations(locationsState.data), [locationsState.data]);
-  const route = useMemo(() => validRoute(routeState.data), [routeState.data]);
+  const works = useMemo(() => worksState.data ?? [], [worksState.data]);
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
+  const route = routeState.data ?? null;
   // Search texts are built on the first search and kept while the lists stay the same.
   const haystacks = useMemo(() => {
     let texts: string[] | null = null;

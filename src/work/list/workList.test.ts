@@ -7,8 +7,6 @@ import {
   matchesSearch,
   sortFinished,
   splitWorks,
-  validRoute,
-  validWorks,
 } from './workList';
 
 const NOW = new Date(2025, 5, 5, 9, 30); // Thursday 5 June 2025, local time
@@ -186,25 +184,6 @@ describe('daySummary', () => {
       km: null,
       stopCount: 0,
     });
-  });
-});
-
-describe('reading damaged lists', () => {
-  it('skips entries that are no work orders and tolerates a route without stops', () => {
-    expect(
-      ids(
-        validWorks([
-          w('ok', 'PLANIRANO', null),
-          null,
-          7,
-          { id: 3, status: 'X' },
-          { id: 'no-status' },
-        ]),
-      ),
-    ).toEqual(['ok']);
-    expect(validWorks({ works: [] })).toEqual([]);
-    expect(validRoute({ id: 'r', name: 'R', route_date: today })?.stops).toEqual([]);
-    expect(validRoute([])).toBeNull();
   });
 });
 

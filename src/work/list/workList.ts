@@ -17,37 +17,6 @@ export const ACTIVE_GROUPS: readonly { key: ActiveGroupKey; title: string }[] = 
 
 export type ActiveGroups = Record<ActiveGroupKey, Work[]>;
 
-/** Only records with an id and a status are shown; anything else in a cached list is skipped. */
-export function validWorks(data: unknown): Work[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (w): w is Work =>
-      typeof w === 'object' &&
-      w !== null &&
-      typeof (w as Work).id === 'string' &&
-      typeof (w as Work).status === 'string',
-  );
-}
-
-export function validLocations(data: unknown): Location[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (l): l is Location =>
-      typeof l === 'object' && l !== null && typeof (l as Location).id === 'string',
-  );
-}
-
-export function validRoute(data: unknown): Route | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const route = data as Route;
-  return {
-    ...route,
-    stops: Array.isArray(route.stops)
-      ? route.stops.filter((s) => typeof s === 'object' && s !== null)
-      : [],
-  };
-}
-
 export interface LocationLookups {
   name: ReadonlyMap<string, string>;
   plannedMows: ReadonlyMap<string, number | null>;

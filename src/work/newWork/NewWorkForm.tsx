@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { log } from '@/platform';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { newIdempotencyKey, OfflineBanner, useOffline, useWrite } from '@/outbox';
@@ -17,7 +17,6 @@ import {
   useContentStyle,
 } from '@/ui';
 
-import type { Location } from '../types';
 import { LocationPicker } from './LocationPicker';
 import {
   LOCATION_REQUIRED,
@@ -39,25 +38,17 @@ export interface NewWorkFormProps {
   onOpenSync: () => void;
 }
 
-const asLocations = (value: unknown): Location[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (l): l is Location =>
-          typeof l === 'object' &&
-          l !== null &&
-          (typeof (l as Location).id === 'string' || typeof (l as Location).id === 'number') &&
-          typeof (l as Location).name === 'string',
-      )
-    : [];
-
 /** The form of a new work order, and its confirmation once it is stored. */
 export function NewWorkForm({ lokacija, onBack, onOpenSync }: NewWorkFormProps) {
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
-  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
+  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
 
   const [locationId, setLocationId] = useState<string | null>(lokacija);
   const [kind, setKind] = useState<WorkKind>(WORK_KINDS[0]);

@@ -10,7 +10,6 @@ export {
   hasQueuedFor,
   queuedPhotosOf,
   queuedScansOf,
-  validPhotos,
   type PhotoGroup,
   type PhotoGroups,
   type QueuedPhoto,

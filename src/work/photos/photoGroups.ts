@@ -24,14 +24,6 @@ export interface PhotoGroups {
 const sameWork = (payloadId: unknown, workId: string): boolean =>
   (typeof payloadId === 'string' || typeof payloadId === 'number') && String(payloadId) === workId;
 
-/** Stored photos as far as they can be shown: records with an id; a missing kind files as additional. */
-export function validPhotos(value: unknown): WorkPhoto[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((p): p is WorkPhoto => typeof p === 'object' && p !== null && (typeof p.id === 'string' || typeof p.id === 'number'))
-    .map((p) => ({ ...p, id: String(p.id), kind: typeof p.kind === 'string' ? p.kind : '' }));
-}
-
 /** The work's queued photos that still have their local copy. */
 export function queuedPhotosOf(queue: readonly QueuedAction[], workId: string): QueuedPhoto[] {
   const out: QueuedPhoto[] = [];

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { api } from '@/api';
+import { api, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
 
-import type { Location, Work } from '../types';
 import { saveScan } from './saveScan';
 import { ADD_PAGE_FAILED } from './scanEdit';
 import { scanChoices } from './scanLabel';
@@ -24,25 +23,19 @@ export interface SkenScreenProps {
   onBack: () => void;
 }
 
-const records = <T extends { id: unknown }>(value: unknown): T[] =>
-  Array.isArray(value)
-    ? value.filter(
-        (r): r is T =>
-          typeof r === 'object' &&
-          r !== null &&
-          (typeof r.id === 'string' || typeof r.id === 'number'),
-      )
-    : [];
 
 /** A scan of a paper work order, filed on the work order picked here. */
 export function SkenScreen({ onBack }: SkenScreenProps) {
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending } = useOffline();
-  const worksState = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
-  const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
   const choices = useMemo(
-    () => scanChoices(records<Work>(worksState.data), records<Location>(locationsState.data)),
+    () => scanChoices(worksState.data ?? [], locationsState.data ?? []),
     [worksState.data, locationsState.data],
   );
 

@@ -1,0 +1,399 @@
+import { log } from '@/platform';
+
+import type { ApiClient } from './client';
+import {
+  AnswerShapeError,
+  decodeCrewMembers,
+  decodeCrews,
+  decodeIncidents,
+  decodeLiveOverview,
+  decodeLocation,
+  decodeOptimizeAnswer,
+  decodePolyline,
+  decodeRoute,
+  decodeSchedule,
+  decodeUser,
+  decodeWork,
+  decodeWorkDocuments,
+  decodeWorkEquipment,
+  decodeWorkEvents,
+  decodeWorkPhotos,
+  decodeWorks,
+} from './decoders';
+import { createSdk } from './sdk';
+
+type Decoder = (value: unknown) => unknown;
+const first =
+  (decode: (v: unknown) => unknown[]): Decoder =>
+  (v) =>
+    decode([v])[0] ?? null;
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(log, 'warn');
+});
+afterEach(() => warn.mockRestore());
+
+describe('tolerant record rules', () => {
+  it.each<[string, Decoder, unknown, Record<string, unknown>]>([
+    ['work: a numeric id reads as text', decodeWork, { id: 7, status: 'PLANIRANO' }, { id: '7' }],
+    ['work: a missing status reads as empty', decodeWork, { id: 'w' }, { status: '' }],
+    [
+      'work: an unknown status code is kept',
+      decodeWork,
+      { id: 'w', status: 'NA_CEKANJU' },
+      { status: 'NA_CEKANJU' },
+    ],
+    [
+      'work: a numeric reference reads as text',
+      decodeWork,
+      { id: 'w', location_id: 12, crew_id: '' },
+      { location_id: '12', crew_id: null },
+    ],
+    [
+      'work: a numeric text area is a number',
+      decodeWork,
+      { id: 'w', area_m2: ' 120.5 ' },
+      { area_m2: 120.5 },
+    ],
+    [
+      'work: an unreadable number reads as missing',
+      decodeWork,
+      { id: 'w', area_m2: 'abc', duration_min: true },
+      { area_m2: null, duration_min: null },
+    ],
+    [
+      'work: a text field of another type reads as missing',
+      decodeWork,
+      { id: 'w', service: 5, notes: {} },
+      { service: null, notes: null },
+    ],
+    [
+      'work: a code or fuel stored as a number reads as its text',
+      decodeWork,
+      { id: 'w', code: 1042, fuel: 12.5 },
+      { code: '1042', fuel: '12.5' },
+    ],
+    [
+      'work: the overview position from text',
+      decodeWork,
+      { id: 'w', lat: '45.8', lon: { x: 1 } },
+      { lat: 45.8, lon: null },
+    ],
+    [
+      'work: fields the app does not know pass through',
+      decodeWork,
+      { id: 'w', location_name: 'Park', extra: [1] },
+      { location_name: 'Park', extra: [1] },
+    ],
+    ['location: a missing name reads as empty', decodeLocation, { id: 'l' }, { name: '' }],
+    [
+      'location: positions and counts from text',
+      decodeLocation,
+      { id: 'l', lat: '45.8', lon: 15.9, planned_mows: '4' },
+      { lat: 45.8, lon: 15.9, planned_mows: 4 },
+    ],
+    [
+      'location: only a boolean demands a scan',
+      decodeLocation,
+      { id: 'l', require_scan: 'yes' },
+      { require_scan: null },
+    ],
+    [
+      'photo: numeric work id, missing kind and url',
+      first(decodeWorkPhotos),
+      { id: 'p', work_id: 3 },
+      { work_id: '3', kind: '', url: '' },
+    ],
+    [
+      'event: an event without an id still counts',
+      first(decodeWorkEvents),
+      { type: 'ARRIVED', meta: [1] },
+      { id: '', meta: null, created_at: '' },
+    ],
+    [
+      'document: pages from text, missing pages are none',
+      first(decodeWorkDocuments),
+      { id: 'd', pages: '3' },
+      { pages: 3, name: '' },
+    ],
+    [
+      'equipment entry: a machine without a catalogue item',
+      first(decodeWorkEquipment),
+      { id: 'e', name: 'Kosilica', hours: '2.5' },
+      { equipment_id: null, hours: 2.5 },
+    ],
+    ['crew: a missing name shows the id', first(decodeCrews), { id: 4 }, { id: '4', name: '4' }],
+    [
+      'member: a missing name reads as empty',
+      first(decodeCrewMembers),
+      { id: 'u1' },
+      { full_name: '' },
+    ],
+    [
+      'user: numeric id, phone of another type',
+      decodeUser,
+      { id: 5, role: 'WORKER', phone: 385 },
+      { id: '5', email: '', phone: null },
+    ],
+    [
+      'route: sequence from text, missing sequence first',
+      decodeRoute,
+      { id: 'r', stops: [{ id: 's1', seq: '2' }, { id: 's2' }] },
+      {
+        stops: [
+          expect.objectContaining({ id: 's1', seq: 2 }),
+          expect.objectContaining({ id: 's2', seq: 0, name: '' }),
+        ],
+      },
+    ],
+    [
+      'route: no geometry stays none, a distance from text',
+      decodeRoute,
+      { id: 'r', geometry: null, total_km: '12.5' },
+      { geometry: null, total_km: 12.5, stops: [], name: '', route_date: '' },
+    ],
+    [
+      'overview: work positions from text, counts of a crew from text',
+      decodeLiveOverview,
+      { works: [{ id: 3, lat: '45.8' }], crews: [{ crew_id: null, done: '2' }] },
+      {
+        works: [
+          expect.objectContaining({ id: '3', lat: 45.8, lon: null, status: '', service: '' }),
+        ],
+        crews: [expect.objectContaining({ crew_id: null, crew_name: '', done: 2, total: 0 })],
+      },
+    ],
+    [
+      'overview: a part that is no list is empty',
+      decodeLiveOverview,
+      { works: 'x' },
+      { works: [], crews: [] },
+    ],
+    [
+      'incident: a numeric work reads as text',
+      first(decodeIncidents),
+      { id: 'i', work_id: 5, status: 'OPEN' },
+      { work_id: '5', severity: null },
+    ],
+    [
+      'route: a stop location of another type reads as none',
+      decodeRoute,
+      { id: 'r', stops: [{ id: 's', location_id: {} }] },
+      { stops: [expect.objectContaining({ location_id: null })] },
+    ],
+  ])('%s', (_name, decode, input, expected) => {
+    expect(decode(input)).toEqual(expect.objectContaining(expected));
+  });
+
+  it.each<[string, Decoder, unknown]>([
+    ['work without an id', decodeWork, { status: 'PLANIRANO' }],
+    ['work with an empty id', decodeWork, { id: '', status: 'PLANIRANO' }],
+    ['work with an object for an id', decodeWork, { id: { x: 1 } }],
+    ['a list for a work', decodeWork, [{ id: 'w' }]],
+    ['a number for a location', decodeLocation, 7],
+    ['event without a type', first(decodeWorkEvents), { id: 'e' }],
+    ['user without a role', decodeUser, { id: 'u' }],
+    ['route without an id', decodeRoute, { name: 'R', stops: [] }],
+  ])('refuses %s', (_name, decode, input) => {
+    expect(decode(input)).toBeNull();
+  });
+
+  it('reads its own output back unchanged, as cached copies are', () => {
+    const samples: [Decoder, unknown][] = [
+      [decodeWorks, [{ id: 1, status: 5, area_m2: '10', location_id: 2, x: 'kept' }]],
+      [decodeLocation, { id: 'l', lat: '45.1', planned_mows: 2.7, require_scan: true }],
+      [
+        decodeRoute,
+        {
+          id: 'r',
+          geometry: [
+            [16, '45'],
+            ['x', 1],
+          ],
+          stops: [{ id: 1, seq: '1' }, { seq: 2 }],
+        },
+      ],
+      [decodeUser, { id: 1, role: 'TEAM_LEAD', full_name: 'Ana' }],
+    ];
+    for (const [decode, raw] of samples) {
+      const once = decode(raw);
+      expect(decode(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    }
+  });
+});
+
+describe('polylines', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'pairs of numbers are kept in order',
+      [
+        [16, 45],
+        [16.1, 45.2],
+      ],
+      [
+        [16, 45],
+        [16.1, 45.2],
+      ],
+    ],
+    ['a third coordinate is left off', [[16, 45, 120]], [[16, 45]]],
+    ['numeric texts are numbers', [['16.5', '45']], [[16.5, 45]]],
+    [
+      'broken pairs are left out, the rest kept',
+      [[16, 45], [16], 'x', null, [16, 'north'], [17, 46]],
+      [
+        [16, 45],
+        [17, 46],
+      ],
+    ],
+    ['anything but a list is no line', { type: 'LineString' }, []],
+  ])('%s', (_name, input, expected) => {
+    expect(decodePolyline(input)).toEqual(expected);
+  });
+
+  it('leaves broken pairs out of a route line', () => {
+    expect(
+      decodeRoute({
+        id: 'r',
+        geometry: [
+          [16, 45],
+          [null, 1],
+        ],
+      })?.geometry,
+    ).toEqual([[16, 45]]);
+  });
+});
+
+describe('route ordering answers', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'numeric ids read as text, entries without a location left out',
+      {
+        order: [{ location_id: 7 }, null, { seq: 1 }, { location_id: 'b' }],
+        total_km: '3.5',
+        provider: '',
+      },
+      { order: ['7', 'b'], geometry: [], total_km: 3.5, provider: null },
+    ],
+    ['an answer without an order is none', { geometry: [[16, 45]] }, null],
+    ['an empty answer is none', null, null],
+  ])('%s', (_name, input, expected) => {
+    const decoded = decodeOptimizeAnswer(input);
+    expect(decoded).toEqual(expected === null ? null : expect.objectContaining(expected as object));
+  });
+});
+
+describe('lists', () => {
+  it('leaves a bad item out with one log line and keeps the rest in order', () => {
+    const works = decodeWorks([
+      { id: 'a', status: 'PLANIRANO' },
+      null,
+      { status: 'U_TIJEKU' },
+      7,
+      { id: 2, status: 'ZAVRSENO' },
+    ]);
+    expect(works.map((w) => w.id)).toEqual(['a', '2']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('api', expect.stringContaining('works: 3 of 5 left out'));
+  });
+
+  it('logs a dropped route stop and keeps the route', () => {
+    const route = decodeRoute({ id: 'r', stops: [{ id: 's1' }, { name: 'no id' }] });
+    expect(route?.stops.map((s) => s.id)).toEqual(['s1']);
+    expect(warn).toHaveBeenCalledWith(
+      'api',
+      expect.stringContaining('route stops: 1 of 2 left out'),
+    );
+  });
+
+  it.each<[string, unknown, number]>([
+    ['nothing stored reads as empty, quietly', undefined, 0],
+    ['an object reads as empty, logged', { works: [] }, 1],
+  ])('%s', (_name, input, logged) => {
+    expect(decodeWorks(input)).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(logged);
+  });
+});
+
+describe('answers of the operations', () => {
+  const sdkAnswering = (answer: unknown) =>
+    createSdk({ get: async () => answer } as unknown as ApiClient);
+
+  it.each<[string, unknown]>([
+    ['an object for a list', { detail: 'x' }],
+    ['a text for a list', 'Service Unavailable'],
+    ['an empty body for a list', undefined],
+  ])('refuse %s instead of reading it as an empty list', async (_name, answer) => {
+    await expect(sdkAnswering(answer).works.list()).rejects.toBeInstanceOf(AnswerShapeError);
+  });
+
+  it('read a work that is no work as none, which screens show as not found', async () => {
+    await expect(sdkAnswering({ status: 'PLANIRANO' }).works.get('w')).resolves.toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['null is no route today', null, null],
+    ['an empty body is no route today', undefined, null],
+    ['a route is decoded', { id: 9, stops: [] }, expect.objectContaining({ id: '9' })],
+  ])('route of the day: %s', async (_name, answer, expected) => {
+    await expect(sdkAnswering(answer).routes.moja()).resolves.toEqual(expected);
+  });
+
+  it('refuse a route of the day that is no route', async () => {
+    await expect(sdkAnswering({ name: 'R' }).routes.moja()).rejects.toBeInstanceOf(
+      AnswerShapeError,
+    );
+  });
+});
+
+describe('the mowing schedule', () => {
+  test("keeps the server's order and leaves out what is not an entry", () => {
+    const answer = [
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
+      null,
+      { location_name: 'bez oznake', priority: 'HITNO' },
+      {
+        location_id: 7,
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: '3',
+        last_executed: '',
+        next_due: null,
+      },
+    ];
+    expect(decodeSchedule(answer)).toEqual([
+      {
+        location_id: 'b',
+        location_name: 'Park B',
+        location_code: 'P-2',
+        priority: 'U_ROKU',
+        days_until_due: 9,
+        last_executed: '2025-05-01',
+        next_due: '2025-06-14',
+      },
+      {
+        location_id: '7',
+        location_name: 'Trg',
+        location_code: 'T-1',
+        priority: 'HITNO',
+        days_until_due: 3,
+        last_executed: null,
+        next_due: null,
+      },
+    ]);
+  });
+
+  test('an answer that is no list is refused, so the stored schedule stays', async () => {
+    const sdk = createSdk({ get: async () => ({ detail: 'x' }) } as unknown as ApiClient);
+    await expect(sdk.plans.schedule()).rejects.toBeInstanceOf(AnswerShapeError);
+  });
+});

@@ -1,0 +1,411 @@
+/**
+ * One decoder per record type, applied where an answer arrives and where a cached copy is read
+ * back. The rules are tolerant: a record is refused only when it has no id (or, for an event,
+ * no type); a field of the wrong form reads as missing, numeric ids and numeric texts are taken,
+ * and a bad item of a list is left out (and logged) while the rest is kept. Fields the app does
+ * not know pass through unchanged.
+ */
+import * as z from 'zod/mini';
+
+import { log } from '@/platform';
+
+import type {
+  Crew,
+  CrewMember,
+  CrewSummary,
+  Equipment,
+  Incident,
+  LiveOverview,
+  Location,
+  OptimizeAnswer,
+  OverviewWork,
+  Polyline,
+  Route,
+  RouteStop,
+  ScheduleEntry,
+  User,
+  Work,
+  WorkDocument,
+  WorkEquipment,
+  WorkEvent,
+  WorkPhoto,
+} from './records';
+
+// zod would try to compile parsers with `new Function`, which the web app's content policy
+// refuses; it parses the same without.
+z.config({ jitless: true });
+
+/** A number, or the number in a numeric text; null for anything else. */
+function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+const idText = z.pipe(
+  z.union([z.string().check(z.minLength(1)), z.number()]),
+  z.transform((v: string | number) => String(v)),
+);
+
+// Tolerant fields are plain transforms: they never fail, so a list of thousands of records
+// costs no error objects for every missing field.
+const idOrNull = (v: unknown): string | null =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+    ? String(v)
+    : null;
+/** A reference to another record: an id, or null when it is missing or unreadable. */
+const ref = z.transform(idOrNull);
+const text = z.transform((v: unknown) => (typeof v === 'string' ? v : null));
+const textOr = (fallback: string) =>
+  z.transform((v: unknown) => (typeof v === 'string' ? v : fallback));
+const looseText = z.transform((v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
+);
+/** Text that may have been stored as a number (codes, typed amounts). */
+const textLike = z.transform((v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null,
+);
+const num = z.transform(numberOrNull);
+const numOr = (fallback: number) => z.transform((v: unknown) => numberOrNull(v) ?? fallback);
+const whole = z.transform((v: unknown) => {
+  const n = numberOrNull(v);
+  return n === null ? null : Math.trunc(n);
+});
+const flag = z.transform((v: unknown) => (typeof v === 'boolean' ? v : null));
+const meta = z.transform((v: unknown) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null,
+);
+
+/** Pairs of two numbers; anything else in the list is left out. */
+export function decodePolyline(value: unknown): Polyline {
+  if (!Array.isArray(value)) return [];
+  const out: Polyline = [];
+  for (const pair of value as unknown[]) {
+    if (!Array.isArray(pair) || pair.length < 2) continue;
+    const lon = numberOrNull(pair[0]);
+    const lat = numberOrNull(pair[1]);
+    if (lon !== null && lat !== null) out.push([lon, lat]);
+  }
+  return out;
+}
+
+const polyline = z.transform((v: unknown) => (Array.isArray(v) ? decodePolyline(v) : null));
+
+const workSchema = z.looseObject({
+  id: idText,
+  code: textLike,
+  status: textOr(''),
+  location_id: ref,
+  crew_id: ref,
+  assignee_id: ref,
+  service: text,
+  planned_date: text,
+  started_at: text,
+  executed_at: text,
+  created_at: text,
+  area_m2: num,
+  duration_min: whole,
+  fuel: textLike,
+  biomass: text,
+  result: text,
+  result_reason: text,
+  notes: text,
+  lat: num,
+  lon: num,
+  location_name: text,
+});
+
+const locationSchema = z.looseObject({
+  id: idText,
+  name: textOr(''),
+  code: text,
+  lat: num,
+  lon: num,
+  area_m2: num,
+  planned_mows: whole,
+  status: text,
+  type: text,
+  opcina: text,
+  zupanija: text,
+  notes: text,
+  access_vehicle: text,
+  parking: text,
+  hazards: text,
+  access_notes: text,
+  require_scan: flag,
+});
+
+const photoSchema = z.looseObject({
+  id: idText,
+  work_id: z.transform((v: unknown) => idOrNull(v) ?? ''),
+  kind: textOr(''),
+  url: textOr(''),
+  captured_at: text,
+  lat: num,
+  lon: num,
+  accuracy_m: num,
+});
+
+const eventSchema = z.looseObject({
+  // The log is shown by type and time; an entry without an id still belongs in it.
+  id: z.transform((v: unknown) => idOrNull(v) ?? ''),
+  type: z.string(),
+  occurred_at: text,
+  created_at: textOr(''),
+  note: text,
+  user_name: text,
+  lat: num,
+  lon: num,
+  accuracy_m: num,
+  meta,
+});
+
+const documentSchema = z.looseObject({
+  id: idText,
+  name: textOr(''),
+  pages: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
+  created_at: textOr(''),
+  url: textOr(''),
+});
+
+const equipmentSchema = z.looseObject({ id: idText, name: textOr('') });
+
+const workEquipmentSchema = z.looseObject({
+  id: idText,
+  equipment_id: ref,
+  name: textOr(''),
+  hours: num,
+});
+
+const crewSchema = z.pipe(
+  z.looseObject({ id: idText, name: z.optional(z.unknown()) }),
+  z.transform((c): Crew => ({ ...c, id: c.id, name: typeof c.name === 'string' ? c.name : c.id })),
+);
+
+const memberSchema = z.looseObject({ id: idText, full_name: textOr('') });
+
+const stopSchema = z.looseObject({
+  id: idText,
+  seq: numOr(0),
+  location_id: ref,
+  name: textOr(''),
+  code: text,
+  lat: num,
+  lon: num,
+  work_status: text,
+  completed_at: text,
+  eta_start: text,
+  expected_start: text,
+  duration_min: whole,
+  expected_end: text,
+  eta_end: text,
+});
+
+const routeSchema = z.looseObject({
+  id: idText,
+  name: textOr(''),
+  route_date: textOr(''),
+  status: text,
+  total_km: num,
+  geometry: polyline,
+  start_name: text,
+  start_lat: num,
+  start_lon: num,
+  end_name: text,
+  end_lat: num,
+  end_lon: num,
+  stops: z.transform((v: unknown): RouteStop[] =>
+    Array.isArray(v) ? listOf(stopSchema, v, 'route stops') : [],
+  ),
+});
+
+const userSchema = z.looseObject({
+  id: idText,
+  email: looseText,
+  full_name: looseText,
+  phone: text,
+  role: z.pipe(
+    z.union([z.string().check(z.minLength(1)), z.number()]),
+    z.transform((v: string | number) => String(v)),
+  ),
+});
+
+const overviewWorkSchema = z.looseObject({
+  id: idText,
+  lat: num,
+  lon: num,
+  status: textOr(''),
+  crew_id: ref,
+  location_name: text,
+  service: textOr(''),
+});
+
+const crewSummarySchema = z.looseObject({
+  crew_id: ref,
+  crew_name: textOr(''),
+  done: numOr(0),
+  total: numOr(0),
+  in_progress: numOr(0),
+});
+
+const overviewSchema = z.object({
+  works: z.transform((v: unknown): OverviewWork[] => listOf(overviewWorkSchema, v, 'overview works')),
+  crews: z.transform((v: unknown): CrewSummary[] => listOf(crewSummarySchema, v, 'overview crews')),
+});
+
+const incidentSchema = z.looseObject({
+  id: idText,
+  status: text,
+  severity: text,
+  type: text,
+  description: text,
+  work_id: ref,
+});
+
+const dateOrNull = z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null));
+
+const scheduleSchema = z.looseObject({
+  location_id: idText,
+  location_name: looseText,
+  location_code: looseText,
+  priority: looseText,
+  days_until_due: num,
+  last_executed: dateOrNull,
+  next_due: dateOrNull,
+});
+
+const optimizeSchema = z.looseObject({
+  order: z.pipe(
+    z.array(z.unknown()),
+    z.transform((entries: unknown[]): string[] =>
+      entries.flatMap((entry) => {
+        const id =
+          typeof entry === 'object' && entry !== null
+            ? idOrNull((entry as { location_id?: unknown }).location_id)
+            : null;
+        return id === null ? [] : [id];
+      }),
+    ),
+  ),
+  geometry: z.transform(decodePolyline),
+  total_km: num,
+  provider: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+});
+
+type Schema<T> = z.ZodMiniType<T>;
+
+function issueText(error: z.core.$ZodError): string {
+  const issue = error.issues[0];
+  return issue ? `${issue.path.join('.') || 'record'}: ${issue.message}` : 'unreadable';
+}
+
+/** The items of a list that decode; the others are left out with one log line for the list. */
+function listOf<T>(schema: Schema<T>, value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) {
+    if (value != null) log.warn('api', `${what}: not a list, read as empty`);
+    return [];
+  }
+  const out: T[] = [];
+  let dropped = 0;
+  let first = '';
+  for (const item of value as unknown[]) {
+    const result = z.safeParse(schema, item);
+    if (result.success) out.push(result.data);
+    else {
+      if (dropped === 0) first = issueText(result.error);
+      dropped += 1;
+    }
+  }
+  if (dropped > 0) log.warn('api', `${what}: ${dropped} of ${value.length} left out (${first})`);
+  return out;
+}
+
+function oneOf<T>(schema: Schema<T>, value: unknown, what: string): T | null {
+  if (value == null) return null;
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  log.warn('api', `${what}: unreadable (${issueText(result.error)})`);
+  return null;
+}
+
+const lists =
+  <T>(schema: Schema<T>, what: string) =>
+  (value: unknown): T[] =>
+    listOf(schema, value, what);
+const one =
+  <T>(schema: Schema<T>, what: string) =>
+  (value: unknown): T | null =>
+    oneOf(schema, value, what);
+
+// Each pair is checked against its record type here, so a schema that drifts from the type
+// fails to compile.
+export const decodeWork: (value: unknown) => Work | null = one(workSchema, 'work');
+export const decodeWorks: (value: unknown) => Work[] = lists(workSchema, 'works');
+export const decodeLocation: (value: unknown) => Location | null = one(locationSchema, 'location');
+export const decodeLocations: (value: unknown) => Location[] = lists(locationSchema, 'locations');
+export const decodeWorkPhotos: (value: unknown) => WorkPhoto[] = lists(photoSchema, 'work photos');
+export const decodeWorkEvents: (value: unknown) => WorkEvent[] = lists(eventSchema, 'work events');
+export const decodeWorkDocuments: (value: unknown) => WorkDocument[] = lists(
+  documentSchema,
+  'work documents',
+);
+export const decodeEquipmentList: (value: unknown) => Equipment[] = lists(
+  equipmentSchema,
+  'equipment',
+);
+export const decodeWorkEquipment: (value: unknown) => WorkEquipment[] = lists(
+  workEquipmentSchema,
+  'work equipment',
+);
+export const decodeCrews: (value: unknown) => Crew[] = lists(crewSchema, 'crews');
+export const decodeCrewMembers: (value: unknown) => CrewMember[] = lists(
+  memberSchema,
+  'crew members',
+);
+export const decodeRoute: (value: unknown) => Route | null = one(routeSchema, 'route');
+export const decodeUser: (value: unknown) => User | null = one(userSchema, 'user');
+/** The mowing schedule in the server's order, which ranks by urgency. */
+export const decodeSchedule: (value: unknown) => ScheduleEntry[] = lists(scheduleSchema, 'schedule');
+/** None when the answer has no order to follow. */
+export const decodeOptimizeAnswer: (value: unknown) => OptimizeAnswer | null = one(
+  optimizeSchema,
+  'route ordering',
+);
+export const decodeIncidents: (value: unknown) => Incident[] = lists(incidentSchema, 'incidents');
+/** The crews' live overview; a part it cannot read is empty, anything but an object is none. */
+export const decodeLiveOverview: (value: unknown) => LiveOverview | null = one(
+  overviewSchema,
+  'live overview',
+);
+
+/** The server answered 2xx with something that is not the record or list asked for. */
+export class AnswerShapeError extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+    this.name = 'AnswerShapeError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * A list answer, decoded; anything but a list fails, so a broken answer never replaces a good
+ * cached copy with an empty one.
+ */
+export const listAnswer =
+  <T>(decode: (value: unknown) => T[], what: string) =>
+  (value: unknown): T[] => {
+    if (!Array.isArray(value)) throw new AnswerShapeError(`${what} is not a list`);
+    return decode(value);
+  };
+
+/** A one-record answer, decoded; an answer that is no such record fails. */
+export const recordAnswer =
+  <T>(decode: (value: unknown) => T | null, what: string) =>
+  (value: unknown): T => {
+    const record = decode(value);
+    if (record === null) throw new AnswerShapeError(`${what} is not readable`);
+    return record;
+  };
