@@ -56,6 +56,12 @@ describe('compressed answers', () => {
     if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
   });
 
+  it('polls the delta compressed, its id lists included', async () => {
+    const answer = await rawGet('/api/v1/sync/delta?cursor=not-a-cursor', 'br, gzip');
+    expect(answer.encoding).toBe('br');
+    expect(JSON.parse(decode(answer.encoding, answer.body).toString('utf8')).active_work_ids.length).toBeGreaterThan(0);
+  });
+
   it('serves the web bundles compressed too', async () => {
     const answer = await rawGet('/_expo/static/js/app-1a2b.js', 'gzip');
     expect(answer.encoding).toBe('gzip');
