@@ -9,7 +9,7 @@ import { databaseEpoch } from '../db/database';
 import { parse } from '../http/validate';
 import { idDigest } from '../records/idDigest';
 import { listTenantLocations, tenantLocationsByIds } from '../records/locations';
-import { photosByIds, photosOfWorks } from '../records/photos';
+import { photosByIds, photosOfVisibleWorks } from '../records/photos';
 import { listVisibleWorks, visibleWorksByIds } from '../records/works';
 
 /** Code of the answer to a cursor older than the kept change log. */
@@ -61,7 +61,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     return {
       works,
       locations,
-      work_photos: photosOfWorks(ctx, workIds),
+      work_photos: photosOfVisibleWorks(ctx, user),
       // what the first delta compares against, so it need not carry the id lists
       active_work_ids_digest: idDigest(workIds),
       active_location_ids_digest: idDigest(locations.map((l) => l.id)),
@@ -96,7 +96,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
       works: full ? listVisibleWorks(ctx, user) : visibleWorksByIds(ctx, user, changed('work')),
       ...(sendWorks ? { active_work_ids: activeWorks } : {}),
       active_work_ids_digest: worksDigest,
-      work_photos: full ? photosOfWorks(ctx, activeWorks) : photosByIds(ctx, changed('work_photo')).filter((p) => active.has(p.work_id)),
+      work_photos: full ? photosOfVisibleWorks(ctx, user) : photosByIds(ctx, changed('work_photo')).filter((p) => active.has(p.work_id)),
       locations: full ? listTenantLocations(ctx, user.tenantId) : tenantLocationsByIds(ctx, user.tenantId, changed('location')),
       ...(sendLocations ? { active_location_ids: activeLocations } : {}),
       active_location_ids_digest: locationsDigest,
