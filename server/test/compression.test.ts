@@ -46,6 +46,7 @@ describe('compressed answers', () => {
   it.each([
     ['brotli', 'br, gzip', 'br'],
     ['gzip', 'gzip', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
     ['nothing the client did not ask for', null, undefined],
   ])('the snapshot comes as %s, and decodes to the same JSON', async (_, accept, expected) => {
     const plain = await rawGet('/api/v1/sync/bootstrap', null);

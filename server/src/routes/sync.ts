@@ -4,6 +4,7 @@ import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { visibleWorksCondition } from '../access/scope';
 import { changedBetween, compactedThrough, latestChangeSeq, pageEnd, type ChangeEntity } from '../db/changes';
+import { acceptsBrotli, sendBrotliJson } from '../http/brotliJson';
 import { HttpError } from '../http/errors';
 import { databaseEpoch } from '../db/database';
 import { parse } from '../http/validate';
@@ -51,14 +52,14 @@ const digestParam = z.string().max(100).optional();
 const deltaQuery = z.object({ cursor: z.string().min(1).max(200), works_digest: digestParam, locations_digest: digestParam });
 
 export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/sync/bootstrap', async (req) => {
+  app.get('/sync/bootstrap', async (req, reply) => {
     const user = requireUser(req);
     // one synchronous read: nothing can commit between the data and the cursor
     const seq = latestChangeSeq(ctx.db);
     const works = listVisibleWorks(ctx, user);
     const workIds = works.map((w) => w.id);
     const locations = listTenantLocations(ctx, user.tenantId);
-    return {
+    const text = JSON.stringify({
       works,
       locations,
       work_photos: photosOfVisibleWorks(ctx, user),
@@ -67,7 +68,9 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
       active_location_ids_digest: idDigest(locations.map((l) => l.id)),
       generated_at: makeCursor(ctx, seq),
       min_app_version: ctx.settings.minAppVersion,
-    };
+    });
+    if (acceptsBrotli(req)) return sendBrotliJson(reply, text);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/sync/delta', async (req) => {
