@@ -46,6 +46,7 @@ describe('compressed answers', () => {
   it.each([
     ['brotli', 'br, gzip', 'br'],
     ['gzip', 'gzip', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
     ['nothing the client did not ask for', null, undefined],
   ])('the snapshot comes as %s, and decodes to the same JSON', async (_, accept, expected) => {
     const plain = await rawGet('/api/v1/sync/bootstrap', null);
@@ -54,6 +55,12 @@ describe('compressed answers', () => {
     const text = decode(answer.encoding, answer.body).toString('utf8');
     expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(JSON.parse(plain.body.toString('utf8'))));
     if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+  });
+
+  it('polls the delta compressed, its id lists included', async () => {
+    const answer = await rawGet('/api/v1/sync/delta?cursor=not-a-cursor', 'br, gzip');
+    expect(answer.encoding).toBe('br');
+    expect(JSON.parse(decode(answer.encoding, answer.body).toString('utf8')).active_work_ids.length).toBeGreaterThan(0);
   });
 
   it('serves the web bundles compressed too', async () => {

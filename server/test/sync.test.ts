@@ -97,3 +97,84 @@ describe('offline snapshot and deltas', () => {
     expect((await client(server.url).get('/api/v1/sync/bootstrap')).status).toBe(401);
   });
 });
+
+describe('id lists left out of a delta when the client holds them', () => {
+  const withDigests = (c: Awaited<ReturnType<typeof signIn>>, cursor: string, works?: string, locations?: string) => {
+    const q = new URLSearchParams({ cursor });
+    if (works !== undefined) q.set('works_digest', works);
+    if (locations !== undefined) q.set('locations_digest', locations);
+    return c.get(`/api/v1/sync/delta?${q.toString()}`);
+  };
+
+  it('leaves a list out only when the digest sent matches the current one', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const works = boot.active_work_ids_digest as string;
+    const locations = boot.active_location_ids_digest as string;
+    expect(works).toMatch(/^[\w-]{22}$/);
+    const cases: [string, string | undefined, string | undefined, boolean, boolean][] = [
+      ['both match', works, locations, false, false],
+      ['only the works match', works, 'stale', false, true],
+      ['only the locations match', 'x'.repeat(22), locations, true, false],
+      ['none sent', undefined, undefined, true, true],
+      ['swapped', locations, works, true, true],
+      ['empty', '', '', true, true],
+    ];
+    for (const [name, sentWorks, sentLocations, hasWorks, hasLocations] of cases) {
+      const res = await withDigests(worker, boot.generated_at, sentWorks, sentLocations);
+      expect([name, res.status]).toEqual([name, 200]);
+      expect([name, 'active_work_ids' in res.body, 'active_location_ids' in res.body]).toEqual([name, hasWorks, hasLocations]);
+      expect([res.body.active_work_ids_digest, res.body.active_location_ids_digest]).toEqual([works, locations]);
+    }
+    // an answer with everything has no earlier set to keep
+    const full = (await withDigests(worker, 'not-a-cursor', works, locations)).body;
+    expect([full.active_work_ids?.length, full.active_location_ids?.length]).toEqual([boot.works.length, 40]);
+    const sent = (await withDigests(worker, boot.generated_at)).body;
+    expect(sent.active_work_ids).toHaveLength(boot.works.length);
+    expect(sent.active_location_ids).toHaveLength(40);
+  });
+
+  it('refuses a digest too long to be one', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    expect((await withDigests(worker, boot.generated_at, 'x'.repeat(500))).status).toBe(422);
+  });
+
+  it('sends the lists again to both crews once a work moves between them', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const other = await signIn(server, 'radnik2@palkor.test');
+    const admin = await signIn(server, 'admin@palkor.test');
+    const mine = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const theirs = (await other.get('/api/v1/sync/bootstrap')).body;
+    const moving = mine.works[0];
+    expect((await admin.patch(`/api/v1/works/${moving.id}`, { crew_id: theirs.works[0].crew_id })).status).toBe(200);
+
+    const left = (await withDigests(worker, mine.generated_at, mine.active_work_ids_digest, mine.active_location_ids_digest)).body;
+    expect(left.active_work_ids_digest).not.toBe(mine.active_work_ids_digest);
+    expect(left.active_work_ids).not.toContain(moving.id);
+    expect(left.active_location_ids).toBeUndefined();
+    const arrived = (await withDigests(other, theirs.generated_at, theirs.active_work_ids_digest)).body;
+    expect(arrived.active_work_ids_digest).not.toBe(theirs.active_work_ids_digest);
+    expect(arrived.active_work_ids).toContain(moving.id);
+
+    // moved back: the first digests hold again
+    expect((await admin.patch(`/api/v1/works/${moving.id}`, { crew_id: moving.crew_id })).status).toBe(200);
+    const back = (await withDigests(worker, left.cursor, mine.active_work_ids_digest)).body;
+    expect(back.active_work_ids_digest).toBe(mine.active_work_ids_digest);
+    expect(back.active_work_ids).toBeUndefined();
+    expect(back.works.map((w: { id: string }) => w.id)).toContain(moving.id);
+  });
+
+  it('sends the lists again when a location is added', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const admin = await signIn(server, 'admin@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const added = await admin.post('/api/v1/locations', { name: 'Novi park', code: 'NP-DIGEST' });
+    expect(added.status).toBe(201);
+    const res = (await withDigests(worker, boot.generated_at, boot.active_work_ids_digest, boot.active_location_ids_digest)).body;
+    expect(res.active_location_ids_digest).not.toBe(boot.active_location_ids_digest);
+    expect(res.active_location_ids).toContain(added.body.id);
+    expect(res.active_location_ids).toHaveLength(boot.locations.length + 1);
+    expect(res.active_work_ids).toBeUndefined();
+  });
+});

@@ -131,7 +131,13 @@ export function createSdk(c: ApiClient) {
 
     sync: {
       bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`, slow()),
-      delta: <T = unknown>(cursor: string) => c.get<T>(p`/sync/delta` + query({ cursor }), slow()),
+      /** `digests`: of the id lists the client holds; the server leaves out a list that matches. */
+      delta: <T = unknown>(cursor: string, digests?: { works?: string; locations?: string }) =>
+        c.get<T>(
+          p`/sync/delta` +
+            query({ cursor, works_digest: digests?.works, locations_digest: digests?.locations }),
+          slow(),
+        ),
     },
 
     works: {

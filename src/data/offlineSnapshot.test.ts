@@ -212,7 +212,7 @@ describe('delta', () => {
   it.each<[string, Answer, () => void]>([
     ['a server error', { status: 500 }, () => undefined],
     ['no connection', 'network', () => undefined],
-    ['an answer without the active location ids', { body: { ...DELTA, active_location_ids: undefined } }, () => undefined],
+    ['active location ids that are not a list', { body: { ...DELTA, active_location_ids: null } }, () => undefined],
     ['a photo that is not a record', { body: { ...DELTA, work_photos: [photo('p4', 'w2'), 'p6'] } }, () => undefined],
     [
       'a storage read that fails',
@@ -246,6 +246,135 @@ describe('delta', () => {
     expect(await data('sync-cursor')).toBe('c3');
     // Applying the same changes twice leaves the same lists.
     expect(await data('works')).toEqual([work('w2', 'U_TIJEKU'), work('w4'), work('w3')]);
+  });
+});
+
+describe('delta against the id lists held', () => {
+  const ids = (list: unknown) => (list as { id: string }[]).map((r) => r.id);
+  let asked: [string | null, string | null][];
+  const digestsOf = (url: URL) =>
+    [url.searchParams.get('works_digest'), url.searchParams.get('locations_digest')] as [
+      string | null,
+      string | null,
+    ];
+
+  beforeEach(async () => {
+    asked = [];
+    server.routes['/api/v1/sync/bootstrap'] = () => ({
+      body: { ...BOOTSTRAP, active_work_ids_digest: 'dw1', active_location_ids_digest: 'dl1' },
+    });
+    await primeOfflineCache();
+    await sideRefreshes();
+  });
+
+  it('keeps every held record while the lists are left out, and drops those that left once they come', async () => {
+    const answers = [
+      // the same sets: only what changed
+      {
+        works: [work('w2', 'U_TIJEKU')],
+        work_photos: [],
+        locations: [location('l2', 'renamed')],
+        cursor: 'c2',
+        active_work_ids_digest: 'dw1',
+        active_location_ids_digest: 'dl1',
+      },
+      // w1 left the crew, the locations are as they were
+      {
+        works: [],
+        work_photos: [],
+        locations: [],
+        active_work_ids: ['w2', 'w4'],
+        cursor: 'c3',
+        active_work_ids_digest: 'dw2',
+        active_location_ids_digest: 'dl1',
+      },
+      {
+        works: [],
+        work_photos: [],
+        locations: [],
+        cursor: 'c4',
+        active_work_ids_digest: 'dw2',
+        active_location_ids_digest: 'dl1',
+      },
+    ];
+    server.routes['/api/v1/sync/delta'] = (url) => {
+      asked.push(digestsOf(url));
+      return { body: answers[asked.length - 1] };
+    };
+
+    await refreshOfflineCache();
+    expect(ids(await data('works'))).toEqual(['w1', 'w2', 'w4']);
+    expect(await data('work:w2')).toEqual(work('w2', 'U_TIJEKU'));
+    expect(await data('work:w1:photos')).toEqual([photo('p1', 'w1')]);
+    expect(await data('locations')).toEqual([location('l1'), location('l2', 'renamed')]);
+
+    await refreshOfflineCache();
+    expect(ids(await data('works'))).toEqual(['w2', 'w4']);
+    expect(await readCache('work:w1')).toBeUndefined();
+    expect(await readCache('work:w1:photos')).toBeUndefined();
+    expect(ids(await data('locations'))).toEqual(['l1', 'l2']);
+
+    await refreshOfflineCache();
+    expect(ids(await data('works'))).toEqual(['w2', 'w4']);
+    expect(await data('sync-cursor')).toBe('c4');
+    expect(asked).toEqual([
+      ['dw1', 'dl1'],
+      ['dw1', 'dl1'],
+      ['dw2', 'dl1'],
+    ]);
+  });
+
+  it('asks for a list again when it was left out although its digest did not match', async () => {
+    server.routes['/api/v1/sync/delta'] = (url) => {
+      asked.push(digestsOf(url));
+      // a server that leaves the works out for a digest it did not get
+      return {
+        body: {
+          works: [work('w5')],
+          work_photos: [],
+          locations: [],
+          active_location_ids: ['l1'],
+          cursor: `c${asked.length + 1}`,
+          active_work_ids_digest: 'other',
+          active_location_ids_digest: 'dl2',
+        },
+      };
+    };
+    await refreshOfflineCache();
+    // nothing held is dropped for a list that is not there; what it brings joins
+    expect(ids(await data('works'))).toEqual(['w1', 'w2', 'w4', 'w5']);
+    expect(ids(await data('locations'))).toEqual(['l1']);
+    await refreshOfflineCache();
+    expect(asked).toEqual([
+      ['dw1', 'dl1'],
+      [null, 'dl2'],
+    ]);
+  });
+
+  it('forgets the digests with a snapshot that has none', async () => {
+    server.routes['/api/v1/sync/bootstrap'] = () => ({ body: BOOTSTRAP });
+    server.routes['/api/v1/sync/delta'] = (url) => {
+      asked.push(digestsOf(url));
+      return { status: 410, body: { code: 'CURSOR_EXPIRED' } };
+    };
+    await refreshOfflineCache();
+    server.routes['/api/v1/sync/delta'] = (url) => {
+      asked.push(digestsOf(url));
+      return {
+        body: {
+          ...BOOTSTRAP,
+          generated_at: undefined,
+          active_work_ids: ['w1'],
+          active_location_ids: ['l1'],
+          cursor: 'c9',
+        },
+      };
+    };
+    await refreshOfflineCache();
+    expect(asked).toEqual([
+      ['dw1', 'dl1'],
+      [null, null],
+    ]);
   });
 });
 

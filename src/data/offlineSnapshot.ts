@@ -38,6 +38,32 @@ const workKey = (id: string) => `work:${id}`;
 const photosKey = (id: string) => `work:${id}:photos`;
 const locationKey = (id: string) => `location:${id}`;
 
+/** Digests of the id sets the stored lists hold, as the server gave them; sent with each delta. */
+export interface IdDigests {
+  works?: string;
+  locations?: string;
+}
+const DIGESTS_KEY = 'sync-digests';
+
+/**
+ * The digests' entry. It goes in the same write as the lists it describes, so a stored digest
+ * never vouches for a list that was not stored with it.
+ */
+const digestsPair = (at: number, digests: IdDigests): Pair => [
+  cacheStorageKey(DIGESTS_KEY),
+  entryText(at, JSON.stringify(digests)),
+];
+
+async function storedDigests(): Promise<IdDigests> {
+  const data = (await readCache(DIGESTS_KEY))?.data;
+  if (typeof data !== 'object' || data === null) return {};
+  const { works, locations } = data as Record<string, unknown>;
+  return {
+    works: typeof works === 'string' ? works : undefined,
+    locations: typeof locations === 'string' ? locations : undefined,
+  };
+}
+
 // One snapshot or delta at a time: each reads the cursor and the lists the one before it left,
 // so overlapping refreshes never merge into stale copies of each other.
 let syncTail: Promise<unknown> = Promise.resolve();
@@ -70,8 +96,9 @@ function groupPhotos(
 const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
 /**
- * Every entry of a full snapshot: the two lists first, then the records' own entries as bundles.
- * Each record is serialised once; the lists and the bundles are joined from those texts.
+ * Every entry of a full snapshot: the two lists and their digests first, then the records' own
+ * entries as bundles. Each record is serialised once; the lists and the bundles are joined from
+ * those texts.
  */
 export function snapshotEntries(
   answer: BootstrapAnswer,
@@ -88,6 +115,13 @@ export function snapshotEntries(
   };
   const workTexts = putList('works', answer.works);
   const locationTexts = putList('locations', answer.locations);
+  // also without digests: the old ones must not outlive the lists they described
+  pairs.push(
+    digestsPair(at, {
+      works: answer.active_work_ids_digest,
+      locations: answer.active_location_ids_digest,
+    }),
+  );
 
   const records: [string, string][] = [];
   answer.locations.forEach((location, i) => {
@@ -114,22 +148,52 @@ export interface DeltaWrites {
 }
 
 /**
+ * The ids active after a delta: its list, or when the server left that out (the set is the one
+ * held) the ids held plus those the delta brings. A missing list never means that all left.
+ */
+function activeIds(
+  list: DeltaAnswer['active_work_ids'],
+  previous: StoredList,
+  incoming: readonly IdRecord[],
+): Set<string> {
+  if (list !== null) return new Set(list.map(String));
+  const held = previous.ids.filter((id): id is string => id !== undefined);
+  return new Set([...held, ...incoming.map((record) => String(record.id))]);
+}
+
+/**
+ * The digest to keep for a list: the answer's when it sent the list, or left it out because it
+ * matched the one sent; none otherwise, so the next delta brings the list.
+ */
+const heldDigest = (list: unknown, digest: string | undefined, sent: string | undefined) =>
+  list !== null || (digest !== undefined && digest === sent) ? digest : undefined;
+
+/**
  * Reads the few entries a delta merges into and works out every write and removal. A storage
  * read that fails fails the delta: merging into a list that only looks empty would drop works.
+ * `sent`: the digests the delta was asked with.
  */
-export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<DeltaWrites> {
-  const activeWorks = new Set(answer.active_work_ids.map(String));
-  const activeLocations = new Set(answer.active_location_ids.map(String));
-  // Photos of works that left the active set would only recreate entries removed below.
-  const groups = groupPhotos(answer.work_photos, (id) => activeWorks.has(id));
-  const groupIds = [...groups.keys()];
-
-  const [[worksText, locationsText], photoEntries] = await Promise.all([
-    kv.getMany([cacheStorageKey('works'), cacheStorageKey('locations')]),
-    readEntries(groupIds.map(photosKey)),
+export async function deltaWrites(
+  answer: DeltaAnswer,
+  at: number,
+  sent: IdDigests = {},
+): Promise<DeltaWrites> {
+  const [worksText, locationsText] = await kv.getMany([
+    cacheStorageKey('works'),
+    cacheStorageKey('locations'),
   ]);
   const previousWorks = storedList('works', worksText);
   const previousLocations = storedList('locations', locationsText);
+  const activeWorks = activeIds(answer.active_work_ids, previousWorks, answer.works);
+  const activeLocations = activeIds(
+    answer.active_location_ids,
+    previousLocations,
+    answer.locations,
+  );
+  // Photos of works that left the active set would only recreate entries removed below.
+  const groups = groupPhotos(answer.work_photos, (id) => activeWorks.has(id));
+  const groupIds = [...groups.keys()];
+  const photoEntries = await readEntries(groupIds.map(photosKey));
 
   const pairs: Pair[] = [];
   const put = (key: string, data: unknown) =>
@@ -180,6 +244,16 @@ export async function deltaWrites(answer: DeltaAnswer, at: number): Promise<Delt
   putList('locations', previousLocations, answer.locations, activeLocations);
   for (const location of answer.locations) put(locationKey(String(location.id)), location);
 
+  pairs.push(
+    digestsPair(at, {
+      works: heldDigest(answer.active_work_ids, answer.active_work_ids_digest, sent.works),
+      locations: heldDigest(
+        answer.active_location_ids,
+        answer.active_location_ids_digest,
+        sent.locations,
+      ),
+    }),
+  );
   return { pairs, removals, lists };
 }
 
@@ -287,7 +361,8 @@ export async function storeSnapshot(
   const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
   const pairs = snapshotEntries(answer, at, lists);
-  const listCount = lists.length;
+  // the lists and their digests
+  const listCount = lists.length + 1;
   const bundles = parseBundleCount(pairs[pairs.length - 1][1]) ?? 0;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   await storeBatch(pairs.slice(0, listCount), gen);
@@ -325,17 +400,29 @@ const isExpiredCursor = (e: unknown): boolean =>
 async function runDelta(cursor: string, gen: number): Promise<void> {
   let from = cursor;
   for (let page = 0; page < MAX_DELTA_PAGES; page++) {
-    const answer = await storeDelta(await api.sync.delta(from), gen);
+    const digests = await storedDigests();
+    const answer = await storeDelta(await api.sync.delta(from, digests), gen, digests);
     // a cursor that does not move would ask for the same page forever
     if (!answer.has_more || answer.cursor === from) return;
     from = answer.cursor;
   }
 }
 
-/** Checks a delta answer and merges it into the cache, then moves the cursor. */
-export async function storeDelta(raw: unknown, gen = cacheGeneration()): Promise<DeltaAnswer> {
+/**
+ * Checks a delta answer and merges it into the cache, then moves the cursor. `sent`: the digests
+ * it was asked with, by default those stored.
+ */
+export async function storeDelta(
+  raw: unknown,
+  gen = cacheGeneration(),
+  sent?: IdDigests,
+): Promise<DeltaAnswer> {
   const answer = parseDelta(raw);
-  const { pairs, removals, lists } = await deltaWrites(answer, Date.now());
+  const { pairs, removals, lists } = await deltaWrites(
+    answer,
+    Date.now(),
+    sent ?? (await storedDigests()),
+  );
   assertCacheGeneration(gen);
   await Promise.all([storeBatch(pairs, gen), removals.length > 0 ? kv.removeMany(removals) : undefined]);
   for (const list of lists) rememberList(gen, ...list);

@@ -37,12 +37,38 @@ describe('sync answers', () => {
 
   it.each<[string, unknown]>([
     ['null', null],
-    ['no active work ids', { ...delta, active_work_ids: undefined }],
-    ['no active location ids', { ...delta, active_location_ids: undefined }],
+    ['active work ids that are null', { ...delta, active_work_ids: null }],
+    ['active location ids that are not a list', { ...delta, active_location_ids: 'all' }],
     ['active ids that are not ids', { ...delta, active_work_ids: [{ id: 'w1' }] }],
     ['works that are not a list', { ...delta, works: { w1: {} } }],
     ['an empty cursor', { ...delta, cursor: '' }],
   ])('rejects a delta with %s', (_name, answer) => {
     expect(() => parseDelta(answer)).toThrow(SyncAnswerError);
+  });
+
+  it.each<[string, object, [string[] | null, string[] | null], [string?, string?]]>([
+    ['both lists', delta, [['w1'], []], [undefined, undefined]],
+    [
+      'the lists left out',
+      {
+        ...delta,
+        active_work_ids: undefined,
+        active_location_ids: undefined,
+        active_work_ids_digest: 'dw',
+        active_location_ids_digest: 'dl',
+      },
+      [null, null],
+      ['dw', 'dl'],
+    ],
+    [
+      'digests that are not texts',
+      { ...delta, active_work_ids_digest: 7, active_location_ids_digest: '' },
+      [['w1'], []],
+      [undefined, undefined],
+    ],
+  ])('reads a delta with %s', (_name, answer, lists, digests) => {
+    const parsed = parseDelta(answer);
+    expect([parsed.active_work_ids, parsed.active_location_ids]).toEqual(lists);
+    expect([parsed.active_work_ids_digest, parsed.active_location_ids_digest]).toEqual(digests);
   });
 });

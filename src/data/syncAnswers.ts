@@ -6,14 +6,24 @@ export interface BootstrapAnswer {
   work_photos: IdRecord[];
   generated_at: string;
   min_app_version: string | null;
+  /** Digests of the works' and the locations' ids, for the next delta; undefined when not sent. */
+  active_work_ids_digest?: string;
+  active_location_ids_digest?: string;
 }
 
 export interface DeltaAnswer {
   works: IdRecord[];
-  active_work_ids: RecordId[];
+  /**
+   * The ids of every active work, or null when the server left them out because the client
+   * holds the same set (its digest matched): then nothing left it.
+   */
+  active_work_ids: RecordId[] | null;
+  active_work_ids_digest?: string;
   work_photos: IdRecord[];
   locations: IdRecord[];
-  active_location_ids: RecordId[];
+  /** Likewise for the locations. */
+  active_location_ids: RecordId[] | null;
+  active_location_ids_digest?: string;
   cursor: string;
   /** More changes follow from `cursor`; a server that does not page never says so. */
   has_more: boolean;
@@ -52,6 +62,16 @@ function idList(answer: Record<string, unknown>, field: string): RecordId[] {
   return list;
 }
 
+/** A list left out is null; one that is there must be a list of ids. */
+const optionalIdList = (answer: Record<string, unknown>, field: string): RecordId[] | null =>
+  answer[field] === undefined ? null : idList(answer, field);
+
+/** A digest is an opaque short text; anything else counts as none, so the lists come next time. */
+function digestText(answer: Record<string, unknown>, field: string): string | undefined {
+  const value = answer[field];
+  return typeof value === 'string' && value !== '' && value.length <= 100 ? value : undefined;
+}
+
 function cursorText(answer: Record<string, unknown>, field: string): string {
   const value = answer[field];
   if (typeof value !== 'string' || value === '') throw new SyncAnswerError(`${field} is missing`);
@@ -71,6 +91,8 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
     work_photos: recordList(answer, 'work_photos'),
     generated_at: cursorText(answer, 'generated_at'),
     min_app_version: version ?? null,
+    active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
+    active_location_ids_digest: digestText(answer, 'active_location_ids_digest'),
   };
 }
 
@@ -78,10 +100,12 @@ export function parseDelta(value: unknown): DeltaAnswer {
   const answer = asObject(value, 'delta');
   return {
     works: recordList(answer, 'works'),
-    active_work_ids: idList(answer, 'active_work_ids'),
+    active_work_ids: optionalIdList(answer, 'active_work_ids'),
+    active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
     work_photos: recordList(answer, 'work_photos'),
     locations: recordList(answer, 'locations'),
-    active_location_ids: idList(answer, 'active_location_ids'),
+    active_location_ids: optionalIdList(answer, 'active_location_ids'),
+    active_location_ids_digest: digestText(answer, 'active_location_ids_digest'),
     cursor: cursorText(answer, 'cursor'),
     has_more: answer.has_more === true,
     // Only a text or null says something; a delta without it leaves the stored minimum alone.

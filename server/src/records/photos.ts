@@ -1,4 +1,5 @@
-import type { AppContext } from '../context';
+import type { AppContext, AuthUser } from '../context';
+import { visibleWorksCondition } from '../access/scope';
 import { fileAddress } from '../files/store';
 
 export interface WorkPhotoRecord {
@@ -54,18 +55,13 @@ export function getPhotoRecord(ctx: AppContext, photoId: string): WorkPhotoRecor
   return row ? photoRecord(row) : null;
 }
 
-/** Live photos of the given works, or of the given photo ids. */
-export function photosOfWorks(ctx: AppContext, workIds: string[]): WorkPhotoRecord[] {
-  const out: WorkPhotoRecord[] = [];
-  for (let i = 0; i < workIds.length; i += 500) {
-    const slice = workIds.slice(i, i + 500);
-    if (slice.length === 0) continue;
-    const rows = ctx.db
-      .prepare(`${SELECT} WHERE p.work_id IN (${slice.map(() => '?').join(',')}) AND p.deleted = 0 ORDER BY p.created_at, p.id`)
-      .all(...slice) as PhotoRow[];
-    out.push(...rows.map(photoRecord));
-  }
-  return out;
+/** Live photos of every work the user sees, in one query rather than one per slice of ids. */
+export function photosOfVisibleWorks(ctx: AppContext, user: AuthUser): WorkPhotoRecord[] {
+  const cond = visibleWorksCondition(user);
+  const rows = ctx.db
+    .prepare(`${SELECT} JOIN works w ON w.id = p.work_id WHERE ${cond.sql} AND p.deleted = 0 ORDER BY p.created_at, p.id`)
+    .all(...cond.params) as PhotoRow[];
+  return rows.map(photoRecord);
 }
 
 export function photosByIds(ctx: AppContext, photoIds: string[]): WorkPhotoRecord[] {

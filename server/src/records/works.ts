@@ -78,13 +78,18 @@ export function workRecord(r: WorkRow): WorkRecord {
 
 const ORDER = 'ORDER BY w.planned_date IS NULL, w.planned_date, w.code, w.id';
 
+// Only what a record carries: a company's thousands of rows are read in one go.
+const RECORD_COLUMNS = `w.id, w.code, w.status, w.location_id, w.crew_id, w.assignee_id, w.service, w.planned_date,
+  w.started_at, w.executed_at, w.created_at, w.updated_at, w.area_m2, w.duration_min, w.fuel, w.biomass, w.result,
+  w.result_reason, w.notes, w.admin_notes`;
+
 /** The works the user sees, in a stable order (planned date, then code). */
 export function listVisibleWorks(ctx: AppContext, user: AuthUser, limit?: number, offset = 0): WorkRecord[] {
   const cond = visibleWorksCondition(user);
   const page = limit !== undefined ? ' LIMIT ? OFFSET ?' : '';
   const params: (string | number)[] = [...cond.params];
   if (limit !== undefined) params.push(limit, offset);
-  const rows = ctx.db.prepare(`SELECT w.* FROM works w WHERE ${cond.sql} ${ORDER}${page}`).all(...params) as WorkRow[];
+  const rows = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM works w WHERE ${cond.sql} ${ORDER}${page}`).all(...params) as WorkRow[];
   return rows.map(workRecord);
 }
 

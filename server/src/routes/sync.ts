@@ -4,11 +4,13 @@ import type { AppContext, AuthUser } from '../context';
 import { requireUser } from '../auth/guard';
 import { visibleWorksCondition } from '../access/scope';
 import { changedBetween, compactedThrough, latestChangeSeq, pageEnd, type ChangeEntity } from '../db/changes';
+import { acceptsBrotli, sendBrotliJson } from '../http/brotliJson';
 import { HttpError } from '../http/errors';
 import { databaseEpoch } from '../db/database';
 import { parse } from '../http/validate';
+import { idDigest } from '../records/idDigest';
 import { listTenantLocations, tenantLocationsByIds } from '../records/locations';
-import { photosByIds, photosOfWorks } from '../records/photos';
+import { photosByIds, photosOfVisibleWorks } from '../records/photos';
 import { listVisibleWorks, visibleWorksByIds } from '../records/works';
 
 /** Code of the answer to a cursor older than the kept change log. */
@@ -46,27 +48,34 @@ function activeLocationIds(ctx: AppContext, tenantId: string): string[] {
   ).map((r) => r.id);
 }
 
+const digestParam = z.string().max(100).optional();
+const deltaQuery = z.object({ cursor: z.string().min(1).max(200), works_digest: digestParam, locations_digest: digestParam });
+
 export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/sync/bootstrap', async (req) => {
+  app.get('/sync/bootstrap', async (req, reply) => {
     const user = requireUser(req);
     // one synchronous read: nothing can commit between the data and the cursor
     const seq = latestChangeSeq(ctx.db);
     const works = listVisibleWorks(ctx, user);
-    return {
+    const workIds = works.map((w) => w.id);
+    const locations = listTenantLocations(ctx, user.tenantId);
+    const text = JSON.stringify({
       works,
-      locations: listTenantLocations(ctx, user.tenantId),
-      work_photos: photosOfWorks(
-        ctx,
-        works.map((w) => w.id),
-      ),
+      locations,
+      work_photos: photosOfVisibleWorks(ctx, user),
+      // what the first delta compares against, so it need not carry the id lists
+      active_work_ids_digest: idDigest(workIds),
+      active_location_ids_digest: idDigest(locations.map((l) => l.id)),
       generated_at: makeCursor(ctx, seq),
       min_app_version: ctx.settings.minAppVersion,
-    };
+    });
+    if (acceptsBrotli(req)) return sendBrotliJson(reply, text);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/sync/delta', async (req) => {
     const user = requireUser(req);
-    const { cursor } = parse(z.object({ cursor: z.string().min(1).max(200) }), req.query);
+    const { cursor, works_digest, locations_digest } = parse(deltaQuery, req.query);
     const latest = latestChangeSeq(ctx.db);
     const readable = cursorSeq(ctx, cursor, latest);
     if (readable !== null && readable < compactedThrough(ctx.db)) {
@@ -77,14 +86,23 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     // a long list of changes comes in pages, each ending at a position of the log
     const upTo = full ? latest : pageEnd(ctx.db, user.tenantId, since, ctx.settings.deltaPageSize, latest);
     const activeWorks = activeWorkIds(ctx, user);
+    const activeLocations = activeLocationIds(ctx, user.tenantId);
     const active = new Set(activeWorks);
     const changed = (entity: ChangeEntity) => changedBetween(ctx.db, user.tenantId, entity, since, upTo);
+    const worksDigest = idDigest(activeWorks);
+    const locationsDigest = idDigest(activeLocations);
+    // A client that holds the same set says so with its digest; the list is left out only then.
+    // A full answer always carries them: its client may hold anything.
+    const sendWorks = full || works_digest !== worksDigest;
+    const sendLocations = full || locations_digest !== locationsDigest;
     return {
       works: full ? listVisibleWorks(ctx, user) : visibleWorksByIds(ctx, user, changed('work')),
-      active_work_ids: activeWorks,
-      work_photos: full ? photosOfWorks(ctx, activeWorks) : photosByIds(ctx, changed('work_photo')).filter((p) => active.has(p.work_id)),
+      ...(sendWorks ? { active_work_ids: activeWorks } : {}),
+      active_work_ids_digest: worksDigest,
+      work_photos: full ? photosOfVisibleWorks(ctx, user) : photosByIds(ctx, changed('work_photo')).filter((p) => active.has(p.work_id)),
       locations: full ? listTenantLocations(ctx, user.tenantId) : tenantLocationsByIds(ctx, user.tenantId, changed('location')),
-      active_location_ids: activeLocationIds(ctx, user.tenantId),
+      ...(sendLocations ? { active_location_ids: activeLocations } : {}),
+      active_location_ids_digest: locationsDigest,
       cursor: makeCursor(ctx, upTo),
       has_more: upTo < latest,
       min_app_version: ctx.settings.minAppVersion,
