@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: 999,
     borderWidth: 1,

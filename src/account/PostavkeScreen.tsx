@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   checkTexts: { flex: 1, gap: 2 },
   checkTitle: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
   info: {
-    minHeight: 44,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   back: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

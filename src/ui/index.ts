@@ -60,3 +60,4 @@ export {
   type FieldButtonVariant,
 } from './FieldButton';
 export { FieldInput, type FieldInputProps } from './FieldInput';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';

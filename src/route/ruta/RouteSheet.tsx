@@ -172,7 +172,7 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
   const point = pointOf(stop);
   const info = stopInfoLine(stop, next);
   const meta = [
-    ...(nearest ? [`📍 ${t('NAJBLIŽA')}`] : []),
+    ...(nearest ? [t('NAJBLIŽA')] : []),
     ...(stop.code ? [stop.code] : []),
     ...(km !== undefined ? [fmtKm(km)] : []),
   ].join(' · ');
@@ -191,9 +191,12 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
             {stop.name}
           </Text>
           {meta ? (
-            <Text numberOfLines={1} style={[styles.muted, nearest && styles.nearest]}>
-              {meta}
-            </Text>
+            <View style={styles.metaRow}>
+              {nearest ? <Icon icon="map-pin" size={13} color={COLORS.ink} /> : null}
+              <Text numberOfLines={1} style={[styles.muted, styles.grow, nearest && styles.nearest]}>
+                {meta}
+              </Text>
+            </View>
           ) : null}
           {info ? (
             <Text style={[styles.info, { color: TONE_COLOR[info.tone] }]}>{info.text}</Text>
@@ -224,6 +227,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800', color: COLORS.ink },
   muted: { fontSize: 12.5, color: COLORS.textMuted },
   nearest: { color: COLORS.ink, fontWeight: '700' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(15,23,42,0.1)', overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: COLORS.brand },
   buttons: { flexDirection: 'row', gap: 8 },
@@ -236,8 +240,8 @@ const styles = StyleSheet.create({
   doneName: { color: COLORS.textMuted },
   info: { fontSize: 12.5, marginTop: 1 },
   nav: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

@@ -202,8 +202,8 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   cardRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   seq: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     backgroundColor: COLORS.brand,
     alignItems: 'center',

@@ -413,6 +413,6 @@ const styles = StyleSheet.create({
   pane: {},
   hidden: { display: 'none' },
   category: { flexGrow: 1, flexBasis: '30%' },
-  link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { fontSize: 14.5, fontWeight: '700', color: COLORS.brandDark, textDecorationLine: 'underline' },
 });

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api, apiClient, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
-import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
+import { Card, COLORS, FieldButton, FieldInput, SwitchRow } from '@/ui';
 
 import { captureGps } from '../gps';
 import type { FieldEvidenceProps } from '../sections';
@@ -98,6 +98,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const [hoursText, setHoursText] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [messageIsError, setMessageIsError] = useState(false);
+  const fail = (text: string) => {
+    setMessage(text);
+    setMessageIsError(true);
+  };
   // State lags a render behind; a quick second press must still find the section busy.
   const busyRef = useRef(false);
 
@@ -108,7 +113,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     try {
       await work();
     } catch (error) {
-      setMessage(failureText(error));
+      fail(failureText(error));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -124,7 +129,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     run(async () => {
       const body = hoursBody(machine, hoursText);
       if (!body) {
-        setMessage(HOURS_INVALID);
+        fail(HOURS_INVALID);
         return;
       }
       await send({ kind: 'work.equipment', payload: { workId, body } }, { alwaysQueue: true });
@@ -132,6 +137,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       setMachine('');
       setHoursText('');
       setMessage(HOURS_SAVED);
+      setMessageIsError(false);
       await afterQueued();
       await equipment.reload();
     });
@@ -139,14 +145,16 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const saveMaterial = () =>
     run(async () => {
       setMessage('');
+      setMessageIsError(false);
       const body = materialBody(material, quantity, unit);
       if (!body) {
-        setMessage(MATERIAL_INVALID);
+        fail(MATERIAL_INVALID);
         return;
       }
       await send({ kind: 'field.material', payload: { workId, body } }, { alwaysQueue: true });
       await refreshPending();
       setMessage(EVIDENCE_SAVED);
+      setMessageIsError(false);
       setMaterial('');
       setQuantity('');
       await afterQueued();
@@ -156,9 +164,10 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const saveSignature = () =>
     run(async () => {
       setMessage('');
+      setMessageIsError(false);
       const pad = drawing;
       if (!signatureReady(signer, consent, pad.strokes)) {
-        setMessage(SIGNATURE_INVALID);
+        fail(SIGNATURE_INVALID);
         return;
       }
       const strokes = pad.snapshot();
@@ -166,6 +175,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       await send({ kind: 'field.signature', payload: { workId, body } }, { alwaysQueue: true });
       await refreshPending();
       setMessage(EVIDENCE_SAVED);
+      setMessageIsError(false);
       pad.clear();
       setGeneration((g) => g + 1);
       setSigner('');
@@ -292,17 +302,12 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
             <Text style={styles.hint}>Potpiši prstom u okviru</Text>
             <SignaturePad drawing={drawing} generation={generation} />
             <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
-            <View style={styles.consent}>
-              <Switch
-                accessibilityLabel="Suglasnost za spremanje potpisa"
-                value={consent}
-                onValueChange={setConsent}
-                trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
-              />
-              <Text style={styles.consentText}>
-                Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.
-              </Text>
-            </View>
+            <SwitchRow
+              accessibilityLabel="Suglasnost za spremanje potpisa"
+              label="Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog."
+              value={consent}
+              onValueChange={setConsent}
+            />
             <FieldButton
               label="Sačuvaj potpis"
               disabled={busy}
@@ -313,7 +318,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       )}
 
       {message ? (
-        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, messageIsError && styles.messageError]}
+        >
           {message}
         </Text>
       ) : null}
@@ -336,8 +345,7 @@ const styles = StyleSheet.create({
   choice: { flexGrow: 1, flexBasis: '28%' },
   unit: { flexGrow: 1, flexBasis: '20%', paddingHorizontal: 6 },
   hint: { fontSize: 13, color: COLORS.textMuted },
-  consent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  consentText: { flex: 1, fontSize: 13.5, color: COLORS.ink },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+  messageError: { color: COLORS.error },
   problem: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
 });

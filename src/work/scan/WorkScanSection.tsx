@@ -236,6 +236,6 @@ const styles = StyleSheet.create({
   docName: { fontSize: 14.5, fontWeight: '700', color: COLORS.ink },
   docMeta: { fontSize: 12.5, color: COLORS.textMuted },
   open: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
-  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 14, fontWeight: '600', color: '#b91c1c' },
 });
