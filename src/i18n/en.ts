@@ -529,4 +529,6 @@ export const EN: Readonly<Record<string, string>> = {
   'Fotografija čeka slanje': 'Photo waiting to be sent',
   'Stranica {n}': 'Page {n}',
   'Dugi pritisak uklanja stranicu.': 'Long press removes the page.',
+  'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.':
+    'New work orders are created by an administrator. For extra work, send a request under Extra work.',
 };

@@ -18,9 +18,10 @@ import {
   useContentStyle,
 } from '@/ui';
 
-import type { Location } from '../types';
+import type { Location, Work } from '../types';
 import {
   ADMIN_ONLY,
+  ADMIN_ONLY_LEAD,
   LOCATION_REQUIRED,
   NOT_STORED,
   OTHER_KIND,
@@ -28,6 +29,7 @@ import {
   WORK_KINDS,
   dayAndMonth,
   locationDetail,
+  locationsByDue,
   locationTitle,
   newWorkBody,
   workService,
@@ -53,6 +55,13 @@ const asLocations = (value: unknown): Location[] =>
       )
     : [];
 
+// Only the fields the order needs; anything else in a damaged record is ignored.
+const asWorks = (value: unknown[]): Pick<Work, 'location_id' | 'planned_date' | 'status'>[] =>
+  value.filter(
+    (w): w is Work =>
+      typeof w === 'object' && w !== null && typeof (w as Work).status === 'string',
+  );
+
 interface Saved {
   name: string;
   service: string;
@@ -71,7 +80,9 @@ export function NoviRadScreen({ lokacija = null, onBack, onOpenSync }: NoviRadSc
         <AppHeader title={t('Novi nalog')} onBack={onBack} />
         <View style={[content, styles.column]}>
           <Card>
-            <Text style={styles.text}>{t(ADMIN_ONLY)}</Text>
+            <Text style={styles.text}>
+              {t(user?.role === 'TEAM_LEAD' ? ADMIN_ONLY_LEAD : ADMIN_ONLY)}
+            </Text>
           </Card>
         </View>
       </Screen>
@@ -86,7 +97,15 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
-  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const worksState = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
+  const locations = useMemo(
+    () =>
+      locationsByDue(
+        asLocations(locationsState.data),
+        Array.isArray(worksState.data) ? asWorks(worksState.data) : [],
+      ),
+    [locationsState.data, worksState.data],
+  );
 
   const [locationId, setLocationId] = useState<string | null>(lokacija);
   const [listOpen, setListOpen] = useState(false);

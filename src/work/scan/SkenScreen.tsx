@@ -213,6 +213,8 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
                         onPress={() => {
                           setSelectedId(String(choice.work.id));
                           setPickerOpen(false);
+                          // The prompt to pick one is answered now.
+                          setError((shownError) => (shownError === SELECT_WORK ? '' : shownError));
                         }}
                         style={[styles.choice, active && styles.choiceActive]}
                       >
