@@ -51,6 +51,7 @@ const SETTLED = [
     'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.',
     'New work orders are created by an administrator. For extra work, send a request under Extra work.',
   ],
+  ['čeka slanje', 'waiting to be sent'],
 ];
 
 const placeholders = (text) =>

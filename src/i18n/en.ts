@@ -531,4 +531,5 @@ export const EN: Readonly<Record<string, string>> = {
   'Dugi pritisak uklanja stranicu.': 'Long press removes the page.',
   'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.':
     'New work orders are created by an administrator. For extra work, send a request under Extra work.',
+  'čeka slanje': 'waiting to be sent',
 };

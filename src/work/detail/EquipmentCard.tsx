@@ -37,6 +37,7 @@ export function EquipmentCard({ catalogue, stored, toggle }: EquipmentCardProps)
             <Pressable
               key={item.id}
               accessibilityRole="checkbox"
+              accessibilityLabel={pending ? `${item.name}, ${t('čeka slanje')}` : item.name}
               accessibilityState={{ checked: used, disabled: anyToggling }}
               aria-checked={used}
               disabled={anyToggling}

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { OfflineNote } from '@/outbox';
 import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
 
 import { BIOMASS_VALUES, WORK_RESULTS, biomassLabel } from '../vocabulary';
@@ -76,7 +75,6 @@ export function ExecutionDetailsCard({ details }: { details: ExecutionDetails })
         />
       ) : null}
       <ErrorText text={details.error} />
-      {details.queuedNote ? <OfflineNote /> : null}
       <FieldButton
         label={details.saving ? t('Spremam…') : details.saved ? `✓ ${t('Spremljeno')}` : t('Spremi')}
         disabled={details.saving}

@@ -41,6 +41,7 @@ import { GuideBar } from './GuideBar';
 import { PauseCard } from './PauseCard';
 import { ProgressChips } from './ProgressChips';
 import { SummaryCard } from './SummaryCard';
+import { withQueuedCompletion } from './queuedProgress';
 import { TimelineCard } from './TimelineCard';
 import { TitleCard } from './TitleCard';
 import { arrivalTime, isPaused, mowingOrdinal, progressChips, statusGate, type GateInputs } from './detailLogic';
@@ -252,7 +253,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           arrival={arrival}
           busy={events.busy}
           error={events.error}
-          queuedNote={events.queuedNote}
           onArrive={() => void events.arrive()}
         >
           {beforeGroup(false, t('Kamera'))}
@@ -276,7 +276,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
             pickerOpen={events.pickerOpen}
             busy={events.busy}
             error={events.error}
-            queuedNote={events.queuedNote}
             onOpenPicker={events.setPickerOpen}
             onPause={(r) => void events.pause(r)}
             onResume={() => void events.resume()}
@@ -322,7 +321,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
       {data.events.length > 0 ? <TimelineCard events={data.events} /> : null}
       {phase === 'C' ? (
         <SummaryCard
-          work={work}
+          work={withQueuedCompletion(work, data.queue.completion)}
           status={shownStatus}
           photos={
             <>
@@ -341,6 +340,10 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
       <AppHeader title={locationName ?? t('Radni nalog')} onBack={goBack} />
       <View style={styles.banner}>
         <OfflineBanner />
+        {/* One note for every change this visit queued, where it stays in view while scrolling. */}
+        {status.queuedNote || photos.queuedNote || events.queuedNote || details.queuedNote ? (
+          <OfflineNote />
+        ) : null}
       </View>
       <ScrollView {...FORM_SCROLL_PROPS} contentContainerStyle={[contentStyle, styles.content]}>
         <CachedNote at={data.workState.cachedAt} />
@@ -352,7 +355,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           mowing={mowingOrdinal(work, data.works, location?.planned_mows)}
         />
         <DatesCard work={work} />
-        {status.queuedNote ? <OfflineNote /> : null}
         {site ? (
           <FieldButton
             variant="secondary"
@@ -361,7 +363,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           />
         ) : null}
         <ErrorText text={photos.error} />
-        {photos.queuedNote ? <OfflineNote /> : null}
         <WorkSections selected={section} onChange={select} />
         <Text style={detailStyles.muted}>{t('Podaci ostaju sačuvani pri promjeni odjeljka.')}</Text>
         <Pane shown={section === 0}>{execution}</Pane>
