@@ -101,31 +101,26 @@ export function RouteCard({
   route,
   stopCount,
   onOpen,
-  onNext,
 }: {
   route: Route;
   stopCount: number;
   onOpen: () => void;
-  onNext: () => void;
 }) {
   const t = useT();
   const km = route.total_km != null ? ` · ${fmtNumber(Number(route.total_km), 1)} km` : '';
   return (
-    <View style={styles.routeBlock}>
-      <Pressable accessibilityRole="button" onPress={onOpen}>
-        <Card style={styles.routeCard}>
-          <Icon icon="map" size={20} color={COLORS.brandDark} />
-          <View style={styles.routeText}>
-            <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
-            <Text numberOfLines={1} style={styles.muted}>
-              {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
-            </Text>
-          </View>
-          <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
-        </Card>
-      </Pressable>
-      <FieldButton label={t('Kreni — sljedeća stanica')} variant="secondary" onPress={onNext} />
-    </View>
+    <Pressable accessibilityRole="button" onPress={onOpen}>
+      <Card style={styles.routeCard}>
+        <Icon icon="map" size={20} color={COLORS.brandDark} />
+        <View style={styles.routeText}>
+          <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
+          <Text numberOfLines={1} style={styles.muted}>
+            {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
+          </Text>
+        </View>
+        <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
+      </Card>
+    </Pressable>
   );
 }
 
@@ -160,7 +155,7 @@ export function ActionRow({
 }
 
 const styles = StyleSheet.create({
-  dayHeader: { gap: 6, paddingTop: 4 },
+  dayHeader: { gap: 4 },
   dayTitle: { fontSize: 22, fontWeight: '800', color: COLORS.ink },
   progress: { fontSize: 14, color: COLORS.textSoft, marginBottom: 4 },
   search: {
@@ -176,7 +171,7 @@ const styles = StyleSheet.create({
   },
   // The field itself is the touch target, so it carries the full field height.
   searchInput: { flex: 1, minHeight: 48, fontSize: 15, color: COLORS.ink, paddingVertical: 10 },
-  card: { gap: 10 },
+  card: { gap: 6, paddingVertical: 12 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.brandDark },
   muted: { fontSize: 13, color: COLORS.textMuted },
@@ -184,8 +179,7 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 24, fontWeight: '800', color: COLORS.ink },
   figureCaption: { fontSize: 12, color: COLORS.textMuted },
-  routeBlock: { gap: 6 },
-  routeCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  routeCard: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   routeText: { flex: 1, minWidth: 0 },
   routeTitle: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
   actions: { flexDirection: 'row', gap: 8 },

@@ -199,7 +199,6 @@ export function RadoviScreen() {
           route={route}
           stopCount={summary.stopCount}
           onOpen={() => router.push('/ruta')}
-          onNext={goNext}
         />
       ) : null}
       <ActionRow
@@ -264,7 +263,7 @@ export function RadoviScreen() {
 const styles = StyleSheet.create({
   notes: { paddingHorizontal: 12 },
   content: { paddingHorizontal: 12 },
-  header: { gap: 12, paddingBottom: 4 },
+  header: { gap: 10, paddingBottom: 4 },
   note: { fontSize: 13, fontWeight: '600', color: COLORS.brandDark },
   status: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', paddingVertical: 16 },
   failure: { color: COLORS.danger, fontWeight: '600' },
