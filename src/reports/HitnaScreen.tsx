@@ -1,5 +1,6 @@
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
@@ -13,6 +14,7 @@ import {
   SCHEDULE_CACHE_KEY,
   scheduleEntries,
   urgentCount,
+  urgentOrderId,
   type ScheduleEntry,
 } from './schedule';
 
@@ -31,6 +33,17 @@ export function HitnaScreen() {
   );
   const { refreshing, onRefresh } = useScreenRefresh(reload);
   const entries = useMemo(() => scheduleEntries(data), [data]);
+  const router = useRouter();
+  const works = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
+  // A location without an open order still opens: its detail says what was done there.
+  const openEntry = (entry: ScheduleEntry) => {
+    const orderId = urgentOrderId(entry.location_id, works.data);
+    router.push(
+      orderId
+        ? `/rad/${encodeURIComponent(orderId)}`
+        : `/lokacija/${encodeURIComponent(entry.location_id)}`,
+    );
+  };
 
   const header = (
     <View style={styles.top}>
@@ -54,10 +67,8 @@ export function HitnaScreen() {
         data={entries}
         keyExtractor={(e) => e.location_id}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <ScheduleCard entry={item} />}
+        renderItem={({ item }) => <ScheduleCard entry={item} onPress={openEntry} />}
         contentContainerStyle={[content, styles.list]}
-        // The cards hold no controls; without this a keyboard cannot scroll the list on the web.
-        tabIndex={0}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
         }
@@ -66,23 +77,31 @@ export function HitnaScreen() {
   );
 }
 
-function ScheduleCard({ entry }: { entry: ScheduleEntry }) {
+function ScheduleCard({
+  entry,
+  onPress,
+}: {
+  entry: ScheduleEntry;
+  onPress: (entry: ScheduleEntry) => void;
+}) {
   const t = useT();
   const style = priorityStyle(entry.priority);
   return (
-    <Card style={styles.card}>
-      <View style={styles.firstLine}>
-        <StatusBadge
-          label={style.label === '—' ? style.label : t(style.label)}
-          color={style.color}
-        />
-        <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
-      </View>
-      <Text style={styles.name}>{entry.location_name}</Text>
-      <Text style={styles.meta}>
-        {`${entry.location_code} · ${t('zadnja:')} ${fmtDate(entry.last_executed)} · ${t('rok:')} ${fmtDate(entry.next_due)}`}
-      </Text>
-    </Card>
+    <Pressable accessibilityRole="button" onPress={() => onPress(entry)}>
+      <Card style={styles.card}>
+        <View style={styles.firstLine}>
+          <StatusBadge
+            label={style.label === '—' ? style.label : t(style.label)}
+            color={style.color}
+          />
+          <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
+        </View>
+        <Text style={styles.name}>{entry.location_name}</Text>
+        <Text style={styles.meta}>
+          {`${entry.location_code} · ${t('zadnja:')} ${fmtDate(entry.last_executed)} · ${t('rok:')} ${fmtDate(entry.next_due)}`}
+        </Text>
+      </Card>
+    </Pressable>
   );
 }
 

@@ -162,3 +162,4 @@ export {
 } from './scan';
 export { NoviRadScreen, type NoviRadScreenProps } from './newWork';
 export { routeTitle } from './routeTitle';
+export { compareDue, firstDue } from './dueOrder';

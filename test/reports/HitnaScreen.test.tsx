@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setToken } from '@/api';
 import { clearCache, writeCache } from '@/data';
@@ -12,7 +12,11 @@ import { renderWithOffline } from './offlineDouble';
 jest.mock('@/outbox', () => jest.requireActual('./offlineDouble').outboxWithDouble());
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { router: {}, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
+  return {
+    router: {},
+    useRouter: () => ({ push: mockPush }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
 });
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
@@ -35,6 +39,7 @@ const entry = (
   next_due: '2025-06-05',
 });
 
+const mockPush = jest.fn();
 let fake: ReturnType<typeof installFakeFetch>;
 let answer: FakeAnswer;
 
@@ -51,6 +56,20 @@ afterEach(() => fake.restore());
 const cards = () => screen.getAllByText(/^Lokacija /).map((el) => el.props.children as string);
 
 describe('HitnaScreen', () => {
+  test('a tap on a card opens its open order, or the location when it has none', async () => {
+    mockPush.mockClear();
+    await writeCache('hitna-schedule', [entry('1', 'HITNO', -1), entry('2', 'HITNO', -2)]);
+    await writeCache('works', [
+      { id: 'w7', location_id: '1', planned_date: '2025-06-05', status: 'PLANIRANO' },
+      { id: 'w8', location_id: '2', planned_date: '2025-06-05', status: 'ZAVRSENO' },
+    ]);
+    answer = 'network';
+    renderWithOffline(<HitnaScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: /Lokacija 1/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Lokacija 2/ }));
+    expect(mockPush.mock.calls.map(([path]) => path)).toEqual(['/rad/w7', '/lokacija/2']);
+  });
+
   test("shows the server's order with the urgent count, due texts, badges and dates", async () => {
     answer = {
       body: [
