@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
-import { localDateKey } from '@/work';
+import { incidentSeverityLabel, localDateKey } from '@/work';
 
 import { OverviewMap } from './OverviewMap';
 import {
@@ -127,7 +127,12 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
         {incidentsState.error ? <Text style={styles.error}>{incidentsState.error}</Text> : null}
         {incidents.map((i) => (
           <Card key={i.id} style={styles.card}>
-            <Text style={styles.name}>{`${i.severity ?? ''} · ${i.type ?? ''}`}</Text>
+            <Text style={styles.name}>
+              {[incidentSeverityLabel(i.severity), i.type ?? '']
+                .filter((part) => part !== '')
+                .map((part) => t(part))
+                .join(' · ')}
+            </Text>
             <Text style={styles.muted}>{i.description || '—'}</Text>
             {i.work_id ? (
               <FieldButton

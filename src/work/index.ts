@@ -44,6 +44,7 @@ export {
   biomassLabel,
   eventTypeLabel,
   incidentSeverityCode,
+  incidentSeverityLabel,
   incidentTezine,
   incidentTipovi,
   isAdditionalPhoto,
