@@ -8,6 +8,7 @@ import {
   eventually,
   LEAD,
   offlineBanner,
+  PENDING,
   openSignedIn,
   readStored,
   serverAs,
@@ -307,7 +308,7 @@ describe('signing out', () => {
       await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
       // A change that outlived the sign-out would be sent at once; give it the time to try.
       await page.waitForTimeout(1500);
-      assert.equal(await page.getByText(/stavki čeka upload/).count(), 0);
+      assert.equal(await page.getByText(PENDING).count(), 0);
       const worksAfter = await get('/works');
       assert.deepEqual(
         worksAfter.map((w) => [w.id, w.assignee_id]),

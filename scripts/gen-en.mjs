@@ -52,6 +52,11 @@ const SETTLED = [
     'New work orders are created by an administrator. For extra work, send a request under Extra work.',
   ],
   ['čeka slanje', 'waiting to be sent'],
+  [
+    'Promjene se šalju redom kojim su nastale. Ako veza pukne usred slanja, ništa se ne šalje dvaput.',
+    'Changes are sent in the order they were made. If the connection drops while sending, nothing is sent twice.',
+  ],
+  ['Nalog {id}', 'Order {id}'],
 ];
 
 const placeholders = (text) =>

@@ -19,8 +19,10 @@ export function rejectedLine(n: number): string {
   return `${n} ${n === 1 ? 'promjena je odbijena' : 'promjene su odbijene'}`;
 }
 
+/** "3 promjene čekaju slanje": plain words, with the Croatian plural of the count. */
 export function pendingLine(n: number, offline: boolean): string {
-  return `${offline ? 'Radi offline — ' : ''}${n} stavki čeka upload`;
+  const few = n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14);
+  return `${offline ? 'Radi offline — ' : ''}${n} ${few ? 'promjene čekaju' : 'promjena čeka'} slanje`;
 }
 
 /** What waits to be sent and what the server refused; nothing when all is well. */
@@ -88,7 +90,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
     backgroundColor: AMBER,
-    minHeight: 36,
+    minHeight: 48,
+    minWidth: 48,
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
