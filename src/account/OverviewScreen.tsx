@@ -6,7 +6,7 @@ import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle, useMutedText } from '@/ui';
 import { incidentSeverityLabel, localDateKey } from '@/work';
 
 import { OverviewMap } from './OverviewMap';
@@ -27,6 +27,7 @@ export interface OverviewScreenProps {
 
 /** Administrators' read-only picture of today across all crews. */
 export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const { user } = useAuth();
   if (!canCreateAdministrativeRecords(user?.role)) {
@@ -34,7 +35,7 @@ export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
       <Screen>
         <AppHeader title={t('Pregled ekipe')} onBack={onBack} />
         <View style={styles.notice}>
-          <Text style={styles.muted}>{t('Pregled svih ekipa dostupan je administratoru.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Pregled svih ekipa dostupan je administratoru.')}</Text>
         </View>
       </Screen>
     );
@@ -43,6 +44,7 @@ export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
 }
 
 export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const overviewState = useApi(() => api.works.liveOverview(localDateKey()), [], {
@@ -85,7 +87,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
         </Text>
         <OverviewMap overview={overview} onOpenWork={onOpenWork} />
         {/* The same text in both languages. */}
-        <Text style={styles.muted}>
+        <Text style={muted(styles.muted)}>
           Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.
         </Text>
 
@@ -94,7 +96,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           return (
             <Card key={c.crew_id ?? `none-${i}`} style={styles.card}>
               <Text style={styles.name}>{c.crew_name}</Text>
-              <Text style={styles.muted}>
+              <Text style={muted(styles.muted)}>
                 {`${t('Dovršeno')} ${c.done}/${c.total} · ${t('U tijeku')} ${c.in_progress}`}
               </Text>
               <View
@@ -133,7 +135,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
                 .map((part) => t(part))
                 .join(' · ')}
             </Text>
-            <Text style={styles.muted}>{i.description || '—'}</Text>
+            <Text style={muted(styles.muted)}>{i.description || '—'}</Text>
             {i.work_id ? (
               <FieldButton
                 variant="secondary"
@@ -144,7 +146,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           </Card>
         ))}
 
-        <Text style={styles.muted}>
+        <Text style={muted(styles.muted)}>
           {t('Pregled je informativan. Odobravanje i administrativne promjene radi u web aplikaciji.')}
         </Text>
       </ScrollView>

@@ -23,6 +23,7 @@ import {
   SegmentedTabs,
   useContentStyle,
   useFieldMode,
+  useMutedText,
 } from '@/ui';
 import { setLocationConsent } from '@/work';
 
@@ -38,6 +39,7 @@ type ChangeableSetting = Pick<Settings, 'wifiOnlySync' | 'photoQuality' | 'navig
 
 /** Device preferences, stored the moment they change, and a few diagnostic values. */
 export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const [lang, setLang] = useLang();
   const content = useContentStyle();
@@ -113,7 +115,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
             title={t('Pune površine bez prozirnosti')}
             onPress={() => fieldMode.setEnabled(!fieldMode.enabled)}
           />
-          <Text style={styles.hint}>
+          <Text style={muted(styles.hint)}>
             {t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}
           </Text>
         </Card>
@@ -147,7 +149,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('FOTOGRAFIJE')}</SectionLabel>
-          <Text style={styles.hint}>
+          <Text style={muted(styles.hint)}>
             {t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}
           </Text>
           <SegmentedTabs<PhotoQuality>
@@ -176,7 +178,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('NAVIGACIJA')}</SectionLabel>
-          <Text style={styles.hint}>{t('Aplikacija koja se otvara za vožnju do lokacije.')}</Text>
+          <Text style={muted(styles.hint)}>{t('Aplikacija koja se otvara za vožnju do lokacije.')}</Text>
           <SegmentedTabs<Navigator>
             tabs={[
               { key: 'google', label: 'Google Maps' },
@@ -217,6 +219,7 @@ interface CheckRowProps {
 }
 
 function CheckRow({ role, checked, title, detail, outlined = false, onPress }: CheckRowProps) {
+  const muted = useMutedText();
   return (
     <Pressable
       accessibilityRole={role}
@@ -227,7 +230,7 @@ function CheckRow({ role, checked, title, detail, outlined = false, onPress }: C
     >
       <View style={styles.checkTexts}>
         <Text style={styles.checkTitle}>{title}</Text>
-        {detail ? <Text style={styles.hint}>{detail}</Text> : null}
+        {detail ? <Text style={muted(styles.hint)}>{detail}</Text> : null}
       </View>
       <Icon
         icon={checked ? 'check-square' : 'square'}

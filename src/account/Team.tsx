@@ -5,7 +5,7 @@ import { api } from '@/api';
 import { useApi } from '@/data';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, Screen, StatusBadge, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, StatusBadge, useContentStyle, useMutedText } from '@/ui';
 import { workStatusColor, workStatusLabel, type CrewMember, type Work } from '@/work';
 
 import { assignWork } from './assignWork';
@@ -31,13 +31,14 @@ export interface TeamProps {
 
 /** The crew screen: today's orders of one crew and who does them. */
 export function Team({ onBack, onOpen }: TeamProps) {
+  const muted = useMutedText();
   const { user } = useAuth();
   if (!canManageOwnRoute(user?.role)) {
     return (
       <Screen>
         <AppHeader title="Ekipa" onBack={onBack} />
         <View style={styles.notice}>
-          <Text style={styles.muted}>Pregled je dostupan voditelju i administratoru.</Text>
+          <Text style={muted(styles.muted)}>Pregled je dostupan voditelju i administratoru.</Text>
         </View>
       </Screen>
     );
@@ -46,6 +47,7 @@ export function Team({ onBack, onOpen }: TeamProps) {
 }
 
 export function TeamPanel({ onBack, onOpen }: TeamProps) {
+  const muted = useMutedText();
   const content = useContentStyle();
   const { offline, refreshPending, sync, syncing } = useOffline();
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -126,7 +128,7 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
         {days.map(({ member, assigned, finished }) => (
           <Card key={member.id} style={styles.card}>
             <Text style={styles.name}>{member.full_name}</Text>
-            <Text style={styles.muted}>{`${assigned} dodijeljenih naloga · ${finished} dovršenih`}</Text>
+            <Text style={muted(styles.muted)}>{`${assigned} dodijeljenih naloga · ${finished} dovršenih`}</Text>
           </Card>
         ))}
 
@@ -165,6 +167,7 @@ interface WorkAssignCardProps {
 }
 
 function WorkAssignCard({ work, locationName, members, busy, onOpen, onAssign }: WorkAssignCardProps) {
+  const muted = useMutedText();
   const assignable = isAssignable(work);
   const line = [work.code, work.service].filter((part) => typeof part === 'string' && part !== '');
   return (
@@ -173,7 +176,7 @@ function WorkAssignCard({ work, locationName, members, busy, onOpen, onAssign }:
         <Text style={styles.name}>{locationName ?? (work.service || 'Radni nalog')}</Text>
         <StatusBadge label={workStatusLabel(work.status)} color={workStatusColor(work.status)} />
       </View>
-      {line.length > 0 ? <Text style={styles.status}>{line.join(' · ')}</Text> : null}
+      {line.length > 0 ? <Text style={muted(styles.status)}>{line.join(' · ')}</Text> : null}
       <FieldButton variant="secondary" label="Otvori nalog" onPress={onOpen} />
       {assignable ? (
         <View style={styles.assign}>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorText } from '@/api';
 import { discardFailed, useWrite, type FailedAction, type WorkUpdateBody } from '@/outbox';
-import { COLORS, FieldButton, FieldInput } from '@/ui';
+import { COLORS, FieldButton, FieldInput, useMutedText } from '@/ui';
 
 import {
   clockWithSeconds,
@@ -26,6 +26,7 @@ const SAVE_FAILED = 'Spremanje nije uspjelo.';
 
 /** A rejected work-order change beside the server's current copy, with a way to correct its note. */
 export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
+  const muted = useMutedText();
   const workId = conflictWorkId(action);
   const rejectedNote = correctableNote(action);
   const [server, setServer] = useState<unknown>(undefined);
@@ -88,7 +89,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
       </FieldButton>
       {fetchedAt ? (
         <>
-          <Text style={styles.small}>
+          <Text style={muted(styles.small)}>
             {`Preuzeto: ${clockWithSeconds(fetchedAt)}. Server može biti naknadno promijenjen.`}
           </Text>
           {rows.map((row) => (
@@ -112,7 +113,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
               </FieldButton>
             </>
           ) : null}
-          <Text style={styles.small}>
+          <Text style={muted(styles.small)}>
             Za zadržavanje podataka sa servera koristi „Odbaci” i potvrdi brisanje lokalne promjene.
           </Text>
         </>

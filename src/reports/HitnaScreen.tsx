@@ -6,7 +6,7 @@ import { api } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
-import { AppHeader, Card, COLORS, Icon, Screen, StatusBadge, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, Icon, Screen, StatusBadge, useContentStyle, useMutedText } from '@/ui';
 
 import {
   dueLabel,
@@ -22,6 +22,7 @@ const RED = '#dc2626';
 
 /** The "Urgent" tab: locations by the server's mowing urgency, available offline. */
 export function HitnaScreen() {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(true);
   const { data, loading, error, cachedAt, reload } = useApi<unknown>(
@@ -55,7 +56,7 @@ export function HitnaScreen() {
           {t('{n} lokacija hitno za košnju', { n: urgentCount(entries) })}
         </Text>
       </View>
-      {loading && data === undefined ? <Text style={styles.muted}>{t('Učitavanje…')}</Text> : null}
+      {loading && data === undefined ? <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -84,6 +85,7 @@ function ScheduleCard({
   entry: ScheduleEntry;
   onPress: (entry: ScheduleEntry) => void;
 }) {
+  const muted = useMutedText();
   const t = useT();
   const style = priorityStyle(entry.priority);
   return (
@@ -97,7 +99,7 @@ function ScheduleCard({
           <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
         </View>
         <Text style={styles.name}>{entry.location_name}</Text>
-        <Text style={styles.meta}>
+        <Text style={muted(styles.meta)}>
           {`${entry.location_code} · ${t('zadnja:')} ${fmtDate(entry.last_executed)} · ${t('rok:')} ${fmtDate(entry.next_due)}`}
         </Text>
       </Card>

@@ -14,6 +14,7 @@ import {
   Screen,
   SectionLabel,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 import { captureGps, capturePhoto, incidentTezine, incidentTipovi } from '@/work';
 
@@ -42,6 +43,7 @@ export interface IncidentScreenProps {
 const AMBER = '#d97706';
 
 export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const { offline, refreshPending } = useOffline();
@@ -235,7 +237,7 @@ export function IncidentScreen({ workId = null, onClose, onBack }: IncidentScree
             </Pressable>
           </View>
           {photos.length > 0 ? (
-            <Text style={styles.hint}>{t('Dugi pritisak uklanja fotografiju.')}</Text>
+            <Text style={muted(styles.hint)}>{t('Dugi pritisak uklanja fotografiju.')}</Text>
           ) : null}
           {photoError ? <Text style={styles.error}>{t(photoError)}</Text> : null}
         </View>

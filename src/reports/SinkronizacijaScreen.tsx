@@ -15,6 +15,7 @@ import {
   Screen,
   SectionLabel,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 
 import { FailedActionsSection } from './FailedActionsSection';
@@ -42,6 +43,7 @@ const TONE_COLORS: Record<StatusTone, string> = {
 
 /** What waits in the outbox, what the server refused, and a button to send now. */
 export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
@@ -118,7 +120,7 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
 
         <SupportLog />
 
-        <Text style={styles.note}>
+        <Text style={muted(styles.note)}>
           {t(
             'Promjene se šalju redom kojim su nastale. Ako veza pukne usred slanja, ništa se ne šalje dvaput.',
           )}
@@ -130,15 +132,17 @@ export function SinkronizacijaScreen({ onBack }: SinkronizacijaScreenProps) {
 
 /** Caption and value, read out together. */
 function StatusRow({ caption, value, color }: { caption: string; value: string; color?: string }) {
+  const muted = useMutedText();
   return (
     <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.row}>
-      <Text style={styles.key}>{caption}</Text>
+      <Text style={muted(styles.key)}>{caption}</Text>
       <Text style={[styles.value, color ? { color } : null]}>{value}</Text>
     </View>
   );
 }
 
 function PendingRow({ action, subject }: { action: QueuedAction; subject: string }) {
+  const muted = useMutedText();
   const files = fileCount(action);
   const label = `${actionLabel(action) ?? action.kind}${files > 0 ? ` · ${files}` : ''}`;
   const time = syncTime(action.createdAt);
@@ -150,9 +154,9 @@ function PendingRow({ action, subject }: { action: QueuedAction; subject: string
           <Text style={styles.label}>{label}</Text>
           {files > 0 ? <Icon icon="camera" size={13} color={COLORS.textMuted} /> : null}
         </View>
-        {subject !== '' ? <Text style={styles.subject}>{subject}</Text> : null}
+        {subject !== '' ? <Text style={muted(styles.subject)}>{subject}</Text> : null}
       </View>
-      <Text style={styles.time}>{time}</Text>
+      <Text style={muted(styles.time)}>{time}</Text>
     </View>
   );
 }

@@ -61,3 +61,4 @@ export {
 } from './FieldButton';
 export { FieldInput, type FieldInputProps } from './FieldInput';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { FIELD_TEXT_MUTED, fieldTextOf, useMutedText } from './fieldText';

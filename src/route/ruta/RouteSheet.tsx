@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openNavigation } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
-import { COLORS, Icon, useLayout, StatusBadge, StopDot } from '@/ui';
+import { COLORS, Icon, useLayout, StatusBadge, StopDot, useMutedText } from '@/ui';
 import { fmtKm, pointOf, routeTitle, type Route, type RouteStop } from '@/work';
 
 import { ActionButton } from '../ActionButton';
@@ -29,6 +29,7 @@ export function RouteSheetHeader({
   onNext,
   onEdit,
 }: RouteSheetHeaderProps) {
+  const muted = useMutedText();
   const t = useT();
   // The side panel has no grab handle above the title.
   const { isTablet } = useLayout();
@@ -45,7 +46,7 @@ export function RouteSheetHeader({
           <Text numberOfLines={1} style={styles.title}>
             {routeTitle(route)}
           </Text>
-          <Text numberOfLines={1} style={styles.muted}>
+          <Text numberOfLines={1} style={muted(styles.muted)}>
             {summary}
           </Text>
         </View>
@@ -145,6 +146,7 @@ export function RouteSheetBody({
 }
 
 function EndpointRow({ letter, name, label }: { letter: string; name: string; label: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.row}>
       <StopDot n={letter} color="#0f172a" size={26} />
@@ -152,7 +154,7 @@ function EndpointRow({ letter, name, label }: { letter: string; name: string; la
         <Text numberOfLines={1} style={styles.name}>
           {name}
         </Text>
-        <Text style={styles.muted}>{label}</Text>
+        <Text style={muted(styles.muted)}>{label}</Text>
       </View>
     </View>
   );
@@ -167,6 +169,7 @@ interface StopRowProps {
 }
 
 function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
+  const muted = useMutedText();
   const t = useT();
   const done = isStopDone(stop);
   const point = pointOf(stop);
@@ -193,7 +196,7 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
           {meta ? (
             <View style={styles.metaRow}>
               {nearest ? <Icon icon="map-pin" size={13} color={COLORS.ink} /> : null}
-              <Text numberOfLines={1} style={[styles.muted, styles.grow, nearest && styles.nearest]}>
+              <Text numberOfLines={1} style={[muted(styles.muted), styles.grow, nearest && styles.nearest]}>
                 {meta}
               </Text>
             </View>

@@ -18,6 +18,7 @@ import {
   Sheet,
   SIDE_PANEL_WIDTH,
   useLayout,
+  useMutedText,
 } from '@/ui';
 import { pointOf, usePosition, type Location, type RouteStop } from '@/work';
 
@@ -57,6 +58,7 @@ function locationsOf(data: unknown): Location[] {
 
 /** The crew's route of the day on a map, its stops in a sheet, and the lead's editor. */
 export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const { user } = useAuth();
   const { offline, refreshPending } = useOffline();
@@ -159,7 +161,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
           <GlassCard style={styles.notes}>
             <CachedNote at={routeState.cachedAt} />
             {routeState.loading && !route ? (
-              <Text style={styles.muted}>{t('Učitavanje…')}</Text>
+              <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text>
             ) : null}
             {routeState.error ? (
               <Text accessibilityRole="alert" style={styles.error}>
@@ -201,7 +203,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
             <Text accessibilityRole="header" style={styles.emptyTitle}>
               {t('Nema dodijeljene rute')}
             </Text>
-            <Text style={[styles.muted, styles.center]}>
+            <Text style={[muted(styles.muted), styles.center]}>
               {isEditor
                 ? t(
                     'Složi rutu na karti: odaberi lokacije, optimiziraj i spremi — ili pričekaj da je admin dodijeli.',

@@ -6,7 +6,7 @@ import { openNavigation, usePhotoCache } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner, OfflineNote, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useContentStyle, useMutedText } from '@/ui';
 
 import { LocationFieldMap } from '../fieldMap';
 import { pointOf } from '../geo';
@@ -73,6 +73,7 @@ function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 /** One work order carried out step by step, online or not. */
 export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident }: RadDetaljScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const router = useRouter();
   const { user } = useAuth();
@@ -256,7 +257,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
           onArrive={() => void events.arrive()}
         >
           {beforeGroup(false, t('Kamera'))}
-          <Text style={detailStyles.muted}>
+          <Text style={muted(detailStyles.muted)}>
             {t('GPS lokacija i vrijeme bilježe se automatski (EXIF). Dugi pritisak briše fotografiju.')}
           </Text>
         </ArrivalCard>
@@ -308,7 +309,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
               onDelete={photos.deletePhoto}
               camera={{ label: t('Kamera'), busy: capturingExtra, onPress: () => void photos.takePhoto(photos.category) }}
             />
-            <Text style={detailStyles.muted}>
+            <Text style={muted(detailStyles.muted)}>
               {t('Kategorija se bilježi uz fotografiju (problem, pristup, oštećenje…).')}
             </Text>
           </Card>
@@ -364,7 +365,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onOpenIncident
         ) : null}
         <ErrorText text={photos.error} />
         <WorkSections selected={section} onChange={select} />
-        <Text style={detailStyles.muted}>{t('Podaci ostaju sačuvani pri promjeni odjeljka.')}</Text>
+        <Text style={muted(detailStyles.muted)}>{t('Podaci ostaju sačuvani pri promjeni odjeljka.')}</Text>
         <Pane shown={section === 0}>{execution}</Pane>
         <Pane shown={section === 1}>
           {ScanSection ? (

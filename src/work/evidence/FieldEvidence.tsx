@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api, apiClient, errorKey } from '@/api';
 import { useApi } from '@/data';
 import { useOffline, useWrite } from '@/outbox';
-import { Card, COLORS, FieldButton, FieldInput, SwitchRow } from '@/ui';
+import { Card, COLORS, FieldButton, FieldInput, SwitchRow, useMutedText } from '@/ui';
 
 import { captureGps } from '../gps';
 import type { FieldEvidenceProps } from '../sections';
@@ -46,6 +46,7 @@ function failureText(error: unknown): string {
  * first, so saving never waits for the network. Croatian in both languages.
  */
 export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
+  const muted = useMutedText();
   const { offline, pendingCount, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const evidence = useApi<unknown>(() => apiClient.get<unknown>(evidencePath(workId)), [workId], {
@@ -299,7 +300,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
               maxLength={NAME_MAX}
               autoCapitalize="words"
             />
-            <Text style={styles.hint}>Potpiši prstom u okviru</Text>
+            <Text style={muted(styles.hint)}>Potpiši prstom u okviru</Text>
             <SignaturePad drawing={drawing} generation={generation} />
             <FieldButton variant="secondary" label="Očisti potpis" onPress={clearSignature} />
             <SwitchRow

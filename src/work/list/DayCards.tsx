@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtDate, fmtNumber, useLang, useT } from '@/i18n';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS, FieldButton, Icon, useMutedText } from '@/ui';
 
 import type { Route } from '../types';
 import { routeTitle } from '../routeTitle';
@@ -21,13 +21,14 @@ export function DayHeader({
   summary: DaySummary | null;
   onNext: () => void;
 }) {
+  const muted = useMutedText();
   return (
     <View style={styles.dayHeader}>
       <Text accessibilityRole="header" style={styles.dayTitle}>
         {longDayHr(now)}
       </Text>
       {summary ? (
-        <Text style={styles.progress}>
+        <Text style={muted(styles.progress)}>
           {progressLine(summary.done, summary.total, summary.remaining)}
         </Text>
       ) : null}
@@ -63,15 +64,17 @@ export function SearchField({
 }
 
 function Figure({ value, caption }: { value: number; caption: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.figure}>
       <Text style={styles.figureValue}>{value}</Text>
-      <Text style={styles.figureCaption}>{caption}</Text>
+      <Text style={muted(styles.figureCaption)}>{caption}</Text>
     </View>
   );
 }
 
 export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) {
+  const muted = useMutedText();
   const t = useT();
   const [lang] = useLang();
   if (summary.total <= 0) return null;
@@ -85,14 +88,14 @@ export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) 
     <Card style={styles.card}>
       <View style={styles.cardTop}>
         <Text style={styles.kicker}>{t('MOJ RADNI DAN')}</Text>
-        <Text style={styles.muted}>{`${weekdayName(now, lang)}, ${fmtDate(now)}`}</Text>
+        <Text style={muted(styles.muted)}>{`${weekdayName(now, lang)}, ${fmtDate(now)}`}</Text>
       </View>
       <View style={styles.figures}>
         <Figure value={summary.total} caption={t('Naloga danas')} />
         <Figure value={summary.done} caption={t('Dovršeno')} />
         <Figure value={summary.remaining} caption={t('Preostalo')} />
       </View>
-      {extra ? <Text style={styles.muted}>{extra}</Text> : null}
+      {extra ? <Text style={muted(styles.muted)}>{extra}</Text> : null}
     </Card>
   );
 }
@@ -106,6 +109,7 @@ export function RouteCard({
   stopCount: number;
   onOpen: () => void;
 }) {
+  const muted = useMutedText();
   const t = useT();
   const km = route.total_km != null ? ` · ${fmtNumber(Number(route.total_km), 1)} km` : '';
   return (
@@ -114,7 +118,7 @@ export function RouteCard({
         <Icon icon="map" size={20} color={COLORS.brandDark} />
         <View style={styles.routeText}>
           <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
-          <Text numberOfLines={1} style={styles.muted}>
+          <Text numberOfLines={1} style={muted(styles.muted)}>
             {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
           </Text>
         </View>

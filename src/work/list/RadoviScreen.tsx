@@ -21,7 +21,7 @@ import {
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
+import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle, useMutedText } from '@/ui';
 
 import type { Location, Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
@@ -106,6 +106,7 @@ async function loadMyRoute(): Promise<Route | null> {
 
 /** The day's work list: summary, route, quick actions and the orders by when they are due. */
 export function RadoviScreen() {
+  const muted = useMutedText();
   const t = useT();
   const router = useRouter();
   const { user } = useAuth();
@@ -219,7 +220,7 @@ export function RadoviScreen() {
       {status !== null ? (
         <Text
           accessibilityRole={failed ? 'alert' : undefined}
-          style={[styles.status, failed ? styles.failure : null]}
+          style={[muted(styles.status), failed ? styles.failure : null]}
         >
           {status}
         </Text>

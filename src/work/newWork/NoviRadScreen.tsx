@@ -16,6 +16,7 @@ import {
   FORM_SCROLL_PROPS,
   Screen,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 
 import type { Location, Work } from '../types';
@@ -92,6 +93,7 @@ export function NoviRadScreen({ lokacija = null, onBack, onOpenSync }: NoviRadSc
 }
 
 function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenProps>) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending, sync } = useOffline();
@@ -177,7 +179,7 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
               {t('Nalog je spremljen na uređaj')}
             </Text>
             <Text style={styles.text}>{`${saved.name} · ${saved.service}`}</Text>
-            <Text style={styles.muted}>
+            <Text style={muted(styles.muted)}>
               {t(
                 'Slanje na server prati se u Sinkronizaciji. Ne treba ponovno kreirati isti nalog.',
               )}
@@ -205,7 +207,7 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
             onPress={() => setListOpen((open) => !open)}
             style={styles.selector}
           >
-            <Text style={[styles.selectorText, !location && styles.placeholder]}>
+            <Text style={[styles.selectorText, !location && muted(styles.placeholder)]}>
               {location ? locationTitle(location) : t('— Odaberite lokaciju —')}
             </Text>
             <Text style={styles.chevron}>{listOpen ? '▴' : '▾'}</Text>
@@ -227,7 +229,7 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
                     style={[styles.option, active && styles.optionActive]}
                   >
                     <Text style={styles.optionName}>{l.name}</Text>
-                    {detail ? <Text style={styles.muted}>{detail}</Text> : null}
+                    {detail ? <Text style={muted(styles.muted)}>{detail}</Text> : null}
                   </Pressable>
                 );
               })}

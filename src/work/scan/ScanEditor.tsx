@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ApiError, errorText, fileUrl } from '@/api';
 import { uploadScanPreview } from '@/outbox';
 import { images, type ImageEdit } from '@/platform';
-import { COLORS, FieldButton, FieldInput } from '@/ui';
+import { COLORS, FieldButton, FieldInput, useMutedText } from '@/ui';
 
 import type { CapturedPhoto } from '../types';
 import {
@@ -51,6 +51,7 @@ export function ScanEditor({
   disabled = false,
   onBusyChange,
 }: ScanEditorProps) {
+  const muted = useMutedText();
   const [chosen, setChosen] = useState(0);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState('');
@@ -207,7 +208,7 @@ export function ScanEditor({
         disabled={off || !workId}
         onPress={() => void runPreview()}
       />
-      <Text style={styles.note}>
+      <Text style={muted(styles.note)}>
         Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade
         treba mrežu; rotiranje i obrezivanje rade offline.
       </Text>

@@ -14,6 +14,7 @@ import {
   FORM_SCROLL_PROPS,
   Screen,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 
 import { workStatusLabel } from '../status';
@@ -45,16 +46,17 @@ const records = <T extends { id: unknown }>(value: unknown): T[] =>
     : [];
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
+  const muted = useMutedText();
   // The status label is the same in both languages.
   return (
     <View style={styles.choiceTexts}>
       <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>
         {choice.label.title}
       </Text>
-      <Text numberOfLines={2} style={styles.choiceMeta}>
+      <Text numberOfLines={2} style={muted(styles.choiceMeta)}>
         {`${choice.label.details} · ${workStatusLabel(choice.work.status)}`}
       </Text>
-      <Text numberOfLines={1} style={styles.choiceMeta}>
+      <Text numberOfLines={1} style={muted(styles.choiceMeta)}>
         {choice.label.reference}
       </Text>
     </View>
@@ -63,6 +65,7 @@ function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }
 
 /** A scan of a paper work order, filed on the work order picked here. */
 export function SkenScreen({ onBack }: SkenScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending } = useOffline();
@@ -155,7 +158,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
             {selected ? (
               <ChoiceText choice={selected} strong />
             ) : (
-              <Text style={styles.placeholder}>{t('Odaberite nalog')}</Text>
+              <Text style={muted(styles.placeholder)}>{t('Odaberite nalog')}</Text>
             )}
             <Text style={styles.chevron}>{pickerOpen ? '▴' : '▾'}</Text>
           </Pressable>
@@ -190,14 +193,14 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
                 keyboardShouldPersistTaps="handled"
               >
                 {worksLoading ? (
-                  <Text style={styles.empty}>{t('Učitavanje naloga…')}</Text>
+                  <Text style={muted(styles.empty)}>{t('Učitavanje naloga…')}</Text>
                 ) : worksState.data === undefined && worksState.error ? (
                   // Nothing loaded is not "no orders": say why.
                   <Text accessibilityRole="alert" style={styles.error}>
                     {worksState.error}
                   </Text>
                 ) : shown.length === 0 ? (
-                  <Text style={styles.empty}>
+                  <Text style={muted(styles.empty)}>
                     {search.trim() !== ''
                       ? t('Nema naloga za ovu pretragu.')
                       : t('Nema naloga dostupnih za skeniranje.')}
@@ -258,7 +261,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
               onPress={() => void save()}
             />
           ) : null}
-          <Text style={styles.note}>
+          <Text style={muted(styles.note)}>
             {t('Sken se sprema kao PDF na odabrani radni nalog. Dugi pritisak uklanja stranicu.')}
           </Text>
         </Card>

@@ -5,7 +5,7 @@ import { api, fileUrl } from '@/api';
 import { fmtDate, tr, useT } from '@/i18n';
 import { OfflineNote, useOffline } from '@/outbox';
 import { dialogs, linking, log } from '@/platform';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS, FieldButton, Icon, useMutedText } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
 import type { WorkDocument } from '../types';
@@ -29,6 +29,7 @@ function DocumentRow({
   onOpen: () => void;
   onDelete: () => void;
 }) {
+  const muted = useMutedText();
   const t = useT();
   return (
     <View style={styles.doc}>
@@ -44,7 +45,7 @@ function DocumentRow({
           <Text numberOfLines={1} style={styles.docName}>
             {doc.name}
           </Text>
-          <Text style={styles.docMeta}>
+          <Text style={muted(styles.docMeta)}>
             {`${t('{n} str.', { n: doc.pages })} · ${fmtDate(doc.created_at)} · PDF`}
           </Text>
         </View>
@@ -73,6 +74,7 @@ export function WorkScanSection({
   onStateChange,
   ref,
 }: ScanSectionProps) {
+  const muted = useMutedText();
   const t = useT();
   const { refreshPending } = useOffline();
   const scan = useScanPages();
@@ -165,7 +167,7 @@ export function WorkScanSection({
         <Text accessibilityRole="header" style={styles.title}>
           {t('Radni nalog (sken)')}
         </Text>
-        <Text style={styles.side}>{t('Slikaj papir → PDF sken')}</Text>
+        <Text style={muted(styles.side)}>{t('Slikaj papir → PDF sken')}</Text>
       </View>
       {documents.map((doc) => (
         <DocumentRow
