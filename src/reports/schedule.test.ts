@@ -23,9 +23,9 @@ test.each`
   ${'HITNO'}     | ${'Hitno'}  | ${'#dc2626'}
   ${'USKORO'}    | ${'Uskoro'} | ${'#d97706'}
   ${'U_ROKU'}    | ${'U roku'} | ${'#0d9488'}
-  ${'NEPOZNATO'} | ${'—'}      | ${'#a3a3a3'}
-  ${'KASNI'}     | ${'—'}      | ${'#a3a3a3'}
-  ${'toString'}  | ${'—'}      | ${'#a3a3a3'}
+  ${'NEPOZNATO'} | ${'—'}      | ${'#334155'}
+  ${'KASNI'}     | ${'—'}      | ${'#334155'}
+  ${'toString'}  | ${'—'}      | ${'#334155'}
 `('urgency class $priority shows as $label', ({ priority, label, color }) => {
   expect(priorityStyle(priority)).toEqual({ label, color });
 });

@@ -20,7 +20,8 @@ export interface PriorityStyle {
   color: string;
 }
 
-const UNKNOWN: PriorityStyle = { label: '—', color: '#a3a3a3' };
+// Dark enough to read on its own tint in sunlight.
+const UNKNOWN: PriorityStyle = { label: '—', color: '#334155' };
 
 export const PRIORITY_STYLES: ReadonlyMap<string, PriorityStyle> = new Map([
   ['HITNO', { label: 'Hitno', color: '#dc2626' }],

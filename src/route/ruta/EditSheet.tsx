@@ -128,7 +128,7 @@ function EditRow({ row, index, last, onMove, onRemove }: EditRowProps) {
     <View style={styles.row}>
       <StopDot n={index + 1} done={row.done} size={24} />
       <View style={styles.titles}>
-        <Text numberOfLines={1} style={[styles.name, row.done && styles.doneName]}>
+        <Text numberOfLines={1} style={[styles.name, row.done && muted(styles.doneName)]}>
           {row.name}
         </Text>
         {code ? <Text style={muted(styles.muted)}>{code}</Text> : null}

@@ -190,7 +190,7 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
       >
         <StopDot n={stop.seq} done={done} active={nearest} size={26} />
         <View style={styles.titles}>
-          <Text numberOfLines={1} style={[styles.name, done && styles.doneName]}>
+          <Text numberOfLines={1} style={[styles.name, done && muted(styles.doneName)]}>
             {stop.name}
           </Text>
           {meta ? (

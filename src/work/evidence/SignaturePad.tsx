@@ -41,6 +41,8 @@ export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
   return (
     <View
       accessible
+      // A named drawing surface; a label on an element without a role is not read.
+      accessibilityRole="image"
       accessibilityLabel="Polje za crtanje potpisa"
       onLayout={onLayout}
       onStartShouldSetResponder={claim}

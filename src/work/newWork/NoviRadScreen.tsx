@@ -14,6 +14,7 @@ import {
   FieldButton,
   FieldInput,
   FORM_SCROLL_PROPS,
+  Icon,
   Screen,
   useContentStyle,
   useMutedText,
@@ -210,7 +211,7 @@ function NewWorkForm({ lokacija, onBack, onOpenSync }: Required<NoviRadScreenPro
             <Text style={[styles.selectorText, !location && muted(styles.placeholder)]}>
               {location ? locationTitle(location) : t('— Odaberite lokaciju —')}
             </Text>
-            <Text style={styles.chevron}>{listOpen ? '▴' : '▾'}</Text>
+            <Icon icon={listOpen ? 'chevron-up' : 'chevron-down'} size={20} color={COLORS.textSoft} />
           </Pressable>
           {listOpen ? (
             <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
@@ -313,7 +314,6 @@ const styles = StyleSheet.create({
   },
   selectorText: { flex: 1, fontSize: 15, color: COLORS.ink },
   placeholder: { color: COLORS.textMuted },
-  chevron: { fontSize: 16, color: COLORS.textMuted },
   list: { maxHeight: 260 },
   option: {
     minHeight: 48,

@@ -12,6 +12,7 @@ import {
   COLORS,
   FieldButton,
   FORM_SCROLL_PROPS,
+  Icon,
   Screen,
   useContentStyle,
   useMutedText,
@@ -160,7 +161,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
             ) : (
               <Text style={muted(styles.placeholder)}>{t('Odaberite nalog')}</Text>
             )}
-            <Text style={styles.chevron}>{pickerOpen ? '▴' : '▾'}</Text>
+            <Icon icon={pickerOpen ? 'chevron-up' : 'chevron-down'} size={20} color={COLORS.textSoft} />
           </Pressable>
           {pickerOpen ? (
             <View style={styles.pickerBody}>
@@ -287,7 +288,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   placeholder: { flex: 1, fontSize: 15, color: COLORS.textMuted },
-  chevron: { fontSize: 16, color: COLORS.textMuted },
   pickerBody: { gap: 8 },
   search: {
     minHeight: 48,
