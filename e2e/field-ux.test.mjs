@@ -7,11 +7,13 @@ import { describe, it } from 'node:test';
 
 import {
   ADMIN,
+  eventually,
   FINISHED,
   freshWork,
   LEAD,
   openSignedIn,
   outFile,
+  readStored,
   serverAs,
   WORKER,
 } from './app.mjs';
@@ -54,10 +56,17 @@ const SCREENS = {
 };
 const ACCOUNTS = { worker: WORKER, lead: LEAD, admin: ADMIN };
 
+/** Switches the field display on the settings screen and waits until the choice is stored. */
 async function setFieldMode(page, on) {
   await page.goto('/postavke');
   const toggle = page.getByRole('switch', { name: /Pune površine/ });
   if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  // The next screen opens as a new page, which reads the stored choice.
+  await eventually(async () => {
+    const stored = await readStored(page, 'palkor_settings');
+    // Nothing stored yet is the default: off.
+    return (typeof stored === 'string' && JSON.parse(stored).fieldMode === true) === on;
+  }, `the field display stored as ${on}`);
 }
 
 for (const [size, viewport] of [
