@@ -171,15 +171,16 @@ describe('crews', () => {
       const cardOf = (code) =>
         page
           .locator('div')
-          .filter({ hasText: new RegExp(`^${code} · `) })
+          .filter({ hasText: new RegExp(`${code} · `) })
           .filter({ has: page.getByRole('button', { name: 'Otvori nalog' }) })
           .last();
       const first = page
         .locator('div')
         .filter({ has: assignMe(page) })
-        .filter({ hasText: /^RN-/ })
+        .filter({ hasText: /RN-\d/ })
         .last();
-      const code = (await first.innerText()).split(' · ')[0].trim();
+      // A card names the location first, then the code and the service.
+      const code = /RN-[\w-]+/.exec(await first.innerText())[0];
       const before = (await get('/works')).find((w) => w.code === code);
       assert.ok(before, `order ${code} at the server`);
       assert.notEqual(before.assignee_id, me.id);
