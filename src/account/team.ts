@@ -79,3 +79,16 @@ export function membersOf(data: unknown): CrewMember[] {
     .filter((m): m is { id: unknown; full_name?: unknown } => typeof m === 'object' && m !== null && 'id' in m && m.id != null)
     .map((m) => ({ ...(m as object), id: String(m.id), full_name: typeof m.full_name === 'string' ? m.full_name : '' }) as CrewMember);
 }
+
+/** Location names by id from a cached locations list; damaged entries are left out. */
+export function locationNamesOf(value: unknown): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(value)) return names;
+  for (const l of value as unknown[]) {
+    if (typeof l !== 'object' || l === null) continue;
+    const { id, name } = l as { id?: unknown; name?: unknown };
+    if ((typeof id === 'string' || typeof id === 'number') && typeof name === 'string' && name !== '')
+      names.set(String(id), name);
+  }
+  return names;
+}

@@ -1,4 +1,5 @@
-import { tr } from '@/i18n';
+import { localDateKey, tr } from '@/i18n';
+import { compareDue, isFinishedStatus } from '@/work';
 
 /** One location of the mowing schedule, classified by the server. */
 export interface ScheduleEntry {
@@ -19,7 +20,8 @@ export interface PriorityStyle {
   color: string;
 }
 
-const UNKNOWN: PriorityStyle = { label: '—', color: '#a3a3a3' };
+// Dark enough to read on its own tint in sunlight.
+const UNKNOWN: PriorityStyle = { label: '—', color: '#334155' };
 
 export const PRIORITY_STYLES: ReadonlyMap<string, PriorityStyle> = new Map([
   ['HITNO', { label: 'Hitno', color: '#dc2626' }],
@@ -73,4 +75,36 @@ export function scheduleEntries(answer: unknown): ScheduleEntry[] {
     });
   }
   return out;
+}
+
+interface OrderLike {
+  id: unknown;
+  location_id?: unknown;
+  planned_date?: unknown;
+  status?: unknown;
+}
+
+/**
+ * The order a tap on an urgent location opens: its open order due first (today's, then the
+ * next, then the latest overdue one), or null when the location has none.
+ */
+export function urgentOrderId(
+  locationId: string,
+  works: unknown,
+  today: string = localDateKey(),
+): string | null {
+  if (!Array.isArray(works)) return null;
+  const open = (works as unknown[]).filter(
+    (w): w is OrderLike =>
+      typeof w === 'object' &&
+      w !== null &&
+      (typeof (w as OrderLike).id === 'string' || typeof (w as OrderLike).id === 'number') &&
+      String((w as OrderLike).location_id) === locationId &&
+      typeof (w as OrderLike).status === 'string' &&
+      !isFinishedStatus((w as OrderLike).status as string) &&
+      (w as OrderLike).status !== 'OTKAZANO',
+  );
+  const day = (w: OrderLike) => (typeof w.planned_date === 'string' ? w.planned_date : null);
+  const [first] = open.sort((a, b) => compareDue(day(a), day(b), today));
+  return first ? String(first.id) : null;
 }

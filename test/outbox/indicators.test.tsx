@@ -30,13 +30,16 @@ describe('offline banner', () => {
   });
 
   it.each([
-    ['offline with an empty queue', { offline: true }, 'Radi offline — 0 stavki čeka upload', null],
-    ['online with three waiting', { pendingCount: 3 }, '3 stavki čeka upload', null],
+    ['offline with an empty queue', { offline: true }, 'Radi offline — 0 promjena čeka slanje', null],
+    ['online with three waiting', { pendingCount: 3 }, '3 promjene čekaju slanje', null],
+    ['online with twelve waiting', { pendingCount: 12 }, '12 promjena čeka slanje', null],
+    ['online with twenty-one waiting', { pendingCount: 21 }, '21 promjena čeka slanje', null],
+    ['online with twenty-two waiting', { pendingCount: 22 }, '22 promjene čekaju slanje', null],
     ['one rejected', { failedCount: 1 }, null, '1 promjena je odbijena'],
     [
       'two rejected while offline',
       { offline: true, failedCount: 2 },
-      'Radi offline — 0 stavki čeka upload',
+      'Radi offline — 0 promjena čeka slanje',
       '2 promjene su odbijene',
     ],
   ])('%s', (_name, state, amber, red) => {

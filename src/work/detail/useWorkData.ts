@@ -8,7 +8,13 @@ import { canManageOwnRoute } from '@/session';
 import { hasQueuedFor, queuedPhotosOf, queuedScansOf, validPhotos, type QueuedPhoto } from '../photos';
 import type { CrewMember, Equipment, Location, Work, WorkDocument, WorkEquipment, WorkPhoto } from '../types';
 import { hasId, listOf, validEvents, validWork } from './detailLogic';
-import { NO_QUEUED_PROGRESS, queuedProgressOf, type QueuedProgress } from './queuedProgress';
+import {
+  NO_QUEUED_PROGRESS,
+  queuedCompletionOf,
+  queuedProgressOf,
+  type QueuedCompletion,
+  type QueuedProgress,
+} from './queuedProgress';
 
 export interface QueueView {
   photos: QueuedPhoto[];
@@ -17,9 +23,17 @@ export interface QueueView {
   anyForWork: boolean;
   /** Arrival, pause and status changes made on the device that the stored records may not show yet. */
   progress: QueuedProgress;
+  /** A completion made on the device that the stored record may not show yet. */
+  completion: QueuedCompletion | null;
 }
 
-const EMPTY_QUEUE: QueueView = { photos: [], scans: 0, anyForWork: false, progress: NO_QUEUED_PROGRESS };
+const EMPTY_QUEUE: QueueView = {
+  photos: [],
+  scans: 0,
+  anyForWork: false,
+  progress: NO_QUEUED_PROGRESS,
+  completion: null,
+};
 
 export interface WorkData {
   workState: ApiState<unknown>;
@@ -81,6 +95,7 @@ export function useWorkData(id: string, role: string | null | undefined, pending
   const reloadWork = workState.reload;
   const reloadEvents = eventsState.reload;
   const lastProgress = useRef<QueuedProgress>(NO_QUEUED_PROGRESS);
+  const lastCompletion = useRef<QueuedCompletion | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -111,7 +126,9 @@ export function useWorkData(id: string, role: string | null | undefined, pending
           paused: eventsSent && progress.paused === null ? before.paused : progress.paused,
           startedAt: statusSent ? before.startedAt : progress.startedAt,
         };
-        setQueue({ ...view, progress: bridged });
+        const completion = queuedCompletionOf(actions, id) ?? (statusSent ? lastCompletion.current : null);
+        lastCompletion.current = completion;
+        setQueue({ ...view, progress: bridged, completion });
         if (!statusSent && !eventsSent) return;
         const reloads = [statusSent ? reloadWork() : null, eventsSent ? reloadEvents() : null];
         void Promise.all(reloads).finally(() => {

@@ -17,7 +17,7 @@ import {
   useContentStyle,
 } from '@/ui';
 
-import type { Location } from '../types';
+import type { Location, Work } from '../types';
 import { LocationPicker } from './LocationPicker';
 import {
   LOCATION_REQUIRED,
@@ -26,6 +26,7 @@ import {
   SERVICE_REQUIRED,
   WORK_KINDS,
   dayAndMonth,
+  locationsByDue,
   newWorkBody,
   workService,
   type PlannedDay,
@@ -50,6 +51,13 @@ const asLocations = (value: unknown): Location[] =>
       )
     : [];
 
+// Only the fields the order needs; anything else in a damaged record is ignored.
+const asWorks = (value: unknown[]): Pick<Work, 'location_id' | 'planned_date' | 'status'>[] =>
+  value.filter(
+    (w): w is Work =>
+      typeof w === 'object' && w !== null && typeof (w as Work).status === 'string',
+  );
+
 /** The form of a new work order, and its confirmation once it is stored. */
 export function NewWorkForm({ lokacija, onBack, onOpenSync }: NewWorkFormProps) {
   const t = useT();
@@ -57,7 +65,15 @@ export function NewWorkForm({ lokacija, onBack, onOpenSync }: NewWorkFormProps) 
   const { offline, refreshPending, sync } = useOffline();
   const { send } = useWrite();
   const locationsState = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
-  const locations = useMemo(() => asLocations(locationsState.data), [locationsState.data]);
+  const worksState = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
+  const locations = useMemo(
+    () =>
+      locationsByDue(
+        asLocations(locationsState.data),
+        Array.isArray(worksState.data) ? asWorks(worksState.data) : [],
+      ),
+    [locationsState.data, worksState.data],
+  );
 
   const [locationId, setLocationId] = useState<string | null>(lokacija);
   const [kind, setKind] = useState<WorkKind>(WORK_KINDS[0]);

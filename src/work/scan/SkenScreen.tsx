@@ -5,7 +5,7 @@ import { api } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
-import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle, useMutedText } from '@/ui';
 
 import type { Location, Work } from '../types';
 import { saveScan } from './saveScan';
@@ -36,6 +36,7 @@ const records = <T extends { id: unknown }>(value: unknown): T[] =>
 
 /** A scan of a paper work order, filed on the work order picked here. */
 export function SkenScreen({ onBack }: SkenScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending } = useOffline();
@@ -115,7 +116,11 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
           <WorkOrderPicker
             choices={choices}
             selectedId={selectedId}
-            onSelect={setSelectedId}
+            onSelect={(workId) => {
+              setSelectedId(workId);
+              // The prompt to pick one is answered now.
+              setError((shownError) => (shownError === SELECT_WORK ? '' : shownError));
+            }}
             loading={worksLoading}
             loadError={worksState.data === undefined ? (worksState.error ?? null) : null}
             partial={loadFailed}
@@ -139,7 +144,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
             onAdd={() => void addPage()}
             onSave={() => void save()}
           />
-          <Text style={styles.note}>
+          <Text style={muted(styles.note)}>
             {t('Sken se sprema kao PDF na odabrani radni nalog. Dugi pritisak uklanja stranicu.')}
           </Text>
         </Card>
