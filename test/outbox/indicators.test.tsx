@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setLang } from '@/i18n';
 import { CachedNote, OfflineBanner, OfflineNote, SyncChip } from '@/outbox';
 
 import {
@@ -62,6 +63,23 @@ describe('offline banner', () => {
     } else {
       expect(screen.queryByText(/odbijen/)).toBeNull();
     }
+  });
+
+  describe('in English', () => {
+    beforeEach(() => setLang('en'));
+    afterEach(() => setLang('hr'));
+
+    // Croatian has three plural forms; the English wording reads right for any count.
+    it.each([
+      [{ pendingCount: 1 }, 'Waiting to be sent: 1'],
+      [{ pendingCount: 3 }, 'Waiting to be sent: 3'],
+      [{ offline: true, pendingCount: 5 }, 'Working offline — waiting to be sent: 5'],
+      [{ offline: true, pendingCount: 22 }, 'Working offline — waiting to be sent: 22'],
+    ])('%o reads "%s"', (state, line) => {
+      withState(<OfflineBanner />, state);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(/čeka|slanje/)).toBeNull();
+    });
   });
 
   it('starts a manual sync, and is disabled while one runs', () => {
