@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLang } from '@/i18n';
 import { CachedNote, OfflineBanner, OfflineNote, SyncChip } from '@/outbox';
@@ -67,7 +67,8 @@ describe('offline banner', () => {
 
   describe('in English', () => {
     beforeEach(() => setLang('en'));
-    afterEach(() => setLang('hr'));
+    // The banner on screen follows the switch back.
+    afterEach(() => act(() => setLang('hr')));
 
     // Croatian has three plural forms; the English wording reads right for any count.
     it.each([
