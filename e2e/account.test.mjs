@@ -8,6 +8,7 @@ import {
   eventually,
   LEAD,
   offlineBanner,
+  PENDING,
   openSignedIn,
   readStored,
   serverAs,
@@ -170,15 +171,16 @@ describe('crews', () => {
       const cardOf = (code) =>
         page
           .locator('div')
-          .filter({ hasText: new RegExp(`^${code} · `) })
+          .filter({ hasText: new RegExp(`${code} · `) })
           .filter({ has: page.getByRole('button', { name: 'Otvori nalog' }) })
           .last();
       const first = page
         .locator('div')
         .filter({ has: assignMe(page) })
-        .filter({ hasText: /^RN-/ })
+        .filter({ hasText: /RN-\d/ })
         .last();
-      const code = (await first.innerText()).split(' · ')[0].trim();
+      // A card names the location first, then the code and the service.
+      const code = /RN-[\w-]+/.exec(await first.innerText())[0];
       const before = (await get('/works')).find((w) => w.code === code);
       assert.ok(before, `order ${code} at the server`);
       assert.notEqual(before.assignee_id, me.id);
@@ -307,7 +309,7 @@ describe('signing out', () => {
       await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
       // A change that outlived the sign-out would be sent at once; give it the time to try.
       await page.waitForTimeout(1500);
-      assert.equal(await page.getByText(/stavki čeka upload/).count(), 0);
+      assert.equal(await page.getByText(PENDING).count(), 0);
       const worksAfter = await get('/works');
       assert.deepEqual(
         worksAfter.map((w) => [w.id, w.assignee_id]),

@@ -78,14 +78,20 @@ export const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
 /** The note under a change that went to the outbox. */
 export const QUEUED_NOTE = 'Spremljeno offline — sinkronizirat će se automatski.';
 /** The offline banner with its count: something waits to be sent. */
-export const PENDING = /stavki čeka upload/;
+export const PENDING = /(promjena čeka|promjene čekaju) slanje$/;
+
+/** The banner's words for `count` waiting changes, with the Croatian plural. */
+export function pendingWords(count) {
+  const few = count % 10 >= 2 && count % 10 <= 4 && (count % 100 < 12 || count % 100 > 14);
+  return `${count} ${few ? 'promjene čekaju' : 'promjena čeka'} slanje`;
+}
 
 /** The offline banner showing `count` waiting actions, or any count. */
 export const offlineBanner = (page, count) =>
   page.getByText(
     count === undefined
-      ? /^Radi offline — \d+ stavki čeka upload$/
-      : `Radi offline — ${count} stavki čeka upload`,
+      ? /^Radi offline — \d+ (promjena čeka|promjene čekaju) slanje$/
+      : `Radi offline — ${pendingWords(count)}`,
   );
 
 export const TAB_LABELS = ['Danas', 'Ruta', 'Karta', 'Hitno', 'Više'];

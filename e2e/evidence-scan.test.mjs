@@ -313,12 +313,14 @@ describe('new work order', () => {
     }
   });
 
-  it('a team lead sees only the notice', async () => {
+  it('a team lead sees only the notice, pointing to an extra-work request', async () => {
     const { context, page } = await openAs(LEAD);
     try {
       await page.goto('/novi-rad');
       await page
-        .getByText('Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.')
+        .getByText(
+          'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.',
+        )
         .waitFor();
       assert.equal(await page.getByRole('button', { name: 'Spremi nalog' }).count(), 0);
       await shot(page, 'phone-new-work-lead');

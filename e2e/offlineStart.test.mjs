@@ -93,7 +93,7 @@ it('starts offline from its own copy after a reload and in a new page, and sends
     await next.getByText('Dovršeno', { exact: true }).waitFor();
     // A page opened in an offline context may still read navigator.onLine as true (a quirk of
     // the browser's emulation), so the app tries, fails and queues: six actions wait either way.
-    await next.getByText(/(^|— )6 stavki čeka upload$/).waitFor();
+    await next.getByText(/(^|— )6 promjena čeka slanje$/).waitFor();
     await next.screenshot({ path: outFile('offline-start', 'done-offline.png') });
     assert.equal((await get(`/works/${work.id}`)).status, work.status);
 

@@ -453,6 +453,21 @@ const SETTLED = [
     'Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu; rotiranje i obrezivanje rade offline.',
     'Automatic perspective alignment and contrast are applied when the PDF is made. The processing preview needs the network; rotating and cropping work offline.',
   ],
+  [
+    'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.',
+    'New work orders are created by an administrator. For extra work, send a request under Extra work.',
+  ],
+  ['čeka slanje', 'waiting to be sent'],
+  [
+    'Promjene se šalju redom kojim su nastale. Ako veza pukne usred slanja, ništa se ne šalje dvaput.',
+    'Changes are sent in the order they were made. If the connection drops while sending, nothing is sent twice.',
+  ],
+  ['Nalog {id}', 'Order {id}'],
+  // The banner's count reads the same in English for one change or many.
+  ['{n} promjena čeka slanje', 'Waiting to be sent: {n}'],
+  ['{n} promjene čekaju slanje', 'Waiting to be sent: {n}'],
+  ['Radi offline — {n} promjena čeka slanje', 'Working offline — waiting to be sent: {n}'],
+  ['Radi offline — {n} promjene čekaju slanje', 'Working offline — waiting to be sent: {n}'],
 ];
 
 const placeholders = (text) =>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings, primeMojaRuta, updateSettings } from '@/data';
 import { useT } from '@/i18n';
-import { Card, COLORS, SectionLabel } from '@/ui';
+import { Card, COLORS, SectionLabel, useMutedText } from '@/ui';
 
 import { quotedText } from './quotedText';
 import { sameId, type Crew } from './team';
@@ -16,6 +16,7 @@ export function nextActiveCrew(active: string | null, pressed: string): string |
 
 /** Chooses the crew whose route the app follows; shown to members of several crews. */
 export function CrewPicker({ crews }: { crews: readonly Crew[] }) {
+  const muted = useMutedText();
   const t = useT();
   const [active, setActive] = useState<string | null>(null);
   const chosen = useRef(false);
@@ -67,7 +68,7 @@ export function CrewPicker({ crews }: { crews: readonly Crew[] }) {
           );
         })}
       </View>
-      <Text style={styles.hint}>
+      <Text style={muted(styles.hint)}>
         {quotedText(
           'Ruta i „Sljedeća" prate odabranu ekipu; bez odabira aplikacija sama bira najnoviju rutu tvojih ekipa.',
           ' prate odabranu ekipu; bez odabira aplikacija sama bira najnoviju rutu tvojih ekipa.',
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: 999,
     borderWidth: 1,

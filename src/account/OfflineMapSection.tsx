@@ -14,7 +14,7 @@ import {
 } from '@/data';
 import { tr, useT, type TrValues } from '@/i18n';
 import { boundsFor } from '@/route';
-import { COLORS, Card, FieldButton } from '@/ui';
+import { COLORS, Card, FieldButton, useMutedText } from '@/ui';
 
 /** The pack covers every location with coordinates, widened by 35 % on each side. */
 export const OFFLINE_AREA_MARGIN = 0.35;
@@ -50,6 +50,7 @@ const STARTING: OfflineMapProgress = { state: 'active', percentage: 0, completed
 
 /** The profile's card for downloading, refreshing and deleting the offline map. */
 export function OfflineMapSection() {
+  const muted = useMutedText();
   const t = useT();
   const locations = useApi(() => api.locations.list(), [], {
     cacheKey: 'locations',
@@ -166,7 +167,7 @@ export function OfflineMapSection() {
           >
             <View style={[styles.fill, { width: `${Math.min(100, percent)}%` }]} />
           </View>
-          <Text style={styles.progressText}>
+          <Text style={muted(styles.progressText)}>
             {`${percent}% · ${t('{n} tileova', { n: progress.completedTileCount })} · ${fmtMb(progress.completedTileSize)}`}
           </Text>
         </View>

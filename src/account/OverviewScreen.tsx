@@ -6,7 +6,8 @@ import { useApi } from '@/data';
 import { localDateKey, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle, useMutedText } from '@/ui';
+import { incidentSeverityLabel } from '@/work';
 
 import { OverviewMap } from './OverviewMap';
 import {
@@ -24,6 +25,7 @@ export interface OverviewScreenProps {
 
 /** Administrators' read-only picture of today across all crews. */
 export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const { user } = useAuth();
   if (!canCreateAdministrativeRecords(user?.role)) {
@@ -31,7 +33,7 @@ export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
       <Screen>
         <AppHeader title={t('Pregled ekipe')} onBack={onBack} />
         <View style={styles.notice}>
-          <Text style={styles.muted}>{t('Pregled svih ekipa dostupan je administratoru.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Pregled svih ekipa dostupan je administratoru.')}</Text>
         </View>
       </Screen>
     );
@@ -42,6 +44,7 @@ export function OverviewScreen({ onBack, onOpenWork }: OverviewScreenProps) {
 const NO_OVERVIEW: LiveOverview = { works: [], crews: [] };
 
 export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const overviewState = useApi(() => api.works.liveOverview(localDateKey()), [], {
@@ -87,7 +90,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           {t('Današnji napredak')}
         </Text>
         <OverviewMap overview={overview} onOpenWork={onOpenWork} />
-        <Text style={styles.muted}>
+        <Text style={muted(styles.muted)}>
           {t('Karta prikazuje lokacije današnjih naloga po ekipama. To nisu trenutačne GPS pozicije članova.')}
         </Text>
 
@@ -96,7 +99,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           return (
             <Card key={c.crew_id ?? `none-${i}`} style={styles.card}>
               <Text style={styles.name}>{c.crew_name}</Text>
-              <Text style={styles.muted}>
+              <Text style={muted(styles.muted)}>
                 {`${t('Dovršeno')} ${c.done}/${c.total} · ${t('U tijeku')} ${c.in_progress}`}
               </Text>
               <View
@@ -129,8 +132,13 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
         {incidentsState.error ? <Text style={styles.error}>{incidentsState.error}</Text> : null}
         {incidents.map((i) => (
           <Card key={i.id} style={styles.card}>
-            <Text style={styles.name}>{`${i.severity ?? ''} · ${i.type ?? ''}`}</Text>
-            <Text style={styles.muted}>{i.description || '—'}</Text>
+            <Text style={styles.name}>
+              {[incidentSeverityLabel(i.severity), i.type ?? '']
+                .filter((part) => part !== '')
+                .map((part) => t(part))
+                .join(' · ')}
+            </Text>
+            <Text style={muted(styles.muted)}>{i.description || '—'}</Text>
             {i.work_id ? (
               <FieldButton
                 variant="secondary"
@@ -141,7 +149,7 @@ export function Overview({ onBack, onOpenWork }: OverviewScreenProps) {
           </Card>
         ))}
 
-        <Text style={styles.muted}>
+        <Text style={muted(styles.muted)}>
           {t('Pregled je informativan. Odobravanje i administrativne promjene radi u web aplikaciji.')}
         </Text>
       </ScrollView>

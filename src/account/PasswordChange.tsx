@@ -122,7 +122,7 @@ export function PasswordChange() {
 
 const styles = StyleSheet.create({
   card: { gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   title: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
   body: { gap: 8 },
   input: {

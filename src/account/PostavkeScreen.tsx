@@ -24,6 +24,7 @@ import {
   SegmentedTabs,
   useContentStyle,
   useFieldMode,
+  useMutedText,
 } from '@/ui';
 import { setLocationConsent } from '@/work';
 
@@ -39,6 +40,7 @@ type ChangeableSetting = Pick<Settings, 'wifiOnlySync' | 'photoQuality' | 'navig
 
 /** Device preferences, stored the moment they change, and a few diagnostic values. */
 export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const [lang, setLang] = useLang();
   const content = useContentStyle();
@@ -114,7 +116,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
             title={t('Pune površine bez prozirnosti')}
             onPress={() => fieldMode.setEnabled(!fieldMode.enabled)}
           />
-          <Text style={styles.hint}>
+          <Text style={muted(styles.hint)}>
             {t('Čitljivije kontrole na karti i manje vizualnih efekata na suncu.')}
           </Text>
         </Card>
@@ -148,7 +150,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('FOTOGRAFIJE')}</SectionLabel>
-          <Text style={styles.hint}>
+          <Text style={muted(styles.hint)}>
             {t('Kvaliteta snimanja — niža kvaliteta znači manju potrošnju podataka.')}
           </Text>
           <SegmentedTabs<PhotoQuality>
@@ -177,7 +179,7 @@ export function PostavkeScreen({ onBack, onOpen }: PostavkeScreenProps) {
 
         <Card style={styles.card}>
           <SectionLabel>{t('NAVIGACIJA')}</SectionLabel>
-          <Text style={styles.hint}>{t('Aplikacija koja se otvara za vožnju do lokacije.')}</Text>
+          <Text style={muted(styles.hint)}>{t('Aplikacija koja se otvara za vožnju do lokacije.')}</Text>
           <SegmentedTabs<Navigator>
             tabs={[
               { key: 'google', label: 'Google Maps' },
@@ -218,6 +220,7 @@ interface CheckRowProps {
 }
 
 function CheckRow({ role, checked, title, detail, outlined = false, onPress }: CheckRowProps) {
+  const muted = useMutedText();
   return (
     <Pressable
       accessibilityRole={role}
@@ -228,7 +231,7 @@ function CheckRow({ role, checked, title, detail, outlined = false, onPress }: C
     >
       <View style={styles.checkTexts}>
         <Text style={styles.checkTitle}>{title}</Text>
-        {detail ? <Text style={styles.hint}>{detail}</Text> : null}
+        {detail ? <Text style={muted(styles.hint)}>{detail}</Text> : null}
       </View>
       <Icon
         icon={checked ? 'check-square' : 'square'}
@@ -266,7 +269,7 @@ const styles = StyleSheet.create({
   checkTexts: { flex: 1, gap: 2 },
   checkTitle: { fontSize: 15, fontWeight: '600', color: COLORS.ink },
   info: {
-    minHeight: 44,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

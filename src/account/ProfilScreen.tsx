@@ -8,7 +8,7 @@ import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { canCreateAdministrativeRecords, roleLabel, useAuth } from '@/session';
 import { LegalLinks } from '@/shell';
-import { AppHeader, Card, COLORS, FieldButton, Screen, SectionLabel, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, SectionLabel, useContentStyle, useMutedText } from '@/ui';
 
 import { CrewPicker } from './CrewPicker';
 import { DeletionRequest } from './DeletionRequest';
@@ -33,6 +33,7 @@ export interface ProfilScreenProps {
 
 /** The fifth tab: who is signed in, this month's work, the account and the device. */
 export function ProfilScreen({ onOpen }: ProfilScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(true);
   const { user, logout } = useAuth();
@@ -85,7 +86,7 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
           <View style={styles.pill}>
             <Text style={styles.pillText}>{role}</Text>
           </View>
-          {company ? <Text style={styles.muted}>{company}</Text> : null}
+          {company ? <Text style={muted(styles.muted)}>{company}</Text> : null}
         </View>
 
         <CrewPicker crews={crews} />
@@ -159,10 +160,11 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
 }
 
 function Tile({ value, label }: { value: string; label: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.tile}>
       <Text style={styles.tileValue}>{value}</Text>
-      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={muted(styles.tileLabel)}>{label}</Text>
     </View>
   );
 }
@@ -175,10 +177,11 @@ interface RowProps {
 }
 
 function Row({ label, value, valueColor, onPress }: RowProps) {
+  const muted = useMutedText();
   const inner = (
     <>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, valueColor ? { color: valueColor, fontWeight: '700' } : null]}>{value}</Text>
+      <Text style={[muted(styles.rowValue), valueColor ? { color: valueColor, fontWeight: '700' } : null]}>{value}</Text>
     </>
   );
   if (!onPress) return <View style={styles.row}>{inner}</View>;
@@ -221,7 +224,7 @@ const styles = StyleSheet.create({
   track: { height: 8, borderRadius: 4, backgroundColor: '#e2e8f0', overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
   row: {
-    minHeight: 44,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

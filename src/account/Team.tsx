@@ -3,15 +3,25 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { api, decodeCrewMembers, decodeCrews, decodeWorks, type CrewMember, type Work } from '@/api';
+import {
+  api,
+  decodeCrewMembers,
+  decodeCrews,
+  decodeLocations,
+  decodeWorks,
+  type CrewMember,
+  type Work,
+} from '@/api';
 import { useApi } from '@/data';
 import { OfflineBanner, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, StatusBadge, useContentStyle, useMutedText } from '@/ui';
+import { workStatusColor, workStatusLabel } from '@/work';
 
 import { assignWork } from './assignWork';
 import {
   isAssignable,
+  locationNamesOf,
   memberDays,
   sameId,
   selectedCrew,
@@ -29,13 +39,14 @@ export interface TeamProps {
 /** The crew screen: today's orders of one crew and who does them. */
 export function Team({ onBack, onOpen }: TeamProps) {
   const t = useT();
+  const muted = useMutedText();
   const { user } = useAuth();
   if (!canManageOwnRoute(user?.role)) {
     return (
       <Screen>
         <AppHeader title={t('Ekipa')} onBack={onBack} />
         <View style={styles.notice}>
-          <Text style={styles.muted}>{t('Pregled je dostupan voditelju i administratoru.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Pregled je dostupan voditelju i administratoru.')}</Text>
         </View>
       </Screen>
     );
@@ -45,6 +56,7 @@ export function Team({ onBack, onOpen }: TeamProps) {
 
 export function TeamPanel({ onBack, onOpen }: TeamProps) {
   const t = useT();
+  const muted = useMutedText();
   const content = useContentStyle();
   const { offline, refreshPending, sync, syncing } = useOffline();
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -67,6 +79,11 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
   const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
   const today = useMemo(() => todayCrewWorks(worksState.data ?? [], crewId), [worksState.data, crewId]);
   const days = useMemo(() => memberDays(members, today), [members, today]);
+  const locationsState = useApi(() => api.locations.list(), [], {
+    cacheKey: 'locations',
+    decode: decodeLocations,
+  });
+  const locationNames = useMemo(() => locationNamesOf(locationsState.data ?? []), [locationsState.data]);
 
   // A send that was already running when an assignment asked for one delivers it too; the cards
   // show the assignee from the list, so the list is read again after every send.
@@ -123,7 +140,7 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
         {days.map(({ member, assigned, finished }) => (
           <Card key={member.id} style={styles.card}>
             <Text style={styles.name}>{member.full_name}</Text>
-            <Text style={styles.muted}>{t('{assigned} dodijeljenih naloga · {finished} dovršenih', { assigned, finished })}</Text>
+            <Text style={muted(styles.muted)}>{t('{assigned} dodijeljenih naloga · {finished} dovršenih', { assigned, finished })}</Text>
           </Card>
         ))}
 
@@ -131,6 +148,7 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
           <WorkAssignCard
             key={work.id}
             work={work}
+            locationName={work.location_id ? locationNames.get(String(work.location_id)) : undefined}
             members={members}
             busy={busy}
             onOpen={() => onOpen(`/rad/${encodeURIComponent(work.id)}`)}
@@ -153,19 +171,25 @@ export function TeamPanel({ onBack, onOpen }: TeamProps) {
 
 interface WorkAssignCardProps {
   work: Work;
+  locationName?: string;
   members: readonly CrewMember[];
   busy: boolean;
   onOpen: () => void;
   onAssign: (memberId: string | null) => void;
 }
 
-function WorkAssignCard({ work, members, busy, onOpen, onAssign }: WorkAssignCardProps) {
+function WorkAssignCard({ work, locationName, members, busy, onOpen, onAssign }: WorkAssignCardProps) {
   const t = useT();
+  const muted = useMutedText();
   const assignable = isAssignable(work);
+  const line = [work.code, work.service].filter((part) => typeof part === 'string' && part !== '');
   return (
     <Card style={styles.card}>
-      <Text style={styles.name}>{`${work.code ?? ''} · ${work.service ?? ''}`}</Text>
-      <Text style={styles.status}>{work.status}</Text>
+      <View style={styles.cardTop}>
+        <Text style={styles.name}>{locationName ?? (work.service || t('Radni nalog'))}</Text>
+        <StatusBadge label={workStatusLabel(work.status)} color={workStatusColor(work.status)} />
+      </View>
+      {line.length > 0 ? <Text style={muted(styles.status)}>{line.join(' · ')}</Text> : null}
       <FieldButton variant="secondary" label={t('Otvori nalog')} onPress={onOpen} />
       {assignable ? (
         <View style={styles.assign}>
@@ -200,8 +224,9 @@ const styles = StyleSheet.create({
   crews: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   title: { fontSize: 16, fontWeight: '700', color: COLORS.ink, marginTop: 6 },
   card: { gap: 6 },
-  name: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
-  status: { fontSize: 12.5, fontWeight: '600', color: COLORS.textSoft },
+  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: COLORS.ink },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  status: { fontSize: 13.5, fontWeight: '600', color: COLORS.textSoft },
   muted: { fontSize: 14, color: COLORS.textMuted },
   assign: { gap: 4 },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },

@@ -1,4 +1,4 @@
-import type { Crew, CrewMember, Work } from '@/api';
+import type { Crew, CrewMember, Location, Work } from '@/api';
 import { localDateKey } from '@/i18n';
 import { isFinishedStatus } from '@/work';
 
@@ -56,3 +56,9 @@ export function memberDays(members: readonly CrewMember[], today: readonly Work[
   });
 }
 
+/** Location names by id, for cards that show where an order is. */
+export function locationNamesOf(locations: readonly Location[]): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  for (const l of locations) if (l.name !== '') names.set(String(l.id), l.name);
+  return names;
+}

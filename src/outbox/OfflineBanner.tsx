@@ -19,8 +19,15 @@ export function rejectedLine(n: number): string {
   return n === 1 ? tr('{n} promjena je odbijena', { n }) : tr('{n} promjene su odbijene', { n });
 }
 
+/** "3 promjene čekaju slanje": plain words, with the Croatian plural of the count. */
 export function pendingLine(n: number, offline: boolean): string {
-  return offline ? tr('Radi offline — {n} stavki čeka upload', { n }) : tr('{n} stavki čeka upload', { n });
+  const few = n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14);
+  if (offline) {
+    return few
+      ? tr('Radi offline — {n} promjene čekaju slanje', { n })
+      : tr('Radi offline — {n} promjena čeka slanje', { n });
+  }
+  return few ? tr('{n} promjene čekaju slanje', { n }) : tr('{n} promjena čeka slanje', { n });
 }
 
 /** What waits to be sent and what the server refused; nothing when all is well. */
@@ -89,7 +96,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
     backgroundColor: AMBER,
-    minHeight: 36,
+    minHeight: 48,
+    minWidth: 48,
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },

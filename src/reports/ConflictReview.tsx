@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/i18n';
 import { api, errorText } from '@/api';
 import { discardFailed, useWrite, type FailedAction, type WorkUpdateBody } from '@/outbox';
-import { COLORS, FieldButton, FieldInput } from '@/ui';
+import { COLORS, FieldButton, FieldInput, useMutedText } from '@/ui';
 
 import {
   clockWithSeconds,
@@ -28,6 +28,7 @@ const SAVE_FAILED = 'Spremanje nije uspjelo.';
 /** A rejected work-order change beside the server's current copy, with a way to correct its note. */
 export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
   const t = useT();
+  const muted = useMutedText();
   const workId = conflictWorkId(action);
   const rejectedNote = correctableNote(action);
   const [server, setServer] = useState<unknown>(undefined);
@@ -90,7 +91,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
       </FieldButton>
       {fetchedAt ? (
         <>
-          <Text style={styles.small}>
+          <Text style={muted(styles.small)}>
             {`Preuzeto: ${clockWithSeconds(fetchedAt)}. Server može biti naknadno promijenjen.`}
           </Text>
           {rows.map((row) => (
@@ -114,7 +115,7 @@ export function ConflictReview({ action, onResolved }: ConflictReviewProps) {
               </FieldButton>
             </>
           ) : null}
-          <Text style={styles.small}>
+          <Text style={muted(styles.small)}>
             {t('Za zadržavanje podataka sa servera koristi „Odbaci” i potvrdi brisanje lokalne promjene.')}
           </Text>
         </>

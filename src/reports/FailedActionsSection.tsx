@@ -11,7 +11,7 @@ import {
   type FailedAction,
 } from '@/outbox';
 import { dialogs, log } from '@/platform';
-import { Card, COLORS, FieldButton, SectionLabel } from '@/ui';
+import { Card, COLORS, FieldButton, SectionLabel, useMutedText } from '@/ui';
 
 import { ConflictReview } from './ConflictReview';
 import { syncTime } from './syncView';
@@ -20,6 +20,7 @@ const RED = '#dc2626';
 
 /** What the server refused: kept with its files until the user retries, corrects or discards it. */
 export function FailedActionsSection() {
+  const muted = useMutedText();
   const t = useT();
   const { failedCount, refreshPending, sync } = useOffline();
   const [failed, setFailed] = useState<FailedAction[]>([]);
@@ -105,7 +106,7 @@ export function FailedActionsSection() {
         <View key={action.id} style={styles.box}>
           <View style={styles.line}>
             <Text style={styles.label}>{actionLabel(action) ?? action.kind}</Text>
-            <Text style={styles.time}>{syncTime(action.failedAt)}</Text>
+            <Text style={muted(styles.time)}>{syncTime(action.failedAt)}</Text>
           </View>
           <Text style={styles.error}>{t(action.error)}</Text>
           <ConflictReview action={action} onResolved={resolved} />

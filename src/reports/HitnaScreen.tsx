@@ -1,24 +1,31 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeSchedule } from '@/api';
+import { api, decodeSchedule, decodeWorks } from '@/api';
 import { useApi, useScreenRefresh } from '@/data';
 import { fmtDate, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
-import { AppHeader, Card, COLORS, Icon, Screen, StatusBadge, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, Icon, Screen, StatusBadge, useContentStyle, useMutedText } from '@/ui';
 
 import {
   dueLabel,
   priorityStyle,
   SCHEDULE_CACHE_KEY,
   urgentCount,
+  urgentOrderId,
   type ScheduleEntry,
 } from './schedule';
 
 const RED = '#dc2626';
 
+export interface HitnaScreenProps {
+  onOpenWork: (workId: string) => void;
+  onOpenLocation: (locationId: string) => void;
+}
+
 /** The "Urgent" tab: locations by the server's mowing urgency, available offline. */
-export function HitnaScreen() {
+export function HitnaScreen({ onOpenWork, onOpenLocation }: HitnaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(true);
   const { data, loading, error, cachedAt, reload } = useApi(() => api.plans.schedule(), [], {
@@ -27,6 +34,13 @@ export function HitnaScreen() {
   });
   const { refreshing, onRefresh } = useScreenRefresh(reload);
   const entries = useMemo(() => data ?? [], [data]);
+  const works = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  // A location without an open order still opens: its detail says what was done there.
+  const openEntry = (entry: ScheduleEntry) => {
+    const orderId = urgentOrderId(entry.location_id, works.data ?? []);
+    if (orderId) onOpenWork(orderId);
+    else onOpenLocation(entry.location_id);
+  };
 
   const header = (
     <View style={styles.top}>
@@ -38,7 +52,7 @@ export function HitnaScreen() {
           {t('{n} lokacija hitno za košnju', { n: urgentCount(entries) })}
         </Text>
       </View>
-      {loading && data === undefined ? <Text style={styles.muted}>{t('Učitavanje…')}</Text> : null}
+      {loading && data === undefined ? <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -50,10 +64,8 @@ export function HitnaScreen() {
         data={entries}
         keyExtractor={(e) => e.location_id}
         ListHeaderComponent={header}
-        renderItem={({ item }) => <ScheduleCard entry={item} />}
+        renderItem={({ item }) => <ScheduleCard entry={item} onPress={openEntry} />}
         contentContainerStyle={[content, styles.list]}
-        // The cards hold no controls; without this a keyboard cannot scroll the list on the web.
-        tabIndex={0}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
         }
@@ -62,23 +74,32 @@ export function HitnaScreen() {
   );
 }
 
-function ScheduleCard({ entry }: { entry: ScheduleEntry }) {
+function ScheduleCard({
+  entry,
+  onPress,
+}: {
+  entry: ScheduleEntry;
+  onPress: (entry: ScheduleEntry) => void;
+}) {
+  const muted = useMutedText();
   const t = useT();
   const style = priorityStyle(entry.priority);
   return (
-    <Card style={styles.card}>
-      <View style={styles.firstLine}>
-        <StatusBadge
-          label={style.label === '—' ? style.label : t(style.label)}
-          color={style.color}
-        />
-        <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
-      </View>
-      <Text style={styles.name}>{entry.location_name}</Text>
-      <Text style={styles.meta}>
-        {`${entry.location_code} · ${t('zadnja:')} ${fmtDate(entry.last_executed)} · ${t('rok:')} ${fmtDate(entry.next_due)}`}
-      </Text>
-    </Card>
+    <Pressable accessibilityRole="button" onPress={() => onPress(entry)}>
+      <Card style={styles.card}>
+        <View style={styles.firstLine}>
+          <StatusBadge
+            label={style.label === '—' ? style.label : t(style.label)}
+            color={style.color}
+          />
+          <Text style={styles.due}>{dueLabel(entry.days_until_due)}</Text>
+        </View>
+        <Text style={styles.name}>{entry.location_name}</Text>
+        <Text style={muted(styles.meta)}>
+          {`${entry.location_code} · ${t('zadnja:')} ${fmtDate(entry.last_executed)} · ${t('rok:')} ${fmtDate(entry.next_due)}`}
+        </Text>
+      </Card>
+    </Pressable>
   );
 }
 

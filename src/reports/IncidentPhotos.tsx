@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import type { FilePart } from '@/outbox';
-import { COLORS, Icon, SectionLabel } from '@/ui';
+import { COLORS, Icon, SectionLabel, useMutedText } from '@/ui';
 
 export interface IncidentPhotosProps {
   photos: readonly FilePart[];
@@ -15,6 +15,7 @@ export interface IncidentPhotosProps {
 /** The report's photos as thumbnails, with a tile that takes one more. */
 export function IncidentPhotos({ photos, error, onAdd, onRemove }: IncidentPhotosProps) {
   const t = useT();
+  const muted = useMutedText();
   return (
     <View style={styles.block}>
       <SectionLabel>{t('Fotografije')}</SectionLabel>
@@ -41,7 +42,7 @@ export function IncidentPhotos({ photos, error, onAdd, onRemove }: IncidentPhoto
         </Pressable>
       </View>
       {photos.length > 0 ? (
-        <Text style={styles.hint}>{t('Dugi pritisak uklanja fotografiju.')}</Text>
+        <Text style={muted(styles.hint)}>{t('Dugi pritisak uklanja fotografiju.')}</Text>
       ) : null}
       {error ? <Text style={styles.error}>{t(error)}</Text> : null}
     </View>

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     overflow: 'hidden',
   },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 14 },
   optionChosen: { backgroundColor: '#d1fae5' },
   optionText: { fontSize: 15, color: COLORS.text },
 });

@@ -32,7 +32,7 @@ import {
   REQUEST_SAVE_FAILED,
   REQUEST_SAVED,
   requestBody,
-  requestStatusLabel,
+  requestStatusLine,
   REQUESTS_CACHE_KEY,
   validRequest,
   type FieldRequest,
@@ -68,8 +68,15 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const [service, setService] = useState('');
   const [reason, setReason] = useState('');
   const [plannedDate, setPlannedDate] = useState(() => fmtDate(localDateKey()));
-  const [note, setNote] = useState('');
+  // Each request has its own note: a reason typed for one must not decide another.
+  const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
   const [message, setMessage] = useState('');
+  const [messageIsError, setMessageIsError] = useState(false);
+  const say = (text: string, error: boolean) => {
+    setMessage(text);
+    setMessageIsError(error);
+  };
+  const noteOf = (id: string) => notes[id] ?? '';
   const [busy, setBusy] = useState(false);
   // State lags a render behind; a quick second press must still find the screen busy.
   const busyRef = useRef(false);
@@ -93,7 +100,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
     try {
       const draft = { locationId: chosen, service, reason, plannedDate };
       if (!validRequest(draft)) {
-        setMessage(t(REQUEST_INVALID));
+        say(t(REQUEST_INVALID), true);
         return;
       }
       const sent = await send({ kind: 'field.request', payload: { body: requestBody(draft) } }, { alwaysQueue: true });
@@ -101,11 +108,11 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
       await refreshPending();
       setService('');
       setReason('');
-      setMessage(t(REQUEST_SAVED));
+      say(t(REQUEST_SAVED), false);
       if (!offline) await sync({ automatic: true });
       await requestsState.reload();
     } catch (error) {
-      setMessage(errorText(error, t(REQUEST_SAVE_FAILED)));
+      say(errorText(error, t(REQUEST_SAVE_FAILED)), true);
     } finally {
       end();
     }
@@ -114,12 +121,12 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
   const decide = async (request: FieldRequest, approve: boolean) => {
     if (!begin()) return;
     try {
-      await decideRequest(request.id, approve, note);
-      setMessage(t(approve ? DECISION_APPROVED : DECISION_REJECTED));
-      setNote('');
+      await decideRequest(request.id, approve, noteOf(request.id));
+      say(t(approve ? DECISION_APPROVED : DECISION_REJECTED), false);
+      setNotes(({ [request.id]: _, ...rest }) => rest);
       await requestsState.reload();
     } catch (error) {
-      setMessage(errorText(error, t(DECISION_FAILED)));
+      say(errorText(error, t(DECISION_FAILED)), true);
     } finally {
       end();
     }
@@ -171,7 +178,11 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         </FieldButton>
 
         {message ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.message, messageIsError && styles.messageError]}
+          >
             {message}
           </Text>
         ) : null}
@@ -180,14 +191,6 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
         <FieldButton variant="secondary" onPress={() => void requestsState.reload()}>
           {t('Osvježi zahtjeve')}
         </FieldButton>
-        {decider ? (
-          <FieldInput
-            label={t('Napomena odluke (obavezna za odbijanje)')}
-            value={note}
-            onChangeText={setNote}
-            maxLength={1000}
-          />
-        ) : null}
 
         {requestsState.error ? <Text style={styles.error}>{requestsState.error}</Text> : null}
         {requestsState.data !== undefined && requests.length === 0 ? (
@@ -199,12 +202,20 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
             <Text style={styles.text}>{`${nameOf(r.location_id)} · ${fmtDate(r.data.planned_date)}`}</Text>
             <Text style={styles.text}>{r.data.reason}</Text>
             <Text style={styles.status}>
-              {`${requestStatusLabel(r.data.status)} ${r.data.decision_note ?? ''}`.trimEnd()}
+              {requestStatusLine(r.data.status, r.data.decision_note)}
             </Text>
             {r.work_id ? (
               <FieldButton variant="secondary" onPress={() => onOpenWork(r.work_id as string)}>
                 {t('Otvori nalog')}
               </FieldButton>
+            ) : null}
+            {decider && r.data.status === 'PENDING' ? (
+              <FieldInput
+                label={t('Napomena odluke (obavezna za odbijanje)')}
+                value={noteOf(r.id)}
+                onChangeText={(text) => setNotes((all) => ({ ...all, [r.id]: text }))}
+                maxLength={1000}
+              />
             ) : null}
             {decider && r.data.status === 'PENDING' ? (
               <View style={styles.decisions}>
@@ -217,7 +228,7 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
                 </FieldButton>
                 <FieldButton
                   variant="destructive"
-                  disabled={busy || offline || note.trim() === ''}
+                  disabled={busy || offline || noteOf(r.id).trim() === ''}
                   onPress={() => void decide(r, false)}
                   style={styles.decision}
                 >
@@ -240,6 +251,7 @@ const styles = StyleSheet.create({
   choice: { flexGrow: 0 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+  messageError: { color: COLORS.error },
   error: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
   card: { gap: 6 },
   service: { fontSize: 17, fontWeight: '700', color: COLORS.ink },

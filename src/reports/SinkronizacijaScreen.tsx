@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '@/platform';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getLastSyncAt } from '@/data';
+import { api } from '@/api';
+import { getLastSyncAt, useApi } from '@/data';
 import { useT } from '@/i18n';
 import { actionLabel, getQueue, OfflineBanner, useOffline, type QueuedAction } from '@/outbox';
 import { ReadyCheck, type ReadyDestination } from '@/readiness';
@@ -16,6 +17,7 @@ import {
   Screen,
   SectionLabel,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 
 import { DeliveryReceipts } from './DeliveryReceipts';
@@ -23,6 +25,8 @@ import { FailedActionsSection } from './FailedActionsSection';
 import { SupportLog } from './SupportLog';
 import {
   fileCount,
+  pendingSubject,
+  subjectLookups,
   queuedFileTotal,
   syncButtonLabel,
   syncStatus,
@@ -44,6 +48,7 @@ const TONE_COLORS: Record<StatusTone, string> = {
 
 /** What waits in the outbox, what the server refused, and a button to send now. */
 export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const { offline, pendingCount, failedCount, syncing, sync } = useOffline();
@@ -68,6 +73,14 @@ export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScre
       () => undefined,
     );
   }, [pendingCount, failedCount, syncing]);
+
+  // Cached lists only name the orders; no need to ask the server for them here.
+  const works = useApi<unknown>(() => api.works.list(), [], { cacheKey: 'works' });
+  const locations = useApi<unknown>(() => api.locations.list(), [], { cacheKey: 'locations' });
+  const lookups = useMemo(
+    () => subjectLookups(works.data, locations.data),
+    [works.data, locations.data],
+  );
 
   const status = syncStatus(failedCount, pendingCount);
   const blocked = syncing || offline;
@@ -100,7 +113,13 @@ export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScre
           {queue.length === 0 ? (
             <Text style={styles.text}>{t('Ništa ne čeka — sve promjene su poslane.')}</Text>
           ) : (
-            queue.map((action) => <PendingRow key={action.id} action={action} />)
+            queue.map((action) => (
+              <PendingRow
+                key={action.id}
+                action={action}
+                subject={pendingSubject(action, lookups)}
+              />
+            ))
           )}
         </Card>
 
@@ -110,9 +129,9 @@ export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScre
 
         <SupportLog />
 
-        <Text style={styles.note}>
+        <Text style={muted(styles.note)}>
           {t(
-            'Promjene se šalju redom kojim su nastale, s Idempotency ključem — i ako veza pukne usred slanja, ništa se ne šalje dvaput.',
+            'Promjene se šalju redom kojim su nastale. Ako veza pukne usred slanja, ništa se ne šalje dvaput.',
           )}
         </Text>
       </ScrollView>
@@ -122,25 +141,31 @@ export function SinkronizacijaScreen({ onBack, onOpenReady }: SinkronizacijaScre
 
 /** Caption and value, read out together. */
 function StatusRow({ caption, value, color }: { caption: string; value: string; color?: string }) {
+  const muted = useMutedText();
   return (
     <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.row}>
-      <Text style={styles.key}>{caption}</Text>
+      <Text style={muted(styles.key)}>{caption}</Text>
       <Text style={[styles.value, color ? { color } : null]}>{value}</Text>
     </View>
   );
 }
 
-function PendingRow({ action }: { action: QueuedAction }) {
+function PendingRow({ action, subject }: { action: QueuedAction; subject: string }) {
+  const muted = useMutedText();
   const files = fileCount(action);
   const label = `${actionLabel(action) ?? action.kind}${files > 0 ? ` · ${files}` : ''}`;
   const time = syncTime(action.createdAt);
+  const spoken = [label, subject, time].filter((part) => part !== '').join(', ');
   return (
-    <View accessible accessibilityLabel={`${label}, ${time}`} style={styles.pending}>
-      <View style={styles.pendingLabel}>
-        <Text style={styles.label}>{label}</Text>
-        {files > 0 ? <Icon icon="camera" size={13} color={COLORS.textMuted} /> : null}
+    <View accessible accessibilityLabel={spoken} style={styles.pending}>
+      <View style={styles.pendingTexts}>
+        <View style={styles.pendingLabel}>
+          <Text style={styles.label}>{label}</Text>
+          {files > 0 ? <Icon icon="camera" size={13} color={COLORS.textMuted} /> : null}
+        </View>
+        {subject !== '' ? <Text style={muted(styles.subject)}>{subject}</Text> : null}
       </View>
-      <Text style={styles.time}>{time}</Text>
+      <Text style={muted(styles.time)}>{time}</Text>
     </View>
   );
 }
@@ -160,7 +185,9 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 32,
   },
-  pendingLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pendingTexts: { flex: 1, gap: 2 },
+  pendingLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  subject: { fontSize: 13, color: COLORS.textSoft },
   label: { fontSize: 14, fontWeight: '600', color: COLORS.text },
   time: { fontSize: 12, color: COLORS.textMuted },
   note: { fontSize: 12, color: COLORS.textMuted, paddingHorizontal: 4 },

@@ -6,6 +6,7 @@ import {
   isPlannedDate,
   locationChoices,
   requestBody,
+  requestStatusLine,
   validRequest,
 } from './requests';
 
@@ -118,4 +119,17 @@ test("the request list is read in the server's order; broken entries are left ou
       data: { service: '', reason: '', planned_date: '', status: '', decision_note: null },
     },
   ]);
+});
+
+describe('requestStatusLine', () => {
+  test.each([
+    ['APPROVED', 'Odobreno, uklopiti u raspored.', 'Odobreno, uklopiti u raspored.'],
+    ['APPROVED', 'odobreno', 'odobreno'],
+    ['REJECTED', 'Kasno', 'Odbijeno — Kasno'],
+    ['PENDING', null, 'Čeka odobrenje'],
+    ['APPROVED', '   ', 'Odobreno'],
+    ['NEW_STATE', 'x', 'NEW_STATE — x'],
+  ])('%s with %j reads %j', (status, note, line) => {
+    expect(requestStatusLine(status, note)).toBe(line);
+  });
 });

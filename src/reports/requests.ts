@@ -53,6 +53,18 @@ export function requestStatusLabel(status: string): string {
   return label ? tr(label) : status;
 }
 
+/**
+ * The status with the decision's note. A note that already opens with the status word
+ * ("Odobreno, uklopiti u raspored.") is shown alone, not after the same word again.
+ */
+export function requestStatusLine(status: string, note: string | null | undefined): string {
+  const label = requestStatusLabel(status);
+  const text = typeof note === 'string' ? note.trim() : '';
+  if (text === '') return label;
+  if (text.toLocaleLowerCase('hr').startsWith(label.toLocaleLowerCase('hr'))) return text;
+  return `${label} — ${text}`;
+}
+
 /** Everyone but a crew member decides on requests. */
 export function isDecider(role: string | null | undefined): boolean {
   return !!role && role !== 'WORKER';

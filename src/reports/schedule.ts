@@ -1,5 +1,6 @@
-import type { ScheduleEntry } from '@/api';
-import { tr } from '@/i18n';
+import type { ScheduleEntry, Work } from '@/api';
+import { localDateKey, tr } from '@/i18n';
+import { compareDue, isFinishedStatus } from '@/work';
 
 export type { ScheduleEntry } from '@/api';
 
@@ -11,7 +12,8 @@ export interface PriorityStyle {
   color: string;
 }
 
-const UNKNOWN: PriorityStyle = { label: '—', color: '#a3a3a3' };
+// Dark enough to read on its own tint in sunlight.
+const UNKNOWN: PriorityStyle = { label: '—', color: '#334155' };
 
 export const PRIORITY_STYLES: ReadonlyMap<string, PriorityStyle> = new Map([
   ['HITNO', { label: 'Hitno', color: '#dc2626' }],
@@ -35,4 +37,21 @@ export function dueLabel(days: number | null | undefined): string {
 
 export function urgentCount(entries: readonly ScheduleEntry[]): number {
   return entries.filter((e) => e.priority === 'HITNO').length;
+}
+
+/**
+ * The order a tap on an urgent location opens: its open order due first (today's, then the
+ * next, then the latest overdue one), or null when the location has none.
+ */
+export function urgentOrderId(
+  locationId: string,
+  works: readonly Work[],
+  today: string = localDateKey(),
+): string | null {
+  const open = works.filter(
+    (w) =>
+      String(w.location_id) === locationId && !isFinishedStatus(w.status) && w.status !== 'OTKAZANO',
+  );
+  const [first] = open.sort((a, b) => compareDue(a.planned_date ?? null, b.planned_date ?? null, today));
+  return first ? String(first.id) : null;
 }

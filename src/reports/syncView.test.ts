@@ -7,7 +7,9 @@ import {
   correctableNote,
   correctedPayload,
   localChange,
+  pendingSubject,
   queuedFileTotal,
+  subjectLookups,
   syncStatus,
 } from './syncView';
 
@@ -108,5 +110,40 @@ describe('conflict review', () => {
       body: { notes: 'Kraće', duration_min: 30 },
     });
     expect(rejected.payload.body).toEqual({ notes: 'x'.repeat(6000), duration_min: 30 });
+  });
+});
+
+describe('pendingSubject', () => {
+  const lookups = subjectLookups(
+    [
+      { id: 'w1', code: 'RN-7', location_id: 'l1' },
+      { id: 'w2', code: null, location_id: null },
+      'junk',
+    ],
+    [
+      { id: 'l1', name: 'Park Ribnjak' },
+      { id: 'l2', name: 'Maksimir' },
+    ],
+  );
+  const queued = (kind: string, payload: Record<string, unknown>) =>
+    ({ id: 'a', kind, createdAt: 0, payload, idempotencyKey: 'k' }) as QueuedAction;
+
+  test.each([
+    [
+      'a photo of a known order',
+      queued('photo.upload', { workId: 'w1', kind: 'AFTER' }),
+      'RN-7 · Park Ribnjak',
+    ],
+    ['an order without code or location', queued('work.status', { workId: 'w2' }), 'Nalog w2'],
+    ['an order the device does not hold', queued('work.event', { workId: 'w9' }), 'Nalog w9'],
+    ['a new order at a location', queued('work.create', { location_id: 'l2' }), 'Maksimir'],
+    [
+      'a request at a location',
+      queued('field.request', { body: { location_id: 'l1' } }),
+      'Park Ribnjak',
+    ],
+    ['an incident without a place', queued('incident.create', { description: 'x' }), ''],
+  ])('%s', (_, action, subject) => {
+    expect(pendingSubject(action, lookups)).toBe(subject);
   });
 });

@@ -97,3 +97,52 @@ export function correctedPayload(action: QueuedAction, notes: string): Fields {
   const body = isRecord(action.payload.body) ? action.payload.body : {};
   return { ...action.payload, body: { ...body, notes } };
 }
+
+interface Named {
+  id?: unknown;
+  code?: unknown;
+  name?: unknown;
+  location_id?: unknown;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const key = (v: unknown): string | null =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : null;
+
+function byId(list: unknown): Map<string, Named> {
+  const found = new Map<string, Named>();
+  if (!Array.isArray(list)) return found;
+  for (const item of list as unknown[]) {
+    const id = isRecord(item) ? key(item.id) : null;
+    if (id !== null) found.set(id, item as Named);
+  }
+  return found;
+}
+
+/** Lookups from the cached works and locations lists, built once per screen. */
+export function subjectLookups(works: unknown, locations: unknown) {
+  return { works: byId(works), locations: byId(locations) };
+}
+
+/**
+ * Which order (code and location) or location a waiting change belongs to, so a crew can tell
+ * one work's photos from another's; empty when the device does not know it.
+ */
+export function pendingSubject(
+  action: QueuedAction,
+  lookups: ReturnType<typeof subjectLookups>,
+): string {
+  const payload = action.payload as Record<string, unknown>;
+  const body = isRecord(payload.body) ? payload.body : {};
+  const workId = key(payload.workId);
+  const locationName = (id: unknown) => {
+    const found = key(id);
+    return found === null ? '' : text(lookups.locations.get(found)?.name);
+  };
+  if (workId !== null) {
+    const work = lookups.works.get(workId);
+    const parts = [text(work?.code), locationName(work?.location_id)].filter((p) => p !== '');
+    return parts.length > 0 ? parts.join(' · ') : tr('Nalog {id}', { id: workId });
+  }
+  return locationName(payload.location_id ?? body.location_id);
+}

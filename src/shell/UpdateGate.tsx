@@ -5,7 +5,7 @@ import { UPDATE_URL } from '@/config';
 import { readCache } from '@/data';
 import { useT } from '@/i18n';
 import { device, linking, log } from '@/platform';
-import { FieldButton } from '@/ui';
+import { COLORS, FieldButton, Icon } from '@/ui';
 
 import { validUpdateLink } from './validUpdateLink';
 import { isVersionLower } from './version';
@@ -65,9 +65,9 @@ export function UpdateRequired({ current, minimum, link }: UpdateRequiredProps) 
   return (
     <View style={styles.overlay} accessibilityViewIsModal aria-modal>
       <View style={styles.body}>
-        <Text style={styles.emoji} importantForAccessibility="no" aria-hidden>
-          ⬆️
-        </Text>
+        <View style={styles.emoji} importantForAccessibility="no" aria-hidden>
+          <Icon icon="arrow-up-circle" size={44} color={COLORS.brandDark} />
+        </View>
         <Text accessibilityRole="header" style={styles.title}>
           {t('Potrebno je ažuriranje')}
         </Text>
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     padding: 28,
   },
   body: { width: '100%', maxWidth: 440, alignItems: 'center', gap: 14 },
-  emoji: { fontSize: 56 },
+  emoji: { alignItems: 'center' },
   title: { fontSize: 22, fontWeight: '800', color: '#0f172a', textAlign: 'center' },
   text: { fontSize: 15, lineHeight: 22, color: '#334155', textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 8 },

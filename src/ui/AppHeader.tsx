@@ -7,6 +7,7 @@ import { SyncChip } from '@/outbox';
 import { Glass } from './Glass';
 import { Icon } from './Icon';
 import { CONTENT_MAX_WIDTH, useLayout } from './layout';
+import { useMutedText } from './fieldText';
 import { COLORS } from './theme';
 
 export interface AppHeaderProps {
@@ -19,6 +20,7 @@ export interface AppHeaderProps {
 
 /** Header of list and detail screens, as wide as the content column. */
 export function AppHeader({ title, subtitle, onBack, right }: AppHeaderProps) {
+  const muted = useMutedText();
   const t = useT();
   const { isTablet } = useLayout();
   return (
@@ -40,7 +42,7 @@ export function AppHeader({ title, subtitle, onBack, right }: AppHeaderProps) {
             {title}
           </Text>
           {subtitle ? (
-            <Text numberOfLines={1} style={styles.subtitle}>
+            <Text numberOfLines={1} style={muted(styles.subtitle)}>
               {subtitle}
             </Text>
           ) : null}
@@ -68,8 +70,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   back: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { COLORS } from './theme';
 
 export interface ChoicePickerProps {
@@ -33,7 +34,7 @@ export function ChoicePicker({
         style={styles.picker}
       >
         <View style={styles.value}>{value}</View>
-        <Text style={styles.chevron}>{open ? '▴' : '▾'}</Text>
+        <Icon icon={open ? 'chevron-up' : 'chevron-down'} size={20} color={COLORS.textSoft} />
       </Pressable>
       {open ? <View style={styles.body}>{children}</View> : null}
     </>
@@ -83,7 +84,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   value: { flex: 1, minWidth: 0 },
-  chevron: { fontSize: 16, color: COLORS.textMuted },
   body: { gap: 8 },
   list: { maxHeight: 300 },
   option: {

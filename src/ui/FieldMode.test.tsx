@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FieldButton, FieldInput, FieldModeProvider, Glass, useFieldMode } from './index';
+import {
+  FieldButton,
+  FieldInput,
+  FieldModeProvider,
+  Glass,
+  SectionLabel,
+  SegmentedTabs,
+  SwitchRow,
+  useFieldMode,
+} from './index';
 import type { dataMock } from './testHarness';
 
 jest.mock('@/platform', () => jest.requireActual('./testHarness').platformMock());
@@ -36,6 +45,15 @@ function App() {
       <Glass testID="dark" tone="dark" />
       <FieldButton>Spremi</FieldButton>
       <FieldInput label="Gorivo (l)" style={{ borderColor: 'red' }} />
+      <SectionLabel>Oprema</SectionLabel>
+      <SegmentedTabs
+        tabs={[
+          { key: 'a', label: 'Aktivni' },
+          { key: 'b', label: 'Završeni' },
+        ]}
+        value="a"
+        onChange={() => {}}
+      />
     </FieldModeProvider>
   );
 }
@@ -113,5 +131,40 @@ describe('field display', () => {
       fontSize: row.inputText,
       borderColor: 'red',
     });
+  });
+});
+
+describe('secondary text', () => {
+  it.each`
+    fieldMode | color        | minSize
+    ${false}  | ${'#64748b'} | ${11}
+    ${true}   | ${'#334155'} | ${14}
+  `('is $color and at least $minSize points when the field display is $fieldMode', async (row) => {
+    data.__store.set({ fieldMode: row.fieldMode });
+    render(<App />);
+    await act(async () => {});
+    for (const text of ['Oprema', 'Završeni']) {
+      const style = StyleSheet.flatten(screen.getByText(text).props.style);
+      expect(style.color).toBe(row.color);
+      expect(style.fontSize).toBeGreaterThanOrEqual(row.minSize);
+    }
+    // The selected segment keeps its brand colour.
+    expect(StyleSheet.flatten(screen.getByText('Aktivni').props.style).color).toBe('#047857');
+  });
+});
+
+describe('SwitchRow', () => {
+  it('toggles from anywhere on the row and reports its state', () => {
+    const changes: boolean[] = [];
+    const { rerender } = render(
+      <SwitchRow label="Pristajem" value={false} onValueChange={(v) => changes.push(v)} />,
+    );
+    const row = screen.getByRole('switch', { name: 'Pristajem' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByText('Pristajem'));
+    rerender(<SwitchRow label="Pristajem" value onValueChange={(v) => changes.push(v)} />);
+    fireEvent.press(screen.getByRole('switch'));
+    expect(changes).toEqual([true, false]);
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 });

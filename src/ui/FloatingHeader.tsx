@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useMutedText } from './fieldText';
 import { Glass } from './Glass';
 import { COLORS } from './theme';
 
@@ -13,6 +14,7 @@ export interface FloatingHeaderProps {
 
 /** Glass title bar floating over the map. */
 export function FloatingHeader({ title, subtitle, left, right }: FloatingHeaderProps) {
+  const muted = useMutedText();
   return (
     <Glass tone="strong" style={styles.bar}>
       {left}
@@ -26,7 +28,7 @@ export function FloatingHeader({ title, subtitle, left, right }: FloatingHeaderP
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={1} style={muted(styles.subtitle)}>
             {subtitle}
           </Text>
         ) : null}

@@ -46,7 +46,7 @@ export function GlassChip({ label, active = false, color, onPress, icon }: Glass
 
 const styles = StyleSheet.create({
   // The chip stays slim; the pressable area around it is a full touch target (hitSlop does not count on the web).
-  target: { minHeight: 44, justifyContent: 'center' },
+  target: { minHeight: 48, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { badgeText } from './badge';
 import { Glass } from './Glass';
 import { Icon, type IconSource } from './Icon';
 import { SIDE_RAIL_WIDTH, TAB_BAR_MARGIN, useLayout } from './layout';
+import { useMutedText } from './fieldText';
 import { COLORS, withAlpha } from './theme';
 
 /** One tab as the main layout defines it. */
@@ -119,6 +120,7 @@ interface TabItemProps {
 }
 
 function TabItem({ tab, label, selected, rail, onPress }: TabItemProps) {
+  const muted = useMutedText();
   const badge = badgeText(tab.badge, 9);
   return (
     <Pressable
@@ -148,7 +150,7 @@ function TabItem({ tab, label, selected, rail, onPress }: TabItemProps) {
           </View>
         ) : null}
       </View>
-      <Text numberOfLines={1} style={[styles.label, selected ? styles.labelSelected : null]}>
+      <Text numberOfLines={1} style={[muted(styles.label), selected ? styles.labelSelected : null]}>
         {label}
       </Text>
     </Pressable>

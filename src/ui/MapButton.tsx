@@ -21,7 +21,7 @@ export function MapButton({
   active = false,
   label,
   badge,
-  size = 46,
+  size = 48,
   style,
   ...rest
 }: MapButtonProps) {

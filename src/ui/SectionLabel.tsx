@@ -1,5 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useMutedText } from './fieldText';
+
 export interface SectionLabelProps {
   children: string;
   /** The glass look of the map screen: extra bold, not in capitals. */
@@ -7,7 +9,8 @@ export interface SectionLabelProps {
 }
 
 export function SectionLabel({ children, variant = 'solid' }: SectionLabelProps) {
-  return <Text style={variant === 'glass' ? styles.glass : styles.solid}>{children}</Text>;
+  const muted = useMutedText();
+  return <Text style={muted(variant === 'glass' ? styles.glass : styles.solid)}>{children}</Text>;
 }
 
 /** The glass variant of `SectionLabel`. */

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFieldMode } from './FieldMode';
+import { useMutedText } from './fieldText';
 import { CARD_SHADOW, COLORS } from './theme';
 
 export interface SegmentedTab<K extends string = string> {
@@ -18,6 +20,8 @@ export function SegmentedTabs<K extends string = string>({
   value,
   onChange,
 }: SegmentedTabsProps<K>) {
+  const muted = useMutedText();
+  const field = useFieldMode().enabled;
   return (
     <View accessibilityRole="tablist" style={styles.tray}>
       {tabs.map((tab) => {
@@ -33,7 +37,10 @@ export function SegmentedTabs<K extends string = string>({
           >
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: selected ? COLORS.brandDark : COLORS.textMuted }]}
+              style={[
+                muted(styles.label),
+                selected ? { color: COLORS.brandDark } : field ? null : { color: COLORS.textMuted },
+              ]}
             >
               {tab.label}
             </Text>
@@ -54,7 +61,7 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,

@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: { position: 'absolute', right: 12 },
   sheet: { position: 'absolute', left: 10, right: 10 },
-  handle: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  handle: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   grabBar: { width: 40, height: 5, borderRadius: 3, backgroundColor: 'rgba(15,23,42,0.18)' },
 });

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 11,
     // A full touch target, also where the label alone would make it shorter.
-    minHeight: 44,
+    minHeight: 48,
   },
   label: { fontSize: 13, fontWeight: '700' },
   disabled: { opacity: 0.5 },

@@ -10,10 +10,11 @@ export const FIELD_TEXT_MIN_SIZE = 14;
 
 /** A secondary text style made larger and darker for field display. */
 export function fieldTextOf(base: TextStyle): TextStyle {
-  const size = typeof base.fontSize === 'number' ? base.fontSize : FIELD_TEXT_MIN_SIZE;
+  // A colour-only style (a done row's name) keeps the size of the text it is laid over.
+  if (typeof base.fontSize !== 'number') return { color: FIELD_TEXT_MUTED };
   return {
     color: FIELD_TEXT_MUTED,
-    fontSize: Math.max(size + 2, FIELD_TEXT_MIN_SIZE),
+    fontSize: Math.max(base.fontSize + 2, FIELD_TEXT_MIN_SIZE),
     lineHeight: undefined,
   };
 }

@@ -64,3 +64,4 @@ export { FIELD_TEXT_MUTED, fieldTextOf, useMutedText } from './fieldText';
 export { useLatest } from './useLatest';
 export { Toast, type ToastProps } from './Toast';
 export { ChoiceList, ChoiceOption, ChoicePicker, type ChoiceOptionProps, type ChoicePickerProps } from './ChoicePicker';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';

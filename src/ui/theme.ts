@@ -32,6 +32,8 @@ export const COLORS = {
   textMuted: '#64748b',
   textSoft: '#334155',
   danger: '#dc2626',
+  /** Error texts: darker than the danger red so they stay readable on white in sunlight. */
+  error: '#b91c1c',
   white: '#ffffff',
 } as const;
 

@@ -44,6 +44,7 @@ export {
   biomassLabel,
   eventTypeLabel,
   incidentSeverityCode,
+  incidentSeverityLabel,
   incidentTezine,
   incidentTipovi,
   isAdditionalPhoto,
@@ -162,3 +163,4 @@ export {
 } from './scan';
 export { NoviRadScreen, type NoviRadScreenProps } from './newWork';
 export { routeTitle } from './routeTitle';
+export { compareDue, firstDue } from './dueOrder';

@@ -10,6 +10,7 @@ import {
 import {
   eventTypeLabel,
   incidentSeverityCode,
+  incidentSeverityLabel,
   incidentTezine,
   isAdditionalPhoto,
   photoKindColor,
@@ -94,6 +95,15 @@ describe('labels of the field vocabulary', () => {
       '#d97706',
       '#d97706',
     ]);
+  });
+
+  it.each([
+    ['SREDNJE', 'Srednja'],
+    ['KRITICNO', 'Kritična'],
+    ['NEPOZNATO', 'NEPOZNATO'],
+    [null, ''],
+  ])('severity %j reads %j', (code, label) => {
+    expect(incidentSeverityLabel(code)).toBe(label);
   });
 
   it('derives the severity code from the first letter of each offered label', () => {

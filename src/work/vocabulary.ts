@@ -141,6 +141,13 @@ export function incidentSeverityCode(label: string): string | undefined {
   return SEVERITY_CODES.get(label.charAt(0).toUpperCase());
 }
 
+/** The label of a severity code the server stores ("SREDNJE" → "Srednja"); others as they are. */
+export function incidentSeverityLabel(code: string | null | undefined): string {
+  if (typeof code !== 'string') return '';
+  const label = incidentTezine.find((l) => incidentSeverityCode(l) === code);
+  return label ?? code;
+}
+
 export type GuideAction =
   'arrive' | 'before' | 'start' | 'resume' | 'after' | 'scan' | 'finish' | 'submit';
 

@@ -137,7 +137,7 @@ describe('OverviewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Trg bana' }));
     fireEvent.press(screen.getByRole('button', { name: 'Usluga w3' }));
 
-    expect(screen.getByText('KRITICNO · Oštećena oprema')).toBeTruthy();
+    expect(screen.getByText('Kritična · Oštećena oprema')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText('NISKO · Otpad')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Otvori nalog' }));

@@ -105,6 +105,7 @@ describe('Team', () => {
     if (req.path === '/api/v1/crews/moje') return { body: crews };
     if (/^\/api\/v1\/crews\/[^/]+\/members$/.test(req.path)) return { body: req.path.includes('/c1/') ? members : [] };
     if (req.path === '/api/v1/works' && req.method === 'GET') return { body: works };
+    if (req.path === '/api/v1/locations') return { body: [{ id: 'l1', name: 'Park Ribnjak' }, 'junk'] };
     const patch = /^\/api\/v1\/works\/([^/]+)$/.exec(req.path);
     if (patch && req.method === 'PATCH') {
       const body = req.json as { assignee_id: string | null };
@@ -122,7 +123,7 @@ describe('Team', () => {
     await setToken('access-1', 'refresh-1');
     crews = [{ id: 'c1', name: 'Ekipa Sjever' }];
     works = [
-      work('w1', 'DODIJELJENO', 'm1'),
+      work('w1', 'DODIJELJENO', 'm1', { location_id: 'l1' }),
       work('w2', 'OTKAZANO', null),
       work('w3', 'PLANIRANO', null, { planned_date: TOMORROW }),
     ];
@@ -137,8 +138,12 @@ describe('Team', () => {
     await screen.findByText('RN-w1 · Košnja');
     expect(screen.getByText('1 dodijeljenih naloga · 0 dovršenih')).toBeTruthy();
     expect(screen.queryByText('RN-w3 · Košnja')).toBeNull();
-    // The cancelled order is listed, without assignment buttons.
-    expect(screen.getByText('OTKAZANO')).toBeTruthy();
+    // Cards name their location and status in words; the cancelled order is listed, without
+    // assignment buttons.
+    expect(await screen.findByText('Park Ribnjak')).toBeTruthy();
+    expect(screen.getByText('Dodijeljeno')).toBeTruthy();
+    expect(screen.getByText('Otkazano')).toBeTruthy();
+    expect(screen.queryByText('OTKAZANO')).toBeNull();
     expect(screen.getAllByRole('button', { name: /Dodijeli: Ana Anić$/ })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Vrati ekipi bez izvršitelja' })).toHaveLength(1);
   });

@@ -237,7 +237,7 @@ describe('forced offline and the start', () => {
     await advance(60);
     expect(sentAt).toEqual([0]);
     expect(screen.getByText('Offline')).toBeTruthy();
-    expect(screen.getByText('Radi offline — 1 stavki čeka upload')).toBeTruthy();
+    expect(screen.getByText('Radi offline — 1 promjena čeka slanje')).toBeTruthy();
     expect((await jest.requireActual('@/data').getSettings()).forcedOffline).toBe(true);
 
     fireEvent.press(screen.getByText('Offline'));

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setLang } from '@/i18n';
 import { CachedNote, OfflineBanner, OfflineNote, SyncChip } from '@/outbox';
 
 import {
@@ -30,13 +31,16 @@ describe('offline banner', () => {
   });
 
   it.each([
-    ['offline with an empty queue', { offline: true }, 'Radi offline — 0 stavki čeka upload', null],
-    ['online with three waiting', { pendingCount: 3 }, '3 stavki čeka upload', null],
+    ['offline with an empty queue', { offline: true }, 'Radi offline — 0 promjena čeka slanje', null],
+    ['online with three waiting', { pendingCount: 3 }, '3 promjene čekaju slanje', null],
+    ['online with twelve waiting', { pendingCount: 12 }, '12 promjena čeka slanje', null],
+    ['online with twenty-one waiting', { pendingCount: 21 }, '21 promjena čeka slanje', null],
+    ['online with twenty-two waiting', { pendingCount: 22 }, '22 promjene čekaju slanje', null],
     ['one rejected', { failedCount: 1 }, null, '1 promjena je odbijena'],
     [
       'two rejected while offline',
       { offline: true, failedCount: 2 },
-      'Radi offline — 0 stavki čeka upload',
+      'Radi offline — 0 promjena čeka slanje',
       '2 promjene su odbijene',
     ],
   ])('%s', (_name, state, amber, red) => {
@@ -59,6 +63,24 @@ describe('offline banner', () => {
     } else {
       expect(screen.queryByText(/odbijen/)).toBeNull();
     }
+  });
+
+  describe('in English', () => {
+    beforeEach(() => setLang('en'));
+    // The banner on screen follows the switch back.
+    afterEach(() => act(() => setLang('hr')));
+
+    // Croatian has three plural forms; the English wording reads right for any count.
+    it.each([
+      [{ pendingCount: 1 }, 'Waiting to be sent: 1'],
+      [{ pendingCount: 3 }, 'Waiting to be sent: 3'],
+      [{ offline: true, pendingCount: 5 }, 'Working offline — waiting to be sent: 5'],
+      [{ offline: true, pendingCount: 22 }, 'Working offline — waiting to be sent: 22'],
+    ])('%o reads "%s"', (state, line) => {
+      withState(<OfflineBanner />, state);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(/čeka|slanje/)).toBeNull();
+    });
   });
 
   it('starts a manual sync, and is disabled while one runs', () => {

@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setToken } from '@/api';
 import { clearCache } from '@/data';
 import { clearQueue, flush, getQueue } from '@/outbox';
 import { Requests } from '@/reports';
+import { COLORS } from '@/ui';
 
 import { installFakeFetch, type FakeHandler } from '../outbox/fakeFetch';
 import { resetPlatform } from '../platform';
@@ -52,6 +54,7 @@ const REQUESTS = [
 ];
 
 let fake: ReturnType<typeof installFakeFetch>;
+let requestList: unknown[] = REQUESTS;
 let decision: FakeHandler;
 
 beforeEach(async () => {
@@ -60,10 +63,11 @@ beforeEach(async () => {
   await clearCache();
   await setToken('access-1', 'refresh-1');
   mockAuth.user.role = 'WORKER';
+  requestList = REQUESTS;
   decision = () => ({ status: 200, body: {} });
   fake = installFakeFetch((req) => {
     if (req.path === '/api/v1/locations') return { body: LOCATIONS };
-    if (req.path === '/api/v1/field/requests') return { body: REQUESTS };
+    if (req.path === '/api/v1/field/requests') return { body: requestList };
     if (req.path.endsWith('/decision')) return decision(req);
     return { status: 404, body: {} };
   });
@@ -136,7 +140,11 @@ describe('Requests: filing', () => {
       if (req.path === '/api/v1/locations') return { body: LOCATIONS };
       if (req.path === '/api/v1/field/requests' && req.method === 'POST') {
         const body = req.json as { service: string };
-        stored.unshift({ ...REQUESTS[0], id: 'r-new', data: { ...REQUESTS[0].data, service: body.service } });
+        stored.unshift({
+          ...REQUESTS[0],
+          id: 'r-new',
+          data: { ...REQUESTS[0].data, service: body.service },
+        });
         return { status: 201, body: { id: 'r-new' } };
       }
       if (req.path === '/api/v1/field/requests') return { body: stored };
@@ -165,7 +173,8 @@ describe('Requests: filing', () => {
     fireEvent.changeText(screen.getByLabelText('Usluga'), 'Košnja');
     fireEvent.changeText(screen.getByLabelText('Razlog i opis'), 'ab');
     fireEvent.press(button('Pošalji na odobrenje'));
-    expect(await screen.findByText('Odaberi lokaciju, datum i upiši opis te razlog.')).toBeTruthy();
+    const invalid = await screen.findByText('Odaberi lokaciju, datum i upiši opis te razlog.');
+    expect(StyleSheet.flatten(invalid.props.style).color).toBe(COLORS.error);
     expect(await getQueue()).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText('Razlog i opis'), 'abc');
@@ -209,8 +218,12 @@ describe('Requests: deciding', () => {
   });
 
   test.each([
-    ["the server's message", { status: 409, body: { detail: 'Zahtjev je već riješen.' } }, 'Zahtjev je već riješen.'],
-    ['no network in the app\'s words', 'network' as const, 'Nema mreže'],
+    [
+      "the server's message",
+      { status: 409, body: { detail: 'Zahtjev je već riješen.' } },
+      'Zahtjev je već riješen.',
+    ],
+    ["no network in the app's words", 'network' as const, 'Nema mreže'],
   ])('a failed decision shows %s and keeps the note', async (_name, answer, text) => {
     decision = () => answer;
     await renderRequests();
@@ -221,6 +234,28 @@ describe('Requests: deciding', () => {
       'Kasno',
     );
     expect(button('Odbij s razlogom')).not.toBeDisabled();
+  });
+
+  test('each pending request has its own note; a decided one reads its status and note once', async () => {
+    const second = { ...REQUESTS[0], id: 'r3', data: { ...REQUESTS[0].data, service: 'Čišćenje' } };
+    const approved = {
+      ...REQUESTS[1],
+      data: { ...REQUESTS[1].data, decision_note: 'Odobreno, uklopiti.' },
+    };
+    requestList = [REQUESTS[0], second, approved];
+    await renderRequests();
+    expect(screen.getByText('Odobreno, uklopiti.')).toBeTruthy();
+    const notes = screen.getAllByLabelText('Napomena odluke (obavezna za odbijanje)');
+    const rejects = () => screen.getAllByRole('button', { name: 'Odbij s razlogom' });
+    expect(notes).toHaveLength(2);
+    fireEvent.changeText(notes[1], 'Nije u ugovoru');
+    // The reason typed for the second request does not unlock the first.
+    expect(rejects()[0]).toBeDisabled();
+    fireEvent.press(rejects()[1]);
+    expect(await screen.findByText('Zahtjev je odbijen.')).toBeTruthy();
+    expect(
+      fake.calls.filter((c) => c.path.endsWith('/decision')).map((c) => [c.path, c.json]),
+    ).toEqual([['/api/v1/field/requests/r3/decision', { approve: false, note: 'Nije u ugovoru' }]]);
   });
 
   test('offline the decision buttons are disabled', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, setToken } from '@/api';
+import { clearCache, writeCache } from '@/data';
 import { setLang } from '@/i18n';
 import {
   clearQueue,
@@ -35,6 +36,7 @@ beforeEach(async () => {
   resetDialogs();
   await setLang('hr');
   await clearQueue();
+  await clearCache();
   await setToken('access-1', 'refresh-1');
   answer = (req) =>
     req.path === '/api/v1/works/w1' ? { body: SERVER_WORK } : { status: 404, body: {} };
@@ -98,7 +100,11 @@ describe('status card and pending list', () => {
     expect(cardRow('Stanje', 'Sve sinkronizirano')).toBe(true);
   });
 
-  test('one rejected beside three pending shows the rejection first; rows carry their file counts', async () => {
+  test('one rejected beside three pending shows the rejection first; rows carry their file counts and their order', async () => {
+    // Offline, the names come from the cached lists.
+    await writeCache('works', [{ id: 'w1', code: 'RN-1', location_id: 'l1', status: 'U_TIJEKU' }]);
+    await writeCache('locations', [{ id: 'l1', name: 'Park Ribnjak' }]);
+    answer = () => 'network';
     await rejected('work.update', { workId: 'w1', body: { duration_min: -5 } });
     await incident();
     await statusChange();
@@ -107,11 +113,13 @@ describe('status card and pending list', () => {
 
     await waitFor(() => expect(cardRow('Stanje', '1 odbijeno')).toBe(true));
     expect(cardRow('Fotografije u redu', 2)).toBe(true);
-    expect(pendingLabels()).toEqual([
-      'Prijava incidenta · 2',
-      'Status: u tijeku',
-      'Zahtjev za dodatni rad',
-    ]);
+    await waitFor(() =>
+      expect(pendingLabels()).toEqual([
+        'Prijava incidenta · 2',
+        'Status: u tijeku, RN-1 · Park Ribnjak',
+        'Zahtjev za dodatni rad, Park Ribnjak',
+      ]),
+    );
     expect(screen.getByText('Prijava incidenta · 2')).toBeTruthy();
     expect(screen.getAllByText('icon:camera')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Nema mreže' })).toBeDisabled();
@@ -142,7 +150,9 @@ describe('rejected actions', () => {
     expect((await getQueue()).map((a) => a.id)).toEqual([refused.id, pending.id]);
     expect(await getFailed()).toEqual([]);
     expect(onSync).toHaveBeenCalledWith(undefined);
-    await waitFor(() => expect(pendingLabels()).toEqual(['Evidencija rada', 'Status: u tijeku']));
+    await waitFor(() =>
+      expect(pendingLabels()).toEqual(['Evidencija rada, Nalog w1', 'Status: u tijeku, Nalog w1']),
+    );
   });
 
   test('discard asks first; cancelling keeps the action, confirming deletes it with its photos', async () => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setToken } from '@/api';
 import { clearCache } from '@/data';
 import { clearQueue, getQueue } from '@/outbox';
+import { COLORS } from '@/ui';
 
 import { FieldEvidence } from '../../src/work';
 import { installFakeFetch } from '../outbox/fakeFetch';
@@ -106,7 +108,7 @@ describe('FieldEvidence', () => {
       ],
       [[50, 50]],
     ]);
-    fireEvent(screen.getByLabelText('Suglasnost za spremanje potpisa'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Suglasnost za spremanje potpisa'));
     onSync.mockImplementation(() => {
       evidence = [
         ...STORED,
@@ -151,7 +153,7 @@ describe('FieldEvidence', () => {
     expect(loads('/api/v1/field/works/w1/evidence')).toBeGreaterThan(before);
     // Cleared for the next one.
     expect(screen.getByLabelText('Ime i prezime potpisnika').props.value).toBe('');
-    expect(screen.getByLabelText('Suglasnost za spremanje potpisa').props.value).toBe(false);
+    expect(screen.getByLabelText('Suglasnost za spremanje potpisa').props.accessibilityState.checked).toBe(false);
   });
 
   test.each([
@@ -185,11 +187,11 @@ describe('FieldEvidence', () => {
       fireEvent.changeText(screen.getByLabelText('Ime i prezime potpisnika'), name);
       draw(strokes.map((s) => s.map((p) => [...p] as [number, number])));
       if (consent)
-        fireEvent(screen.getByLabelText('Suglasnost za spremanje potpisa'), 'valueChange', true);
+        fireEvent.press(screen.getByLabelText('Suglasnost za spremanje potpisa'));
       fireEvent.press(button('Sačuvaj potpis'));
-      expect(
-        await screen.findByText('Upiši ime, nacrtaj potpis i potvrdi suglasnost.'),
-      ).toBeTruthy();
+      const shown = await screen.findByText('Upiši ime, nacrtaj potpis i potvrdi suglasnost.');
+      // An error must not look like a success.
+      expect(StyleSheet.flatten(shown.props.style).color).toBe(COLORS.error);
       expect(await getQueue()).toEqual([]);
       expect(onSync).not.toHaveBeenCalled();
     },
@@ -198,7 +200,7 @@ describe('FieldEvidence', () => {
   test('"Očisti potpis" empties the drawing, so a signature needs drawing again', async () => {
     await renderEvidence();
     fireEvent.changeText(screen.getByLabelText('Ime i prezime potpisnika'), 'Ana Horvat');
-    fireEvent(screen.getByLabelText('Suglasnost za spremanje potpisa'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Suglasnost za spremanje potpisa'));
     draw([
       [
         [20, 10],
@@ -221,9 +223,12 @@ describe('FieldEvidence', () => {
         [100, 50],
       ],
     ]);
-    fireEvent(screen.getByLabelText('Suglasnost za spremanje potpisa'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Suglasnost za spremanje potpisa'));
     fireEvent.press(button('Sačuvaj potpis'));
-    await screen.findByText('Sačuvano na uređaju. Stanje slanja prati u Sinkronizaciji.');
+    const saved = await screen.findByText(
+      'Sačuvano na uređaju. Stanje slanja prati u Sinkronizaciji.',
+    );
+    expect(StyleSheet.flatten(saved.props.style).color).toBe(COLORS.brandDark);
     const body = (await getQueue())[0].payload.body as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(['consent', 'signed_at', 'signer', 'strokes']);
   });

@@ -60,14 +60,13 @@ async function chooseLocation(name: string) {
 }
 
 describe('new work order', () => {
-  test.each(['TEAM_LEAD', 'WORKER'])('a %s sees only the notice', async (role) => {
+  test.each([
+    ['TEAM_LEAD', 'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.'],
+    ['WORKER', 'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.'],
+  ])('a %s sees only the notice that says whom to turn to', async (role, notice) => {
     mockAuth.user.role = role;
     renderScreen();
-    expect(
-      screen.getByText(
-        'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Spremi nalog' })).toBeNull();
     await act(async () => undefined);
     expect(fake.calls).toEqual([]);

@@ -169,7 +169,8 @@ describe('RadoviScreen on cached data', () => {
     expect(screen.getByText('Završeni (1)')).toBeTruthy();
     for (const title of ['ZAOSTALO', 'DANAS', 'SUTRA', 'NADOLAZEĆE'])
       expect(screen.getByText(title)).toBeTruthy();
-    expect(cardTitles()).toEqual(['Bundek', 'Park Maksimir', 'Bundek', 'Radni nalog']);
+    // Today's order first, then the overdue one.
+    expect(cardTitles()).toEqual(['Park Maksimir', 'Bundek', 'Bundek', 'Radni nalog']);
     expect(screen.getByText('2. košnja od 5 · Košnja trave · 1.250,5 m²')).toBeTruthy();
   });
 
@@ -197,13 +198,13 @@ describe('RadoviScreen on cached data', () => {
     expect(await screen.findByText('Nema završenih radova.')).toBeTruthy();
   });
 
-  it('opens a work order, the route and the next stop', async () => {
+  it('opens a work order, the route and the next stop, from one next-stop button', async () => {
     await renderList();
     fireEvent.press(screen.getByText('Park Maksimir', { exact: true }));
     fireEvent.press(screen.getByText('Današnja ruta'));
-    fireEvent.press(screen.getByText('Kreni — sljedeća stanica'));
+    expect(screen.queryByText('Kreni — sljedeća stanica')).toBeNull();
     fireEvent.press(screen.getByText('Nastavi na sljedeću lokaciju'));
-    expect(opened).toEqual(['work w-today', 'route', 'next stop', 'next stop']);
+    expect(opened).toEqual(['work w-today', 'route', 'next stop']);
   });
 
   it.each`
@@ -265,7 +266,7 @@ describe('RadoviScreen on cached data', () => {
     await screen.findByText('RN-1', { exact: false });
     expect(screen.queryByText('MOJ RADNI DAN')).toBeNull();
     expect(screen.queryByText('Današnja ruta')).toBeNull();
-    expect(screen.queryByText('Kreni — sljedeća stanica')).toBeNull();
+    expect(screen.getByText('Nastavi na sljedeću lokaciju')).toBeTruthy();
   });
 
   it('reloads the works on focus and on a pull, and shows the server’s answer', async () => {

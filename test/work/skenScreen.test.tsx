@@ -124,6 +124,9 @@ describe('scan screen', () => {
     expect(await screen.findByText('Odaberite radni nalog na koji se sken odnosi.')).toBeTruthy();
     expect(scanCalls()).toEqual([]);
     expect(await getQueue()).toEqual([]);
+    // Once one is chosen the prompt has been answered and goes.
+    await pick('Park Zrinjevac');
+    expect(screen.queryByText('Odaberite radni nalog na koji se sken odnosi.')).toBeNull();
   });
 
   test('online: sent under one key with the scan name of the chosen work, then the screen closes', async () => {

@@ -170,6 +170,24 @@ describe('status changes behind queued actions', () => {
   });
 });
 
+describe('a completion still in the outbox', () => {
+  it('the summary shows the finish, duration and fuel entered, not empty lines', async () => {
+    await enqueue('work.update', {
+      workId: ID,
+      body: { duration_min: 50, fuel: '12,5', biomass: null, result: 'IZVRSENO' },
+    });
+    await enqueue('work.status', {
+      workId: ID,
+      status: 'ZAVRSENO',
+      gps: null,
+      occurred_at: '2025-06-05T09:40:00Z',
+    });
+    await open({ work: { status: 'U_TIJEKU', code: 'RN-1', executed_at: null, duration_min: null } });
+    expect(await screen.findByText('50 min')).toBeTruthy();
+    expect(screen.getByText('12,5')).toBeTruthy();
+  });
+});
+
 describe('records that arrive broken', () => {
   it('shows what it can of a work without location, junk photos, events without times and odd types', async () => {
     await open({
@@ -383,7 +401,8 @@ describe('assignment and equipment', () => {
     expect(screen.getByText('✓ Traktor')).toBeTruthy();
     const kosilica = () => screen.getByRole('checkbox', { name: /Kosilica/ });
     fireEvent.press(kosilica());
-    await waitFor(() => expect(kosilica()).toHaveTextContent('✓ Kosilica ⏳'));
+    await waitFor(() => expect(kosilica().props.accessibilityLabel).toBe('Kosilica, čeka slanje'));
+    expect(kosilica()).toHaveTextContent(/^✓ Kosilica/);
     fireEvent.press(kosilica());
     fireEvent.press(screen.getByRole('checkbox', { name: /Trimer/ }));
     await screen.findByText('Uklanjanje opreme je moguće samo uz internetsku vezu.');

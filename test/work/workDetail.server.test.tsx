@@ -140,7 +140,7 @@ describe('answers lost on the way back', () => {
     const [item] = h.server.rows('equipment', { tenant_id: String(h.server.rows('works', { id: work.id })[0].tenant_id) });
     const chip = () => screen.getByRole('checkbox', { name: new RegExp(String(item.name)) });
     fireEvent.press(chip());
-    await waitFor(() => expect(chip()).toHaveTextContent(`✓ ${String(item.name)} ⏳`));
+    await waitFor(() => expect(chip().props.accessibilityLabel).toBe(`${String(item.name)}, čeka slanje`));
     cutting = false;
     await sendQueue();
     cutting = true;

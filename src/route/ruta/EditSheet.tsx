@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Location } from '@/api';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
-import { COLORS, Icon, useLayout, StopDot, type IconName } from '@/ui';
+import { COLORS, Icon, useLayout, StopDot, type IconName, useMutedText } from '@/ui';
 import { fmtKm, haversineKm, pointOf, type GeoPoint } from '@/work';
 
 import { ActionButton } from '../ActionButton';
@@ -71,6 +71,7 @@ export interface EditSheetBodyProps {
 }
 
 export function EditSheetBody({ editor, candidates, position }: EditSheetBodyProps) {
+  const muted = useMutedText();
   const t = useT();
   const { proposal, list, error, queued } = editor;
   return (
@@ -101,7 +102,7 @@ export function EditSheetBody({ editor, candidates, position }: EditSheetBodyPro
         />
       ))}
       <AddStop editor={editor} candidates={candidates} position={position} />
-      <Text style={styles.note}>
+      <Text style={muted(styles.note)}>
         {t(
           '„Optimiziraj\" složi nedovršene stanice od tvoje pozicije; odrađene ostaju gdje jesu. Promjena se šalje ekipi push obaviješću.',
         )}
@@ -119,6 +120,7 @@ interface EditRowProps {
 }
 
 function EditRow({ row, index, last, onMove, onRemove }: EditRowProps) {
+  const muted = useMutedText();
   const t = useT();
   const code = [row.code ?? '', ...(row.lat == null ? [t('bez koordinata')] : [])]
     .filter(Boolean)
@@ -127,10 +129,10 @@ function EditRow({ row, index, last, onMove, onRemove }: EditRowProps) {
     <View style={styles.row}>
       <StopDot n={index + 1} done={row.done} size={24} />
       <View style={styles.titles}>
-        <Text numberOfLines={1} style={[styles.name, row.done && styles.doneName]}>
+        <Text numberOfLines={1} style={[styles.name, row.done && muted(styles.doneName)]}>
           {row.name}
         </Text>
-        {code ? <Text style={styles.muted}>{code}</Text> : null}
+        {code ? <Text style={muted(styles.muted)}>{code}</Text> : null}
       </View>
       {row.done ? null : (
         <View style={styles.rowButtons}>
@@ -178,6 +180,7 @@ function RowButton({ icon, label, onPress, disabled = false, danger = false }: R
 }
 
 function AddStop({ editor, candidates, position }: EditSheetBodyProps) {
+  const muted = useMutedText();
   const t = useT();
   if (!editor.searchOpen) {
     return (
@@ -214,7 +217,7 @@ function AddStop({ editor, candidates, position }: EditSheetBodyProps) {
         </Pressable>
       </View>
       {candidates.length === 0 ? (
-        <Text style={styles.muted}>{t('Nema lokacija za dodati.')}</Text>
+        <Text style={muted(styles.muted)}>{t('Nema lokacija za dodati.')}</Text>
       ) : null}
       {candidates.map((l) => {
         const p = pointOf(l);
@@ -233,7 +236,7 @@ function AddStop({ editor, candidates, position }: EditSheetBodyProps) {
               <Text numberOfLines={1} style={styles.name}>
                 {l.name}
               </Text>
-              {line ? <Text style={styles.muted}>{line}</Text> : null}
+              {line ? <Text style={muted(styles.muted)}>{line}</Text> : null}
             </View>
           </Pressable>
         );
@@ -248,8 +251,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: COLORS.ink },
   close: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
@@ -267,8 +270,8 @@ const styles = StyleSheet.create({
   muted: { fontSize: 12.5, color: COLORS.textMuted },
   rowButtons: { flexDirection: 'row', gap: 2 },
   rowButton: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -279,7 +282,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   search: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#d8e1dc',

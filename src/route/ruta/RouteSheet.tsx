@@ -4,7 +4,7 @@ import type { Route, RouteStop } from '@/api';
 import { openNavigation } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineNote } from '@/outbox';
-import { COLORS, Icon, useLayout, StatusBadge, StopDot } from '@/ui';
+import { COLORS, Icon, useLayout, StatusBadge, StopDot, useMutedText } from '@/ui';
 import { fmtKm, pointOf, routeTitle } from '@/work';
 
 import { ActionButton } from '../ActionButton';
@@ -30,6 +30,7 @@ export function RouteSheetHeader({
   onNext,
   onEdit,
 }: RouteSheetHeaderProps) {
+  const muted = useMutedText();
   const t = useT();
   // The side panel has no grab handle above the title.
   const { isTablet } = useLayout();
@@ -46,7 +47,7 @@ export function RouteSheetHeader({
           <Text numberOfLines={1} style={styles.title}>
             {routeTitle(route)}
           </Text>
-          <Text numberOfLines={1} style={styles.muted}>
+          <Text numberOfLines={1} style={muted(styles.muted)}>
             {summary}
           </Text>
         </View>
@@ -146,6 +147,7 @@ export function RouteSheetBody({
 }
 
 function EndpointRow({ letter, name, label }: { letter: string; name: string; label: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.row}>
       <StopDot n={letter} color="#0f172a" size={26} />
@@ -153,7 +155,7 @@ function EndpointRow({ letter, name, label }: { letter: string; name: string; la
         <Text numberOfLines={1} style={styles.name}>
           {name}
         </Text>
-        <Text style={styles.muted}>{label}</Text>
+        <Text style={muted(styles.muted)}>{label}</Text>
       </View>
     </View>
   );
@@ -168,12 +170,13 @@ interface StopRowProps {
 }
 
 function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
+  const muted = useMutedText();
   const t = useT();
   const done = isStopDone(stop);
   const point = pointOf(stop);
   const info = stopInfoLine(stop, next);
   const meta = [
-    ...(nearest ? [`📍 ${t('NAJBLIŽA')}`] : []),
+    ...(nearest ? [t('NAJBLIŽA')] : []),
     ...(stop.code ? [stop.code] : []),
     ...(km !== undefined ? [fmtKm(km)] : []),
   ].join(' · ');
@@ -188,13 +191,16 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
       >
         <StopDot n={stop.seq} done={done} active={nearest} size={26} />
         <View style={styles.titles}>
-          <Text numberOfLines={1} style={[styles.name, done && styles.doneName]}>
+          <Text numberOfLines={1} style={[styles.name, done && muted(styles.doneName)]}>
             {stop.name}
           </Text>
           {meta ? (
-            <Text numberOfLines={1} style={[styles.muted, nearest && styles.nearest]}>
-              {meta}
-            </Text>
+            <View style={styles.metaRow}>
+              {nearest ? <Icon icon="map-pin" size={13} color={COLORS.ink} /> : null}
+              <Text numberOfLines={1} style={[muted(styles.muted), styles.grow, nearest && styles.nearest]}>
+                {meta}
+              </Text>
+            </View>
           ) : null}
           {info ? (
             <Text style={[styles.info, { color: TONE_COLOR[info.tone] }]}>{info.text}</Text>
@@ -225,6 +231,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800', color: COLORS.ink },
   muted: { fontSize: 12.5, color: COLORS.textMuted },
   nearest: { color: COLORS.ink, fontWeight: '700' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(15,23,42,0.1)', overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: COLORS.brand },
   buttons: { flexDirection: 'row', gap: 8 },
@@ -237,8 +244,8 @@ const styles = StyleSheet.create({
   doneName: { color: COLORS.textMuted },
   info: { fontSize: 12.5, marginTop: 1 },
   nav: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

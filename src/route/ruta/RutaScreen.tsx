@@ -19,6 +19,7 @@ import {
   SIDE_PANEL_WIDTH,
   Toast,
   useLayout,
+  useMutedText,
 } from '@/ui';
 import { pointOf, usePosition } from '@/work';
 
@@ -46,6 +47,7 @@ const PEEK_EDITING = 168;
 
 /** The crew's route of the day on a map, its stops in a sheet, and the lead's editor. */
 export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const { user } = useAuth();
   const { offline, refreshPending } = useOffline();
@@ -152,7 +154,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
           <GlassCard style={styles.notes}>
             <CachedNote at={routeState.cachedAt} />
             {routeState.loading && !route ? (
-              <Text style={styles.muted}>{t('Učitavanje…')}</Text>
+              <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text>
             ) : null}
             {routeState.error ? (
               <Text accessibilityRole="alert" style={styles.error}>
@@ -194,7 +196,7 @@ export function RutaScreen({ onOpenNextStop, onOpenMap }: RutaScreenProps) {
             <Text accessibilityRole="header" style={styles.emptyTitle}>
               {t('Nema dodijeljene rute')}
             </Text>
-            <Text style={[styles.muted, styles.center]}>
+            <Text style={[muted(styles.muted), styles.center]}>
               {isEditor
                 ? t(
                     'Složi rutu na karti: odaberi lokacije, optimiziraj i spremi — ili pričekaj da je admin dodijeli.',

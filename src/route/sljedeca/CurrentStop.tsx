@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { openNavigation } from '@/data';
 import { fmtTime, useT } from '@/i18n';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS, FieldButton, Icon, useMutedText } from '@/ui';
 import { SKIP_REASONS, fmtKm, haversineKm, pointOf, reasonLabel, type GeoPoint } from '@/work';
 
 import { effectiveStatus, progressPct, type StopItem } from './nextStop';
@@ -28,6 +28,7 @@ export function CurrentStop({
   actions,
   onOpenWork,
 }: CurrentStopProps) {
+  const muted = useMutedText();
   const t = useT();
   const { stop, work } = item;
   const site = pointOf(stop);
@@ -42,7 +43,7 @@ export function CurrentStop({
     <View style={styles.column}>
       <View style={styles.progressLine}>
         <Text style={styles.overline}>{t('STANICA {i}/{n}', { i: number, n: total })}</Text>
-        <Text style={styles.muted}>{t('Odrađeno {done} od {total}', { done, total })}</Text>
+        <Text style={muted(styles.muted)}>{t('Odrađeno {done} od {total}', { done, total })}</Text>
       </View>
       <View
         accessibilityRole="progressbar"
@@ -62,11 +63,11 @@ export function CurrentStop({
             <Text accessibilityRole="header" numberOfLines={2} style={styles.name}>
               {stop.name}
             </Text>
-            {stop.code ? <Text style={styles.muted}>{stop.code}</Text> : null}
+            {stop.code ? <Text style={muted(styles.muted)}>{stop.code}</Text> : null}
             {distance != null ? (
               <View style={styles.inline}>
                 <Icon icon="map-pin" size={14} color={COLORS.textMuted} />
-                <Text style={styles.muted}>{fmtKm(distance)}</Text>
+                <Text style={muted(styles.muted)}>{fmtKm(distance)}</Text>
               </View>
             ) : null}
           </View>
@@ -122,7 +123,7 @@ export function CurrentStop({
       ) : (
         <View style={styles.noWork}>
           <Text style={styles.noWorkTitle}>{t('Nema naloga za ovu lokaciju')}</Text>
-          <Text style={styles.muted}>
+          <Text style={muted(styles.muted)}>
             {t('Za ovu stanicu danas nije pronađen radni nalog — preskočite je.')}
           </Text>
         </View>
@@ -202,8 +203,8 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   cardRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   seq: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: 22,
     backgroundColor: COLORS.brand,
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { api, decodeRoute, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, OfflineNote, useOffline } from '@/outbox';
-import { AppHeader, COLORS, FieldButton, Icon, Screen, Toast, useContentStyle } from '@/ui';
+import { AppHeader, COLORS, FieldButton, Icon, Screen, Toast, useContentStyle, useMutedText } from '@/ui';
 import { usePosition } from '@/work';
 
 import { ROUTE_CACHE_KEY, loadMyRoute } from '../routeRecord';
@@ -21,6 +21,7 @@ export interface SljedecaScreenProps {
 
 /** The day's route one stop at a time: the first stop with open work that was not skipped. */
 export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle();
   const { offline, refreshPending, sync } = useOffline();
@@ -56,7 +57,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
         keyboardShouldPersistTaps="handled"
       >
         <OfflineBanner />
-        {loading ? <Text style={styles.muted}>{t('Učitavanje…')}</Text> : null}
+        {loading ? <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text> : null}
         {routeState.error ? (
           <Text accessibilityRole="alert" style={styles.error}>
             {routeState.error}
@@ -67,7 +68,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
           <View style={styles.empty}>
             <Icon icon="compass" size={44} color={COLORS.textMuted} />
             <Text style={styles.emptyTitle}>{t('Nema dodijeljene rute')}</Text>
-            <Text style={[styles.muted, styles.center]}>
+            <Text style={[muted(styles.muted), styles.center]}>
               {t('Kad vam admin dodijeli rutu, ovdje kreće obilazak stanica.')}
             </Text>
           </View>
@@ -82,7 +83,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
             <Text accessibilityRole="header" style={styles.endTitle}>
               {done === items.length ? t('Sve stanice odrađene 🎉') : t('Kraj rute')}
             </Text>
-            <Text style={styles.muted}>
+            <Text style={muted(styles.muted)}>
               {t('Odrađeno {done} od {total} stanica', { done, total: items.length })}
             </Text>
             {actions.skipped.length > 0 && done < items.length ? (
@@ -98,7 +99,7 @@ export function SljedecaScreen({ onBack, onOpenRoute, onOpenWork }: SljedecaScre
         ) : null}
 
         {route && items.length === 0 ? (
-          <Text style={styles.muted}>{t('Ruta nema stanica.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Ruta nema stanica.')}</Text>
         ) : null}
 
         {current && !worksPending ? (

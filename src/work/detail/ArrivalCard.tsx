@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { fmtTime, useT } from '@/i18n';
-import { OfflineNote } from '@/outbox';
 import { Card, FieldButton } from '@/ui';
 
 import { ErrorText } from './ErrorText';
@@ -12,14 +11,13 @@ export interface ArrivalCardProps {
   arrival: string | null;
   busy: boolean;
   error: string | null;
-  queuedNote: boolean;
   onArrive: () => void;
   /** The BEFORE photo group. */
   children?: ReactNode;
 }
 
 /** "Početak košnje": logging the arrival, then the BEFORE photos. */
-export function ArrivalCard({ arrival, busy, error, queuedNote, onArrive, children }: ArrivalCardProps) {
+export function ArrivalCard({ arrival, busy, error, onArrive, children }: ArrivalCardProps) {
   const t = useT();
   return (
     <Card style={detailStyles.card}>
@@ -32,7 +30,6 @@ export function ArrivalCard({ arrival, busy, error, queuedNote, onArrive, childr
         <FieldButton label={busy ? t('Bilježim…') : t('Stigao sam')} disabled={busy} onPress={onArrive} />
       )}
       <ErrorText text={error} />
-      {queuedNote ? <OfflineNote /> : null}
       {children}
     </Card>
   );

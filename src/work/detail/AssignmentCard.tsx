@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Card, FieldButton } from '@/ui';
+import { Card, FieldButton, useMutedText } from '@/ui';
 
 import type { CrewMember } from '../types';
 import { detailStyles } from './detailStyles';
@@ -15,6 +15,7 @@ export interface AssignmentCardProps {
 
 /** The team lead hands the order to one member; tapping the chosen one again takes it back. */
 export function AssignmentCard({ members, selected, busy, onAssign }: AssignmentCardProps) {
+  const muted = useMutedText();
   const t = useT();
   return (
     <Card style={detailStyles.card}>
@@ -34,7 +35,7 @@ export function AssignmentCard({ members, selected, busy, onAssign }: Assignment
           />
         );
       })}
-      <Text style={detailStyles.muted}>
+      <Text style={muted(detailStyles.muted)}>
         {t('Dodijeljeni član dobiva nalog kao svoj; ponovni dodir miče dodjelu.')}
       </Text>
     </Card>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Card, COLORS } from '@/ui';
+import { Card, COLORS, Icon } from '@/ui';
 
 import type { Equipment, WorkEquipment } from '../types';
 import { ErrorText } from './ErrorText';
@@ -37,6 +37,7 @@ export function EquipmentCard({ catalogue, stored, toggle }: EquipmentCardProps)
             <Pressable
               key={item.id}
               accessibilityRole="checkbox"
+              accessibilityLabel={pending ? `${item.name}, ${t('čeka slanje')}` : item.name}
               accessibilityState={{ checked: used, disabled: anyToggling }}
               aria-checked={used}
               disabled={anyToggling}
@@ -49,8 +50,9 @@ export function EquipmentCard({ catalogue, stored, toggle }: EquipmentCardProps)
               ]}
             >
               <Text style={[styles.text, used && styles.usedText]}>
-                {`${used ? '✓ ' : ''}${item.name}${pending ? ' ⏳' : ''}`}
+                {`${used ? '✓ ' : ''}${item.name}`}
               </Text>
+              {pending ? <Icon icon="clock" size={13} color={COLORS.textSoft} /> : null}
             </Pressable>
           );
         })}
@@ -68,7 +70,10 @@ export function EquipmentCard({ catalogue, stored, toggle }: EquipmentCardProps)
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 44,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: 999,

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { OfflineNote } from '@/outbox';
-import { Card, COLORS, FieldButton, FieldInput } from '@/ui';
+import { Card, COLORS, FieldButton, FieldInput, useMutedText } from '@/ui';
 
 import { BIOMASS_VALUES, WORK_RESULTS, biomassLabel } from '../vocabulary';
 import { ErrorText } from './ErrorText';
@@ -10,6 +9,7 @@ import { detailStyles } from './detailStyles';
 import type { ExecutionDetails } from './useExecutionDetails';
 
 export function ExecutionDetailsCard({ details }: { details: ExecutionDetails }) {
+  const muted = useMutedText();
   const t = useT();
   const { form, change } = details;
   return (
@@ -27,7 +27,7 @@ export function ExecutionDetailsCard({ details }: { details: ExecutionDetails })
           inputMode="decimal"
         />
         {form.fromStopwatch ? (
-          <Text style={[detailStyles.muted, styles.note]}>{t('automatski iz štoperice — možeš ispraviti')}</Text>
+          <Text style={[muted(detailStyles.muted), styles.note]}>{t('automatski iz štoperice — možeš ispraviti')}</Text>
         ) : null}
       </View>
       <FieldInput
@@ -76,7 +76,6 @@ export function ExecutionDetailsCard({ details }: { details: ExecutionDetails })
         />
       ) : null}
       <ErrorText text={details.error} />
-      {details.queuedNote ? <OfflineNote /> : null}
       <FieldButton
         label={details.saving ? t('Spremam…') : details.saved ? `✓ ${t('Spremljeno')}` : t('Spremi')}
         disabled={details.saving}

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { OfflineNote } from '@/outbox';
 import { Card, FieldButton } from '@/ui';
 
 import { PAUSE_REASONS, reasonLabel } from '../vocabulary';
@@ -13,13 +12,12 @@ export interface PauseCardProps {
   pickerOpen: boolean;
   busy: boolean;
   error: string | null;
-  queuedNote: boolean;
   onOpenPicker: (open: boolean) => void;
   onPause: (reason: string) => void;
   onResume: () => void;
 }
 
-export function PauseCard({ paused, pickerOpen, busy, error, queuedNote, onOpenPicker, onPause, onResume }: PauseCardProps) {
+export function PauseCard({ paused, pickerOpen, busy, error, onOpenPicker, onPause, onResume }: PauseCardProps) {
   const t = useT();
   let body;
   if (paused) {
@@ -57,7 +55,6 @@ export function PauseCard({ paused, pickerOpen, busy, error, queuedNote, onOpenP
     <Card style={detailStyles.card}>
       {body}
       <ErrorText text={error} />
-      {queuedNote ? <OfflineNote /> : null}
     </Card>
   );
 }

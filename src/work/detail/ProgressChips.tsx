@@ -1,17 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { COLORS } from '@/ui';
+import { COLORS, useMutedText } from '@/ui';
 
 import type { ProgressChip } from './detailLogic';
 
 export function ProgressChips({ chips }: { chips: readonly ProgressChip[] }) {
+  const muted = useMutedText();
   const t = useT();
   return (
     <View style={styles.row}>
       {chips.map((c) => (
         <View key={c.label} style={[styles.chip, c.done && styles.done]}>
-          <Text style={[styles.text, c.done && styles.doneText]}>{`${c.done ? '✓' : '○'} ${t(c.label)}`}</Text>
+          <Text style={[muted(styles.text), c.done && styles.doneText]}>{`${c.done ? '✓' : '○'} ${t(c.label)}`}</Text>
         </View>
       ))}
     </View>

@@ -5,7 +5,7 @@ import { openNavigation, usePhotoCache } from '@/data';
 import { useT } from '@/i18n';
 import { CachedNote, OfflineBanner, OfflineNote, useOffline } from '@/outbox';
 import { canManageOwnRoute, useAuth } from '@/session';
-import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, FORM_SCROLL_PROPS, Screen, useContentStyle, useMutedText } from '@/ui';
 
 import { LocationFieldMap } from '../fieldMap';
 import { pointOf } from '../geo';
@@ -40,6 +40,7 @@ import { GuideBar } from './GuideBar';
 import { PauseCard } from './PauseCard';
 import { ProgressChips } from './ProgressChips';
 import { SummaryCard } from './SummaryCard';
+import { withQueuedCompletion } from './queuedProgress';
 import { TimelineCard } from './TimelineCard';
 import { TitleCard } from './TitleCard';
 import { arrivalTime, isPaused, mowingOrdinal, progressChips, statusGate, type GateInputs } from './detailLogic';
@@ -72,6 +73,7 @@ function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 /** One work order carried out step by step, online or not. */
 export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpenIncident }: RadDetaljScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const { user } = useAuth();
   const { offline, pendingCount, refreshPending } = useOffline();
@@ -246,11 +248,10 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
           arrival={arrival}
           busy={events.busy}
           error={events.error}
-          queuedNote={events.queuedNote}
           onArrive={() => void events.arrive()}
         >
           {beforeGroup(false, t('Kamera'))}
-          <Text style={detailStyles.muted}>
+          <Text style={muted(detailStyles.muted)}>
             {t('GPS lokacija i vrijeme bilježe se automatski (EXIF). Dugi pritisak briše fotografiju.')}
           </Text>
         </ArrivalCard>
@@ -270,7 +271,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
             pickerOpen={events.pickerOpen}
             busy={events.busy}
             error={events.error}
-            queuedNote={events.queuedNote}
             onOpenPicker={events.setPickerOpen}
             onPause={(r) => void events.pause(r)}
             onResume={() => void events.resume()}
@@ -303,7 +303,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
               onDelete={photos.deletePhoto}
               camera={{ label: t('Kamera'), busy: capturingExtra, onPress: () => void photos.takePhoto(photos.category) }}
             />
-            <Text style={detailStyles.muted}>
+            <Text style={muted(detailStyles.muted)}>
               {t('Kategorija se bilježi uz fotografiju (problem, pristup, oštećenje…).')}
             </Text>
           </Card>
@@ -316,7 +316,7 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
       {data.events.length > 0 ? <TimelineCard events={data.events} /> : null}
       {phase === 'C' ? (
         <SummaryCard
-          work={work}
+          work={withQueuedCompletion(work, data.queue.completion)}
           status={shownStatus}
           photos={
             <>
@@ -335,6 +335,10 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
       <AppHeader title={locationName ?? t('Radni nalog')} onBack={onBack} />
       <View style={styles.banner}>
         <OfflineBanner />
+        {/* One note for every change this visit queued, where it stays in view while scrolling. */}
+        {status.queuedNote || photos.queuedNote || events.queuedNote || details.queuedNote ? (
+          <OfflineNote />
+        ) : null}
       </View>
       <ScrollView {...FORM_SCROLL_PROPS} contentContainerStyle={[contentStyle, styles.content]}>
         <CachedNote at={data.workState.cachedAt} />
@@ -346,7 +350,6 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
           mowing={mowingOrdinal(work, data.works, location?.planned_mows)}
         />
         <DatesCard work={work} />
-        {status.queuedNote ? <OfflineNote /> : null}
         {site ? (
           <FieldButton
             variant="secondary"
@@ -355,9 +358,8 @@ export function RadDetaljScreen({ id, ScanSection, FieldEvidence, onBack, onOpen
           />
         ) : null}
         <ErrorText text={photos.error} />
-        {photos.queuedNote ? <OfflineNote /> : null}
         <WorkSections selected={section} onChange={select} />
-        <Text style={detailStyles.muted}>{t('Podaci ostaju sačuvani pri promjeni odjeljka.')}</Text>
+        <Text style={muted(detailStyles.muted)}>{t('Podaci ostaju sačuvani pri promjeni odjeljka.')}</Text>
         <Pane shown={section === 0}>{execution}</Pane>
         <Pane shown={section === 1}>
           {ScanSection ? (
@@ -407,6 +409,6 @@ const styles = StyleSheet.create({
   pane: {},
   hidden: { display: 'none' },
   category: { flexGrow: 1, flexBasis: '30%' },
-  link: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
   linkText: { fontSize: 14.5, fontWeight: '700', color: COLORS.brandDark, textDecorationLine: 'underline' },
 });

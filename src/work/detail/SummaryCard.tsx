@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, fmtNumber, useT } from '@/i18n';
-import { Card, COLORS } from '@/ui';
+import { Card, COLORS, useMutedText } from '@/ui';
 
 import { toNumber } from '../geo';
 import type { Work } from '../types';
@@ -17,9 +17,10 @@ function bannerText(status: string): string {
 }
 
 function Line({ label, value }: { label: string; value: string }) {
+  const muted = useMutedText();
   return (
     <View style={detailStyles.line}>
-      <Text style={detailStyles.label}>{label}</Text>
+      <Text style={muted(detailStyles.label)}>{label}</Text>
       <Text style={detailStyles.value}>{value}</Text>
     </View>
   );

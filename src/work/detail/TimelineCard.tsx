@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtTime, useT } from '@/i18n';
-import { Card, COLORS, Icon } from '@/ui';
+import { Card, COLORS, Icon, useMutedText } from '@/ui';
 
 import type { WorkEvent } from '../types';
 import { eventTypeLabel } from '../vocabulary';
@@ -9,6 +9,7 @@ import { eventTime } from './detailLogic';
 import { detailStyles } from './detailStyles';
 
 export function TimelineCard({ events }: { events: readonly WorkEvent[] }) {
+  const muted = useMutedText();
   const t = useT();
   return (
     <Card style={detailStyles.card}>
@@ -24,7 +25,7 @@ export function TimelineCard({ events }: { events: readonly WorkEvent[] }) {
             <View style={styles.body}>
               <Text style={detailStyles.text}>{`${eventTypeLabel(e.type)}${note ? ` — ${note}` : ''}`}</Text>
               {typeof e.user_name === 'string' && e.user_name !== '' ? (
-                <Text style={detailStyles.muted}>{e.user_name}</Text>
+                <Text style={muted(detailStyles.muted)}>{e.user_name}</Text>
               ) : null}
             </View>
             {located ? (

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtNumber, useT } from '@/i18n';
-import { Card, COLORS, StatusBadge } from '@/ui';
+import { Card, COLORS, StatusBadge, useMutedText } from '@/ui';
 
 import { toNumber } from '../geo';
 import { workStatusColor, workStatusLabel } from '../status';
@@ -21,6 +21,7 @@ export function areaText(area: unknown): string {
 }
 
 export function TitleCard({ work, location, status, mowing }: TitleCardProps) {
+  const muted = useMutedText();
   const t = useT();
   const name = typeof location?.name === 'string' && location.name !== '' ? location.name : null;
   const service = typeof work.service === 'string' && work.service !== '' ? work.service : null;
@@ -36,7 +37,7 @@ export function TitleCard({ work, location, status, mowing }: TitleCardProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
-        <Text style={styles.code}>{work.code || '—'}</Text>
+        <Text style={muted(styles.code)}>{work.code || '—'}</Text>
         <StatusBadge label={workStatusLabel(status)} color={workStatusColor(status)} />
       </View>
       <Text style={styles.title}>{title}</Text>

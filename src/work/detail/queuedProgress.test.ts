@@ -1,6 +1,6 @@
 import type { QueuedAction } from '@/outbox';
 
-import { NO_QUEUED_PROGRESS, queuedProgressOf } from './queuedProgress';
+import { NO_QUEUED_PROGRESS, queuedCompletionOf, queuedProgressOf } from './queuedProgress';
 
 let n = 0;
 const action = (
@@ -81,5 +81,38 @@ describe('queuedProgressOf', () => {
     },
   ])('$name', ({ queue, expected }) => {
     expect(queuedProgressOf(queue, 'w1')).toEqual(expected);
+  });
+});
+
+describe('queuedCompletionOf', () => {
+  it.each([
+    { name: 'nothing queued', queue: [], expected: null },
+    {
+      name: 'only an assignment change',
+      queue: [action('work.update', { workId: 'w1', body: { assignee_id: 'm1' } })],
+      expected: null,
+    },
+    {
+      name: 'details and the finish, the later details winning',
+      queue: [
+        action('work.update', { workId: 'w1', body: { duration_min: 30, fuel: '5' } }),
+        action('work.update', { workId: 'w2', body: { duration_min: 99 } }),
+        action('work.update', { workId: 'w1', body: { duration_min: 45, fuel: '7,5', biomass: 'NISKA' } }),
+        action('work.status', { workId: 'w1', status: 'ZAVRSENO', occurred_at: '2026-06-01T09:00:00.000Z' }),
+      ],
+      expected: { executedAt: '2026-06-01T09:00:00.000Z', durationMin: 45, fuel: '7,5', biomass: 'NISKA' },
+    },
+    {
+      name: 'a finish without a device time takes the time it was queued',
+      queue: [action('work.status', { workId: 'w1', status: 'ZAVRSENO' }, Date.parse('2026-06-01T10:00:00.000Z'))],
+      expected: { executedAt: '2026-06-01T10:00:00.000Z', durationMin: null, fuel: null, biomass: null },
+    },
+    {
+      name: 'a damaged duration is not shown',
+      queue: [action('work.update', { workId: 'w1', body: { duration_min: 'x', fuel: 3 } })],
+      expected: { executedAt: null, durationMin: null, fuel: null, biomass: null },
+    },
+  ])('$name', ({ queue, expected }) => {
+    expect(queuedCompletionOf(queue, 'w1')).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 import type { QueuedAction } from '@/outbox';
 
+import type { Work } from '../types';
+
 /** Steps of one work that wait in the outbox, newest first among their kind. */
 export interface QueuedProgress {
   /** When the queued arrival happened on the device. */
@@ -50,4 +52,59 @@ export function queuedProgressOf(queue: readonly QueuedAction[], workId: string)
     }
   }
   return { arrival, paused, status, startedAt };
+}
+
+/** What a completion still in the outbox recorded: the summary shows it before the server has it. */
+export interface QueuedCompletion {
+  executedAt: string | null;
+  durationMin: number | null;
+  fuel: string | null;
+  biomass: string | null;
+}
+
+/** The queued completion of this work, or null when none waits; later records win. */
+export function queuedCompletionOf(
+  queue: readonly QueuedAction[],
+  workId: string,
+): QueuedCompletion | null {
+  let found: QueuedCompletion | null = null;
+  for (const action of queue) {
+    if (!forWork(action, workId)) continue;
+    const current: QueuedCompletion = found ?? {
+      executedAt: null,
+      durationMin: null,
+      fuel: null,
+      biomass: null,
+    };
+    if (action.kind === 'work.status' && action.payload.status === 'ZAVRSENO') {
+      found = { ...current, executedAt: madeAt(action, action.payload.occurred_at) };
+    } else if (action.kind === 'work.update' && isObj(action.payload.body)) {
+      const body = action.payload.body;
+      const has = (key: string) => Object.prototype.hasOwnProperty.call(body, key);
+      if (!has('duration_min') && !has('fuel') && !has('biomass')) continue;
+      found = {
+        ...current,
+        durationMin:
+          typeof body.duration_min === 'number' && Number.isFinite(body.duration_min)
+            ? body.duration_min
+            : has('duration_min') ? null : current.durationMin,
+        fuel: typeof body.fuel === 'string' ? body.fuel : has('fuel') ? null : current.fuel,
+        biomass:
+          typeof body.biomass === 'string' ? body.biomass : has('biomass') ? null : current.biomass,
+      };
+    }
+  }
+  return found;
+}
+
+/** The work as its summary should read it: what waits in the outbox over the stored record. */
+export function withQueuedCompletion(work: Work, completion: QueuedCompletion | null): Work {
+  if (!completion) return work;
+  return {
+    ...work,
+    executed_at: completion.executedAt ?? work.executed_at,
+    duration_min: completion.durationMin ?? work.duration_min,
+    fuel: completion.fuel ?? work.fuel,
+    biomass: completion.biomass ?? work.biomass,
+  };
 }

@@ -27,7 +27,13 @@ import type {
   WorkEvent,
   WorkPhoto,
 } from '../types';
-import { NO_QUEUED_PROGRESS, queuedProgressOf, type QueuedProgress } from './queuedProgress';
+import {
+  NO_QUEUED_PROGRESS,
+  queuedCompletionOf,
+  queuedProgressOf,
+  type QueuedCompletion,
+  type QueuedProgress,
+} from './queuedProgress';
 
 export interface QueueView {
   photos: QueuedPhoto[];
@@ -36,12 +42,20 @@ export interface QueueView {
   anyForWork: boolean;
   /** Arrival, pause and status changes made on the device that the stored records may not show yet. */
   progress: QueuedProgress;
+  /** A completion made on the device that the stored record may not show yet. */
+  completion: QueuedCompletion | null;
 }
 
 // One empty list for every missing one, so memoised readers see no change.
 const NONE: never[] = [];
 
-const EMPTY_QUEUE: QueueView = { photos: [], scans: 0, anyForWork: false, progress: NO_QUEUED_PROGRESS };
+const EMPTY_QUEUE: QueueView = {
+  photos: [],
+  scans: 0,
+  anyForWork: false,
+  progress: NO_QUEUED_PROGRESS,
+  completion: null,
+};
 
 export interface WorkData {
   workState: ApiState<Work | null>;
@@ -114,6 +128,7 @@ export function useWorkData(id: string, role: string | null | undefined, pending
   const reloadWork = workState.reload;
   const reloadEvents = eventsState.reload;
   const lastProgress = useRef<QueuedProgress>(NO_QUEUED_PROGRESS);
+  const lastCompletion = useRef<QueuedCompletion | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -144,7 +159,9 @@ export function useWorkData(id: string, role: string | null | undefined, pending
           paused: eventsSent && progress.paused === null ? before.paused : progress.paused,
           startedAt: statusSent ? before.startedAt : progress.startedAt,
         };
-        setQueue({ ...view, progress: bridged });
+        const completion = queuedCompletionOf(actions, id) ?? (statusSent ? lastCompletion.current : null);
+        lastCompletion.current = completion;
+        setQueue({ ...view, progress: bridged, completion });
         if (!statusSent && !eventsSent) return;
         const reloads = [statusSent ? reloadWork() : null, eventsSent ? reloadEvents() : null];
         void Promise.all(reloads).finally(() => {

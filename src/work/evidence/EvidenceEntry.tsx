@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { COLORS } from '@/ui';
+import { COLORS, useMutedText } from '@/ui';
 
 import { evidenceLines, type FieldEvidenceEntry } from './evidenceLogic';
 import { SIGNATURE_VIEW_HEIGHT, SIGNATURE_VIEW_WIDTH, signaturePath } from './signature';
@@ -10,12 +10,13 @@ const SHOWN_HEIGHT = 100;
 
 /** One entry of the evidence list: a signature with its drawing, or a material. */
 export function EvidenceEntry({ entry }: { entry: FieldEvidenceEntry }) {
+  const muted = useMutedText();
   const lines = evidenceLines(entry);
   return (
     <View style={styles.entry} testID={`evidence-${entry.id}`}>
       <Text style={styles.title}>{lines.title}</Text>
-      <Text style={styles.meta}>{lines.created}</Text>
-      {lines.signedAt ? <Text style={styles.meta}>{lines.signedAt}</Text> : null}
+      <Text style={muted(styles.meta)}>{lines.created}</Text>
+      {lines.signedAt ? <Text style={muted(styles.meta)}>{lines.signedAt}</Text> : null}
       {lines.strokes ? (
         <Svg
           width={(SHOWN_HEIGHT * SIGNATURE_VIEW_WIDTH) / SIGNATURE_VIEW_HEIGHT}
@@ -25,7 +26,7 @@ export function EvidenceEntry({ entry }: { entry: FieldEvidenceEntry }) {
           <Path d={signaturePath(lines.strokes)} stroke="#0f172a" strokeWidth={5} fill="none" />
         </Svg>
       ) : null}
-      {lines.gps ? <Text style={styles.meta}>{lines.gps}</Text> : null}
+      {lines.gps ? <Text style={muted(styles.meta)}>{lines.gps}</Text> : null}
     </View>
   );
 }

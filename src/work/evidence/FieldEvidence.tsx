@@ -29,7 +29,16 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
   const { send } = useWrite();
   const lists = useEvidenceLists(workId);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessageText] = useState('');
+  const [messageIsError, setMessageIsError] = useState(false);
+  const setMessage = (text: string) => {
+    setMessageText(text);
+    setMessageIsError(false);
+  };
+  const fail = (text: string) => {
+    setMessageText(text);
+    setMessageIsError(true);
+  };
   // State lags a render behind; a quick second press must still find the section busy.
   const busyRef = useRef(false);
 
@@ -40,7 +49,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     try {
       await work();
     } catch (error) {
-      setMessage(failureText(error));
+      fail(failureText(error));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -56,7 +65,7 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
     await reload();
   };
 
-  const block = { workId, busy, run, setMessage, queue };
+  const block = { workId, busy, run, setMessage, fail, queue };
 
   return (
     <Card style={styles.card}>
@@ -81,7 +90,11 @@ export function FieldEvidence({ workId, locked }: FieldEvidenceProps) {
       )}
 
       {message ? (
-        <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, messageIsError && styles.messageError]}
+        >
           {t(message)}
         </Text>
       ) : null}
@@ -93,5 +106,6 @@ const styles = StyleSheet.create({
   card: { gap: 12 },
   title: { fontSize: 16, fontWeight: '800', color: COLORS.ink },
   message: { fontSize: 14, fontWeight: '600', color: COLORS.brandDark },
+  messageError: { color: COLORS.error },
   problem: { fontSize: 14, fontWeight: '600', color: COLORS.danger },
 });

@@ -18,6 +18,7 @@ export function HoursBlock({
   busy,
   run,
   setMessage,
+  fail,
   queue,
   hours,
   reload,
@@ -30,7 +31,7 @@ export function HoursBlock({
     run(async () => {
       const body = hoursBody(machine, hoursText);
       if (!body) {
-        setMessage(HOURS_INVALID);
+        fail(HOURS_INVALID);
         return;
       }
       await queue(

@@ -27,6 +27,7 @@ export function MaterialBlock({
   busy,
   run,
   setMessage,
+  fail,
   queue,
   reload,
 }: MaterialBlockProps) {
@@ -40,7 +41,7 @@ export function MaterialBlock({
       setMessage('');
       const body = materialBody(material, quantity, unit);
       if (!body) {
-        setMessage(MATERIAL_INVALID);
+        fail(MATERIAL_INVALID);
         return;
       }
       await queue(

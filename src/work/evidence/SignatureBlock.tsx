@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { COLORS, FieldButton, FieldInput } from '@/ui';
+import { COLORS, FieldButton, FieldInput, SwitchRow, useMutedText } from '@/ui';
 
 import { captureGps } from '../gps';
 import {
@@ -26,10 +26,12 @@ export function SignatureBlock({
   busy,
   run,
   setMessage,
+  fail,
   queue,
   reload,
 }: SignatureBlockProps) {
   const t = useT();
+  const muted = useMutedText();
   // Drawn into in place by the pad; `generation` redraws it after the section changed it.
   const [drawing] = useState(() => new SignatureDrawing());
   const [generation, setGeneration] = useState(0);
@@ -41,7 +43,7 @@ export function SignatureBlock({
       setMessage('');
       const pad = drawing;
       if (!signatureReady(signer, consent, pad.strokes)) {
-        setMessage(SIGNATURE_INVALID);
+        fail(SIGNATURE_INVALID);
         return;
       }
       const strokes = pad.snapshot();
@@ -73,20 +75,15 @@ export function SignatureBlock({
         maxLength={NAME_MAX}
         autoCapitalize="words"
       />
-      <Text style={styles.hint}>{t('Potpiši prstom u okviru')}</Text>
+      <Text style={muted(styles.hint)}>{t('Potpiši prstom u okviru')}</Text>
       <SignaturePad drawing={drawing} generation={generation} />
       <FieldButton variant="secondary" label={t('Očisti potpis')} onPress={clearSignature} />
-      <View style={styles.consent}>
-        <Switch
-          accessibilityLabel={t('Suglasnost za spremanje potpisa')}
-          value={consent}
-          onValueChange={setConsent}
-          trackColor={{ true: COLORS.brand, false: '#cbd5e1' }}
-        />
-        <Text style={styles.consentText}>
-          {t('Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.')}
-        </Text>
-      </View>
+      <SwitchRow
+        accessibilityLabel={t('Suglasnost za spremanje potpisa')}
+        label={t('Potvrđujem primopredaju i pristajem na spremanje potpisa uz ovaj nalog.')}
+        value={consent}
+        onValueChange={setConsent}
+      />
       <FieldButton label={t('Sačuvaj potpis')} disabled={busy} onPress={() => void saveSignature()} />
     </View>
   );
@@ -94,6 +91,4 @@ export function SignatureBlock({
 
 const styles = StyleSheet.create({
   hint: { fontSize: 13, color: COLORS.textMuted },
-  consent: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
-  consentText: { flex: 1, fontSize: 13.5, color: COLORS.ink },
 });

@@ -44,6 +44,8 @@ export function SignaturePad({ drawing, disabled = false }: SignaturePadProps) {
   return (
     <View
       accessible
+      // A named drawing surface; a label on an element without a role is not read.
+      accessibilityRole="image"
       accessibilityLabel={t('Polje za crtanje potpisa')}
       onLayout={onLayout}
       onStartShouldSetResponder={claim}

@@ -20,7 +20,9 @@ export interface EvidenceBlockProps {
   busy: boolean;
   /** Runs a save while the section is busy; a failure becomes the section's message. */
   run: (work: () => Promise<void>) => Promise<void>;
+  /** A message that reports progress; `fail` shows one in the error colour. */
   setMessage: (message: string) => void;
+  fail: (message: string) => void;
   /**
    * Puts the entry in the outbox; `stored` runs once it is there, before it is sent and the
    * list is read again.

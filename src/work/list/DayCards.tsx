@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fmtDate, fmtLongDay, fmtNumber, fmtWeekday, useT } from '@/i18n';
-import { Card, COLORS, FieldButton, Icon } from '@/ui';
+import { Card, COLORS, FieldButton, Icon, useMutedText } from '@/ui';
 
 import type { Route } from '../types';
 import { routeTitle } from '../routeTitle';
@@ -18,13 +18,14 @@ export function DayHeader({
   onNext: () => void;
 }) {
   const t = useT();
+  const muted = useMutedText();
   return (
     <View style={styles.dayHeader}>
       <Text accessibilityRole="header" style={styles.dayTitle}>
         {fmtLongDay(now)}
       </Text>
       {summary ? (
-        <Text style={styles.progress}>
+        <Text style={muted(styles.progress)}>
           {t('{done} / {total} dovršeno · {remaining} preostalo', {
             done: summary.done,
             total: summary.total,
@@ -66,15 +67,17 @@ export function SearchField({
 }
 
 function Figure({ value, caption }: { value: number; caption: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.figure}>
       <Text style={styles.figureValue}>{value}</Text>
-      <Text style={styles.figureCaption}>{caption}</Text>
+      <Text style={muted(styles.figureCaption)}>{caption}</Text>
     </View>
   );
 }
 
 export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) {
+  const muted = useMutedText();
   const t = useT();
   if (summary.total <= 0) return null;
   const extra = [
@@ -87,14 +90,14 @@ export function MyDayCard({ now, summary }: { now: Date; summary: DaySummary }) 
     <Card style={styles.card}>
       <View style={styles.cardTop}>
         <Text style={styles.kicker}>{t('MOJ RADNI DAN')}</Text>
-        <Text style={styles.muted}>{`${fmtWeekday(now)}, ${fmtDate(now)}`}</Text>
+        <Text style={muted(styles.muted)}>{`${fmtWeekday(now)}, ${fmtDate(now)}`}</Text>
       </View>
       <View style={styles.figures}>
         <Figure value={summary.total} caption={t('Naloga danas')} />
         <Figure value={summary.done} caption={t('Dovršeno')} />
         <Figure value={summary.remaining} caption={t('Preostalo')} />
       </View>
-      {extra ? <Text style={styles.muted}>{extra}</Text> : null}
+      {extra ? <Text style={muted(styles.muted)}>{extra}</Text> : null}
     </Card>
   );
 }
@@ -103,31 +106,27 @@ export function RouteCard({
   route,
   stopCount,
   onOpen,
-  onNext,
 }: {
   route: Route;
   stopCount: number;
   onOpen: () => void;
-  onNext: () => void;
 }) {
+  const muted = useMutedText();
   const t = useT();
   const km = route.total_km != null ? ` · ${fmtNumber(Number(route.total_km), 1)} km` : '';
   return (
-    <View style={styles.routeBlock}>
-      <Pressable accessibilityRole="button" onPress={onOpen}>
-        <Card style={styles.routeCard}>
-          <Icon icon="map" size={20} color={COLORS.brandDark} />
-          <View style={styles.routeText}>
-            <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
-            <Text numberOfLines={1} style={styles.muted}>
-              {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
-            </Text>
-          </View>
-          <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
-        </Card>
-      </Pressable>
-      <FieldButton label={t('Kreni — sljedeća stanica')} variant="secondary" onPress={onNext} />
-    </View>
+    <Pressable accessibilityRole="button" onPress={onOpen}>
+      <Card style={styles.routeCard}>
+        <Icon icon="map" size={20} color={COLORS.brandDark} />
+        <View style={styles.routeText}>
+          <Text style={styles.routeTitle}>{t('Današnja ruta')}</Text>
+          <Text numberOfLines={1} style={muted(styles.muted)}>
+            {`${routeTitle(route)} · ${t('{n} stajališta', { n: stopCount })}${km}`}
+          </Text>
+        </View>
+        <Icon icon="chevron-right" size={20} color={COLORS.textMuted} />
+      </Card>
+    </Pressable>
   );
 }
 
@@ -162,7 +161,7 @@ export function ActionRow({
 }
 
 const styles = StyleSheet.create({
-  dayHeader: { gap: 6, paddingTop: 4 },
+  dayHeader: { gap: 4 },
   dayTitle: { fontSize: 22, fontWeight: '800', color: COLORS.ink },
   progress: { fontSize: 14, color: COLORS.textSoft, marginBottom: 4 },
   search: {
@@ -178,7 +177,7 @@ const styles = StyleSheet.create({
   },
   // The field itself is the touch target, so it carries the full field height.
   searchInput: { flex: 1, minHeight: 48, fontSize: 15, color: COLORS.ink, paddingVertical: 10 },
-  card: { gap: 10 },
+  card: { gap: 6, paddingVertical: 12 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.brandDark },
   muted: { fontSize: 13, color: COLORS.textMuted },
@@ -186,8 +185,7 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 24, fontWeight: '800', color: COLORS.ink },
   figureCaption: { fontSize: 12, color: COLORS.textMuted },
-  routeBlock: { gap: 6 },
-  routeCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  routeCard: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   routeText: { flex: 1, minWidth: 0 },
   routeTitle: { fontSize: 15, fontWeight: '700', color: COLORS.ink },
   actions: { flexDirection: 'row', gap: 8 },

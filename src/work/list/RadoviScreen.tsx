@@ -22,7 +22,7 @@ import { parseLocalDate, useLang, useT } from '@/i18n';
 import { CachedNote, OfflineBanner } from '@/outbox';
 import { ReadyCard, type ReadyDestination } from '@/readiness';
 import { canCreateAdministrativeRecords, useAuth } from '@/session';
-import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle } from '@/ui';
+import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle, useMutedText } from '@/ui';
 
 import { ensureLocationConsent } from '../consent';
 import type { Route, Work } from '../types';
@@ -120,6 +120,7 @@ export function RadoviScreen({
   onNewWork,
   onScan,
 }: RadoviScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const [lang] = useLang();
   const { user } = useAuth();
@@ -223,7 +224,6 @@ export function RadoviScreen({
           route={route}
           stopCount={summary.stopCount}
           onOpen={onOpenRoute}
-          onNext={goNext}
         />
       ) : null}
       <ActionRow
@@ -244,7 +244,7 @@ export function RadoviScreen({
       {status !== null ? (
         <Text
           accessibilityRole={failed ? 'alert' : undefined}
-          style={[styles.status, failed ? styles.failure : null]}
+          style={[muted(styles.status), failed ? styles.failure : null]}
         >
           {status}
         </Text>
@@ -288,7 +288,7 @@ export function RadoviScreen({
 const styles = StyleSheet.create({
   notes: { paddingHorizontal: 12 },
   content: { paddingHorizontal: 12 },
-  header: { gap: 12, paddingBottom: 4 },
+  header: { gap: 10, paddingBottom: 4 },
   note: { fontSize: 13, fontWeight: '600', color: COLORS.brandDark },
   status: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', paddingVertical: 16 },
   failure: { color: COLORS.danger, fontWeight: '600' },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, fmtNumber, useT } from '@/i18n';
-import { CARD_SHADOW, CARD_SURFACE, COLORS, StatusBadge } from '@/ui';
+import { CARD_SHADOW, CARD_SURFACE, COLORS, StatusBadge, useMutedText } from '@/ui';
 
 import { toNumber } from '../geo';
 import { workStatusColor, workStatusLabel } from '../status';
@@ -25,6 +25,7 @@ export function workCardDetail(work: Work, label: string | null | undefined): st
 }
 
 function WorkCardView({ work, locationName, label, onPress }: WorkCardProps) {
+  const muted = useMutedText();
   const t = useT();
   const head = work.code
     ? `${fmtDate(work.planned_date)} · ${work.code}`
@@ -39,7 +40,7 @@ function WorkCardView({ work, locationName, label, onPress }: WorkCardProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <Text numberOfLines={1} style={styles.head}>
+        <Text numberOfLines={1} style={muted(styles.head)}>
           {head}
         </Text>
         <StatusBadge label={workStatusLabel(work.status)} color={workStatusColor(work.status)} />
@@ -48,7 +49,7 @@ function WorkCardView({ work, locationName, label, onPress }: WorkCardProps) {
         {title}
       </Text>
       {detail ? (
-        <Text numberOfLines={1} style={styles.detail}>
+        <Text numberOfLines={1} style={muted(styles.detail)}>
           {detail}
         </Text>
       ) : null}

@@ -8,9 +8,10 @@ import type { Location, Route, RouteStop, Work } from '../types';
 export type WorkTab = 'aktivni' | 'zavrseni';
 export type ActiveGroupKey = 'zaostalo' | 'danas' | 'sutra' | 'kasnije';
 
+/** Today's orders lead: they are what a crew opens the list for; the overdue follow at once. */
 export const ACTIVE_GROUPS: readonly { key: ActiveGroupKey; title: string }[] = [
-  { key: 'zaostalo', title: 'ZAOSTALO' },
   { key: 'danas', title: 'DANAS' },
+  { key: 'zaostalo', title: 'ZAOSTALO' },
   { key: 'sutra', title: 'SUTRA' },
   { key: 'kasnije', title: 'NADOLAZEĆE' },
 ];

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '@/i18n';
-import { ChoiceList, ChoiceOption, ChoicePicker, COLORS } from '@/ui';
+import { ChoiceList, ChoiceOption, ChoicePicker, COLORS, useMutedText } from '@/ui';
 
 import type { Location } from '../types';
 import { locationDetail, locationTitle } from './newWorkLogic';
@@ -16,6 +16,7 @@ export interface LocationPickerProps {
 /** The location a new work order is for. */
 export function LocationPicker({ locations, selectedId, onSelect }: LocationPickerProps) {
   const t = useT();
+  const muted = useMutedText();
   const [listOpen, setListOpen] = useState(false);
   const location =
     selectedId === null ? null : (locations.find((l) => String(l.id) === selectedId) ?? null);
@@ -25,7 +26,7 @@ export function LocationPicker({ locations, selectedId, onSelect }: LocationPick
       open={listOpen}
       onToggle={() => setListOpen((open) => !open)}
       value={
-        <Text style={[styles.selectorText, !location && styles.placeholder]}>
+        <Text style={[styles.selectorText, !location && muted(styles.placeholder)]}>
           {location ? locationTitle(location) : t('— Odaberite lokaciju —')}
         </Text>
       }
@@ -43,7 +44,7 @@ export function LocationPicker({ locations, selectedId, onSelect }: LocationPick
               }}
             >
               <Text style={styles.optionName}>{l.name}</Text>
-              {detail ? <Text style={styles.muted}>{detail}</Text> : null}
+              {detail ? <Text style={muted(styles.muted)}>{detail}</Text> : null}
             </ChoiceOption>
           );
         })}

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { log } from '@/platform';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeLocations } from '@/api';
+import { api, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { newIdempotencyKey, OfflineBanner, useOffline, useWrite } from '@/outbox';
@@ -25,6 +25,7 @@ import {
   SERVICE_REQUIRED,
   WORK_KINDS,
   dayAndMonth,
+  locationsByDue,
   newWorkBody,
   workService,
   type PlannedDay,
@@ -48,7 +49,11 @@ export function NewWorkForm({ lokacija, onBack, onOpenSync }: NewWorkFormProps) 
     cacheKey: 'locations',
     decode: decodeLocations,
   });
-  const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
+  const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
+  const locations = useMemo(
+    () => locationsByDue(locationsState.data ?? [], worksState.data ?? []),
+    [locationsState.data, worksState.data],
+  );
 
   const [locationId, setLocationId] = useState<string | null>(lokacija);
   const [kind, setKind] = useState<WorkKind>(WORK_KINDS[0]);

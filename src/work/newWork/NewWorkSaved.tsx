@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useT } from '@/i18n';
 import { OfflineBanner } from '@/outbox';
-import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FieldButton, Screen, useContentStyle, useMutedText } from '@/ui';
 
 export interface SavedWork {
   name: string;
@@ -19,6 +19,7 @@ export interface NewWorkSavedProps {
 /** The confirmation after a new work order was stored on the device. */
 export function NewWorkSaved({ saved, onBack, onOpenSync, onAgain }: NewWorkSavedProps) {
   const t = useT();
+  const muted = useMutedText();
   const content = useContentStyle(false);
   return (
     <Screen>
@@ -30,7 +31,7 @@ export function NewWorkSaved({ saved, onBack, onOpenSync, onAgain }: NewWorkSave
             {t('Nalog je spremljen na uređaj')}
           </Text>
           <Text style={styles.text}>{`${saved.name} · ${saved.service}`}</Text>
-          <Text style={styles.muted}>
+          <Text style={muted(styles.muted)}>
             {t('Slanje na server prati se u Sinkronizaciji. Ne treba ponovno kreirati isti nalog.')}
           </Text>
           <FieldButton label={t('Pregledaj slanje')} onPress={onOpenSync} />

@@ -5,7 +5,7 @@ import { canCreateAdministrativeRecords, useAuth } from '@/session';
 import { AppHeader, Card, COLORS, Screen, useContentStyle } from '@/ui';
 
 import { NewWorkForm } from './NewWorkForm';
-import { ADMIN_ONLY } from './newWorkLogic';
+import { ADMIN_ONLY, ADMIN_ONLY_LEAD } from './newWorkLogic';
 
 export interface NoviRadScreenProps {
   /** Location to preselect (route parameter `lokacija`). */
@@ -27,7 +27,9 @@ export function NoviRadScreen({ lokacija = null, onBack, onOpenSync }: NoviRadSc
         <AppHeader title={t('Novi nalog')} onBack={onBack} />
         <View style={[content, styles.column]}>
           <Card>
-            <Text style={styles.text}>{t(ADMIN_ONLY)}</Text>
+            <Text style={styles.text}>
+              {t(user?.role === 'TEAM_LEAD' ? ADMIN_ONLY_LEAD : ADMIN_ONLY)}
+            </Text>
           </Card>
         </View>
       </Screen>

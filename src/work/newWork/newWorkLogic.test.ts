@@ -1,5 +1,6 @@
 import {
   locationDetail,
+  locationsByDue,
   locationTitle,
   newWorkBody,
   plannedDay,
@@ -49,4 +50,25 @@ test.each([
 ])('%j is shown as %j over %j', (location, title, detail) => {
   expect(locationTitle(location)).toBe(title);
   expect(locationDetail(location)).toBe(detail);
+});
+
+test('locations with open work today come first, then the coming days, the past, and no open work', () => {
+  const locations = ['far', 'none', 'past', 'today', 'soon', 'done'].map((id) => ({ id }));
+  const works = [
+    { location_id: 'far', planned_date: '2026-12-31', status: 'PLANIRANO' },
+    { location_id: 'past', planned_date: '2026-06-01', status: 'U_TIJEKU' },
+    { location_id: 'today', planned_date: '2026-12-31', status: 'PLANIRANO' },
+    { location_id: 'today', planned_date: '2026-06-05', status: 'DODIJELJENO' },
+    { location_id: 'soon', planned_date: '2026-06-06', status: 'PLANIRANO' },
+    // Finished work does not bring its location up.
+    { location_id: 'done', planned_date: '2026-06-05', status: 'ZAVRSENO' },
+  ];
+  expect(locationsByDue(locations, works, '2026-06-05').map((l) => l.id)).toEqual([
+    'today',
+    'soon',
+    'far',
+    'past',
+    'none',
+    'done',
+  ]);
 });

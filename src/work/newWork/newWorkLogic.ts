@@ -1,7 +1,9 @@
 import { fmtDayMonth, fmtNumber, localDateKey } from '@/i18n';
 
+import { compareDue, firstDue } from '../dueOrder';
 import { toNumber } from '../geo';
-import type { Location, NumberLike } from '../types';
+import { isFinishedStatus } from '../status';
+import type { Location, NumberLike, Work } from '../types';
 
 /** Kinds of job in the order offered; the Croatian text is stored as the work's service. */
 export const WORK_KINDS = [
@@ -22,6 +24,9 @@ export const NOT_STORED =
   'Nalog nije spremljen na uređaj. Pokušaj ponovno; uneseni podaci su sačuvani u obrascu.';
 export const ADMIN_ONLY =
   'Nove naloge stvara administrator. Za dodatni rad obrati se voditelju ekipe.';
+/** A lead is the one others turn to: the way for a lead is a request to the administrator. */
+export const ADMIN_ONLY_LEAD =
+  'Nove naloge stvara administrator. Za dodatni rad pošalji zahtjev u Dodatnim radovima.';
 
 /** What is stored as the service: the description for "Ostalo", else the kind itself. */
 export function workService(kind: WorkKind, description: string): string {
@@ -73,4 +78,23 @@ export function locationDetail(location: Pick<Location, 'code' | 'area_m2'>): st
 /** "05.06." (in English "05/06") of today. */
 export function dayAndMonth(date: Date): string {
   return fmtDayMonth(date);
+}
+
+/**
+ * Locations in the order a crew looks for them: those with open work today first, then by the
+ * next planned day, then by the most recent past one; locations without open work last.
+ */
+export function locationsByDue<L extends Pick<Location, 'id'>>(
+  locations: readonly L[],
+  works: readonly Pick<Work, 'location_id' | 'planned_date' | 'status'>[],
+  today: string = localDateKey(),
+): L[] {
+  const days = new Map<string, (string | null | undefined)[]>();
+  for (const w of works) {
+    if (w.location_id == null || isFinishedStatus(w.status)) continue;
+    const key = String(w.location_id);
+    days.set(key, [...(days.get(key) ?? []), w.planned_date]);
+  }
+  const due = new Map(locations.map((l) => [l, firstDue(days.get(String(l.id)) ?? [], today)]));
+  return [...locations].sort((a, b) => compareDue(due.get(a), due.get(b), today));
 }

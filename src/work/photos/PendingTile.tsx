@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
+import { Icon } from '@/ui';
 
 import { tileStyles } from './tileStyles';
 import { useDisplayUri } from '../useDisplayUri';
@@ -24,7 +25,7 @@ export function PendingTile({ uri }: PendingTileProps) {
     >
       {shown ? <Image source={{ uri: shown }} style={[tileStyles.image, styles.faded]} /> : null}
       <View style={[tileStyles.badge, { backgroundColor: AMBER }]}>
-        <Text style={tileStyles.badgeText}>⏳</Text>
+        <Icon icon="clock" size={13} color="#ffffff" />
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoPaths } from '@/data';
 import { useT } from '@/i18n';
-import { COLORS } from '@/ui';
+import { COLORS, useMutedText } from '@/ui';
 
 import type { WorkPhoto } from '../types';
 import { CameraTile } from './CameraTile';
@@ -24,6 +24,7 @@ export interface PhotoGroupViewProps {
 }
 
 export function PhotoGroupView({ color, label, group, paths, onDelete, camera, showEmpty = false }: PhotoGroupViewProps) {
+  const muted = useMutedText();
   const t = useT();
   const count = groupCount(group);
   return (
@@ -44,7 +45,7 @@ export function PhotoGroupView({ color, label, group, paths, onDelete, camera, s
         ))}
         {camera ? <CameraTile color={color} label={camera.label} busy={camera.busy} onPress={camera.onPress} /> : null}
       </View>
-      {showEmpty && count === 0 ? <Text style={styles.empty}>{t('Nema fotografija.')}</Text> : null}
+      {showEmpty && count === 0 ? <Text style={muted(styles.empty)}>{t('Nema fotografija.')}</Text> : null}
     </View>
   );
 }

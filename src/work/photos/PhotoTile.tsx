@@ -54,11 +54,12 @@ export function PhotoTile({ photo, color, localPath, onDelete }: PhotoTileProps)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Obriši')}
-          hitSlop={8}
           onPress={onDelete}
           style={styles.delete}
         >
-          <Icon icon="x" size={14} color="#ffffff" />
+          <View style={styles.deleteDot}>
+            <Icon icon="x" size={16} color="#ffffff" />
+          </View>
         </Pressable>
       ) : null}
       {open ? <PhotoViewer photo={photo} uri={showImage ? uri : undefined} onClose={() => setOpen(false)} /> : null}
@@ -67,15 +68,22 @@ export function PhotoTile({ photo, color, localPath, onDelete }: PhotoTileProps)
 }
 
 const styles = StyleSheet.create({
+  // The whole corner is the target, so a gloved thumb finds it; the dot only shows where.
   delete: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15,23,42,0.7)',
+  },
+  deleteDot: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(15,23,42,0.75)',
   },
 });

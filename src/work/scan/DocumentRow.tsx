@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, useT } from '@/i18n';
-import { COLORS, Icon } from '@/ui';
+import { COLORS, Icon, useMutedText } from '@/ui';
 
 import type { WorkDocument } from '../types';
 
@@ -16,6 +16,7 @@ export function DocumentRow({
   onDelete: () => void;
 }) {
   const t = useT();
+  const muted = useMutedText();
   return (
     <View style={styles.doc}>
       <Pressable
@@ -30,7 +31,7 @@ export function DocumentRow({
           <Text numberOfLines={1} style={styles.docName}>
             {doc.name}
           </Text>
-          <Text style={styles.docMeta}>
+          <Text style={muted(styles.docMeta)}>
             {`${t('{n} str.', { n: doc.pages })} · ${fmtDate(doc.created_at)} · PDF`}
           </Text>
         </View>
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   docName: { fontSize: 14.5, fontWeight: '700', color: COLORS.ink },
   docMeta: { fontSize: 12.5, color: COLORS.textMuted },
   open: { fontSize: 13.5, fontWeight: '700', color: COLORS.brandDark },
-  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { useT } from '@/i18n';
 import { ApiError, errorText, fileUrl } from '@/api';
 import { uploadScanPreview } from '@/outbox';
 import { images, type ImageEdit } from '@/platform';
-import { COLORS, FieldButton, FieldInput } from '@/ui';
+import { COLORS, FieldButton, FieldInput, useMutedText } from '@/ui';
 
 import type { CapturedPhoto } from '../types';
 import {
@@ -53,6 +53,7 @@ export function ScanEditor({
   onBusyChange,
 }: ScanEditorProps) {
   const t = useT();
+  const muted = useMutedText();
   const [chosen, setChosen] = useState(0);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState('');
@@ -209,7 +210,7 @@ export function ScanEditor({
         disabled={off || !workId}
         onPress={() => void runPreview()}
       />
-      <Text style={styles.note}>
+      <Text style={muted(styles.note)}>
         {t(
           'Automatsko poravnanje perspektive i kontrast primjenjuju se pri izradi PDF-a. Pregled obrade treba mrežu; rotiranje i obrezivanje rade offline.',
         )}

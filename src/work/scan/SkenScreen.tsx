@@ -5,7 +5,7 @@ import { api, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
-import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle } from '@/ui';
+import { AppHeader, Card, COLORS, FORM_SCROLL_PROPS, Screen, useContentStyle, useMutedText } from '@/ui';
 
 import { saveScan } from './saveScan';
 import { ADD_PAGE_FAILED } from './scanEdit';
@@ -26,6 +26,7 @@ export interface SkenScreenProps {
 
 /** A scan of a paper work order, filed on the work order picked here. */
 export function SkenScreen({ onBack }: SkenScreenProps) {
+  const muted = useMutedText();
   const t = useT();
   const content = useContentStyle(false);
   const { offline, refreshPending } = useOffline();
@@ -108,7 +109,11 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
           <WorkOrderPicker
             choices={choices}
             selectedId={selectedId}
-            onSelect={setSelectedId}
+            onSelect={(workId) => {
+              setSelectedId(workId);
+              // The prompt to pick one is answered now.
+              setError((shownError) => (shownError === SELECT_WORK ? '' : shownError));
+            }}
             loading={worksLoading}
             loadError={worksState.data === undefined ? (worksState.error ?? null) : null}
             partial={loadFailed}
@@ -132,7 +137,7 @@ export function SkenScreen({ onBack }: SkenScreenProps) {
             onAdd={() => void addPage()}
             onSave={() => void save()}
           />
-          <Text style={styles.note}>
+          <Text style={muted(styles.note)}>
             {t('Sken se sprema kao PDF na odabrani radni nalog. Dugi pritisak uklanja stranicu.')}
           </Text>
         </Card>

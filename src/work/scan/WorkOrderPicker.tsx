@@ -2,21 +2,22 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { ChoiceList, ChoiceOption, ChoicePicker, COLORS } from '@/ui';
+import { ChoiceList, ChoiceOption, ChoicePicker, COLORS, useMutedText } from '@/ui';
 
 import { workStatusLabel } from '../status';
 import { filterScanChoices, type ScanChoice } from './scanLabel';
 
 function ChoiceText({ choice, strong }: { choice: ScanChoice; strong?: boolean }) {
+  const muted = useMutedText();
   return (
     <View style={styles.choiceTexts}>
       <Text numberOfLines={1} style={[styles.choiceTitle, strong && styles.strong]}>
         {choice.label.title}
       </Text>
-      <Text numberOfLines={2} style={styles.choiceMeta}>
+      <Text numberOfLines={2} style={muted(styles.choiceMeta)}>
         {`${choice.label.details} · ${workStatusLabel(choice.work.status)}`}
       </Text>
-      <Text numberOfLines={1} style={styles.choiceMeta}>
+      <Text numberOfLines={1} style={muted(styles.choiceMeta)}>
         {choice.label.reference}
       </Text>
     </View>
@@ -47,6 +48,7 @@ export function WorkOrderPicker({
   onRetry,
 }: WorkOrderPickerProps) {
   const t = useT();
+  const muted = useMutedText();
   const [search, setSearch] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   const selected =
@@ -62,7 +64,7 @@ export function WorkOrderPicker({
         selected ? (
           <ChoiceText choice={selected} strong />
         ) : (
-          <Text style={styles.placeholder}>{t('Odaberite nalog')}</Text>
+          <Text style={muted(styles.placeholder)}>{t('Odaberite nalog')}</Text>
         )
       }
     >
@@ -85,14 +87,14 @@ export function WorkOrderPicker({
       ) : null}
       <ChoiceList>
         {loading ? (
-          <Text style={styles.empty}>{t('Učitavanje naloga…')}</Text>
+          <Text style={muted(styles.empty)}>{t('Učitavanje naloga…')}</Text>
         ) : loadError ? (
           // Nothing loaded is not "no orders": say why.
           <Text accessibilityRole="alert" style={styles.error}>
             {loadError}
           </Text>
         ) : shown.length === 0 ? (
-          <Text style={styles.empty}>
+          <Text style={muted(styles.empty)}>
             {search.trim() !== ''
               ? t('Nema naloga za ovu pretragu.')
               : t('Nema naloga dostupnih za skeniranje.')}

@@ -5,7 +5,7 @@ import { api, fileUrl } from '@/api';
 import { tr, useT } from '@/i18n';
 import { useOffline } from '@/outbox';
 import { dialogs, linking, log } from '@/platform';
-import { Card, COLORS } from '@/ui';
+import { Card, COLORS, useMutedText } from '@/ui';
 
 import type { ScanSectionProps } from '../sections';
 import type { WorkDocument } from '../types';
@@ -30,6 +30,7 @@ export function WorkScanSection({
   onStateChange,
   ref,
 }: ScanSectionProps) {
+  const muted = useMutedText();
   const t = useT();
   const { refreshPending } = useOffline();
   const scan = useScanPages();
@@ -120,7 +121,7 @@ export function WorkScanSection({
         <Text accessibilityRole="header" style={styles.title}>
           {t('Radni nalog (sken)')}
         </Text>
-        <Text style={styles.side}>{t('Slikaj papir → PDF sken')}</Text>
+        <Text style={muted(styles.side)}>{t('Slikaj papir → PDF sken')}</Text>
       </View>
       {documents.map((doc) => (
         <DocumentRow

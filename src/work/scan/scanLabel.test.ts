@@ -104,10 +104,10 @@ describe('scan picker', () => {
   ];
   const locations: Location[] = [park, { id: 'l2', name: 'Đurđevac – Trg', code: 'KC-1' }];
 
-  test('offers open and finished works, latest day first, undated last, never reported or checked ones', () => {
-    expect(scannableWorks(works).map((w) => w.id)).toEqual([
-      'w-new',
+  test('offers open and finished works, today first, then coming and past days, undated last, never reported or checked ones', () => {
+    expect(scannableWorks(works, '2025-06-10').map((w) => w.id)).toEqual([
       'w-running',
+      'w-new',
       'w-old',
       'w-undated',
     ]);

@@ -1,5 +1,6 @@
-import { fmtDate, tr } from '@/i18n';
+import { fmtDate, localDateKey, tr } from '@/i18n';
 
+import { compareDue } from '../dueOrder';
 import type { Location, Work } from '../types';
 
 export interface ScanWorkLabel {
@@ -54,17 +55,12 @@ export const SCANNABLE_STATUSES: readonly string[] = [
   'ZAVRSENO',
 ];
 
-/** Works a scan may be filed on, the latest planned day first, works without a day last. */
-export function scannableWorks(works: readonly Work[]): Work[] {
-  const dated = (w: Work) => typeof w.planned_date === 'string' && w.planned_date !== '';
+/** Works a scan may be filed on: today's first, then the coming days, the past, the undated. */
+export function scannableWorks(works: readonly Work[], today: string = localDateKey()): Work[] {
+  const day = (w: Work) => (typeof w.planned_date === 'string' ? w.planned_date : null);
   return works
     .filter((w) => SCANNABLE_STATUSES.includes(w.status))
-    .sort((a, b) => {
-      if (!dated(a) || !dated(b)) return Number(!dated(a)) - Number(!dated(b));
-      const x = a.planned_date as string;
-      const y = b.planned_date as string;
-      return x < y ? 1 : x > y ? -1 : 0;
-    });
+    .sort((a, b) => compareDue(day(a), day(b), today));
 }
 
 export interface ScanChoice {

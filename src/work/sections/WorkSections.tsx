@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useT } from '@/i18n';
-import { CARD_SHADOW, COLORS } from '@/ui';
+import { CARD_SHADOW, COLORS, useMutedText } from '@/ui';
 
 import { SECTION_LABELS, sectionsWrap, type SectionIndex } from './sectionLayout';
 
@@ -12,6 +12,7 @@ export interface WorkSectionsProps {
 
 /** The four sections of the work detail; two rows of two on a narrow screen with large text. */
 export function WorkSections({ selected, onChange }: WorkSectionsProps) {
+  const muted = useMutedText();
   const t = useT();
   const { width, fontScale } = useWindowDimensions();
   const wrap = sectionsWrap(width, fontScale);
@@ -27,7 +28,7 @@ export function WorkSections({ selected, onChange }: WorkSectionsProps) {
         onPress={() => onChange(index)}
         style={[styles.tab, active && styles.active]}
       >
-        <Text numberOfLines={1} style={[styles.label, active && styles.activeLabel]}>
+        <Text numberOfLines={1} style={[muted(styles.label), active && styles.activeLabel]}>
           {t(label)}
         </Text>
       </Pressable>
