@@ -17,6 +17,7 @@ import { registerWebApp } from './http/web';
 import { registerApiRoutes } from './routes';
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+const API_PREFIX = '/api/';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -66,14 +67,25 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   enforceBodyRate(app, settings.bodyRate);
 
-  // Bearer tokens, no cookies: any origin may call, none gets ambient credentials.
+  // Bearer tokens, no cookies: any origin may call, none gets ambient credentials. The CORS
+  // headers go only where a browser reads them (a request from another origin, its preflight):
+  // the app's own page and the native app poll all day, and every byte of an idle poll counts.
   app.addHook('onRequest', async (req, reply) => {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) void reply.header(k, v);
-    void reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    void reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    void reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    const preflight = req.method === 'OPTIONS';
+    if (preflight) {
+      for (const [k, v] of Object.entries(CORS_HEADERS)) void reply.header(k, v);
+    } else if (req.headers.origin !== undefined) {
+      void reply.header('Access-Control-Allow-Origin', CORS_HEADERS['Access-Control-Allow-Origin']);
+      void reply.header('Access-Control-Expose-Headers', CORS_HEADERS['Access-Control-Expose-Headers']);
+    }
+    // Isolation is a property of the page and of what it embeds; JSON answers need neither.
+    if (!req.url.startsWith(API_PREFIX)) {
+      void reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      void reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      void reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    }
     void reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (preflight) return reply.code(204).send();
   });
 
   // The snapshot of a company-sized crew is megabytes of JSON; a fast brotli level keeps the

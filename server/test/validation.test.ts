@@ -87,4 +87,22 @@ describe('bad input gets a readable refusal and changes nothing', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toContain('Idempotency-Key');
   });
+
+  // An idle list polls all day: headers no reader needs are bytes on every poll.
+  it.each([
+    ['a preflight from another origin', 'OPTIONS', { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' }, { cors: 'full' }],
+    ['a read from another origin', 'GET', { Origin: 'http://localhost:8081' }, { cors: 'read' }],
+    ['a read from the app itself or a device', 'GET', {}, { cors: 'none' }],
+  ] as const)('%s gets only the CORS headers it needs, and no page isolation headers', async (_name, method, headers, { cors }) => {
+    const res = await fetch(`${server.url}/api/v1/works`, { method, headers: { ...headers, Authorization: `Bearer ${worker.token}` } });
+    const has = (name: string) => res.headers.get(name) !== null;
+    expect(has('access-control-allow-origin')).toBe(cors !== 'none');
+    expect(has('access-control-expose-headers')).toBe(cors !== 'none');
+    expect(has('access-control-allow-headers')).toBe(cors === 'full');
+    expect(has('access-control-max-age')).toBe(cors === 'full');
+    for (const isolation of ['cross-origin-opener-policy', 'cross-origin-embedder-policy', 'cross-origin-resource-policy']) {
+      expect(has(isolation)).toBe(false);
+    }
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
