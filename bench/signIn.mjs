@@ -315,7 +315,9 @@ async function firstPins(browser, url) {
     const map = page.getByTestId('karta-map').last();
     await map.waitFor();
     const clip = await map.boundingBox();
-    while (!(await pinsDrawn(page, clip))) {
+    // Pins that overlap are drawn as cluster bubbles (page elements of their own), not as pin colours.
+    const clusters = page.locator('[data-map-cluster]');
+    while (!(await pinsDrawn(page, clip)) && (await clusters.count()) === 0) {
       if (Date.now() - started > 60000) throw new Error('the map never showed its pins');
     }
     return Date.now() - started;
