@@ -44,7 +44,8 @@ export function DeletionRequest() {
     try {
       const { request_id: id } = await api.auth.deletionRequest();
       if (alive.current) setMessage(t(TEXTS.saved, { request_id: id ?? '' }));
-    } catch {
+    } catch (error) {
+      log.warn('account', 'the deletion request was not sent', error);
       if (alive.current) setMessage(t(TEXTS.failed, { email: SUPPORT_EMAIL }));
     } finally {
       running.current = false;
