@@ -162,7 +162,7 @@ afterEach(() => {
 });
 
 describe('server answers', () => {
-  test('sync snapshots and deltas are taken whole or refused with a sync error', async () => {
+  test('sync snapshots and deltas keep only records with ids, or are refused with a sync error', async () => {
     const cases = [
       {
         reader: 'snapshot parser',
