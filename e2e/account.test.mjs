@@ -278,8 +278,10 @@ describe('signing out', () => {
         asked[0],
         /^Nesinkronizirani podaci\n\nImaš 1 promjena koje još nisu poslane na server/,
       );
-      // Cancel must leave the user here; a sign-out would have moved on within this pause.
-      await page.waitForTimeout(300);
+      // The button is held while the question is open and given back once the answer is
+      // handled; a sign-out would have run to its end before that.
+      const signOutButton = page.getByRole('button', { name: 'Odjava' });
+      await eventually(() => signOutButton.isEnabled(), 'the sign-out button back after Cancel');
       assert.equal(new URL(page.url()).pathname, '/profil');
 
       answerNext(true);
@@ -307,8 +309,20 @@ describe('signing out', () => {
       await signedIn(page, LEAD);
       await page.goto('/sinkronizacija');
       await page.getByLabel('Stanje: Sve sinkronizirano').waitFor();
-      // A change that outlived the sign-out would be sent at once; give it the time to try.
-      await page.waitForTimeout(1500);
+      // A sync sends the queue before it reads changes: after one whole pass, a change that
+      // outlived the sign-out would have gone out.
+      await page.evaluate(() => {
+        // The pass may be shorter than a poll: the page itself notes that it ran.
+        const seen = new MutationObserver(() => {
+          if (!document.body.innerText.includes('Sinkroniziram…')) return;
+          seen.disconnect();
+          window.syncPassSeen = true;
+        });
+        seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByRole('button', { name: 'Sinkroniziraj sada' }).click();
+      await page.waitForFunction(() => window.syncPassSeen === true);
+      await page.getByRole('button', { name: 'Sinkroniziraj sada' }).waitFor();
       assert.equal(await page.getByText(PENDING).count(), 0);
       const worksAfter = await get('/works');
       assert.deepEqual(

@@ -65,7 +65,7 @@ const takePhotoWith = (page, button) => chooseFile(page, () => button.click(), p
 /** Waits while the button is disabled (the editor is at work). */
 async function whenEnabled(button) {
   await button.waitFor();
-  while (await button.isDisabled()) await button.page().waitForTimeout(50);
+  await eventually(() => button.isEnabled(), 'the editor done with its work');
 }
 
 /** Width and height of the image drawn on each page of a PDF. */

@@ -56,6 +56,27 @@ async function pinsOnScreen(page, area) {
   return found;
 }
 
+/** Waits until `locator` stands still over two drawn frames: a sheet or banner has slid in. */
+async function standsStill(locator) {
+  await locator.waitFor();
+  await locator.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        let last = '';
+        const look = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = JSON.stringify([x, y, width, height]);
+          if (now === last) resolve(undefined);
+          else {
+            last = now;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 const countOf = (pins) =>
   Object.fromEntries(Object.entries(pins).map(([s, list]) => [s, list.length]));
 
@@ -153,14 +174,17 @@ describe('map screen', () => {
 
       await page.getByText(`Kasni · ${overdue}`, { exact: true }).click();
       await page.getByText(`${overdue} lokacija · filtrirano`, { exact: true }).waitFor();
-      await page.waitForTimeout(500);
-      const filtered = countOf(await pinsOnScreen(page, area));
-      assert.deepEqual(
-        Object.entries(filtered).filter(([s, n]) => s !== 'overdue' && n > 0),
-        [],
-        `only overdue pins stay: ${JSON.stringify(filtered)}`,
-      );
-      assert.ok(filtered.overdue > 0, 'the overdue pins are still drawn');
+      // The canvas redraws a moment after the count: read it until only overdue pins show.
+      let filtered = {};
+      await eventually(async () => {
+        filtered = countOf(await pinsOnScreen(page, area));
+        return (
+          filtered.overdue > 0 &&
+          Object.entries(filtered).every(([s, n]) => s === 'overdue' || n === 0)
+        );
+      }, 'only overdue pins drawn').catch((error) => {
+        throw new Error(`${error.message}: ${JSON.stringify(filtered)}`);
+      });
       await page.getByText(`Kasni · ${overdue}`, { exact: true }).click();
       await page.getByText(`${features.length} lokacija`, { exact: true }).waitFor();
 
@@ -188,7 +212,7 @@ describe('map screen', () => {
         }
         await page.getByRole('button', { name: 'Zatvori' }).last().click();
         await page.getByRole('button', { name: 'Prikaži sve' }).click();
-        await page.waitForTimeout(900);
+        // The pins are read again once they stop moving between two screenshots.
         await zoomIntoClusters(page, area, 6);
       }
       assert.equal(picked.length, 2, 'two locations off the route were found on the map');
@@ -197,8 +221,8 @@ describe('map screen', () => {
       await page.getByText('Odaberi lokacije na karti').waitFor();
       for (const pin of picked) await page.mouse.click(pin.x, pin.y);
       await page.getByText(/^2 stajališta · /).waitFor();
-      for (const { name } of picked) await page.getByText(name, { exact: true }).last().waitFor();
-      await page.waitForTimeout(300);
+      for (const { name } of picked)
+        await standsStill(page.getByText(name, { exact: true }).last());
       await page.screenshot({ path: outFile('screens', 'karta-builder-phone.png') });
 
       await page
@@ -244,19 +268,24 @@ describe('map screen', () => {
         await page.screenshot({ path: outFile('screens', `karta-${name}.png`) });
         const pins = Object.values(await zoomIntoClusters(page, area, 3)).flat();
         await page.mouse.click(pins[0].x, pins[0].y);
-        await page.getByRole('button', { name: 'Detalji' }).waitFor();
-        await page.waitForTimeout(500);
+        await standsStill(page.getByRole('button', { name: 'Detalji' }));
         await page.screenshot({ path: outFile('screens', `karta-sheet-${name}.png`) });
         await page.getByRole('button', { name: 'Zatvori' }).last().click();
         await page.getByRole('button', { name: 'Filtri' }).click();
-        await page.getByText('Filtri i prikaz').waitFor();
-        await page.waitForTimeout(500);
+        await standsStill(page.getByText('Filtri i prikaz'));
         await page.screenshot({ path: outFile('screens', `karta-filters-${name}.png`) });
         await page.getByRole('button', { name: 'Zatvori' }).last().click();
         // Switched to offline: the banner joins the notes under the chips.
         await page.getByRole('button', { name: 'Online' }).click();
         await page.getByRole('button', { name: 'Offline' }).waitFor();
-        await page.waitForTimeout(300);
+        await standsStill(
+          page
+            .getByText(
+              'Fotografije i izmjene spremaju se lokalno i sinkroniziraju kad se vrati mreža.',
+            )
+            .filter({ visible: true })
+            .first(),
+        );
         await page.screenshot({ path: outFile('screens', `karta-offline-${name}.png`) });
         await page.getByRole('button', { name: 'Offline' }).click();
 
@@ -484,8 +513,7 @@ describe('map with gloves', () => {
       };
       const pins = await settledPins(page, area, { clustersWill: true });
       await page.getByRole('button', { name: 'Kreator rute' }).click();
-      await page.getByText('Odaberi lokacije na karti').waitFor();
-      await page.waitForTimeout(400);
+      await standsStill(page.getByText('Odaberi lokacije na karti'));
       await page.screenshot({ path: outFile('screens', 'karta-builder-tablet-upright.png') });
       for (const p of Object.values(pins).flat())
         assert.ok(p.x < edge, `pin at ${p.x}, panel from ${edge}`);

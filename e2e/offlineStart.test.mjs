@@ -9,6 +9,7 @@ import pngjs from 'pngjs';
 
 import {
   chooseFile,
+  eventually,
   freshWork,
   guideButton as guide,
   jpegFile,
@@ -149,14 +150,11 @@ it('draws the pins on a plain background with a note when the map style cannot b
     await page.waitForFunction(() => document.querySelector('canvas') !== null);
     // Pins close together stand as numbered clusters, which are the map's content as well.
     const clusters = page.locator('[data-map-cluster]');
-    let pixels = 0;
-    for (let attempt = 0; attempt < 20 && pixels < 100 && (await clusters.count()) === 0; attempt++) {
-      await page.waitForTimeout(300);
-      pixels = await pinPixels(page);
-    }
+    await eventually(
+      async () => (await clusters.count()) > 0 || (await pinPixels(page)) >= 100,
+      'pins drawn on the plain background',
+    );
     await page.screenshot({ path: outFile('offline-start', 'map-plain.png') });
-    const shown = await clusters.count();
-    assert.ok(pixels >= 100 || shown > 0, `pins drawn on the plain background (${pixels} pin pixels, ${shown} clusters)`);
     assert.deepEqual(await policyViolations(page), []);
     assert.deepEqual(errors, []);
   } finally {

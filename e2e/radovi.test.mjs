@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { FINISHED, openApp, outFile, serverAs, signIn, WORKER2 as ACCOUNT } from './app.mjs';
+import {
+  eventually,
+  FINISHED,
+  openApp,
+  outFile,
+  readStored,
+  serverAs,
+  signIn,
+  WORKER2 as ACCOUNT,
+} from './app.mjs';
 
 const SEARCH = 'Pretraži nalog, uslugu ili lokaciju';
 const CACHED_NOTE = /^Prikazani su podaci od/;
@@ -19,6 +28,8 @@ function dayKey(offset) {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
+
+const NOTE_KEY = 'palkor_cache:bootstrap-note';
 
 const tab = (page, name) => page.getByRole('tab', { name: new RegExp(`^${name} \\(\\d+\\)$`) });
 const titles = (page) => page.getByTestId('work-card-title').allInnerTexts();
@@ -98,13 +109,18 @@ describe('work list', () => {
       await page.getByLabel(SEARCH).fill('');
       await tab(page, 'Aktivni').click();
 
-      // The note was shown once: the list opened afresh does not bring it back.
+      // The note was shown once: the list takes it off the device as it shows it, so the list
+      // opened afresh has none to bring back.
+      await eventually(
+        async () => (await readStored(page, NOTE_KEY)) === undefined,
+        'the shown note taken off the device',
+      );
       await page.reload();
       await page.getByText('MOJ RADNI DAN').waitFor();
       await page
         .getByText(`${done} / ${todays.length} dovršeno · ${todays.length - done} preostalo`)
         .waitFor();
-      await page.waitForTimeout(2000);
+      assert.equal(await readStored(page, NOTE_KEY), undefined);
       assert.equal(await page.getByText(/^Preuzeto \d+ naloga/).count(), 0);
       const shown = await titles(page);
 

@@ -61,6 +61,7 @@ describe('delivery receipts', () => {
       await chooseFile(page, () => guide(page, 'Fotografiraj PRIJE').click(), photoFile);
       await page.getByText(QUEUED_NOTE).first().waitFor();
       const takenBy = await page.evaluate(() => Date.now());
+      // Time itself is what is tested here: the device time recorded must differ from the send time.
       await page.waitForTimeout(2100);
       const onlineAt = await page.evaluate(() => Date.now());
       await context.setOffline(false);

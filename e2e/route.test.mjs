@@ -33,9 +33,13 @@ const stopsOf = (route) => [...route.stops].sort((a, b) => a.seq - b.seq);
 const open = (account, { viewport = PHONE, at }) =>
   openSignedIn(account, { viewport, at, dialogs: 'accept' });
 
+/** A picture for people to look at: taken once the fonts are in and two frames were drawn. */
 async function shot(page, name) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: outFile('route', `${name}.png`) });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  await page.screenshot({ path: outFile('route', `${name}.png`), animations: 'disabled' });
 }
 
 /** The main button opens the source choice; the camera is the browser's file input. */

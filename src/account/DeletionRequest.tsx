@@ -42,10 +42,10 @@ export function DeletionRequest() {
     setSending(true);
     setMessage('');
     try {
-      const answer = await api.auth.deletionRequest<{ request_id?: unknown } | null>();
-      const id = answer && answer.request_id != null ? String(answer.request_id) : '';
-      if (alive.current) setMessage(t(TEXTS.saved, { request_id: id }));
-    } catch {
+      const { request_id: id } = await api.auth.deletionRequest();
+      if (alive.current) setMessage(t(TEXTS.saved, { request_id: id ?? '' }));
+    } catch (error) {
+      log.warn('account', 'the deletion request was not sent', error);
       if (alive.current) setMessage(t(TEXTS.failed, { email: SUPPORT_EMAIL }));
     } finally {
       running.current = false;

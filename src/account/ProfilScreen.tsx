@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeCrews, decodeLocations, decodeWorks } from '@/api';
+import { api, decodeBranding, decodeCrews, decodeLocations, decodeWorks } from '@/api';
 import { useApi } from '@/data';
 import { useT } from '@/i18n';
 import { OfflineBanner, useOffline } from '@/outbox';
@@ -39,7 +39,10 @@ export function ProfilScreen({ onOpen }: ProfilScreenProps) {
   const { user, logout } = useAuth();
   const { pendingCount, failedCount } = useOffline();
 
-  const branding = useApi<unknown>(() => api.tenant.branding(), [], { cacheKey: 'tenant-branding' });
+  const branding = useApi(() => api.tenant.branding(), [], {
+    cacheKey: 'tenant-branding',
+    decode: decodeBranding,
+  });
   const crewsState = useApi(() => api.crews.moje(), [], { cacheKey: 'crews-moje', decode: decodeCrews });
   const worksState = useApi(() => api.works.list(), [], { cacheKey: 'works', decode: decodeWorks });
   const locationsState = useApi(() => api.locations.list(), [], {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { Location, Work } from '@/api';
+import type { Branding, Location, Work } from '@/api';
 import { fmtNumber } from '@/i18n';
 import { isFinishedStatus, seasonProgress, toNumber, type SeasonProgress } from '@/work';
 
@@ -78,13 +78,6 @@ export function syncRow(pending: number, failed: number): SyncRow {
   return { kind: 'sent' };
 }
 
-export interface Branding {
-  display_name?: string | null;
-  name?: string | null;
-}
-
-export function companyName(branding: unknown): string | null {
-  if (typeof branding !== 'object' || branding === null) return null;
-  const b = branding as Branding;
-  return (typeof b.display_name === 'string' && b.display_name) || (typeof b.name === 'string' && b.name) || null;
+export function companyName(branding: Branding | null | undefined): string | null {
+  return branding?.display_name || branding?.name || null;
 }

@@ -3,13 +3,21 @@ import { log } from '@/platform';
 import type { ApiClient } from './client';
 import {
   AnswerShapeError,
+  decodeBranding,
+  decodeContracts,
   decodeCrewMembers,
   decodeCrews,
+  decodeDeletionReceipt,
+  decodeFieldEvidence,
+  decodeFieldMap,
+  decodeFieldRequests,
   decodeIncidents,
   decodeLiveOverview,
   decodeLocation,
+  decodeMapFeatures,
   decodeOptimizeAnswer,
   decodePolyline,
+  decodeRoadLine,
   decodeRoute,
   decodeSchedule,
   decodeUser,
@@ -182,6 +190,128 @@ describe('tolerant record rules', () => {
       { id: 'r', stops: [{ id: 's', location_id: {} }] },
       { stops: [expect.objectContaining({ location_id: null })] },
     ],
+    [
+      'map feature: an empty type is no type, numbers from text',
+      first(decodeMapFeatures),
+      {
+        id: 7,
+        type: '',
+        area_m2: '1250.5',
+        completed_this_season: 'x',
+        days_since_last_work: '12',
+      },
+      {
+        id: '7',
+        name: '',
+        code: '',
+        type: null,
+        work_status: '',
+        area_m2: 1250.5,
+        completed_this_season: 0,
+        days_since_last_work: 12,
+        lat: null,
+        lon: null,
+      },
+    ],
+    [
+      'map feature: a numeric contract and code read as text',
+      first(decodeMapFeatures),
+      { id: 'l', contract_id: 3, code: 12, work_status: 'overdue', type_color: 5 },
+      { contract_id: '3', code: '12', work_status: 'overdue', type_color: null },
+    ],
+    [
+      'contract: a missing name shows the id',
+      first(decodeContracts),
+      { id: 2 },
+      { id: '2', name: '2' },
+    ],
+    [
+      'field request: missing details read as empty, a numeric work as text',
+      first(decodeFieldRequests),
+      { id: 'r1', location_id: 4, work_id: 9 },
+      {
+        id: 'r1',
+        location_id: '4',
+        work_id: '9',
+        data: { service: '', reason: '', planned_date: '', status: '', decision_note: null },
+      },
+    ],
+    [
+      'field request: details of the wrong type read as missing',
+      first(decodeFieldRequests),
+      { id: 'r', data: { service: 'Košnja', status: 'PENDING', decision_note: 4, reason: null } },
+      {
+        data: {
+          service: 'Košnja',
+          reason: '',
+          planned_date: '',
+          status: 'PENDING',
+          decision_note: null,
+        },
+      },
+    ],
+    [
+      'field request: details that are a list read as empty',
+      first(decodeFieldRequests),
+      { id: 'r', data: ['x'] },
+      { data: expect.objectContaining({ service: '', status: '' }) },
+    ],
+    [
+      'evidence: data that is no object is empty, a missing kind is empty',
+      first(decodeFieldEvidence),
+      { id: 5, data: [1, 2] },
+      { id: '5', kind: '', created_at: '', data: {} },
+    ],
+    [
+      'evidence: the entry data is kept as it is',
+      first(decodeFieldEvidence),
+      { id: 'e', kind: 'SIGNATURE', data: { signer: 'Ana', strokes: [[[1, 2]]] } },
+      { kind: 'SIGNATURE', data: { signer: 'Ana', strokes: [[[1, 2]]] } },
+    ],
+    [
+      'field map: broken positions are left out, hazards of another type read as none',
+      decodeFieldMap,
+      { boundary: [[16, 45], 'x', [null, 3], [16.1, '45.2']], entrance: [1], hazards: 7 },
+      {
+        boundary: [
+          [16, 45],
+          [16.1, 45.2],
+        ],
+        entrance: null,
+        parking: null,
+        hazards: '',
+      },
+    ],
+    [
+      'field map: an empty object is an empty map',
+      decodeFieldMap,
+      {},
+      { boundary: [], entrance: null, parking: null, hazards: '' },
+    ],
+    [
+      'road line: distance from text, a line that is no list is empty',
+      decodeRoadLine,
+      { geometry: 'LINESTRING', total_km: '4.2' },
+      { geometry: [], total_km: 4.2 },
+    ],
+    [
+      'branding: fields of another type read as none',
+      decodeBranding,
+      { name: 'Zelenilo', display_name: 3, logo_url: null },
+      { name: 'Zelenilo', display_name: null, primary_color: null, logo_url: null },
+    ],
+    [
+      'deletion receipt: a numeric number reads as text',
+      decodeDeletionReceipt,
+      { request_id: 41 },
+      { request_id: '41' },
+    ],
+    [
+      'deletion receipt: an empty answer has no number',
+      decodeDeletionReceipt,
+      null,
+      { request_id: null },
+    ],
   ])('%s', (_name, decode, input, expected) => {
     expect(decode(input)).toEqual(expect.objectContaining(expected));
   });
@@ -195,6 +325,13 @@ describe('tolerant record rules', () => {
     ['event without a type', first(decodeWorkEvents), { id: 'e' }],
     ['user without a role', decodeUser, { id: 'u' }],
     ['route without an id', decodeRoute, { name: 'R', stops: [] }],
+    ['map feature without an id', first(decodeMapFeatures), { name: 'no id' }],
+    ['contract without an id', first(decodeContracts), { name: 'C' }],
+    ['field request without an id', first(decodeFieldRequests), { location_id: 'x' }],
+    ['evidence entry without an id', first(decodeFieldEvidence), { kind: 'MATERIAL' }],
+    ['a list for a field map', decodeFieldMap, [[16, 45]]],
+    ['a text for a road line', decodeRoadLine, 'no route'],
+    ['a number for branding', decodeBranding, 5],
   ])('refuses %s', (_name, decode, input) => {
     expect(decode(input)).toBeNull();
   });
@@ -215,6 +352,9 @@ describe('tolerant record rules', () => {
         },
       ],
       [decodeUser, { id: 1, role: 'TEAM_LEAD', full_name: 'Ana' }],
+      [decodeMapFeatures, [{ id: 1, type: '', lat: '45', contract_id: 2, planned_mows: '3' }]],
+      [decodeFieldRequests, [{ id: 1, location_id: 2, data: { status: 'PENDING' } }]],
+      [decodeFieldMap, { boundary: [['16', 45]], entrance: [16, '45'], hazards: 'Psi' }],
     ];
     for (const [decode, raw] of samples) {
       const once = decode(raw);
@@ -395,5 +535,37 @@ describe('the mowing schedule', () => {
   test('an answer that is no list is refused, so the stored schedule stays', async () => {
     const sdk = createSdk({ get: async () => ({ detail: 'x' }) } as unknown as ApiClient);
     await expect(sdk.plans.schedule()).rejects.toBeInstanceOf(AnswerShapeError);
+  });
+});
+
+describe('answers of the field and map operations', () => {
+  const sdkAnswering = (answer: unknown) =>
+    createSdk({
+      get: async () => answer,
+      post: async () => answer,
+    } as unknown as ApiClient);
+
+  it.each<[string, (sdk: ReturnType<typeof sdkAnswering>) => Promise<unknown>]>([
+    ['field requests', (sdk) => sdk.field.requests()],
+    ['field evidence', (sdk) => sdk.field.evidence('w')],
+    ['map features', (sdk) => sdk.locations.map()],
+    ['contracts', (sdk) => sdk.contracts.list()],
+  ])('%s: an object for the list is refused, so the stored list stays', async (_name, call) => {
+    await expect(call(sdkAnswering({ detail: 'x' }))).rejects.toBeInstanceOf(AnswerShapeError);
+  });
+
+  it.each<[string, (sdk: ReturnType<typeof sdkAnswering>) => Promise<unknown>]>([
+    ['field map', (sdk) => sdk.field.locationMap('l')],
+    ['road line', (sdk) => sdk.routing.geometry({ waypoints: [] })],
+    ['branding', (sdk) => sdk.tenant.branding()],
+  ])('%s: an answer that is no record is refused', async (_name, call) => {
+    await expect(call(sdkAnswering('<html>'))).rejects.toBeInstanceOf(AnswerShapeError);
+  });
+
+  it('keeps the readable requests of a list and logs the others once', async () => {
+    const sdk = sdkAnswering([{ id: 'r1', data: { status: 'PENDING' } }, { data: {} }, 3]);
+    const requests = await sdk.field.requests();
+    expect(requests.map((r) => [r.id, r.data.status])).toEqual([['r1', 'PENDING']]);
+    expect(warn).toHaveBeenCalledWith('api', expect.stringContaining('field requests: 2 of 3'));
   });
 });

@@ -10,16 +10,24 @@ import * as z from 'zod/mini';
 import { log } from '@/platform';
 
 import type {
+  Branding,
+  Contract,
   Crew,
   CrewMember,
+  DeletionReceipt,
   CrewSummary,
   Equipment,
+  FieldEvidenceEntry,
+  FieldMap,
+  FieldRequest,
   Incident,
   LiveOverview,
   Location,
+  LocationMapFeature,
   OptimizeAnswer,
   OverviewWork,
   Polyline,
+  RoadLine,
   Route,
   RouteStop,
   ScheduleEntry,
@@ -180,10 +188,17 @@ const workEquipmentSchema = z.looseObject({
   hours: num,
 });
 
-const crewSchema = z.pipe(
+/** A named record whose name falls back to its id; the fields keep one order, read once or twice. */
+const namedSchema = z.pipe(
   z.looseObject({ id: idText, name: z.optional(z.unknown()) }),
-  z.transform((c): Crew => ({ ...c, id: c.id, name: typeof c.name === 'string' ? c.name : c.id })),
+  z.transform(({ id, name, ...rest }): Crew => ({
+    id,
+    name: typeof name === 'string' ? name : id,
+    ...rest,
+  })),
 );
+
+const crewSchema = namedSchema;
 
 const memberSchema = z.looseObject({ id: idText, full_name: textOr('') });
 
@@ -252,7 +267,9 @@ const crewSummarySchema = z.looseObject({
 });
 
 const overviewSchema = z.object({
-  works: z.transform((v: unknown): OverviewWork[] => listOf(overviewWorkSchema, v, 'overview works')),
+  works: z.transform((v: unknown): OverviewWork[] =>
+    listOf(overviewWorkSchema, v, 'overview works'),
+  ),
   crews: z.transform((v: unknown): CrewSummary[] => listOf(crewSummarySchema, v, 'overview crews')),
 });
 
@@ -293,6 +310,79 @@ const optimizeSchema = z.looseObject({
   geometry: z.transform(decodePolyline),
   total_km: num,
   provider: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+});
+
+const mapFeatureSchema = z.looseObject({
+  id: idText,
+  name: textOr(''),
+  code: z.transform((v: unknown) =>
+    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
+  ),
+  // An empty type is the group of untyped locations, not a type of its own.
+  type: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+  type_color: text,
+  contract_id: ref,
+  work_status: textOr(''),
+  lat: num,
+  lon: num,
+  last_work_date: text,
+  days_since_last_work: whole,
+  completed_this_season: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
+  planned_mows: whole,
+  next_due_date: text,
+  area_m2: num,
+});
+
+const contractSchema: z.ZodMiniType<Contract> = namedSchema;
+
+const requestDataSchema = z.looseObject({
+  service: looseText,
+  reason: looseText,
+  planned_date: looseText,
+  status: looseText,
+  decision_note: text,
+});
+
+const fieldRequestSchema = z.looseObject({
+  id: idText,
+  location_id: looseText,
+  work_id: ref,
+  data: z.transform((v: unknown) => z.parse(requestDataSchema, meta.parse(v) ?? {})),
+});
+
+const evidenceSchema = z.looseObject({
+  id: idText,
+  kind: textOr(''),
+  created_at: textOr(''),
+  data: z.transform((v: unknown) => meta.parse(v) ?? {}),
+});
+
+function position(value: unknown): [number, number] | null {
+  if (!Array.isArray(value) || value.length < 2) return null;
+  const lon = numberOrNull(value[0]);
+  const lat = numberOrNull(value[1]);
+  return lon === null || lat === null ? null : [lon, lat];
+}
+
+const fieldMapSchema = z.looseObject({
+  boundary: z.transform(decodePolyline),
+  entrance: z.transform(position),
+  parking: z.transform(position),
+  hazards: textOr(''),
+});
+
+const roadLineSchema = z.looseObject({
+  geometry: z.transform(decodePolyline),
+  total_km: num,
+});
+
+const receiptSchema = z.looseObject({ request_id: ref });
+
+const brandingSchema = z.looseObject({
+  name: text,
+  display_name: text,
+  primary_color: text,
+  logo_url: text,
 });
 
 type Schema<T> = z.ZodMiniType<T>;
@@ -368,7 +458,10 @@ export const decodeCrewMembers: (value: unknown) => CrewMember[] = lists(
 export const decodeRoute: (value: unknown) => Route | null = one(routeSchema, 'route');
 export const decodeUser: (value: unknown) => User | null = one(userSchema, 'user');
 /** The mowing schedule in the server's order, which ranks by urgency. */
-export const decodeSchedule: (value: unknown) => ScheduleEntry[] = lists(scheduleSchema, 'schedule');
+export const decodeSchedule: (value: unknown) => ScheduleEntry[] = lists(
+  scheduleSchema,
+  'schedule',
+);
 /** None when the answer has no order to follow. */
 export const decodeOptimizeAnswer: (value: unknown) => OptimizeAnswer | null = one(
   optimizeSchema,
@@ -380,6 +473,28 @@ export const decodeLiveOverview: (value: unknown) => LiveOverview | null = one(
   overviewSchema,
   'live overview',
 );
+
+/** The map's locations; one without an id is left out. */
+export const decodeMapFeatures: (value: unknown) => LocationMapFeature[] = lists(
+  mapFeatureSchema,
+  'map features',
+);
+export const decodeContracts: (value: unknown) => Contract[] = lists(contractSchema, 'contracts');
+export const decodeFieldRequests: (value: unknown) => FieldRequest[] = lists(
+  fieldRequestSchema,
+  'field requests',
+);
+export const decodeFieldEvidence: (value: unknown) => FieldEvidenceEntry[] = lists(
+  evidenceSchema,
+  'field evidence',
+);
+/** Unreadable positions are left out; anything but an object is none. */
+export const decodeFieldMap: (value: unknown) => FieldMap | null = one(fieldMapSchema, 'field map');
+export const decodeRoadLine: (value: unknown) => RoadLine | null = one(roadLineSchema, 'road line');
+export const decodeBranding: (value: unknown) => Branding | null = one(brandingSchema, 'branding');
+/** Without a readable receipt the request still went through: its number is unknown. */
+export const decodeDeletionReceipt = (value: unknown): DeletionReceipt =>
+  oneOf(receiptSchema, value, 'deletion receipt') ?? { request_id: null };
 
 /** The server answered 2xx with something that is not the record or list asked for. */
 export class AnswerShapeError extends Error {

@@ -1,5 +1,6 @@
 import { ApiError } from './ApiError';
 import { createApiClient } from './client';
+import { AnswerShapeError } from './decoders';
 import { INVALID_ID, uploadPaths } from './paths';
 import { createSdk, type Sdk } from './sdk';
 import { installRecordedFetch } from './testing/recordedFetch';
@@ -9,11 +10,16 @@ const BASE = 'http://server.test';
 /** An operation, and where in its path the id must land as one segment. */
 type Op = [string, (api: Sdk, id: string) => Promise<unknown>, string[]];
 
+// The recorder answers an empty object, which a list operation refuses after the request went out.
+const listAnswerRefused = (error: unknown) => {
+  if (!(error instanceof AnswerShapeError)) throw error;
+};
+
 const OPS: Op[] = [
   ['works.get', (a, id) => a.works.get(id), ['works', '{id}']],
   ['works.sendStatus', (a, id) => a.works.sendStatus(id, { status: 'U_TIJEKU' }), ['works', '{id}', 'status']],
   ['works.deletePhoto', (a, id) => a.works.deletePhoto('w1', id), ['works', 'w1', 'photos', '{id}']],
-  ['field.evidence', (a, id) => a.field.evidence(id), ['field', 'works', '{id}', 'evidence']],
+  ['field.evidence', (a, id) => a.field.evidence(id).catch(listAnswerRefused), ['field', 'works', '{id}', 'evidence']],
   ['field.decideRequest', (a, id) => a.field.decideRequest(id, true, ''), ['field', 'requests', '{id}', 'decision']],
   ['uploads.putPart', (a, id) => a.uploads.putPart(id, 0, { data: '' }), ['uploads', 'sessions', '{id}', 'parts', '0']],
   ['routes.update', (a, id) => a.routes.update(id, {}), ['routes', '{id}']],

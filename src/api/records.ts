@@ -222,3 +222,79 @@ export interface OptimizeAnswer {
   total_km: number | null;
   provider: string | null;
 }
+
+/** A location's state as the map draws it. */
+export interface LocationMapFeature {
+  id: string;
+  name: string;
+  code: string;
+  /** Null for a location without a type. */
+  type: string | null;
+  type_color: string | null;
+  contract_id: string | null;
+  /** The server's mowing state; an unknown one is kept, a missing one is "". */
+  work_status: string;
+  lat: NumberLike | null;
+  lon: NumberLike | null;
+  last_work_date: string | null;
+  days_since_last_work: number | null;
+  completed_this_season: number;
+  planned_mows: number | null;
+  next_due_date: string | null;
+  area_m2: number | null;
+}
+
+export interface Contract {
+  id: string;
+  name: string;
+}
+
+/** One extra-work request as the server lists it. */
+export interface FieldRequest {
+  id: string;
+  location_id: string;
+  work_id: string | null;
+  data: {
+    service: string;
+    reason: string;
+    planned_date: string;
+    status: string;
+    decision_note: string | null;
+  };
+}
+
+/** A material or signature recorded on a work order. */
+export interface FieldEvidenceEntry {
+  id: string;
+  /** "MATERIAL" or "SIGNATURE"; another kind is kept. */
+  kind: string;
+  created_at: string;
+  data: Record<string, unknown>;
+}
+
+/** A location's field data as the server delivers and takes it; positions are longitude first. */
+export interface FieldMap {
+  /** Stored closed: the last position repeats the first. */
+  boundary: [number, number][];
+  entrance: [number, number] | null;
+  parking: [number, number] | null;
+  hazards: string;
+}
+
+/** The road line through given points. */
+export interface RoadLine {
+  geometry: Polyline;
+  total_km: number | null;
+}
+
+export interface Branding {
+  name: string | null;
+  display_name: string | null;
+  primary_color: string | null;
+  logo_url: string | null;
+}
+
+/** The company's receipt for an account deletion request. */
+export interface DeletionReceipt {
+  request_id: string | null;
+}

@@ -4,6 +4,14 @@ import { allPages, PAGE_SIZE } from './allPages';
 import type { ApiClient, RequestOptions, TokenPair } from './client';
 import { apiPath as p, type Id } from './paths';
 import {
+  decodeBranding,
+  decodeContracts,
+  decodeDeletionReceipt,
+  decodeFieldEvidence,
+  decodeFieldMap,
+  decodeFieldRequests,
+  decodeMapFeatures,
+  decodeRoadLine,
   decodeCrewMembers,
   decodeCrews,
   decodeEquipmentList,
@@ -84,24 +92,31 @@ const user = recordAnswer(decodeUser, 'user');
 const overview = recordAnswer(decodeLiveOverview, 'live overview');
 const incidents = listAnswer(decodeIncidents, 'incidents');
 const schedule = listAnswer(decodeSchedule, 'schedule');
+const mapFeatures = listAnswer(decodeMapFeatures, 'map features');
+const contracts = listAnswer(decodeContracts, 'contracts');
+const fieldRequests = listAnswer(decodeFieldRequests, 'field requests');
+const fieldEvidence = listAnswer(decodeFieldEvidence, 'field evidence');
+const fieldMap = recordAnswer(decodeFieldMap, 'field map');
+const roadLine = recordAnswer(decodeRoadLine, 'road line');
+const branding = recordAnswer(decodeBranding, 'branding');
 /** No route today is null (an empty answer too); anything else must be a route. */
 const route = (value: unknown): Route | null =>
   value == null ? null : recordAnswer(decodeRoute, 'route')(value);
 
 /**
  * The server's operations, grouped by resource. The records the app reads come back decoded
- * (see `decoders.ts`); answers the app does not read stay `unknown` unless the caller types them.
+ * (see `decoders.ts`); answers the app does not read stay `unknown`.
  */
 export function createSdk(c: ApiClient) {
   /** The usual five operations of an administered resource. */
   const crud = (base: string) => ({
-    list: <T = unknown>() => c.get<T[]>(`${base}`),
-    get: <T = unknown>(id: Id) => c.get<T>(`${base}/${encodeURIComponent(String(id))}`),
-    create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(base, body, o),
-    update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-      c.patch<T>(`${base}/${encodeURIComponent(String(id))}`, body, o),
-    remove: <T = unknown>(id: Id, o?: RequestOptions) =>
-      c.del<T>(`${base}/${encodeURIComponent(String(id))}`, o),
+    list: () => c.get<unknown[]>(`${base}`),
+    get: (id: Id) => c.get<unknown>(`${base}/${encodeURIComponent(String(id))}`),
+    create: (body: Body, o?: RequestOptions) => c.post<unknown>(base, body, o),
+    update: (id: Id, body: Body, o?: RequestOptions) =>
+      c.patch<unknown>(`${base}/${encodeURIComponent(String(id))}`, body, o),
+    remove: (id: Id, o?: RequestOptions) =>
+      c.del<unknown>(`${base}/${encodeURIComponent(String(id))}`, o),
   });
 
   return {
@@ -110,30 +125,30 @@ export function createSdk(c: ApiClient) {
         c.post<TokenPair>(p`/auth/login`, { email, password }),
       me: () => c.get<unknown>(p`/auth/me`).then(user),
       /** With nothing, clears this device's push token at the server. */
-      registerPushToken: <T = unknown>(token?: string | null) =>
-        c.post<T>(p`/auth/push-token`, { token: token ?? '' }),
+      registerPushToken: (token?: string | null) =>
+        c.post<unknown>(p`/auth/push-token`, { token: token ?? '' }),
       /** Ends this device's session at the server: the refresh token's family is revoked. */
-      logout: <T = unknown>(refreshToken: string) =>
-        c.post<T>(p`/auth/logout`, { refresh_token: refreshToken }),
-      changePassword: <T = unknown>(currentPassword: string, newPassword: string) =>
-        c.post<T>(p`/auth/change-password`, {
+      logout: (refreshToken: string) =>
+        c.post<unknown>(p`/auth/logout`, { refresh_token: refreshToken }),
+      changePassword: (currentPassword: string, newPassword: string) =>
+        c.post<unknown>(p`/auth/change-password`, {
           current_password: currentPassword,
           new_password: newPassword,
         }),
       /** Asks the company to delete this account; handled by people, so repeating it is safe. */
-      deletionRequest: <T = unknown>() => c.post<T>(p`/auth/deletion-request`),
-      signup: <T = unknown>(body: Body) => c.post<T>(p`/auth/signup`, body),
+      deletionRequest: () => c.post<unknown>(p`/auth/deletion-request`).then(decodeDeletionReceipt),
+      signup: (body: Body) => c.post<unknown>(p`/auth/signup`, body),
       refresh: (refreshToken: string) =>
         c.post<TokenPair>(p`/auth/refresh`, { refresh_token: refreshToken }),
-      forgotPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/forgot-password`, body),
-      setPassword: <T = unknown>(body: Body) => c.post<T>(p`/auth/set-password`, body),
+      forgotPassword: (body: Body) => c.post<unknown>(p`/auth/forgot-password`, body),
+      setPassword: (body: Body) => c.post<unknown>(p`/auth/set-password`, body),
     },
 
     sync: {
-      bootstrap: <T = unknown>() => c.get<T>(p`/sync/bootstrap`, slow()),
+      bootstrap: () => c.get<unknown>(p`/sync/bootstrap`, slow()),
       /** `digests`: of the id lists the client holds; the server leaves out a list that matches. */
-      delta: <T = unknown>(cursor: string, digests?: { works?: string; locations?: string }) =>
-        c.get<T>(
+      delta: (cursor: string, digests?: { works?: string; locations?: string }) =>
+        c.get<unknown>(
           p`/sync/delta` +
             query({ cursor, works_digest: digests?.works, locations_digest: digests?.locations }),
           slow(),
@@ -144,212 +159,211 @@ export function createSdk(c: ApiClient) {
       list: (pg?: Page) => c.get<unknown>(p`/works` + page(pg)).then(works),
       /** Null when the answer is no work order: shown as not found. */
       get: (id: Id) => c.get<unknown>(p`/works/${id}`).then(decodeWork),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/works`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/works/${id}`, body, o),
-      changeStatus: <T = unknown>(
-        id: Id,
-        status: string,
-        fix?: GeoFix | null,
-        o?: RequestOptions,
-      ) =>
-        c.post<T>(
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/works`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/works/${id}`, body, o),
+      changeStatus: (id: Id, status: string, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<unknown>(
           p`/works/${id}/status`,
           { status, admin_notes: null, ...(fix ? fixBody(fix) : {}) },
           o,
         ),
       /** A status change as the outbox recorded it: device time and position already in the body. */
-      sendStatus: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/status`, body, o),
-      start: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/start`, fixBody(fix), o),
-      complete: <T = unknown>(id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/complete`, fixBody(fix), o),
-      postEvent: <T = unknown>(id: Id, event: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/events`, event, o),
+      sendStatus: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/status`, body, o),
+      start: (id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/start`, fixBody(fix), o),
+      complete: (id: Id, fix?: GeoFix | null, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/complete`, fixBody(fix), o),
+      postEvent: (id: Id, event: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/events`, event, o),
       events: (id: Id) =>
         allPages((after) =>
           c.get<unknown[]>(p`/works/${id}/events` + query({ limit: PAGE_SIZE, after })),
         ).then(events),
       photos: (id: Id) => c.get<unknown>(p`/works/${id}/photos`).then(photos),
-      deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/works/${id}/photos/${photoId}`, o),
+      deletePhoto: (id: Id, photoId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/works/${id}/photos/${photoId}`, o),
       documents: (id: Id) => c.get<unknown>(p`/works/${id}/documents`).then(documents),
-      deleteDocument: <T = unknown>(id: Id, documentId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/works/${id}/documents/${documentId}`, o),
+      deleteDocument: (id: Id, documentId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/works/${id}/documents/${documentId}`, o),
       equipment: (id: Id) => c.get<unknown>(p`/works/${id}/equipment`).then(workEquipment),
-      addEquipment: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/equipment`, body, o),
+      addEquipment: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/equipment`, body, o),
       /** `entryId` is the work's equipment entry, not the catalogue item. */
-      removeEquipment: <T = unknown>(id: Id, entryId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/works/${id}/equipment/${entryId}`, o),
+      removeEquipment: (id: Id, entryId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/works/${id}/equipment/${entryId}`, o),
       liveOverview: (day: string) =>
         c.get<unknown>(p`/works/live/overview` + query({ day })).then(overview),
-      scanFinish: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/${id}/scan/finish`, body, slow(o)),
-      bulkCreate: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/bulk`, body, o),
-      bulkDelete: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/works/bulk-delete`, body, o),
-      routes: <T = unknown>(id: Id) => c.get<T[]>(p`/works/${id}/routes`),
-      calendar: <T = unknown>(filters?: { month?: string; crew_id?: Id }) =>
-        c.get<T>(
+      scanFinish: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/${id}/scan/finish`, body, slow(o)),
+      bulkCreate: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/works/bulk`, body, o),
+      bulkDelete: (body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/works/bulk-delete`, body, o),
+      routes: (id: Id) => c.get<unknown[]>(p`/works/${id}/routes`),
+      calendar: (filters?: { month?: string; crew_id?: Id }) =>
+        c.get<unknown>(
           p`/works/calendar/overview` + query({ month: filters?.month, crew_id: filters?.crew_id }),
         ),
-      uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
-        c.postForm<T>(p`/works/${id}/photos`, form, o),
-      scan: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
-        c.postForm<T>(p`/works/${id}/scan`, form, slow(o)),
+      uploadPhoto: (id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<unknown>(p`/works/${id}/photos`, form, o),
+      scan: (id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<unknown>(p`/works/${id}/scan`, form, slow(o)),
     },
 
     field: {
-      requests: <T = unknown>() => c.get<T>(p`/field/requests`),
-      createRequest: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/field/requests`, body, o),
+      requests: () => c.get<unknown>(p`/field/requests`).then(fieldRequests),
+      createRequest: (body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/field/requests`, body, o),
       /** Needs a connection: a decision is never queued. */
-      decideRequest: <T = unknown>(id: Id, approve: boolean, note: string, o?: RequestOptions) =>
-        c.post<T>(p`/field/requests/${id}/decision`, { approve, note }, o),
-      evidence: <T = unknown>(workId: Id) => c.get<T>(p`/field/works/${workId}/evidence`),
-      addMaterial: <T = unknown>(workId: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/field/works/${workId}/materials`, body, o),
-      addSignature: <T = unknown>(workId: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/field/works/${workId}/signatures`, body, o),
-      locationMap: <T = unknown>(locationId: Id) => c.get<T>(p`/field/locations/${locationId}/map`),
-      saveLocationMap: <T = unknown>(locationId: Id, body: Body, o?: RequestOptions) =>
-        c.put<T>(p`/field/locations/${locationId}/map`, body, o),
+      decideRequest: (id: Id, approve: boolean, note: string, o?: RequestOptions) =>
+        c.post<unknown>(p`/field/requests/${id}/decision`, { approve, note }, o),
+      evidence: (workId: Id) =>
+        c.get<unknown>(p`/field/works/${workId}/evidence`).then(fieldEvidence),
+      addMaterial: (workId: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/field/works/${workId}/materials`, body, o),
+      addSignature: (workId: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/field/works/${workId}/signatures`, body, o),
+      locationMap: (locationId: Id) =>
+        c.get<unknown>(p`/field/locations/${locationId}/map`).then(fieldMap),
+      saveLocationMap: (locationId: Id, body: Body, o?: RequestOptions) =>
+        c.put<unknown>(p`/field/locations/${locationId}/map`, body, o),
     },
 
     /** Resumable photo uploads: open (or reopen) a session, send the missing parts, finish. */
     uploads: {
-      open: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/uploads/sessions`, body, o),
-      putPart: <T = unknown>(sessionId: Id, part: number, body: Body, o?: RequestOptions) =>
-        c.put<T>(p`/uploads/sessions/${sessionId}/parts/${part}`, body, o),
-      finish: <T = unknown>(sessionId: Id, o?: RequestOptions) =>
-        c.post<T>(p`/uploads/sessions/${sessionId}/finish`, undefined, o),
+      open: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/uploads/sessions`, body, o),
+      putPart: (sessionId: Id, part: number, body: Body, o?: RequestOptions) =>
+        c.put<unknown>(p`/uploads/sessions/${sessionId}/parts/${part}`, body, o),
+      finish: (sessionId: Id, o?: RequestOptions) =>
+        c.post<unknown>(p`/uploads/sessions/${sessionId}/finish`, undefined, o),
     },
 
     locations: {
       list: (pg?: Page) => c.get<unknown>(p`/locations` + page(pg)).then(locations),
       /** Null when the answer is no location: shown as not found. */
       get: (id: Id) => c.get<unknown>(p`/locations/${id}`).then(decodeLocation),
-      map: <T = unknown>() => c.get<T[]>(p`/locations/map/features`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/locations`, body, o),
-      history: <T = unknown>(id: Id, limit = 50) =>
-        c.get<T[]>(p`/locations/${id}/history` + query({ limit })),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/locations/${id}`, body, o),
+      map: () => c.get<unknown>(p`/locations/map/features`).then(mapFeatures),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/locations`, body, o),
+      history: (id: Id, limit = 50) =>
+        c.get<unknown[]>(p`/locations/${id}/history` + query({ limit })),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/locations/${id}`, body, o),
     },
 
     locationTypes: {
-      list: <T = unknown>() => c.get<T[]>(p`/location-types`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/location-types`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/location-types/${id}`, body, o),
-      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/location-types/${id}`, o),
-      addSubtype: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/location-types/${id}/subtypes`, body, o),
-      updateSubtype: <T = unknown>(id: Id, subtypeId: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/location-types/${id}/subtypes/${subtypeId}`, body, o),
-      removeSubtype: <T = unknown>(id: Id, subtypeId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/location-types/${id}/subtypes/${subtypeId}`, o),
+      list: () => c.get<unknown[]>(p`/location-types`),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/location-types`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/location-types/${id}`, body, o),
+      remove: (id: Id, o?: RequestOptions) => c.del<unknown>(p`/location-types/${id}`, o),
+      addSubtype: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/location-types/${id}/subtypes`, body, o),
+      updateSubtype: (id: Id, subtypeId: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/location-types/${id}/subtypes/${subtypeId}`, body, o),
+      removeSubtype: (id: Id, subtypeId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/location-types/${id}/subtypes/${subtypeId}`, o),
     },
 
     contracts: {
       ...crud(p`/contracts`),
-      list: <T = unknown>(includeArchived?: boolean) =>
-        c.get<T[]>(p`/contracts` + (includeArchived ? query({ include_archived: 'true' }) : '')),
-      locations: <T = unknown>(id: Id) => c.get<T[]>(p`/contracts/${id}/locations`),
+      list: (includeArchived?: boolean) =>
+        c
+          .get<unknown>(
+            p`/contracts` + (includeArchived ? query({ include_archived: 'true' }) : ''),
+          )
+          .then(contracts),
+      locations: (id: Id) => c.get<unknown[]>(p`/contracts/${id}/locations`),
     },
 
     clients: {
-      list: <T = unknown>() => c.get<T[]>(p`/clients`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/clients`, body, o),
+      list: () => c.get<unknown[]>(p`/clients`),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/clients`, body, o),
     },
 
     crews: {
       ...crud(p`/crews`),
       moje: () => c.get<unknown>(p`/crews/moje`).then(crews),
       members: (id: Id) => c.get<unknown>(p`/crews/${id}/members`).then(members),
-      bases: <T = unknown>(id: Id) => c.get<T[]>(p`/crews/${id}/bases`),
-      addBase: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/crews/${id}/bases`, body, o),
-      updateBase: <T = unknown>(id: Id, baseId: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/crews/${id}/bases/${baseId}`, body, o),
-      removeBase: <T = unknown>(id: Id, baseId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/crews/${id}/bases/${baseId}`, o),
+      bases: (id: Id) => c.get<unknown[]>(p`/crews/${id}/bases`),
+      addBase: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/crews/${id}/bases`, body, o),
+      updateBase: (id: Id, baseId: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/crews/${id}/bases/${baseId}`, body, o),
+      removeBase: (id: Id, baseId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/crews/${id}/bases/${baseId}`, o),
     },
 
     equipment: {
       list: () => c.get<unknown>(p`/equipment`).then(equipmentList),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/equipment`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/equipment/${id}`, body, o),
-      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/equipment/${id}`, o),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/equipment`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/equipment/${id}`, body, o),
+      remove: (id: Id, o?: RequestOptions) => c.del<unknown>(p`/equipment/${id}`, o),
     },
 
     catalog: {
-      list: <T = unknown>() => c.get<T[]>(p`/catalog`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/catalog`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/catalog/${id}`, body, o),
-      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/catalog/${id}`, o),
+      list: () => c.get<unknown[]>(p`/catalog`),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/catalog`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/catalog/${id}`, body, o),
+      remove: (id: Id, o?: RequestOptions) => c.del<unknown>(p`/catalog/${id}`, o),
     },
 
     priceLists: {
-      list: <T = unknown>() => c.get<T[]>(p`/price-lists`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/price-lists`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/price-lists/${id}`, body, o),
-      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/price-lists/${id}`, o),
-      addItem: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/price-lists/${id}/items`, body, o),
-      removeItem: <T = unknown>(id: Id, itemId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/price-lists/${id}/items/${itemId}`, o),
+      list: () => c.get<unknown[]>(p`/price-lists`),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/price-lists`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/price-lists/${id}`, body, o),
+      remove: (id: Id, o?: RequestOptions) => c.del<unknown>(p`/price-lists/${id}`, o),
+      addItem: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/price-lists/${id}/items`, body, o),
+      removeItem: (id: Id, itemId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/price-lists/${id}/items/${itemId}`, o),
     },
 
     tenant: {
-      branding: <T = unknown>() => c.get<T>(p`/tenant/branding`),
-      me: <T = unknown>() => c.get<T>(p`/tenant`),
-      update: <T = unknown>(body: Body, o?: RequestOptions) => c.patch<T>(p`/tenant`, body, o),
+      branding: () => c.get<unknown>(p`/tenant/branding`).then(branding),
+      me: () => c.get<unknown>(p`/tenant`),
+      update: (body: Body, o?: RequestOptions) => c.patch<unknown>(p`/tenant`, body, o),
     },
 
     tenants: {
-      list: <T = unknown>() => c.get<T[]>(p`/tenants`),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/tenants`, body, o),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/tenants/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/tenants/${id}`, body, o),
-      suspend: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
-        c.post<T>(p`/tenants/${id}/suspend`, body, o),
+      list: () => c.get<unknown[]>(p`/tenants`),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/tenants`, body, o),
+      get: (id: Id) => c.get<unknown>(p`/tenants/${id}`),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/tenants/${id}`, body, o),
+      suspend: (id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/tenants/${id}/suspend`, body, o),
     },
 
     users: {
-      list: <T = unknown>(tenantId?: Id) => c.get<T[]>(p`/users` + query({ tenant_id: tenantId })),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/users`, body, o),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/users/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/users/${id}`, body, o),
-      deactivate: <T = unknown>(id: Id, o?: RequestOptions) =>
-        c.post<T>(p`/users/${id}/deactivate`, undefined, o),
-      inviteToken: <T = unknown>(id: Id, o?: RequestOptions) =>
-        c.post<T>(p`/users/${id}/invite-token`, undefined, o),
+      list: (tenantId?: Id) => c.get<unknown[]>(p`/users` + query({ tenant_id: tenantId })),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/users`, body, o),
+      get: (id: Id) => c.get<unknown>(p`/users/${id}`),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/users/${id}`, body, o),
+      deactivate: (id: Id, o?: RequestOptions) =>
+        c.post<unknown>(p`/users/${id}/deactivate`, undefined, o),
+      inviteToken: (id: Id, o?: RequestOptions) =>
+        c.post<unknown>(p`/users/${id}/invite-token`, undefined, o),
     },
 
     incidents: {
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/incidents`, body, o),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/incidents`, body, o),
       list: () =>
         allPages((after) =>
           c.get<unknown[]>(p`/incidents` + query({ limit: PAGE_SIZE, after })),
         ).then(incidents),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/incidents/${id}`),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/incidents/${id}`, body, o),
-      photos: <T = unknown>(id: Id) => c.get<T[]>(p`/incidents/${id}/photos`),
-      uploadPhoto: <T = unknown>(id: Id, form: FormData, o?: RequestOptions) =>
-        c.postForm<T>(p`/incidents/${id}/photos`, form, o),
-      deletePhoto: <T = unknown>(id: Id, photoId: Id, o?: RequestOptions) =>
-        c.del<T>(p`/incidents/${id}/photos/${photoId}`, o),
+      get: (id: Id) => c.get<unknown>(p`/incidents/${id}`),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/incidents/${id}`, body, o),
+      photos: (id: Id) => c.get<unknown[]>(p`/incidents/${id}/photos`),
+      uploadPhoto: (id: Id, form: FormData, o?: RequestOptions) =>
+        c.postForm<unknown>(p`/incidents/${id}/photos`, form, o),
+      deletePhoto: (id: Id, photoId: Id, o?: RequestOptions) =>
+        c.del<unknown>(p`/incidents/${id}/photos/${photoId}`, o),
     },
 
     plans: {
@@ -361,47 +375,45 @@ export function createSdk(c: ApiClient) {
             `${p`/plans/schedule`}?${queryParts({ service_id: filters?.service_id, soon_days: filters?.soon_days }).join('&')}`,
           )
           .then(schedule),
-      preview: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/plans/preview`, body, o),
-      apply: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
-        c.post<T>(p`/plans/${id}/apply`, body, o),
-      createRoutes: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
-        c.post<T>(p`/plans/${id}/routes`, body, o),
-      archive: <T = unknown>(id: Id, body?: Body, o?: RequestOptions) =>
-        c.post<T>(p`/plans/${id}/archive`, body, o),
+      preview: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/plans/preview`, body, o),
+      apply: (id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/plans/${id}/apply`, body, o),
+      createRoutes: (id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/plans/${id}/routes`, body, o),
+      archive: (id: Id, body?: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/plans/${id}/archive`, body, o),
     },
 
     routes: {
       /** Without a crew the server picks the newest route of the user's crews. */
       moja: (crewId?: Id | null) =>
         c.get<unknown>(p`/routes/moja` + query({ crew_id: crewId })).then(route),
-      create: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routes`, body, o),
-      update: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.patch<T>(p`/routes/${id}`, body, o),
-      list: <T = unknown>() => c.get<T[]>(p`/routes`),
-      get: <T = unknown>(id: Id) => c.get<T>(p`/routes/${id}`),
-      remove: <T = unknown>(id: Id, o?: RequestOptions) => c.del<T>(p`/routes/${id}`, o),
+      create: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/routes`, body, o),
+      update: (id: Id, body: Body, o?: RequestOptions) =>
+        c.patch<unknown>(p`/routes/${id}`, body, o),
+      list: () => c.get<unknown[]>(p`/routes`),
+      get: (id: Id) => c.get<unknown>(p`/routes/${id}`),
+      remove: (id: Id, o?: RequestOptions) => c.del<unknown>(p`/routes/${id}`, o),
     },
 
     routing: {
-      optimize: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/routing/optimize`, body, o),
-      geometry: <T = unknown>(body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/routing/geometry`, body, o),
-      geocode: <T = unknown>(q: string) => c.get<T>(p`/routing/geocode` + query({ q })),
-      status: <T = unknown>(test?: boolean) =>
-        c.get<T>(p`/routing/status` + (test ? query({ test: 'true' }) : '')),
-      plan: <T = unknown>(body: Body, o?: RequestOptions) => c.post<T>(p`/routing/plan`, body, o),
+      optimize: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/routing/optimize`, body, o),
+      geometry: (body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/routing/geometry`, body, o).then(roadLine),
+      geocode: (q: string) => c.get<unknown>(p`/routing/geocode` + query({ q })),
+      status: (test?: boolean) =>
+        c.get<unknown>(p`/routing/status` + (test ? query({ test: 'true' }) : '')),
+      plan: (body: Body, o?: RequestOptions) => c.post<unknown>(p`/routing/plan`, body, o),
     },
 
     statements: {
-      get: <T = unknown>(filters?: {
+      get: (filters?: {
         period_from?: string;
         period_to?: string;
         contract_id?: Id;
         client_id?: Id;
       }) =>
-        c.get<T>(
+        c.get<unknown>(
           p`/statements` +
             query({
               period_from: filters?.period_from,
@@ -413,13 +425,15 @@ export function createSdk(c: ApiClient) {
     },
 
     weather: {
-      forecast: <T = unknown>(at: { lat: number; lon: number; days?: number }) =>
-        c.get<T>(p`/weather/forecast` + query({ lat: at.lat, lon: at.lon, days: at.days ?? 14 })),
+      forecast: (at: { lat: number; lon: number; days?: number }) =>
+        c.get<unknown>(
+          p`/weather/forecast` + query({ lat: at.lat, lon: at.lon, days: at.days ?? 14 }),
+        ),
     },
 
     audit: {
-      list: <T = unknown>(filters?: { entity?: string; entity_id?: Id; limit?: number }) =>
-        c.get<T[]>(
+      list: (filters?: { entity?: string; entity_id?: Id; limit?: number }) =>
+        c.get<unknown[]>(
           p`/audit` +
             query({
               entity: filters?.entity,
@@ -430,9 +444,9 @@ export function createSdk(c: ApiClient) {
     },
 
     reports: {
-      list: <T = unknown>() => c.get<T[]>(p`/reports`),
-      changeStatus: <T = unknown>(id: Id, body: Body, o?: RequestOptions) =>
-        c.post<T>(p`/reports/${id}/status`, body, o),
+      list: () => c.get<unknown[]>(p`/reports`),
+      changeStatus: (id: Id, body: Body, o?: RequestOptions) =>
+        c.post<unknown>(p`/reports/${id}/status`, body, o),
     },
 
     reportsExport: {

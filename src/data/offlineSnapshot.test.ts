@@ -78,6 +78,17 @@ describe('full snapshot', () => {
     expect(JSON.stringify(await Promise.all((await cacheKeys()).map(data)))).not.toContain('p3');
   });
 
+  it('leaves out a record it cannot read and stores the rest, cursor last', async () => {
+    server.routes['/api/v1/sync/bootstrap'] = () => ({
+      body: { ...BOOTSTRAP, works: [work('w1'), { status: 'X' }, 'w3'], locations: [null, location('l2')] },
+    });
+    await expect(primeOfflineCache()).resolves.toEqual({ works: 1, locations: 1 });
+    await sideRefreshes();
+    expect(await data('works')).toEqual([work('w1')]);
+    expect(await data('locations')).toEqual([location('l2')]);
+    expect(await data('sync-cursor')).toBe('c1');
+  });
+
   it('stores the lowest supported version when the server sends one', async () => {
     server.routes['/api/v1/sync/bootstrap'] = () => ({ body: { ...BOOTSTRAP, min_app_version: '0.5.0' } });
     await primeOfflineCache();
@@ -88,7 +99,7 @@ describe('full snapshot', () => {
   it.each<[string, Answer]>([
     ['a server error', { status: 503 }],
     ['no connection', 'network'],
-    ['an answer of the wrong shape', { body: { ...BOOTSTRAP, works: [work('w1'), { status: 'X' }] } }],
+    ['an answer of the wrong shape', { body: { ...BOOTSTRAP, works: { w1: work('w1') } } }],
     ['an answer without a cursor', { body: { ...BOOTSTRAP, generated_at: null } }],
   ])('writes nothing of the snapshot after %s', async (_name, answer) => {
     server.routes['/api/v1/sync/bootstrap'] = () => answer;
@@ -213,7 +224,7 @@ describe('delta', () => {
     ['a server error', { status: 500 }, () => undefined],
     ['no connection', 'network', () => undefined],
     ['active location ids that are not a list', { body: { ...DELTA, active_location_ids: null } }, () => undefined],
-    ['a photo that is not a record', { body: { ...DELTA, work_photos: [photo('p4', 'w2'), 'p6'] } }, () => undefined],
+    ['photos that are not a list', { body: { ...DELTA, work_photos: 'p6' } }, () => undefined],
     [
       'a storage read that fails',
       { body: DELTA },

@@ -1,3 +1,5 @@
+import { log } from '@/platform';
+
 import { parseBootstrap, parseDelta, SyncAnswerError } from './syncAnswers';
 
 const bootstrap = {
@@ -22,9 +24,7 @@ describe('sync answers', () => {
     ['not an object', 'oops'],
     ['a list', []],
     ['works missing', { ...bootstrap, works: undefined }],
-    ['a work without id', { ...bootstrap, works: [{ id: 'w1' }, { code: 'x' }] }],
-    ['a location that is not an object', { ...bootstrap, locations: ['l1'] }],
-    ['a photo without id', { ...bootstrap, work_photos: [{ work_id: 'w1' }] }],
+    ['locations that are not a list', { ...bootstrap, locations: 'l1' }],
     ['no cursor', { ...bootstrap, generated_at: undefined }],
     ['a version that is not text', { ...bootstrap, min_app_version: 4 }],
   ])('rejects a snapshot with %s', (_name, answer) => {
@@ -70,5 +70,26 @@ describe('sync answers', () => {
     const parsed = parseDelta(answer);
     expect([parsed.active_work_ids, parsed.active_location_ids]).toEqual(lists);
     expect([parsed.active_work_ids_digest, parsed.active_location_ids_digest]).toEqual(digests);
+  });
+
+  it.each<[string, (records: Record<string, unknown[]>) => { works: unknown[]; locations: unknown[]; work_photos: unknown[] }]>([
+    ['snapshot', (records) => parseBootstrap({ ...bootstrap, ...records })],
+    ['delta', (records) => parseDelta({ ...delta, ...records })],
+  ])('a %s keeps the readable records as sent and leaves out the others with a log line', (_name, parse) => {
+    const warn = jest.spyOn(log, 'warn');
+    try {
+      const answer = parse({
+        works: [{ id: 7, status: 'PLANIRANO', area_m2: '12' }, { code: 'no id' }, null],
+        locations: ['l1', { id: 'l2', lat: '45.8' }],
+        work_photos: [{ work_id: 'w1' }, { id: 'p2', work_id: 7 }],
+      });
+      expect(answer.works).toEqual([{ id: 7, status: 'PLANIRANO', area_m2: '12' }]);
+      expect(answer.locations).toEqual([{ id: 'l2', lat: '45.8' }]);
+      expect(answer.work_photos).toEqual([{ id: 'p2', work_id: 7 }]);
+      expect(warn).toHaveBeenCalledWith('api', expect.stringContaining('works: 2 of 3 left out'));
+      expect(warn).toHaveBeenCalledTimes(3);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { decodeLocations, decodeWorkPhotos, decodeWorks } from '@/api';
+
 import { isRecordId, type IdRecord, type RecordId } from './mergeById';
 
 export interface BootstrapAnswer {
@@ -44,16 +46,27 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function recordList(answer: Record<string, unknown>, field: string): IdRecord[] {
+/**
+ * The records of a list that their record type's decoder reads; one it refuses is left out and
+ * logged, the rest are stored. They are stored as the server sent them: every reader decodes the
+ * cached copy with the same decoder, and the bundles carry no filled-in empty fields. Only a
+ * field that is no list refuses the whole answer.
+ */
+function recordList(
+  answer: Record<string, unknown>,
+  field: string,
+  decode: (value: unknown) => readonly { id: string }[],
+): IdRecord[] {
   const list = answer[field];
   if (!Array.isArray(list)) throw new SyncAnswerError(`${field} is not a list`);
-  for (let i = 0; i < list.length; i++) {
-    const item: unknown = list[i];
-    if (typeof item !== 'object' || item === null || Array.isArray(item) || !isRecordId((item as { id?: unknown }).id)) {
-      throw new SyncAnswerError(`${field}[${i}] has no id`);
-    }
-  }
-  return list as IdRecord[];
+  const readable = decode(list);
+  if (readable.length === list.length) return list as IdRecord[];
+  // Decoded records keep the server's ids as text, so the kept originals are found by them.
+  const kept = new Set(readable.map((r) => String(r.id)));
+  return (list as unknown[]).filter(
+    (item): item is IdRecord =>
+      typeof item === 'object' && item !== null && kept.has(String((item as IdRecord).id)),
+  );
 }
 
 function idList(answer: Record<string, unknown>, field: string): RecordId[] {
@@ -86,9 +99,9 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
     throw new SyncAnswerError('min_app_version is not a text');
   }
   return {
-    works: recordList(answer, 'works'),
-    locations: recordList(answer, 'locations'),
-    work_photos: recordList(answer, 'work_photos'),
+    works: recordList(answer, 'works', decodeWorks),
+    locations: recordList(answer, 'locations', decodeLocations),
+    work_photos: recordList(answer, 'work_photos', decodeWorkPhotos),
     generated_at: cursorText(answer, 'generated_at'),
     min_app_version: version ?? null,
     active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
@@ -99,11 +112,11 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
 export function parseDelta(value: unknown): DeltaAnswer {
   const answer = asObject(value, 'delta');
   return {
-    works: recordList(answer, 'works'),
+    works: recordList(answer, 'works', decodeWorks),
     active_work_ids: optionalIdList(answer, 'active_work_ids'),
     active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
-    work_photos: recordList(answer, 'work_photos'),
-    locations: recordList(answer, 'locations'),
+    work_photos: recordList(answer, 'work_photos', decodeWorkPhotos),
+    locations: recordList(answer, 'locations', decodeLocations),
     active_location_ids: optionalIdList(answer, 'active_location_ids'),
     active_location_ids_digest: digestText(answer, 'active_location_ids_digest'),
     cursor: cursorText(answer, 'cursor'),

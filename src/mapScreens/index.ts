@@ -12,7 +12,6 @@ export {
   activeFilterCount,
   colorModeOf,
   drawnFeatures,
-  featuresOf,
   filterFeatures,
   mapStateInfo,
   pinColor,

@@ -1,4 +1,4 @@
-import type { NumberLike } from '@/api';
+import type { LocationMapFeature } from '@/api';
 import type { MapColorMode } from '@/data';
 import { pointOf, type GeoPoint } from '@/work';
 
@@ -6,23 +6,7 @@ import { pointOf, type GeoPoint } from '@/work';
 export type MapState = 'overdue' | 'due_now' | 'due_soon' | 'mowed' | 'never_mowed';
 
 /** One location as the map draws it. */
-export interface LocationMapFeature {
-  id: string;
-  name: string;
-  code: string;
-  type: string | null;
-  type_color: string | null;
-  contract_id: string | null;
-  work_status: string;
-  lat: NumberLike | null;
-  lon: NumberLike | null;
-  last_work_date: string | null;
-  days_since_last_work: number | null;
-  completed_this_season: number;
-  planned_mows: number | null;
-  next_due_date: string | null;
-  area_m2: number | null;
-}
+export type { LocationMapFeature };
 
 /** A feature that can be drawn, with its position as numbers. */
 export interface DrawnFeature {
@@ -71,49 +55,6 @@ export function pinColor(
 ): string {
   if (mode === 'tip') return typeColorOf(feature);
   return mapStateInfo(feature.work_status)?.color ?? UNKNOWN_STATE_COLOR;
-}
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const numberLike = (v: unknown): NumberLike | null =>
-  typeof v === 'number' || typeof v === 'string' ? v : null;
-
-/**
- * The server's answer as features. Anything that is not a list gives none, and entries without
- * an id are skipped, so one bad record never takes the whole map down.
- */
-export function featuresOf(raw: unknown): LocationMapFeature[] {
-  if (!Array.isArray(raw)) return [];
-  const out: LocationMapFeature[] = [];
-  for (const item of raw as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const r = item as Record<string, unknown>;
-    const id = typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : null;
-    if (id === null) continue;
-    const area = numberLike(r.area_m2);
-    const areaNumber = area === null ? null : Number(area);
-    out.push({
-      id,
-      name: text(r.name) ?? '',
-      code: text(r.code) ?? '',
-      type: text(r.type) || null,
-      type_color: text(r.type_color),
-      contract_id:
-        typeof r.contract_id === 'string' || typeof r.contract_id === 'number'
-          ? String(r.contract_id)
-          : null,
-      work_status: text(r.work_status) ?? '',
-      lat: numberLike(r.lat),
-      lon: numberLike(r.lon),
-      last_work_date: text(r.last_work_date),
-      days_since_last_work: int(r.days_since_last_work),
-      completed_this_season: int(r.completed_this_season) ?? 0,
-      planned_mows: int(r.planned_mows),
-      next_due_date: text(r.next_due_date),
-      area_m2: areaNumber !== null && Number.isFinite(areaNumber) ? areaNumber : null,
-    });
-  }
-  return out;
 }
 
 export interface MapFilters {

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api, decodeLocations, errorText } from '@/api';
+import { api, decodeFieldRequests, decodeLocations, errorText } from '@/api';
 import { useApi } from '@/data';
 import { fmtDate, localDateKey, useT } from '@/i18n';
 import { OfflineBanner, useOffline, useWrite } from '@/outbox';
@@ -24,7 +24,6 @@ import {
   DECISION_REJECTED,
   decideRequest,
   fetchRequests,
-  fieldRequests,
   isDecider,
   locationChoices,
   LOCATIONS_CACHE_KEY,
@@ -58,9 +57,12 @@ export function Requests({ locationId = null, onBack, onOpenWork }: RequestsProp
     cacheKey: LOCATIONS_CACHE_KEY,
     decode: decodeLocations,
   });
-  const requestsState = useApi<unknown>(fetchRequests, [], { cacheKey: REQUESTS_CACHE_KEY });
+  const requestsState = useApi(fetchRequests, [], {
+    cacheKey: REQUESTS_CACHE_KEY,
+    decode: decodeFieldRequests,
+  });
   const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
-  const requests = useMemo(() => fieldRequests(requestsState.data), [requestsState.data]);
+  const requests = useMemo(() => requestsState.data ?? [], [requestsState.data]);
   const reloadWhenDelivered = useReloadAfterDelivery(requestsState.reload);
 
   const [chosen, setChosen] = useState(locationId ?? '');

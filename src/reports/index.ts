@@ -18,7 +18,6 @@ export {
 } from './schedule';
 export { Requests, type RequestsProps } from './Requests';
 export {
-  fieldRequests,
   isDecider,
   isPlannedDate,
   locationChoices,

@@ -1,7 +1,6 @@
 import type { Location } from '@/api';
 
 import {
-  fieldRequests,
   isDecider,
   isPlannedDate,
   locationChoices,
@@ -79,46 +78,6 @@ describe('locationChoices', () => {
       ...Array.from({ length: 10 }, (_, i) => `l${30 + i}`),
     ]);
   });
-});
-
-test("the request list is read in the server's order; broken entries are left out", () => {
-  expect(
-    fieldRequests([
-      {
-        id: 'r2',
-        location_id: 'l1',
-        work_id: null,
-        data: {
-          service: 'Košnja',
-          reason: 'Visoka trava',
-          planned_date: '2025-06-05',
-          status: 'PENDING',
-          decision_note: null,
-        },
-      },
-      { location_id: 'x' },
-      { id: 'r1', location_id: 'l2', work_id: 'w9' },
-    ]),
-  ).toEqual([
-    {
-      id: 'r2',
-      location_id: 'l1',
-      work_id: null,
-      data: {
-        service: 'Košnja',
-        reason: 'Visoka trava',
-        planned_date: '2025-06-05',
-        status: 'PENDING',
-        decision_note: null,
-      },
-    },
-    {
-      id: 'r1',
-      location_id: 'l2',
-      work_id: 'w9',
-      data: { service: '', reason: '', planned_date: '', status: '', decision_note: null },
-    },
-  ]);
 });
 
 describe('requestStatusLine', () => {

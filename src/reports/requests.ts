@@ -1,19 +1,7 @@
-import { api, type Location } from '@/api';
+import { api, type FieldRequest, type Location } from '@/api';
 import { parseLocalDate, tr } from '@/i18n';
 
-/** One extra-work request as the server lists it. */
-export interface FieldRequest {
-  id: string;
-  location_id: string;
-  work_id: string | null;
-  data: {
-    service: string;
-    reason: string;
-    planned_date: string;
-    status: string;
-    decision_note: string | null;
-  };
-}
+export type { FieldRequest };
 
 export interface RequestBody {
   location_id: string;
@@ -114,39 +102,7 @@ export function requestBody(draft: RequestDraft): RequestBody {
   };
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-
-/** The server's list as requests, in its order; entries without an id are left out. */
-export function fieldRequests(answer: unknown): FieldRequest[] {
-  if (!Array.isArray(answer)) return [];
-  const out: FieldRequest[] = [];
-  for (const item of answer) {
-    if (typeof item !== 'object' || item === null) continue;
-    const r = item as Record<string, unknown>;
-    const id = text(r.id);
-    if (!id) continue;
-    const d =
-      typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : {};
-    const workId = text(r.work_id);
-    const note = d.decision_note;
-    out.push({
-      id,
-      location_id: text(r.location_id),
-      work_id: workId || null,
-      data: {
-        service: text(d.service),
-        reason: text(d.reason),
-        planned_date: text(d.planned_date),
-        status: text(d.status),
-        decision_note: typeof note === 'string' ? note : null,
-      },
-    });
-  }
-  return out;
-}
-
-export const fetchRequests = (): Promise<unknown> => api.field.requests<unknown>();
+export const fetchRequests = (): Promise<FieldRequest[]> => api.field.requests();
 
 /** Decisions go straight to the server: they need a connection and are never queued. */
 export function decideRequest(id: string, approve: boolean, note: string): Promise<unknown> {

@@ -6,7 +6,14 @@
  */
 import {
   ApiError,
+  decodeBranding,
+  decodeContracts,
+  decodeFieldEvidence,
+  decodeFieldMap,
+  decodeFieldRequests,
   decodeLocations,
+  decodeMapFeatures,
+  decodeRoadLine,
   decodeRoute,
   decodeUser,
   decodeWork,
@@ -155,7 +162,7 @@ afterEach(() => {
 });
 
 describe('server answers', () => {
-  test('sync snapshots and deltas are taken whole or refused with a sync error', async () => {
+  test('sync snapshots and deltas keep only records with ids, or are refused with a sync error', async () => {
     const cases = [
       {
         reader: 'snapshot parser',
@@ -288,6 +295,31 @@ describe('server answers', () => {
         valid: { id: 'u1', email: 'a@b.c', full_name: 'A', phone: null, role: 'WORKER' },
         decode: decodeUser,
       },
+      {
+        reader: 'map features decoder',
+        valid: [
+          { id: 'l1', name: 'Park', type: 'Park', contract_id: 3, work_status: 'overdue', lat: 45.8, lon: 15.9 },
+        ],
+        decode: decodeMapFeatures,
+      },
+      { reader: 'contracts decoder', valid: [{ id: 'c1', name: 'Ugovor' }], decode: decodeContracts },
+      {
+        reader: 'field requests decoder',
+        valid: [
+          {
+            id: 'r1',
+            location_id: 'l1',
+            work_id: null,
+            data: { service: 'Košnja', reason: 'Trava', planned_date: '2025-06-05', status: 'PENDING' },
+          },
+        ],
+        decode: decodeFieldRequests,
+      },
+      {
+        reader: 'field evidence decoder',
+        valid: [{ id: 'e1', kind: 'MATERIAL', created_at: '2025-06-05T08:00:00Z', data: { name: 'Gorivo' } }],
+        decode: decodeFieldEvidence,
+      },
     ];
     const hasId = (r: unknown) => isObject(r) && typeof r.id === 'string' && r.id !== '';
     for (const c of cases) {
@@ -305,6 +337,57 @@ describe('server answers', () => {
         return JSON.stringify(again) === JSON.stringify(once)
           ? null
           : wrong('read back differently');
+      });
+      expect(problems).toEqual([]);
+    }
+  });
+
+  test('decoders of records without an id read any answer as the record or as nothing, and read their own output back the same', async () => {
+    const isPair = (p: unknown) => Array.isArray(p) && p.length === 2 && p.every((n) => Number.isFinite(n));
+    const cases: { reader: string; valid: unknown; decode: (v: unknown) => unknown; check: (r: Record<string, unknown>) => string | null }[] = [
+      {
+        reader: 'field map decoder',
+        valid: { boundary: [[16, 45], [16.1, 45], [16, 45]], entrance: [16, 45.05], parking: null, hazards: 'Psi' },
+        decode: decodeFieldMap,
+        check: (r) =>
+          !Array.isArray(r.boundary) || !r.boundary.every(isPair)
+            ? 'a boundary position that is no pair of numbers'
+            : (r.entrance !== null && !isPair(r.entrance)) || (r.parking !== null && !isPair(r.parking))
+              ? 'a point that is no pair of numbers'
+              : typeof r.hazards !== 'string'
+                ? 'hazards not a text'
+                : null,
+      },
+      {
+        reader: 'road line decoder',
+        valid: { geometry: [[16, 45], [16.1, 45.1]], total_km: 3.2 },
+        decode: decodeRoadLine,
+        check: (r) =>
+          !Array.isArray(r.geometry) || !r.geometry.every(isPair)
+            ? 'a line position that is no pair of numbers'
+            : r.total_km !== null && !Number.isFinite(r.total_km)
+              ? 'a distance that is no number'
+              : null,
+      },
+      {
+        reader: 'branding decoder',
+        valid: { name: 'Zelenilo', display_name: 'Zelenilo d.o.o.', primary_color: '#047857', logo_url: null },
+        decode: decodeBranding,
+        check: (r) =>
+          [r.name, r.display_name].every((v) => v === null || typeof v === 'string') ? null : 'a name that is no text',
+      },
+    ];
+    for (const c of cases) {
+      const problems = await fuzz(c.reader, 1500, (rand, show) => {
+        const value = decodeBody(jsonTextInput(rand, c.valid));
+        show(value);
+        const once = c.decode(value);
+        if (once === null) return null;
+        if (!isObject(once)) return wrong(`read as ${typeof once}`);
+        const problem = c.check(once);
+        if (problem) return wrong(problem);
+        const again = c.decode(JSON.parse(JSON.stringify(once)));
+        return JSON.stringify(again) === JSON.stringify(once) ? null : wrong('read back differently');
       });
       expect(problems).toEqual([]);
     }

@@ -2,7 +2,6 @@ import {
   activeFilterCount,
   colorModeOf,
   drawnFeatures,
-  featuresOf,
   filterFeatures,
   NO_FILTERS,
   pinColor,
@@ -133,32 +132,3 @@ describe('type legend and options', () => {
   });
 });
 
-describe('featuresOf', () => {
-  it.each`
-    case           | raw
-    ${'null'}      | ${null}
-    ${'an object'} | ${{ detail: 'x' }}
-    ${'a text'}    | ${'<html>'}
-  `('gives no features for $case', ({ raw }) => {
-    expect(featuresOf(raw)).toEqual([]);
-  });
-
-  it('skips entries without an id and fills missing fields with nothing', () => {
-    const out = featuresOf([
-      null,
-      { name: 'no id' },
-      { id: 7, type: '', area_m2: '1250.5', completed_this_season: 'x' },
-    ]);
-    expect(out).toEqual([
-      expect.objectContaining({
-        id: '7',
-        name: '',
-        type: null,
-        area_m2: 1250.5,
-        completed_this_season: 0,
-        lat: null,
-        lon: null,
-      }),
-    ]);
-  });
-});

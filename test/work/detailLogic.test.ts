@@ -14,7 +14,7 @@ import {
   statusGate,
   type GateInputs,
 } from '../../src/work/detail/detailLogic';
-import { applyTap, readFieldMap, removeLast, saveBody, workingCopy } from '../../src/work/fieldMap/fieldMapLogic';
+import { applyTap, removeLast, saveBody, workingCopy } from '../../src/work/fieldMap/fieldMapLogic';
 import { groupPhotos, queuedPhotosOf, queuedScansOf } from '../../src/work/photos/photoGroups';
 import { sectionsWrap } from '../../src/work/sections/sectionLayout';
 
@@ -140,7 +140,7 @@ describe('photo groups', () => {
 });
 
 describe('field map editing', () => {
-  const ring = [
+  const ring: [number, number][] = [
     [16, 45],
     [16.1, 45],
     [16.1, 45.1],
@@ -149,7 +149,7 @@ describe('field map editing', () => {
   ];
 
   it('edits a closed ring as its corners and saves it closed again', () => {
-    const working = workingCopy(readFieldMap({ boundary: ring, entrance: [16, 45.05], parking: null, hazards: 'Psi' }));
+    const working = workingCopy({ boundary: ring, entrance: [16, 45.05], parking: null, hazards: 'Psi' });
     expect(working.boundary).toHaveLength(4);
     const grown = applyTap(working, 'boundary', [16.05, 45.12]);
     expect(saveBody(grown).boundary).toEqual([...ring.slice(0, 4), [16.05, 45.12], [16, 45]]);
@@ -157,24 +157,12 @@ describe('field map editing', () => {
   });
 
   it('removes the last corner or clears a point, and an empty boundary stays empty', () => {
-    const working = workingCopy(readFieldMap({ boundary: ring, entrance: [16, 45.05], parking: [16.2, 45.2], hazards: '' }));
+    const working = workingCopy({ boundary: ring, entrance: [16, 45.05], parking: [16.2, 45.2], hazards: '' });
     expect(removeLast(working, 'entrance')).toMatchObject({ entrance: null, parking: [16.2, 45.2] });
     expect(removeLast(working, 'boundary').boundary).toHaveLength(3);
     expect(saveBody({ ...working, boundary: [] }).boundary).toEqual([]);
   });
 
-  it('reads what it can of broken data', () => {
-    expect(readFieldMap({ boundary: [[16, 45], 'x', [null, 3], [16.1, '45.2']], entrance: [1], hazards: 7 })).toEqual({
-      boundary: [
-        [16, 45],
-        [16.1, 45.2],
-      ],
-      entrance: null,
-      parking: null,
-      hazards: '',
-    });
-    expect(readFieldMap(null).boundary).toEqual([]);
-  });
 });
 
 describe('section tabs', () => {

@@ -1,4 +1,4 @@
-import { api, decodePolyline } from '@/api';
+import { api } from '@/api';
 import { primeMojaRuta } from '@/data';
 import { tr } from '@/i18n';
 import {
@@ -86,21 +86,14 @@ export async function orderBody(
     const waypoints = geometryWaypoints(route, list);
     if (waypoints.length > 1) {
       try {
-        const answer = (await api.routing.geometry({ waypoints })) as {
-          geometry?: unknown;
-          total_km?: unknown;
-        } | null;
-        const line = decodePolyline(answer?.geometry);
-        if (
-          line.length > 1 &&
-          typeof answer?.total_km === 'number' &&
-          Number.isFinite(answer.total_km)
-        ) {
-          body.geometry = line;
+        const answer = await api.routing.geometry({ waypoints });
+        if (answer.geometry.length > 1 && answer.total_km !== null) {
+          body.geometry = answer.geometry;
           body.total_km = answer.total_km;
         }
-      } catch {
+      } catch (failure) {
         // The road line is a nicety; the order is what must be saved.
+        log.warn('route', 'no road line for the new order', failure);
       }
     }
   }

@@ -1,3 +1,4 @@
+import type { FieldEvidenceEntry } from '@/api';
 import { fmtDate, fmtNumber, fmtTime, tr } from '@/i18n';
 
 import { toNumber } from '../geo';
@@ -124,32 +125,7 @@ export function signatureBody(
   return body;
 }
 
-/** An entry of the evidence list as the server gives it. */
-export interface FieldEvidenceEntry {
-  id: string;
-  kind: string;
-  created_at: string;
-  data: Record<string, unknown>;
-}
-
-export function readEvidence(value: unknown): FieldEvidenceEntry[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((e): FieldEvidenceEntry[] => {
-    if (typeof e !== 'object' || e === null) return [];
-    const r = e as Record<string, unknown>;
-    if (typeof r.id !== 'string' && typeof r.id !== 'number') return [];
-    const data =
-      typeof r.data === 'object' && r.data !== null && !Array.isArray(r.data) ? r.data : {};
-    return [
-      {
-        id: String(r.id),
-        kind: typeof r.kind === 'string' ? r.kind : '',
-        created_at: typeof r.created_at === 'string' ? r.created_at : '',
-        data: data as Record<string, unknown>,
-      },
-    ];
-  });
-}
+export type { FieldEvidenceEntry };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const num = (v: unknown): number | null =>

@@ -15,7 +15,6 @@ export {
   hoursBody,
   materialBody,
   parseDecimal,
-  readEvidence,
   signatureBody,
   signatureReady,
   unitForMaterial,

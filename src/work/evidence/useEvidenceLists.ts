@@ -1,16 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { api, decodeWorkEquipment } from '@/api';
+import { api, decodeFieldEvidence, decodeWorkEquipment } from '@/api';
 import { useApi } from '@/data';
 import { useOffline } from '@/outbox';
 
-import { evidenceLoadProblem, hoursLines, readEvidence } from './evidenceLogic';
+import { evidenceLoadProblem, hoursLines } from './evidenceLogic';
 
 /** The entries and machine hours recorded on a work order, read again as the outbox delivers. */
 export function useEvidenceLists(workId: string) {
   const { offline, pendingCount } = useOffline();
-  const evidence = useApi<unknown>(() => api.field.evidence<unknown>(workId), [workId], {
+  const evidence = useApi(() => api.field.evidence(workId), [workId], {
     cacheKey: `field-evidence:${workId}`,
+    decode: decodeFieldEvidence,
   });
   const equipment = useApi(() => api.works.equipment(workId), [workId], {
     cacheKey: `work:${workId}:equipment`,
@@ -45,7 +46,7 @@ export function useEvidenceLists(workId: string) {
     error: evidence.error ?? equipment.error,
   });
 
-  const entries = useMemo(() => readEvidence(evidence.data), [evidence.data]);
+  const entries = useMemo(() => evidence.data ?? [], [evidence.data]);
   const hours = useMemo(() => hoursLines(equipment.data ?? []), [equipment.data]);
 
   return { entries, hours, loadProblem, reloadEvidence, reloadEquipment };

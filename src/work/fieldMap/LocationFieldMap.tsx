@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, errorText } from '@/api';
+import { api, decodeFieldMap, errorText } from '@/api';
 import { MAP_STYLE_URL } from '@/config';
 import { openNavigation, useApi } from '@/data';
 import { tr, useT } from '@/i18n';
@@ -12,11 +12,11 @@ import { Card, COLORS, FieldButton, MAP_NOT_STORED } from '@/ui';
 import { toNumber } from '../geo';
 import type { NumberLike } from '../types';
 import {
+  EMPTY_FIELD_MAP,
   HAZARDS_MAX,
   applyTap,
   initialCamera,
   isEmptyFieldMap,
-  readFieldMap,
   removeLast,
   saveBody,
   workingCopy,
@@ -55,8 +55,9 @@ const TARGETS: readonly { key: EditTarget; label: string }[] = [
 export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps) {
   const t = useT();
   const { user } = useAuth();
-  const loaded = useApi(() => api.field.locationMap<unknown>(locationId), [locationId], {
+  const loaded = useApi(() => api.field.locationMap(locationId), [locationId], {
     cacheKey: `field-map:${locationId}`,
+    decode: decodeFieldMap,
   });
   const [working, setWorking] = useState<FieldMap | null>(null);
   const [target, setTarget] = useState<EditTarget>('boundary');
@@ -64,8 +65,8 @@ export function LocationFieldMap({ locationId, lat, lon }: LocationFieldMapProps
   const [busy, setBusy] = useState(false);
   const [camera] = useState(() => initialCamera(toNumber(lat), toNumber(lon)));
 
-  const stored = loaded.data === undefined ? null : readFieldMap(loaded.data);
-  const shown = working ?? stored ?? readFieldMap(null);
+  const stored = loaded.data ?? null;
+  const shown = working ?? stored ?? EMPTY_FIELD_MAP;
   const editor = canCreateAdministrativeRecords(user?.role);
 
   const onMapPress = (point: LngLat) => {

@@ -1,13 +1,7 @@
+import type { FieldMap } from '@/api';
 import type { LngLat } from '@/platform';
 
-/** A location's field data as the server delivers and takes it; positions are longitude first. */
-export interface FieldMap {
-  /** Stored closed: the last position repeats the first. */
-  boundary: LngLat[];
-  entrance: LngLat | null;
-  parking: LngLat | null;
-  hazards: string;
-}
+export type { FieldMap };
 
 export type EditTarget = 'boundary' | 'entrance' | 'parking';
 
@@ -15,29 +9,6 @@ export const EMPTY_FIELD_MAP: FieldMap = { boundary: [], entrance: null, parking
 
 export const DEFAULT_CENTER: LngLat = [16.4, 45.1];
 export const HAZARDS_MAX = 2000;
-
-function position(value: unknown): LngLat | null {
-  if (!Array.isArray(value) || value.length < 2) return null;
-  const lon = Number(value[0]);
-  const lat = Number(value[1]);
-  if (value[0] === null || value[1] === null || !Number.isFinite(lon) || !Number.isFinite(lat)) return null;
-  return [lon, lat];
-}
-
-/** Whatever arrived, as a field map; unreadable parts are left out. */
-export function readFieldMap(value: unknown): FieldMap {
-  if (typeof value !== 'object' || value === null) return EMPTY_FIELD_MAP;
-  const v = value as Record<string, unknown>;
-  const boundary = Array.isArray(v.boundary)
-    ? v.boundary.map(position).filter((p): p is LngLat => p !== null)
-    : [];
-  return {
-    boundary,
-    entrance: position(v.entrance),
-    parking: position(v.parking),
-    hazards: typeof v.hazards === 'string' ? v.hazards : '',
-  };
-}
 
 /** Nothing a crew could use: no boundary, entrance, parking or hazards. */
 export function isEmptyFieldMap(map: FieldMap): boolean {

@@ -4,7 +4,6 @@ export {
   HAZARDS_MAX,
   applyTap,
   initialCamera,
-  readFieldMap,
   removeLast,
   saveBody,
   workingCopy,
