@@ -25,8 +25,6 @@ const works = await get('/works');
 const placed = works.find((w) => w.location_id);
 
 /** Screens of each role, by path and a heading that says the screen is there. */
-/** The map screens' own controls and texts are checked by their own tests. */
-const MAP_SCREENS = new Set(['karta', 'lokacija', 'pregled']);
 
 const SCREENS = {
   worker: [
@@ -89,10 +87,7 @@ for (const [size, viewport] of [
               if (heading) await page.getByRole('heading', { name: heading }).first().waitFor();
               else await page.getByRole('heading').first().waitFor();
               const label = `${size}-${role}-${field ? 'field' : 'normal'}-${path.split('/')[1]}`;
-              const own = !MAP_SCREENS.has(path.split('/')[1]);
-              problems.push(
-                ...(await measureScreen(page, { label, field, targets: own, text: own })),
-              );
+              problems.push(...(await measureScreen(page, { label, field, targets: true, text: true })));
             }
           }
           writeFileSync(outFile('field-ux', `${size}-${role}-problems.txt`), problems.join('\n'));

@@ -15,6 +15,7 @@ import {
   SectionLabel,
   StatusBadge,
   useContentStyle,
+  useMutedText,
 } from '@/ui';
 import { pointOf, workStatusColor, workStatusLabel } from '@/work';
 
@@ -36,6 +37,7 @@ export function LokacijaDetaljScreen({
   onNewWork,
 }: LokacijaDetaljScreenProps) {
   const t = useT();
+  const muted = useMutedText();
   const { user } = useAuth();
   const content = useContentStyle();
   const locationState = useApi(() => api.locations.get(id), [id], {
@@ -53,7 +55,7 @@ export function LokacijaDetaljScreen({
         <AppHeader title={t('Lokacija')} onBack={onBack} />
         <View style={styles.center}>
           {waiting ? (
-            <Text style={styles.muted}>{t('Učitavanje…')}</Text>
+            <Text style={muted(styles.muted)}>{t('Učitavanje…')}</Text>
           ) : (
             <>
               <Text accessibilityRole="alert" style={styles.error}>
@@ -81,7 +83,7 @@ export function LokacijaDetaljScreen({
         <CachedNote at={locationState.cachedAt} />
         <Card style={styles.card}>
           <View style={styles.headRow}>
-            <Text style={styles.meta}>{`${location.code || '—'} · ${location.type || '—'}`}</Text>
+            <Text style={muted(styles.meta)}>{`${location.code || '—'} · ${location.type || '—'}`}</Text>
             {location.status === 'INACTIVE' ? (
               <Text style={styles.inactive}>{t('NEAKTIVNO')}</Text>
             ) : null}
@@ -126,14 +128,14 @@ export function LokacijaDetaljScreen({
 
         <SectionLabel>{`${t('AKTIVNI RADOVI')} (${works.active.length})`}</SectionLabel>
         {works.active.length === 0 ? (
-          <Text style={styles.muted}>{t('Nema aktivnih radova.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Nema aktivnih radova.')}</Text>
         ) : (
           works.active.map((w) => <WorkRow key={w.id} work={w} onPress={() => onOpenWork(w.id)} />)
         )}
 
         <SectionLabel>{`${t('POVIJEST')} (${works.history.length})`}</SectionLabel>
         {works.history.length === 0 ? (
-          <Text style={styles.muted}>{t('Još nema dovršenih radova.')}</Text>
+          <Text style={muted(styles.muted)}>{t('Još nema dovršenih radova.')}</Text>
         ) : (
           works.history.map((w) => <WorkRow key={w.id} work={w} onPress={() => onOpenWork(w.id)} />)
         )}
@@ -143,9 +145,10 @@ export function LokacijaDetaljScreen({
 }
 
 function InfoRow({ label, value }: { label: string; value: string }) {
+  const muted = useMutedText();
   return (
     <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={muted(styles.infoLabel)}>{label}</Text>
       <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
@@ -154,6 +157,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 /** One work order of the location. */
 export function WorkRow({ work, onPress }: { work: Work; onPress: () => void }) {
   const t = useT();
+  const muted = useMutedText();
   const title = work.service || t('Radni nalog');
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
@@ -163,7 +167,7 @@ export function WorkRow({ work, onPress }: { work: Work; onPress: () => void }) 
             {title}
           </Text>
           <Text
-            style={styles.muted}
+            style={muted(styles.muted)}
           >{`${fmtDate(work.executed_at || work.planned_date)} · ${work.code || '—'}`}</Text>
         </View>
         <StatusBadge label={workStatusLabel(work.status)} color={workStatusColor(work.status)} />
