@@ -1,11 +1,11 @@
 // Every screen of every role in Croatian and in English, against the stand-in server: no text
-// of the other language may show. The page records what the app's translation and formatters
+// of the other language may show, and no screen has an accessibility finding in either. The page records what the app's translation and formatters
 // were asked to show; a visible text must be one of those or come from the server (names,
 // addresses, order titles, its messages).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ADMIN, LEAD, openApp, putStored, serverAs, signIn, WORKER } from './app.mjs';
+import { ADMIN, axeViolations, LEAD, openApp, putStored, serverAs, signIn, WORKER } from './app.mjs';
 
 /** Units and marks that read the same in both languages. */
 const NEUTRAL = new Set([
@@ -199,12 +199,15 @@ describe('the interface in one language', () => {
       const serverTextsRead = collectServerTexts(page, serverTexts);
       // Each stranger once, with the first screen it showed on.
       const found = new Map();
+      // Accessibility findings in this language, with the screen they were found on.
+      const findings = [];
       const check = async (where) => {
         const texts = await pageTexts(page);
         await serverTextsRead();
         for (const text of strangers(lang, texts, serverTexts)) {
           if (!found.has(text)) found.set(text, where);
         }
+        for (const finding of await axeViolations(page)) findings.push(`${where}: ${finding}`);
       };
       // Answers are read before the page moves on, while their bodies are still there.
       const go = async (address) => {
@@ -274,6 +277,7 @@ describe('the interface in one language', () => {
           [...found].map(([text, where]) => `${where}: ${text}`),
           [],
         );
+        assert.deepEqual(findings, []);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

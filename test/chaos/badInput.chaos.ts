@@ -193,9 +193,14 @@ describe('server answers', () => {
         }
         for (const list of c.lists)
           if (!recordsOk(parsed[list])) return wrong(`${list} taken with records that have no id`);
-        for (const list of c.ids)
-          if (!(Array.isArray(parsed[list]) && (parsed[list] as unknown[]).every(isRecordId)))
+        // A delta may leave an id list out (null: the device keeps the set it holds); one that is
+        // there must hold ids only.
+        for (const list of c.ids) {
+          const ids = parsed[list];
+          if (ids === null && (value as Record<string, unknown> | null)?.[list] === undefined) continue;
+          if (!(Array.isArray(ids) && (ids as unknown[]).every(isRecordId)))
             return wrong(`${list} taken with a bad id`);
+        }
         if (typeof parsed[c.cursor] !== 'string' || parsed[c.cursor] === '')
           return wrong(`${c.cursor} taken empty`);
         return null;
