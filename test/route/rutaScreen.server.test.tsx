@@ -4,7 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
  * server or on the device, saving at once or through the outbox under the key of the attempt,
  * and closing the day; the map it draws from the seeded route.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearCache, readCache } from '@/data';
 import { setLang } from '@/i18n';
@@ -73,7 +73,11 @@ async function press(name: string | RegExp): Promise<void> {
     expect(found).toBeEnabled();
     return found;
   });
-  fireEvent.press(b);
+  // Work the press starts without waiting for anything outside (a local optimisation) lands
+  // inside it.
+  await act(async () => {
+    fireEvent.press(b);
+  });
 }
 
 const storedOrder = () =>
