@@ -24,8 +24,10 @@ async function source(name: string, bytes: Buffer): Promise<string> {
 }
 
 beforeAll(async () => {
-  // Access tokens outlive only a few seconds, so long runs renew them for real.
-  h = await startHarness({ accessTokenTtlSec: 2, uploadPartSize: PART });
+  // Renewals happen for real: the proxy answers some requests "token expired", and the client
+  // renews and repeats them. A lifetime of seconds would also let a loaded machine expire every
+  // renewed token before its request arrives, and the run would never move on.
+  h = await startHarness({ accessTokenTtlSec: 60, uploadPartSize: PART });
 });
 
 afterAll(() => h.close());
