@@ -1,6 +1,10 @@
 import { COMPANY_SCALE } from '../src/seed/companyScale';
 import { signIn, startTestServer } from './harness';
 
+// Seeding and sending a company's day is a large job; on a busy machine it outlasts the
+// default per-test limit.
+jest.setTimeout(5 * 60 * 1000);
+
 describe('the company-scale seed', () => {
   it('gives the first worker a company-sized day that the snapshot carries whole', async () => {
     const server = await startTestServer({ seed: true, seedSize: 'company' });

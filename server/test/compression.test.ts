@@ -5,6 +5,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { signIn, startTestServer } from './harness';
 
+// The answers compared here are a company-sized snapshot; seeding it outlasts the default
+// per-test limit on a busy machine.
+jest.setTimeout(5 * 60 * 1000);
+
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let webDir: string;
