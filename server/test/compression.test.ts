@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { signIn, startTestServer } from './harness';
 
-// The answers compared here are a company-sized snapshot; seeding it outlasts the default
-// per-test limit on a busy machine.
+// Seeding the server and compressing whole snapshots three ways outlasts the default per-test
+// limit on a busy machine.
 jest.setTimeout(5 * 60 * 1000);
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
