@@ -100,7 +100,8 @@ export default function SheetBody({
   const animated = useAnimatedStyle(() => ({ height: height.get() }));
 
   const body = scroll ? (
-    <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+    // Focusable, so a keyboard can scroll a panel whose content has no control of its own.
+    <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" focusable>
       {children}
     </ScrollView>
   ) : (
