@@ -160,11 +160,8 @@ export function useRouteBuilder(input: RouteBuilderInput): RouteBuilder {
         { key: newIdempotencyKey(), offline: now.offline },
       );
       if (result.queued) {
-        await now
-          .refreshPending()
-          .catch((error: unknown) =>
-            log.warn('outbox', 'the count of unsent changes could not be refreshed', error),
-          );
+        // Logs its own failure and never rejects.
+        await now.refreshPending();
         setQueued(true);
         finish();
         return;
