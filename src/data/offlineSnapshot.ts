@@ -1,5 +1,5 @@
 import { api, ApiError } from '@/api';
-import { kv, log } from '@/platform';
+import { kv, log, spanStart, timeSpan } from '@/platform';
 
 import {
   assertCacheGeneration,
@@ -347,7 +347,9 @@ export async function storeSnapshot(
   gen = cacheGeneration(),
   onAnswer?: (answer: BootstrapAnswer) => void,
 ): Promise<SnapshotCounts> {
+  const checking = spanStart();
   const answer = parseBootstrap(raw);
+  timeSpan('palkor:snapshot-checked', checking);
   if (onAnswer) {
     assertCacheGeneration(gen);
     markStoredBySnapshot(answer.works);
@@ -358,6 +360,7 @@ export async function storeSnapshot(
     await yieldToScreen();
   }
   assertCacheGeneration(gen);
+  const storing = spanStart();
   const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
   const pairs = snapshotEntries(answer, at, lists);
@@ -381,6 +384,7 @@ export async function storeSnapshot(
     await kv.removeMany(removals);
   }
   await markSynced(answer.generated_at, gen);
+  timeSpan('palkor:snapshot-stored', storing);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
   await writeCache('min-app-version', answer.min_app_version);
@@ -417,6 +421,7 @@ export async function storeDelta(
   gen = cacheGeneration(),
   sent?: IdDigests,
 ): Promise<DeltaAnswer> {
+  const storing = spanStart();
   const answer = parseDelta(raw);
   const { pairs, removals, lists } = await deltaWrites(
     answer,
@@ -428,6 +433,7 @@ export async function storeDelta(
   for (const list of lists) rememberList(gen, ...list);
   notifyCacheChange(lists.map(([key]) => key));
   await markSynced(answer.cursor, gen);
+  timeSpan('palkor:delta-stored', storing);
   if (answer.min_app_version !== undefined) {
     await writeCache('min-app-version', answer.min_app_version);
   }

@@ -20,6 +20,7 @@ export type { HttpFetch } from './http.types';
 export { kv } from './kv';
 export type { KvStore } from './kv.types';
 export { log, redact } from './log';
+export { spanStart, timeSpan } from './timing';
 export type { LogEntry, Logger, LogLevel } from './log.types';
 export { locks } from './locks';
 export type { Locks } from './locks.types';
