@@ -1,13 +1,28 @@
 /**
- * Local data benchmarks: ratios measured side by side in one run, on the same SQLite-backed
- * key-value store the tests use. Targets, not pass/fail checks.
+ * Local data benchmarks: ratios measured side by side in one run, on the app's SQLite-backed
+ * key-value store. SQLite runs on a thread of its own here, as expo-sqlite does on a device, so
+ * the app's own work can overlap with the database's as it would there. Targets, not pass/fail
+ * checks.
  *
  *   npx jest --config bench/jest.config.js bench/data.bench.ts
  */
-import { snapshotEntries, storeDelta, storeSnapshot } from '../src/data/offlineSnapshot';
-import { parseBootstrap } from '../src/data/syncAnswers';
-import { kv } from '../src/platform';
+import type * as Snapshot from '../src/data/offlineSnapshot';
+import type * as Answers from '../src/data/syncAnswers';
+import type * as Platform from '../src/platform';
 import { record } from './report';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the store is swapped before the modules load */
+jest.doMock('../src/platform/kv', () => require('./sqlThread'));
+let loaded: typeof Snapshot & typeof Answers & typeof Platform;
+jest.isolateModules(() => {
+  loaded = {
+    ...(require('../src/data/offlineSnapshot') as typeof Snapshot),
+    ...(require('../src/data/syncAnswers') as typeof Answers),
+    ...(require('../src/platform') as typeof Platform),
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+const { snapshotEntries, storeDelta, storeSnapshot, parseBootstrap, kv } = loaded!;
 
 const RUNS = 5;
 

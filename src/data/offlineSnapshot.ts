@@ -14,12 +14,13 @@ import {
   writeCache,
 } from './cacheStore';
 import {
-  bundlePairs,
   bundlesWithout,
+  bundleWriter,
+  type BundleWriter,
   isBundleBeyond,
   isRecordKey,
-  parseBundleCount,
   readEntries,
+  type RecordText,
 } from './recordBundles';
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
 import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
@@ -96,34 +97,34 @@ function groupPhotos(
 const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
 /**
- * Every entry of a full snapshot: the two lists and their digests first, then the records' own
- * entries as bundles. Each record is serialised once; the lists and the bundles are joined from
- * those texts.
+ * A full snapshot's writes: the two lists and their digests first, then the records' own entries
+ * as bundles, each built when its turn comes. Each record is serialised once; the lists and the
+ * bundles are joined from those texts.
  */
-export function snapshotEntries(
+function snapshotParts(
   answer: BootstrapAnswer,
   at: number,
-  lists: DeltaWrites['lists'] = [],
-): Pair[] {
-  const pairs: Pair[] = [];
+  lists: DeltaWrites['lists'],
+): { first: Pair[]; bundles: BundleWriter } {
+  const first: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
     const data = records.map((record) => JSON.stringify(record));
     const text = entryText(at, listJson(data));
-    pairs.push([cacheStorageKey(key), text]);
+    first.push([cacheStorageKey(key), text]);
     lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: data }]);
     return data;
   };
   const workTexts = putList('works', answer.works);
   const locationTexts = putList('locations', answer.locations);
   // also without digests: the old ones must not outlive the lists they described
-  pairs.push(
+  first.push(
     digestsPair(at, {
       works: answer.active_work_ids_digest,
       locations: answer.active_location_ids_digest,
     }),
   );
 
-  const records: [string, string][] = [];
+  const records: [string, RecordText][] = [];
   answer.locations.forEach((location, i) => {
     records.push([locationKey(String(location.id)), locationTexts[i]]);
   });
@@ -132,10 +133,17 @@ export function snapshotEntries(
     const id = String(work.id);
     records.push([workKey(id), workTexts[i]]);
     const group = photoGroups.get(id);
-    records.push([photosKey(id), group ? JSON.stringify(pick(answer.work_photos, group)) : '[]']);
+    records.push([photosKey(id), group ? () => JSON.stringify(pick(answer.work_photos, group)) : '[]']);
   });
-  pairs.push(...bundlePairs(at, records));
-  return pairs;
+  return { first, bundles: bundleWriter(at, records) };
+}
+
+/** Every entry of a full snapshot, in the order they are written. */
+export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
+  const { first, bundles } = snapshotParts(answer, at, []);
+  for (let n = 0; n < bundles.count; n++) first.push(bundles.bundle(n));
+  first.push(bundles.countPair);
+  return first;
 }
 
 const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
@@ -363,22 +371,28 @@ export async function storeSnapshot(
   const storing = spanStart();
   const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
-  const pairs = snapshotEntries(answer, at, lists);
-  // the lists and their digests
-  const listCount = lists.length + 1;
-  const bundles = parseBundleCount(pairs[pairs.length - 1][1]) ?? 0;
+  const { first, bundles } = snapshotParts(answer, at, lists);
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
-  await storeBatch(pairs.slice(0, listCount), gen);
-  for (const list of lists) rememberList(gen, ...list);
-  for (const [key, text] of lists) {
-    holdEntry(gen, key, text, { at, data: key === 'works' ? answer.works : answer.locations });
-  }
-  notifyCacheChange(lists.map(([key]) => key));
-  for (let from = listCount; from < pairs.length; from += SNAPSHOT_BATCH) {
+  let writing = storeBatch(first, gen).then(() => {
+    for (const list of lists) rememberList(gen, ...list);
+    for (const [key, text] of lists) {
+      holdEntry(gen, key, text, { at, data: key === 'works' ? answer.works : answer.locations });
+    }
+    notifyCacheChange(lists.map(([key]) => key));
+  });
+  // Each batch of bundles is serialised while the one before it is being written.
+  for (let from = 0; from < bundles.count; from += SNAPSHOT_BATCH) {
+    writing.catch(() => /* awaited below, which reports it */ undefined);
     await nextTask();
-    await storeBatch(pairs.slice(from, from + SNAPSHOT_BATCH), gen);
+    const to = Math.min(from + SNAPSHOT_BATCH, bundles.count);
+    const pairs: Pair[] = [];
+    for (let n = from; n < to; n++) pairs.push(bundles.bundle(n));
+    if (to === bundles.count) pairs.push(bundles.countPair);
+    await writing;
+    writing = storeBatch(pairs, gen);
   }
-  const removals = await entriesReplaced(bundles);
+  await writing;
+  const removals = await entriesReplaced(bundles.count);
   if (removals.length > 0) {
     assertCacheGeneration(gen);
     await kv.removeMany(removals);

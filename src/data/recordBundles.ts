@@ -21,31 +21,57 @@ export const bundleKey = (n: number): string => `${BUNDLE_PREFIX}${n}`;
 /** Records per bundle: big enough that a snapshot is a few values, small enough to parse on a read. */
 export const RECORDS_PER_BUNDLE = 500;
 
+// Held here: a global looked up for every character costs more than the hash in some realms.
+const imul = Math.imul;
+
 /** FNV-1a of the key, so every platform finds a key in the same bundle. */
 export function bundleOf(key: string, count: number): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
     hash ^= key.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
+    hash = imul(hash, 0x01000193);
   }
   return (hash >>> 0) % count;
 }
 
 type Pair = [string, string];
 
-/**
- * Storage pairs of bundles holding `records` (cache key and the record's JSON text), the bundle
- * count last: a reader that finds the new count finds every bundle of it stored.
- */
-export function bundlePairs(at: number, records: readonly (readonly [string, string])[]): Pair[] {
+/** A record's JSON text, or what makes it when its bundle is built. */
+export type RecordText = string | (() => string);
+
+/** The bundles of a snapshot, each serialised only when its turn to be written comes. */
+export interface BundleWriter {
+  count: number;
+  /** The storage pair of bundle `n`. */
+  bundle(n: number): Pair;
+  /** The bundle count's pair, to be written after every bundle: a reader that finds the new count finds them all. */
+  countPair: Pair;
+}
+
+/** Bundles holding `records` (cache key and the record's JSON text). */
+export function bundleWriter(at: number, records: readonly (readonly [string, RecordText])[]): BundleWriter {
   const count = Math.max(1, Math.ceil(records.length / RECORDS_PER_BUNDLE));
-  const parts: string[][] = Array.from({ length: count }, () => []);
-  for (const [key, json] of records) parts[bundleOf(key, count)].push(`${JSON.stringify(key)}:${json}`);
-  const pairs: Pair[] = parts.map((part, n) => [
-    cacheStorageKey(bundleKey(n)),
-    entryText(at, `{${part.join(',')}}`),
-  ]);
-  pairs.push([cacheStorageKey(BUNDLE_INDEX_KEY), entryText(at, String(count))]);
+  const parts: number[][] = Array.from({ length: count }, () => []);
+  for (let i = 0; i < records.length; i++) parts[bundleOf(records[i][0], count)].push(i);
+  return {
+    count,
+    bundle(n) {
+      const members = parts[n].map((i) => {
+        const record = records[i];
+        const text = record[1];
+        return `${JSON.stringify(record[0])}:${typeof text === 'string' ? text : text()}`;
+      });
+      return [cacheStorageKey(bundleKey(n)), entryText(at, `{${members.join(',')}}`)];
+    },
+    countPair: [cacheStorageKey(BUNDLE_INDEX_KEY), entryText(at, String(count))],
+  };
+}
+
+/** Storage pairs of bundles holding `records`, the bundle count last. */
+export function bundlePairs(at: number, records: readonly (readonly [string, RecordText])[]): Pair[] {
+  const writer = bundleWriter(at, records);
+  const pairs = Array.from({ length: writer.count }, (_, n) => writer.bundle(n));
+  pairs.push(writer.countPair);
   return pairs;
 }
 

@@ -1,3 +1,4 @@
+import { decodeLocations, decodeWorkPhotos, decodeWorks } from '@/api';
 import { log } from '@/platform';
 
 import { parseBootstrap, parseDelta, SyncAnswerError } from './syncAnswers';
@@ -86,8 +87,41 @@ describe('sync answers', () => {
       expect(answer.works).toEqual([{ id: 7, status: 'PLANIRANO', area_m2: '12' }]);
       expect(answer.locations).toEqual([{ id: 'l2', lat: '45.8' }]);
       expect(answer.work_photos).toEqual([{ id: 'p2', work_id: 7 }]);
-      expect(warn).toHaveBeenCalledWith('api', expect.stringContaining('works: 2 of 3 left out'));
+      expect(warn).toHaveBeenCalledWith('sync', expect.stringContaining('works: 2 of 3 left out'));
       expect(warn).toHaveBeenCalledTimes(3);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  // The snapshot checks records without decoding them; it must keep exactly what the decoders read.
+  const odd: unknown[] = [
+    { id: 'w1' },
+    { id: 7 },
+    { id: 0 },
+    { id: '' },
+    { id: null },
+    { id: Number.NaN },
+    { id: Number.POSITIVE_INFINITY },
+    { id: ['w1'] },
+    { id: { id: 'w1' } },
+    { id: true },
+    { code: 'no id' },
+    [{ id: 'w1' }],
+    'w1',
+    7,
+    null,
+    { id: 'w2', work_id: null, status: 5, lat: 'x' },
+  ];
+  it.each<[string, 'works' | 'locations' | 'work_photos', (list: unknown) => { id: string }[]]>([
+    ['works', 'works', decodeWorks],
+    ['locations', 'locations', decodeLocations],
+    ['photos', 'work_photos', decodeWorkPhotos],
+  ])('keeps the same %s as their decoder', (_name, field, decode) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    try {
+      const kept = parseBootstrap({ ...bootstrap, [field]: odd })[field].map((r) => String(r.id));
+      expect(kept).toEqual(decode(odd).map((r) => r.id));
     } finally {
       warn.mockRestore();
     }

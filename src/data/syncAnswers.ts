@@ -1,4 +1,4 @@
-import { decodeLocations, decodeWorkPhotos, decodeWorks } from '@/api';
+import { log } from '@/platform';
 
 import { isRecordId, type IdRecord, type RecordId } from './mergeById';
 
@@ -47,26 +47,21 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
 }
 
 /**
- * The records of a list that their record type's decoder reads; one it refuses is left out and
- * logged, the rest are stored. They are stored as the server sent them: every reader decodes the
- * cached copy with the same decoder, and the bundles carry no filled-in empty fields. Only a
- * field that is no list refuses the whole answer.
+ * The records of a list that the record type's decoder would read: objects with an id. Every
+ * reader decodes the cached copy, so the snapshot only needs the decoders' one reason to refuse
+ * a record, and checks that instead of decoding thousands of records it stores as they came.
+ * The others are left out with one log line; only a field that is no list refuses the answer.
  */
-function recordList(
-  answer: Record<string, unknown>,
-  field: string,
-  decode: (value: unknown) => readonly { id: string }[],
-): IdRecord[] {
+function recordList(answer: Record<string, unknown>, field: string, what: string): IdRecord[] {
   const list = answer[field];
   if (!Array.isArray(list)) throw new SyncAnswerError(`${field} is not a list`);
-  const readable = decode(list);
-  if (readable.length === list.length) return list as IdRecord[];
-  // Decoded records keep the server's ids as text, so the kept originals are found by them.
-  const kept = new Set(readable.map((r) => String(r.id)));
-  return (list as unknown[]).filter(
+  const readable = (list as unknown[]).filter(
     (item): item is IdRecord =>
-      typeof item === 'object' && item !== null && kept.has(String((item as IdRecord).id)),
+      typeof item === 'object' && item !== null && !Array.isArray(item) && isRecordId((item as IdRecord).id),
   );
+  if (readable.length < list.length)
+    log.warn('sync', `${what}: ${list.length - readable.length} of ${list.length} left out (no id)`);
+  return readable;
 }
 
 function idList(answer: Record<string, unknown>, field: string): RecordId[] {
@@ -99,9 +94,9 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
     throw new SyncAnswerError('min_app_version is not a text');
   }
   return {
-    works: recordList(answer, 'works', decodeWorks),
-    locations: recordList(answer, 'locations', decodeLocations),
-    work_photos: recordList(answer, 'work_photos', decodeWorkPhotos),
+    works: recordList(answer, 'works', 'works'),
+    locations: recordList(answer, 'locations', 'locations'),
+    work_photos: recordList(answer, 'work_photos', 'work photos'),
     generated_at: cursorText(answer, 'generated_at'),
     min_app_version: version ?? null,
     active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
@@ -112,11 +107,11 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
 export function parseDelta(value: unknown): DeltaAnswer {
   const answer = asObject(value, 'delta');
   return {
-    works: recordList(answer, 'works', decodeWorks),
+    works: recordList(answer, 'works', 'works'),
     active_work_ids: optionalIdList(answer, 'active_work_ids'),
     active_work_ids_digest: digestText(answer, 'active_work_ids_digest'),
-    work_photos: recordList(answer, 'work_photos', decodeWorkPhotos),
-    locations: recordList(answer, 'locations', decodeLocations),
+    work_photos: recordList(answer, 'work_photos', 'work photos'),
+    locations: recordList(answer, 'locations', 'locations'),
     active_location_ids: optionalIdList(answer, 'active_location_ids'),
     active_location_ids_digest: digestText(answer, 'active_location_ids_digest'),
     cursor: cursorText(answer, 'cursor'),

@@ -56,12 +56,21 @@ export function createSqlKv(openDb: () => Promise<SqlDatabase>): KvStore {
     },
     async setMany(entries) {
       if (entries.length === 0) return;
-      await (await db()).transaction(async (tx) => {
-        for (const part of chunks(entries, CHUNK / 2)) {
-          const params: SqlValue[] = [];
-          for (const [k, v] of part) params.push(k, v);
-          await tx.run(`INSERT OR REPLACE INTO kv (key, value) VALUES ${marks(part.length, '(?, ?)')}`, params);
-        }
+      const parts = chunks(entries, CHUNK / 2);
+      const insert = (part: readonly (readonly [string, string])[]) => {
+        const params: SqlValue[] = [];
+        for (const [k, v] of part) params.push(k, v);
+        return [`INSERT OR REPLACE INTO kv (key, value) VALUES ${marks(part.length, '(?, ?)')}`, params] as const;
+      };
+      const d = await db();
+      // One statement is atomic by itself, and one call instead of three leaves the JS thread
+      // free sooner.
+      if (parts.length === 1) {
+        await d.run(...insert(parts[0]));
+        return;
+      }
+      await d.transaction(async (tx) => {
+        for (const part of parts) await tx.run(...insert(part));
       });
     },
     async remove(key) {
@@ -69,10 +78,15 @@ export function createSqlKv(openDb: () => Promise<SqlDatabase>): KvStore {
     },
     async removeMany(keys) {
       if (keys.length === 0) return;
-      await (await db()).transaction(async (tx) => {
-        for (const part of chunks(keys, CHUNK)) {
-          await tx.run(`DELETE FROM kv WHERE key IN (${marks(part.length, '?')})`, part);
-        }
+      const parts = chunks(keys, CHUNK);
+      const remove = (part: readonly string[]) => [`DELETE FROM kv WHERE key IN (${marks(part.length, '?')})`, part] as const;
+      const d = await db();
+      if (parts.length === 1) {
+        await d.run(...remove(parts[0]));
+        return;
+      }
+      await d.transaction(async (tx) => {
+        for (const part of parts) await tx.run(...remove(part));
       });
     },
     async keys() {
