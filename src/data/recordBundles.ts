@@ -36,6 +36,40 @@ export function bundleOf(key: string, count: number): number {
 
 type Pair = [string, string];
 
+const memberText = (key: string, json: string) => `${JSON.stringify(key)}:${json}`;
+
+/**
+ * A bundle's JSON, one member to a line. JSON.stringify never writes a raw line break, so a
+ * reader finds one record by its line without parsing the whole bundle.
+ */
+const bundleJson = (members: readonly string[]) => `{\n${members.join(',\n')}\n}`;
+
+// The start of a bundle entry laid out in lines, with its time.
+const LINED_BUNDLE = /^\{"at":(\d+),"data":\{\n/;
+
+/** Above this many keys from one bundle, parsing it whole is cheaper than finding each line. */
+const LINE_LOOKUPS = 16;
+
+/**
+ * The entry of `key` from the text of a bundle laid out in lines; null when the key is not
+ * there or its line is damaged.
+ */
+function memberEntry(text: string, at: number, key: string): CacheEntry | null {
+  const needle = `\n${JSON.stringify(key)}:`;
+  const start = text.indexOf(needle);
+  if (start < 0) return null;
+  const from = start + needle.length;
+  const end = text.indexOf('\n', from);
+  if (end < 0) return null;
+  const json = text.charCodeAt(end - 1) === 44 /* , */ ? text.slice(from, end - 1) : text.slice(from, end);
+  try {
+    return { at, data: JSON.parse(json) as unknown };
+  } catch {
+    // A damaged line reads as missing, like a damaged entry; the next snapshot replaces it.
+    return null;
+  }
+}
+
 /** A record's JSON text, or what makes it when its bundle is built. */
 export type RecordText = string | (() => string);
 
@@ -59,9 +93,9 @@ export function bundleWriter(at: number, records: readonly (readonly [string, Re
       const members = parts[n].map((i) => {
         const record = records[i];
         const text = record[1];
-        return `${JSON.stringify(record[0])}:${typeof text === 'string' ? text : text()}`;
+        return memberText(record[0], typeof text === 'string' ? text : text());
       });
-      return [cacheStorageKey(bundleKey(n)), entryText(at, `{${members.join(',')}}`)];
+      return [cacheStorageKey(bundleKey(n)), entryText(at, bundleJson(members))];
     },
     countPair: [cacheStorageKey(BUNDLE_INDEX_KEY), entryText(at, String(count))],
   };
@@ -117,11 +151,21 @@ export async function readEntries(keys: readonly string[]): Promise<(CacheEntry 
   });
   if (wanted.size === 0) return entries;
   const numbers = [...wanted.keys()];
-  const bundles = (await kv.getMany(numbers.map((n) => cacheStorageKey(bundleKey(n))))).map(parseBundle);
+  const bundleTexts = await kv.getMany(numbers.map((n) => cacheStorageKey(bundleKey(n))));
   numbers.forEach((n, b) => {
-    const bundle = bundles[b];
+    const text = bundleTexts[b];
+    if (text === null) return;
+    const indices = wanted.get(n) ?? [];
+    const lined = indices.length <= LINE_LOOKUPS ? LINED_BUNDLE.exec(text) : null;
+    if (lined) {
+      const at = Number(lined[1]);
+      for (const i of indices) entries[i] = memberEntry(text, at, keys[i]) ?? undefined;
+      return;
+    }
+    // An older bundle on one line, or many of its records at once: parsed whole.
+    const bundle = parseBundle(text);
     if (!bundle) return;
-    for (const i of wanted.get(n) ?? []) {
+    for (const i of indices) {
       const key = keys[i];
       if (Object.prototype.hasOwnProperty.call(bundle.records, key))
         entries[i] = { at: bundle.at, data: bundle.records[key] };
@@ -155,7 +199,8 @@ export async function bundlesWithout(keys: readonly string[]): Promise<Pair[]> {
     );
     if (drop.length === 0) return;
     for (const key of drop) delete bundle.records[key];
-    pairs.push([cacheStorageKey(bundleKey(n)), entryText(bundle.at, JSON.stringify(bundle.records))]);
+    const members = Object.keys(bundle.records).map((key) => memberText(key, JSON.stringify(bundle.records[key])));
+    pairs.push([cacheStorageKey(bundleKey(n)), entryText(bundle.at, bundleJson(members))]);
   });
   return pairs;
 }

@@ -2,7 +2,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { kv } from '@/platform';
 
-import { cacheStorageKey, clearCache, readCache, writeCache } from './cacheStore';
+import { cacheStorageKey, clearCache, readCache, readCacheMany, writeCache } from './cacheStore';
 import { primeOfflineCache, refreshOfflineCache, storeSnapshot } from './offlineSnapshot';
 import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
 import { listOrSignInCopy } from './signInLists';
@@ -106,6 +106,37 @@ describe('snapshot layout', () => {
     expect(await readCache('work:w5:photos')).toBeUndefined();
     // Its bundle's other records stay.
     expect(await data('work:w6')).toEqual(work(6));
+  });
+
+  it('finds a record by its line, whatever the records around it hold', async () => {
+    // Texts and nested keys that look like another record's line must not be taken for it.
+    const decoy = { ...work(1), notes: '\n"work:w2":{"id":"decoy"},', extra: { 'work:w2': { id: 'decoy' } } };
+    // One bundle, so the decoys lie in the same text as the record they mimic.
+    const answer = bootstrap(100);
+    answer.works[1] = decoy;
+    await storeSnapshot(answer);
+    expect(await readCacheMany(['work:w1', 'work:w2', 'work:w2:photos', 'work:w-none'])).toEqual([
+      { at: expect.any(Number), data: decoy },
+      { at: expect.any(Number), data: work(2) },
+      { at: expect.any(Number), data: [photo(2)] },
+      undefined,
+    ]);
+    // Many keys of one bundle at once read the same.
+    const many = range(40).map((n) => `work:w${n}`);
+    expect((await readCacheMany(many)).map((entry) => entry?.data)).toEqual(range(40).map((n) => (n === 1 ? decoy : work(n))));
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an older bundle on one line', '{"at":5,"data":{"work:w1":{"id":"w1"},"work:w2":{"id":"w2"}}}', { at: 5, data: { id: 'w2' } }],
+    ['a damaged line, read as missing while its neighbours read', '{"at":5,"data":{\n"work:w1":{"id":"w1"},\n"work:w2":{"id":\n"work:w3":{"id":"w3"}\n}}', undefined],
+  ])('reads %s', async (_name, text, expected) => {
+    await kv.setMany([
+      [cacheStorageKey(BUNDLE_INDEX_KEY), '{"at":5,"data":1}'],
+      [cacheStorageKey(bundleKey(0)), text],
+    ]);
+    const [w1, w2] = await readCacheMany(['work:w1', 'work:w2']);
+    expect(w1).toEqual({ at: 5, data: { id: 'w1' } });
+    expect(w2).toEqual(expected);
   });
 
   it.each<[string, string, string]>([

@@ -20,7 +20,7 @@ export function createSqlKv(openDb: () => Promise<SqlDatabase>): KvStore {
     if (!ready) {
       ready = openDb().then(async (opened) => {
         await opened.exec(
-          'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+          'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
         );
         return opened;
       });
