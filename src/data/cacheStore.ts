@@ -1,7 +1,8 @@
 import { kv, log } from '@/platform';
 
 import { CACHE_PREFIX, cacheStorageKey, parseEntry, serialiseEntry, type CacheEntry } from './cacheEntry';
-import { isRecordKey, readEntries } from './recordBundles';
+import { changesKey, hasListChanges, listEntry } from './listChanges';
+import { additionsKey, hasAdditions, isRecordKey, readEntries } from './recordBundles';
 
 export {
   CACHE_PREFIX,
@@ -31,9 +32,31 @@ export function holdEntry(gen: number, key: string, text: string, entry: CacheEn
   if (gen === generation) held().set(key, { text, entry });
 }
 
+// The last list read with its changes applied, keyed by both texts like the held values.
+let appliedLists = new Map<string, { text: string | null; changes: string; entry: CacheEntry | undefined }>();
+let appliedGeneration = 0;
+
+/** A big list with the changes stored beside it applied. */
+async function readList(key: string): Promise<CacheEntry | undefined> {
+  const [text, changes] = await kv.getMany([cacheStorageKey(key), cacheStorageKey(changesKey(key))]);
+  const known = held().get(key);
+  const list = known && known.text === text ? known.entry : parseEntry(text);
+  if (changes === null) return list;
+  if (appliedGeneration !== generation) {
+    appliedLists = new Map();
+    appliedGeneration = generation;
+  }
+  const applied = appliedLists.get(key);
+  if (applied && applied.text === text && applied.changes === changes) return applied.entry;
+  const entry = listEntry(list, changes);
+  appliedLists.set(key, { text, changes, entry });
+  return entry;
+}
+
 export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
   try {
     if (isRecordKey(key)) return (await readEntries([key]))[0] as CacheEntry<T> | undefined;
+    if (hasListChanges(key)) return (await readList(key)) as CacheEntry<T> | undefined;
     const text = await kv.get(cacheStorageKey(key));
     const known = held().get(key);
     if (known && known.text === text) return known.entry as CacheEntry<T>;
@@ -64,6 +87,10 @@ export function notifyCacheChange(keys: readonly string[]): void {
 export async function writeCache(key: string, value: unknown): Promise<void> {
   try {
     await kv.set(cacheStorageKey(key), serialiseEntry(Date.now(), value));
+    // Changes kept beside the list belong to the list it replaced (their stamp says so too).
+    if (hasListChanges(key)) await kv.remove(cacheStorageKey(changesKey(key)));
+    // Likewise the additions kept over a bundle's copy: this entry holds the whole list.
+    if (hasAdditions(key)) await kv.remove(cacheStorageKey(additionsKey(key)));
     notifyCacheChange([key]);
   } catch {
     // A lost cache write only costs a network round trip later.
@@ -72,7 +99,9 @@ export async function writeCache(key: string, value: unknown): Promise<void> {
 
 export async function removeCache(key: string): Promise<void> {
   try {
-    await kv.remove(cacheStorageKey(key));
+    if (hasListChanges(key)) await kv.removeMany([cacheStorageKey(key), cacheStorageKey(changesKey(key))]);
+    else if (hasAdditions(key)) await kv.removeMany([cacheStorageKey(key), cacheStorageKey(additionsKey(key))]);
+    else await kv.remove(cacheStorageKey(key));
   } catch {
     // Ignored: the entry is only a copy of server data.
   }

@@ -232,8 +232,8 @@ describe('delta', () => {
     ],
   ])('leaves cache and cursor as they were after %s', async (_name, answer, breakStorage) => {
     server.routes['/api/v1/sync/delta'] = () => answer;
-    breakStorage();
     const before = await Promise.all((await cacheKeys()).map(async (k) => [k, await data(k)]));
+    breakStorage();
     server.requests.length = 0;
 
     await expect(refreshOfflineCache()).rejects.toBeDefined();

@@ -9,21 +9,33 @@ import {
   entryText,
   holdEntry,
   notifyCacheChange,
+  parseEntry,
   readCache,
   removeCache,
   writeCache,
 } from './cacheStore';
 import {
+  additionsKey,
   bundlesWithout,
+  isAdditionsKey,
   bundleWriter,
   type BundleWriter,
   isBundleBeyond,
   isRecordKey,
-  readEntries,
+  readOwnEntries,
   type RecordText,
 } from './recordBundles';
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
-import { listJson, mergeList, rememberList, storedList, type StoredList } from './storedLists';
+import { changesJson, changesKey, isChangesKey, MAX_CHANGED_SHARE } from './listChanges';
+import {
+  listChanges,
+  listJson,
+  mergeList,
+  rememberList,
+  storedList,
+  type ListState,
+  type StoredList,
+} from './storedLists';
 import { getSettings } from './settings';
 import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot } from './signInLists';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
@@ -111,7 +123,8 @@ function snapshotParts(
     const data = records.map((record) => JSON.stringify(record));
     const text = entryText(at, listJson(data));
     first.push([cacheStorageKey(key), text]);
-    lists.push([key, text, { stored: true, ids: records.map((r) => String(r.id)), texts: data }]);
+    const list: StoredList = { stored: true, ids: records.map((r) => String(r.id)), texts: data };
+    lists.push([key, text, null, { list, base: list, baseAt: at }]);
     return data;
   };
   const workTexts = putList('works', answer.works);
@@ -151,8 +164,11 @@ const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 export interface DeltaWrites {
   pairs: Pair[];
   removals: string[];
-  /** The big lists written, with their entry texts, to remember once stored. */
-  lists: [string, string, StoredList][];
+  /**
+   * The big lists written, with the texts of their entry and of the changes beside it (null
+   * when the list itself was written), to remember once stored.
+   */
+  lists: [string, string, string | null, ListState][];
 }
 
 /**
@@ -186,43 +202,60 @@ export async function deltaWrites(
   at: number,
   sent: IdDigests = {},
 ): Promise<DeltaWrites> {
-  const [worksText, locationsText] = await kv.getMany([
+  const [worksText, worksChanges, locationsText, locationsChanges] = await kv.getMany([
     cacheStorageKey('works'),
+    cacheStorageKey(changesKey('works')),
     cacheStorageKey('locations'),
+    cacheStorageKey(changesKey('locations')),
   ]);
-  const previousWorks = storedList('works', worksText);
-  const previousLocations = storedList('locations', locationsText);
-  const activeWorks = activeIds(answer.active_work_ids, previousWorks, answer.works);
+  const previousWorks = storedList('works', worksText, worksChanges);
+  const previousLocations = storedList('locations', locationsText, locationsChanges);
+  const activeWorks = activeIds(answer.active_work_ids, previousWorks.list, answer.works);
   const activeLocations = activeIds(
     answer.active_location_ids,
-    previousLocations,
+    previousLocations.list,
     answer.locations,
   );
   // Photos of works that left the active set would only recreate entries removed below.
   const groups = groupPhotos(answer.work_photos, (id) => activeWorks.has(id));
   const groupIds = [...groups.keys()];
-  const photoEntries = await readEntries(groupIds.map(photosKey));
+  const photoEntries = await readOwnEntries(groupIds.map(photosKey));
 
   const pairs: Pair[] = [];
   const put = (key: string, data: unknown) =>
     pairs.push([cacheStorageKey(key), entryText(at, JSON.stringify(data))]);
   const lists: DeltaWrites['lists'] = [];
-  // Most deltas leave one of the two big lists alone; rewriting it would cost a full write.
+  const removals: string[] = [];
+  // Most deltas leave one of the two big lists alone; rewriting it would cost a full write. A
+  // list a delta changes a little keeps its entry, and the changes go beside it.
   const putList = (
     key: string,
-    previous: StoredList,
+    baseText: string | null,
+    previous: ListState,
     incoming: IdRecord[],
     active: ReadonlySet<string>,
   ) => {
-    const merged = mergeList(previous, incoming, active);
-    if (previous.stored && incoming.length === 0 && merged.ids.length === previous.ids.length)
+    const merged = mergeList(previous.list, incoming, active);
+    if (previous.list.stored && incoming.length === 0 && merged.ids.length === previous.list.ids.length)
       return;
+    const changes = baseText !== null && previous.base.stored ? listChanges(previous.base, merged) : undefined;
+    if (
+      baseText !== null &&
+      changes &&
+      changes.texts.length + changes.removed.length <= MAX_CHANGED_SHARE * previous.base.ids.length
+    ) {
+      const text = entryText(at, changesJson(previous.baseAt, changes.texts, changes.removed));
+      pairs.push([cacheStorageKey(changesKey(key)), text]);
+      lists.push([key, baseText, text, { ...previous, list: merged }]);
+      return;
+    }
     const text = entryText(at, listJson(merged.texts));
     pairs.push([cacheStorageKey(key), text]);
-    lists.push([key, text, merged]);
+    removals.push(cacheStorageKey(changesKey(key)));
+    lists.push([key, text, null, { list: merged, base: merged, baseAt: at }]);
   };
 
-  putList('works', previousWorks, answer.works, activeWorks);
+  putList('works', worksText, previousWorks, answer.works, activeWorks);
   for (const work of answer.works) {
     const id = String(work.id);
     if (activeWorks.has(id)) put(workKey(id), work);
@@ -231,25 +264,28 @@ export async function deltaWrites(
   // A work that left the active set loses its own entries, also when this delta carries its
   // final record or it was never in the list.
   const gone = new Set<string>();
-  for (const id of previousWorks.ids) {
+  for (const id of previousWorks.list.ids) {
     if (id !== undefined && !activeWorks.has(id)) gone.add(id);
   }
   for (const work of answer.works) {
     const id = String(work.id);
     if (!activeWorks.has(id)) gone.add(id);
   }
-  const removals: string[] = [];
   const goneKeys = [...gone].flatMap((id) => [workKey(id), photosKey(id)]);
   for (const key of goneKeys) removals.push(cacheStorageKey(key));
+  for (const id of gone) removals.push(cacheStorageKey(additionsKey(photosKey(id))));
   // The snapshot's copies of those records go too, or a read would find them there.
   pairs.push(...(await bundlesWithout(goneKeys)));
 
+  // A work's photos merge into its own entry, or else into the additions over its bundle copy.
   groupIds.forEach((id, i) => {
-    const previous = listOf(photoEntries[i]?.data);
-    put(photosKey(id), mergeById(previous, pick(answer.work_photos, groups.get(id) ?? [])));
+    const incoming = pick(answer.work_photos, groups.get(id) ?? []);
+    const { own, additions } = photoEntries[i];
+    if (own !== null) put(photosKey(id), mergeById(listOf(parseEntry(own)?.data), incoming));
+    else put(additionsKey(photosKey(id)), mergeById(listOf(additions?.data), incoming));
   });
 
-  putList('locations', previousLocations, answer.locations, activeLocations);
+  putList('locations', locationsText, previousLocations, answer.locations, activeLocations);
   for (const location of answer.locations) put(locationKey(String(location.id)), location);
 
   pairs.push(
@@ -316,7 +352,9 @@ async function entriesReplaced(bundles: number): Promise<string[]> {
   return (await kv.keys()).filter((storageKey) => {
     if (!storageKey.startsWith(CACHE_PREFIX)) return false;
     const key = storageKey.slice(CACHE_PREFIX.length);
-    return isRecordKey(key) || isBundleBeyond(key, bundles);
+    return (
+      isRecordKey(key) || isAdditionsKey(key) || isBundleBeyond(key, bundles) || isChangesKey(key)
+    );
   });
 }
 

@@ -1,6 +1,7 @@
 import { kv } from '@/platform';
 
 import { cacheStorageKey, entryText, parseEntry, type CacheEntry } from './cacheEntry';
+import { mergeById, type IdRecord } from './mergeById';
 
 /**
  * A full snapshot holds thousands of records, each readable under a key of its own
@@ -12,6 +13,16 @@ import { cacheStorageKey, entryText, parseEntry, type CacheEntry } from './cache
 const RECORD_KEY = /^(?:work:[^:]+(?::photos)?|location:[^:]+)$/;
 
 export const isRecordKey = (key: string): boolean => RECORD_KEY.test(key);
+
+/**
+ * A delta's photos of a work whose list lives only in a bundle are kept under a key of their
+ * own and merged by id over the bundle's copy on every read, so the delta never reads bundles.
+ */
+export const hasAdditions = (key: string): boolean => key.endsWith(':photos') && isRecordKey(key);
+export const additionsKey = (key: string): string => `${key}+`;
+export const isAdditionsKey = (key: string): boolean => key.endsWith('+') && hasAdditions(key.slice(0, -1));
+
+const asList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 
 /** Cache key of the bundle count of the last full snapshot. */
 export const BUNDLE_INDEX_KEY = 'snapshot-bundles';
@@ -137,19 +148,53 @@ function parseBundle(text: string | null): Bundle {
  */
 export async function readEntries(keys: readonly string[]): Promise<(CacheEntry | undefined)[]> {
   if (keys.length === 0) return [];
-  const texts = await kv.getMany([...keys.map(cacheStorageKey), cacheStorageKey(BUNDLE_INDEX_KEY)]);
+  const added = keys.flatMap((key, i) => (hasAdditions(key) ? [i] : []));
+  const texts = await kv.getMany([
+    ...keys.map(cacheStorageKey),
+    ...added.map((i) => cacheStorageKey(additionsKey(keys[i]))),
+    cacheStorageKey(BUNDLE_INDEX_KEY),
+  ]);
   const count = parseBundleCount(texts.pop());
+  const additions = texts.splice(keys.length);
   const entries = texts.map(parseEntry);
-  if (count === undefined) return entries;
+  if (count !== undefined) await readBundled(keys, texts, count, entries);
+  added.forEach((i, a) => {
+    // An entry of its own was written after them: it holds the whole list.
+    const extra = parseEntry(additions[a]);
+    if (!extra || texts[i] !== null) return;
+    entries[i] = { at: extra.at, data: mergeById(asList(entries[i]?.data), asList(extra.data) as IdRecord[]) };
+  });
+  return entries;
+}
 
+/**
+ * Entries and additions of `keys` (record keys) from their own entries only, bundles left
+ * unread: what a delta merges into. `own` is the text of a key's own entry, null when none.
+ */
+export async function readOwnEntries(
+  keys: readonly string[],
+): Promise<{ own: string | null; additions: CacheEntry | undefined }[]> {
+  const texts = await kv.getMany([...keys.map(cacheStorageKey), ...keys.map((key) => cacheStorageKey(additionsKey(key)))]);
+  return keys.map((_key, i) => ({ own: texts[i], additions: parseEntry(texts[keys.length + i]) }));
+}
+
+/** Fills in `entries` of keys without an entry of their own from the snapshot's bundles. */
+async function readBundled(
+  keys: readonly string[],
+  texts: readonly (string | null)[],
+  count: number,
+  entries: (CacheEntry | undefined)[],
+): Promise<void> {
   const wanted = new Map<number, number[]>();
   keys.forEach((key, i) => {
     // An entry of its own wins, also when it is damaged: the bundle is older.
     if (texts[i] !== null || !isRecordKey(key)) return;
     const n = bundleOf(key, count);
-    wanted.set(n, [...(wanted.get(n) ?? []), i]);
+    const group = wanted.get(n);
+    if (group) group.push(i);
+    else wanted.set(n, [i]);
   });
-  if (wanted.size === 0) return entries;
+  if (wanted.size === 0) return;
   const numbers = [...wanted.keys()];
   const bundleTexts = await kv.getMany(numbers.map((n) => cacheStorageKey(bundleKey(n))));
   numbers.forEach((n, b) => {
@@ -171,7 +216,6 @@ export async function readEntries(keys: readonly string[]): Promise<(CacheEntry 
         entries[i] = { at: bundle.at, data: bundle.records[key] };
     }
   });
-  return entries;
 }
 
 /**

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { kv } from '@/platform';
 
 import { cacheStorageKey, clearCache, readCache, readCacheMany, writeCache } from './cacheStore';
-import { primeOfflineCache, refreshOfflineCache, storeSnapshot } from './offlineSnapshot';
+import { primeOfflineCache, refreshOfflineCache, storeDelta, storeSnapshot } from './offlineSnapshot';
 import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
 import { listOrSignInCopy } from './signInLists';
 import { deferred, type Deferred } from './testing/deferred';
@@ -106,6 +106,45 @@ describe('snapshot layout', () => {
     expect(await readCache('work:w5:photos')).toBeUndefined();
     // Its bundle's other records stay.
     expect(await data('work:w6')).toEqual(work(6));
+  });
+
+  it('keeps a delta’s photos over the bundle’s copy without reading the bundles, until a whole list replaces them', async () => {
+    await storeSnapshot(bootstrap());
+    const photosDelta = (photos: object[], active = range(WORKS), cursor = 'c2') => ({
+      works: [],
+      active_work_ids: active.map((n) => `w${n}`),
+      work_photos: photos,
+      locations: [],
+      active_location_ids: range(40).map((n) => `l${n}`),
+      cursor,
+    });
+    const changed = { ...photo(7), kind: 'AFTER' };
+    const added = { id: 'p-new', work_id: 'w7', kind: 'AFTER' };
+    const getMany = jest.spyOn(kv, 'getMany');
+    await storeDelta(photosDelta([changed, added]));
+    expect(getMany.mock.calls.flat(2).some((key) => key.includes('snapshot-bundle:'))).toBe(false);
+    getMany.mockRestore();
+
+    expect(await data('work:w7:photos')).toEqual([changed, photo(WORKS + 7), added]);
+    expect(await kv.get(cacheStorageKey('work:w7:photos'))).toBeNull();
+    // A second delta merges into what the first one left.
+    const again = { ...added, kind: 'BEFORE' };
+    await storeDelta(photosDelta([again], range(WORKS), 'c3'));
+    expect(await data('work:w7:photos')).toEqual([changed, photo(WORKS + 7), again]);
+
+    // A loader's whole list wins, and the additions go.
+    await writeCache('work:w7:photos', [photo(7)]);
+    expect(await data('work:w7:photos')).toEqual([photo(7)]);
+    expect(await kv.get(cacheStorageKey('work:w7:photos+'))).toBeNull();
+  });
+
+  it('removes a delta’s photos with the work that left', async () => {
+    await storeSnapshot(bootstrap());
+    const base = { works: [], work_photos: [{ id: 'p-new', work_id: 'w7' }], locations: [], active_location_ids: range(40).map((n) => `l${n}`) };
+    await storeDelta({ ...base, active_work_ids: range(WORKS).map((n) => `w${n}`), cursor: 'c2' });
+    await storeDelta({ ...base, work_photos: [], active_work_ids: range(WORKS).filter((n) => n !== 7).map((n) => `w${n}`), cursor: 'c3' });
+    expect(await readCache('work:w7:photos')).toBeUndefined();
+    expect((await cacheKeys()).filter((k) => k.includes('w7'))).toEqual([]);
   });
 
   it('finds a record by its line, whatever the records around it hold', async () => {

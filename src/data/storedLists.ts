@@ -1,4 +1,5 @@
 import { cacheGeneration, parseEntry } from './cacheStore';
+import { applyKeyed, parseChanges } from './listChanges';
 import { idKey, mergeKeyed, type IdRecord } from './mergeById';
 
 /** A cached list as ids and the JSON text of each record, so unchanged records are never serialised again. */
@@ -11,14 +12,14 @@ export interface StoredList {
 
 export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
 
-// The big lists as last written, keyed by their exact stored text: the next delta finds them
-// here instead of parsing megabytes again. A text that differs (another writer, a sign-out)
-// simply misses.
-let remembered = new Map<string, { text: string; list: StoredList }>();
+// The big lists as last written, keyed by their exact stored texts: the next delta finds them
+// here instead of parsing megabytes again. Texts that differ (another writer, a sign-out)
+// simply miss.
+let remembered = new Map<string, { text: string; changes: string | null; list: ListState }>();
 let rememberedGeneration = cacheGeneration();
 
 /** What is remembered for the current cache; a cleared cache lets go of the lists. */
-function rememberedLists(): Map<string, { text: string; list: StoredList }> {
+function rememberedLists(): Map<string, { text: string; changes: string | null; list: ListState }> {
   if (rememberedGeneration !== cacheGeneration()) {
     remembered = new Map();
     rememberedGeneration = cacheGeneration();
@@ -26,20 +27,39 @@ function rememberedLists(): Map<string, { text: string; list: StoredList }> {
   return remembered;
 }
 
-/** Remembers a list just stored, unless the cache was cleared since `gen`. */
-export function rememberList(gen: number, key: string, text: string, list: StoredList): void {
-  if (gen === cacheGeneration()) rememberedLists().set(key, { text, list });
+/** A stored list as readers see it, and the list entry its changes are kept against. */
+export interface ListState {
+  /** The list with its changes applied. */
+  list: StoredList;
+  /** The list entry as stored, and its time; the changes belong to it. */
+  base: StoredList;
+  baseAt: number;
 }
 
-/** The stored list under `key` from its entry text; unreadable entries count as missing. */
-export function storedList(key: string, text: string | null): StoredList {
+/** Remembers a list just stored, unless the cache was cleared since `gen`. */
+export function rememberList(gen: number, key: string, text: string, changes: string | null, list: ListState): void {
+  if (gen === cacheGeneration()) rememberedLists().set(key, { text, changes, list });
+}
+
+const EMPTY: StoredList = { stored: false, ids: [], texts: [] };
+
+/** The stored list under `key` from its entry's and its changes' texts; unreadable entries count as missing. */
+export function storedList(key: string, text: string | null, changes: string | null = null): ListState {
   const memo = rememberedLists().get(key);
-  if (memo && memo.text === text) return memo.list;
+  if (memo && memo.text === text && memo.changes === changes) return memo.list;
 
   const entry = parseEntry(text);
-  if (!Array.isArray(entry?.data)) return { stored: false, ids: [], texts: [] };
+  if (!entry || !Array.isArray(entry.data)) return { list: EMPTY, base: EMPTY, baseAt: 0 };
   const records = entry.data as unknown[];
-  return { stored: true, ids: records.map(idKey), texts: records.map((r) => JSON.stringify(r) ?? 'null') };
+  const base: StoredList = { stored: true, ids: records.map(idKey), texts: records.map((r) => JSON.stringify(r) ?? 'null') };
+  const stored = parseChanges(changes);
+  if (!stored || stored.changes.base !== entry.at) return { list: base, base, baseAt: entry.at };
+  const applied = applyKeyed(
+    base.ids.map((id, i) => ({ key: id, value: base.texts[i] })),
+    stored.changes.records.map((r) => ({ key: idKey(r), value: JSON.stringify(r) ?? 'null' })),
+    stored.changes.removed,
+  );
+  return { list: { stored: true, ids: applied.map((m) => m.key), texts: applied.map((m) => m.value) }, base, baseAt: entry.at };
 }
 
 /** The previous list with the incoming records merged in by id, keeping only `active` ids. */
@@ -50,4 +70,39 @@ export function mergeList(previous: StoredList, incoming: readonly IdRecord[], a
     active,
   );
   return { stored: true, ids: merged.map((m) => m.key), texts: merged.map((m) => m.value) };
+}
+
+/**
+ * What turns `base` into `merged` as changes kept beside it (see `applyKeyed`), or undefined when
+ * the base has records without an id or twice, which changes by id cannot describe.
+ */
+export function listChanges(base: StoredList, merged: StoredList): { texts: string[]; removed: string[] } | undefined {
+  const position = new Map<string, number>();
+  for (let i = 0; i < base.ids.length; i++) {
+    const id = base.ids[i];
+    if (id === undefined || position.has(id)) return undefined;
+    position.set(id, i);
+  }
+  const texts: string[] = [];
+  const inPlace = new Set<string>();
+  const removed: string[] = [];
+  // `merged` is the base's records in their order, then the new ones. A record of the base met
+  // after the first new one came back after it left: it is removed and follows as new.
+  let last = -1;
+  let appending = false;
+  for (let i = 0; i < merged.ids.length; i++) {
+    const id = merged.ids[i];
+    if (id === undefined) return undefined;
+    const at = position.get(id);
+    if (!appending && at !== undefined && at > last) {
+      last = at;
+      inPlace.add(id);
+      if (merged.texts[i] !== base.texts[at]) texts.push(merged.texts[i]);
+      continue;
+    }
+    appending = true;
+    texts.push(merged.texts[i]);
+  }
+  for (const id of base.ids) if (id !== undefined && !inPlace.has(id)) removed.push(id);
+  return { texts, removed };
 }
