@@ -117,7 +117,7 @@ function snapshotParts(
   answer: BootstrapAnswer,
   at: number,
   lists: DeltaWrites['lists'],
-): { first: Pair[]; bundles: BundleWriter } {
+): { first: Pair[]; bundles: () => BundleWriter } {
   const first: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
     const data = records.map((record) => JSON.stringify(record));
@@ -137,23 +137,29 @@ function snapshotParts(
     }),
   );
 
-  const records: [string, RecordText][] = [];
-  answer.locations.forEach((location, i) => {
-    records.push([locationKey(String(location.id)), locationTexts[i]]);
-  });
-  const photoGroups = groupPhotos(answer.work_photos, () => true);
-  answer.works.forEach((work, i) => {
-    const id = String(work.id);
-    records.push([workKey(id), workTexts[i]]);
-    const group = photoGroups.get(id);
-    records.push([photosKey(id), group ? () => JSON.stringify(pick(answer.work_photos, group)) : '[]']);
-  });
-  return { first, bundles: bundleWriter(at, records) };
+  // Laid out once the lists are on their way to storage.
+  const bundles = () => {
+    const records: [string, RecordText][] = [];
+    answer.locations.forEach((location, i) => {
+      records.push([locationKey(String(location.id)), locationTexts[i]]);
+    });
+    const photoGroups = groupPhotos(answer.work_photos, () => true);
+    answer.works.forEach((work, i) => {
+      const id = String(work.id);
+      records.push([workKey(id), workTexts[i]]);
+      const group = photoGroups.get(id);
+      records.push([photosKey(id), group ? () => JSON.stringify(pick(answer.work_photos, group)) : '[]']);
+    });
+    return bundleWriter(at, records);
+  };
+  return { first, bundles };
 }
 
 /** Every entry of a full snapshot, in the order they are written. */
 export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
-  const { first, bundles } = snapshotParts(answer, at, []);
+  const parts = snapshotParts(answer, at, []);
+  const { first } = parts;
+  const bundles = parts.bundles();
   for (let n = 0; n < bundles.count; n++) first.push(bundles.bundle(n));
   first.push(bundles.countPair);
   return first;
@@ -409,7 +415,8 @@ export async function storeSnapshot(
   const storing = spanStart();
   const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
-  const { first, bundles } = snapshotParts(answer, at, lists);
+  const parts = snapshotParts(answer, at, lists);
+  const { first } = parts;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   let writing = storeBatch(first, gen).then(() => {
     for (const list of lists) rememberList(gen, ...list);
@@ -418,16 +425,20 @@ export async function storeSnapshot(
     }
     notifyCacheChange(lists.map(([key]) => key));
   });
-  // Each batch of bundles is serialised while the one before it is being written.
+  // Each batch of bundles is serialised while the one before it is being written: the lists'
+  // write is on its way after the next task.
+  writing.catch(() => /* awaited below, which reports it */ undefined);
+  await nextTask();
+  const bundles = parts.bundles();
   for (let from = 0; from < bundles.count; from += SNAPSHOT_BATCH) {
-    writing.catch(() => /* awaited below, which reports it */ undefined);
-    await nextTask();
+    if (from > 0) await nextTask();
     const to = Math.min(from + SNAPSHOT_BATCH, bundles.count);
     const pairs: Pair[] = [];
     for (let n = from; n < to; n++) pairs.push(bundles.bundle(n));
     if (to === bundles.count) pairs.push(bundles.countPair);
     await writing;
     writing = storeBatch(pairs, gen);
+    writing.catch(() => /* awaited on the next turn or below, which reports it */ undefined);
   }
   await writing;
   const removals = await entriesReplaced(bundles.count);
