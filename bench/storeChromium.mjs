@@ -178,10 +178,11 @@ async function watchDeltas(cdp) {
   };
 }
 
-/** A fresh context on the login screen, its app shell from the service worker. */
-async function loginPage(browser, url) {
+/** A fresh context on the login screen, its app shell from the service worker; `probe` runs in the page first. */
+async function loginPage(browser, url, probe) {
   const context = await browser.newContext({ baseURL: url, viewport: PHONE, locale: 'hr-HR', timezoneId: 'Europe/Zagreb' });
   await context.addInitScript(pollProbe, DELTA_POLL_MS);
+  if (probe) await context.addInitScript(probe);
   const page = await context.newPage();
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));

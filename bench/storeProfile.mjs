@@ -82,6 +82,7 @@ const KINDS = {
   stringify: 'JSON.stringify',
   parse: 'JSON.parse',
   put: 'IDBObjectStore.put (copying the value)',
+  firstReadOfValue: 'IndexedDB reads (copying the values out)',
 };
 
 /** Milliseconds of each key, largest first. */
@@ -132,13 +133,53 @@ function summarise({ nodes, samples }, from, to, nameOf) {
   return { self, total, files, kinds };
 }
 
+// In the page: every value read from IndexedDB, with its key, size and when it was asked for,
+// so the profile's anonymous read callbacks can be told apart.
+function readProbe() {
+  const reads = [];
+  window.__reads = reads;
+  const getOf = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const request = getOf.call(this, key);
+    const read = { key: String(key), at: performance.now(), chars: 0 };
+    reads.push(read);
+    // Named, as the first touch of the result pays for copying the value out of storage.
+    request.addEventListener('success', function firstReadOfValue() {
+      read.chars = typeof request.result === 'string' ? request.result.length : 0;
+    });
+    return request;
+  };
+}
+
+/** Reads of at least 10,000 characters within the page's span `name`, summed by key. */
+async function bigReads(page, name) {
+  const list = await page.evaluate((n) => {
+    const span = performance.getEntriesByName(n).at(-1);
+    const to = span.startTime + span.duration;
+    return window.__reads
+      .filter((r) => r.at >= span.startTime && r.at <= to && r.chars >= 10000)
+      .map((r) => ({ ...r, at: r.at - span.startTime }));
+  }, name);
+  const byKey = new Map();
+  for (const { key, chars, at } of list) {
+    const seen = byKey.get(key) ?? { chars: 0, at: [] };
+    byKey.set(key, { chars: seen.chars + chars, at: [...seen.at, at] });
+  }
+  return [...byKey.entries()]
+    .sort((a, b) => b[1].chars - a[1].chars)
+    .map(
+      ([key, { chars, at }]) =>
+        `  ${key}: ${(chars / 1e6).toFixed(2)} M chars in ${at.length} read(s), at +${at.map((t) => t.toFixed(0)).join(', +')} ms`,
+    );
+}
+
 /**
  * One more throttled sign-in and a delta after it, traced: prints the top costs of the
  * snapshot's check and store and of the delta. Takes the
  * login helpers of bench/storeChromium.mjs, so the round is the one measured there.
  */
 export async function profileSnapshot(browser, { loginPage, signIn, delta, webDir, url, throttle, log }) {
-  const { context, page, cdp } = await loginPage(browser, url);
+  const { context, page, cdp } = await loginPage(browser, url, readProbe);
   const traced = async (run) => {
     await browser.startTracing(page, { categories: CATEGORIES });
     await run();
@@ -148,7 +189,9 @@ export async function profileSnapshot(browser, { loginPage, signIn, delta, webDi
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const events = await traced(() => signIn(page));
+    const storeReads = await bigReads(page, STORE_SPAN);
     const deltaEvents = await traced(() => delta(page));
+    const deltaReads = await bigReads(page, DELTA_SPAN);
     const store = spanOf(events, STORE_SPAN);
     const check = spanOf(events, CHECK_SPAN);
     const deltaSpan = spanOf(deltaEvents, DELTA_SPAN);
@@ -173,10 +216,14 @@ export async function profileSnapshot(browser, { loginPage, signIn, delta, webDi
       [
         '',
         ...report('snapshot store', store, 20),
+        'values of 10,000 characters or more read from IndexedDB meanwhile:',
+        ...storeReads,
         '',
         ...report('answer check', check, 8),
         '',
         ...report('1 % delta', deltaSpan, 20, deltaEvents),
+        'values of 10,000 characters or more read from IndexedDB meanwhile:',
+        ...deltaReads,
       ].join('\n'),
     );
   } finally {
