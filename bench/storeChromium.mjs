@@ -156,7 +156,7 @@ function rawBatch(scratchName) {
   })();
 }
 
-/** Counts of the records in the delta answers the page received since `watch` began. */
+/** Watches the page's delta answers; the function it gives counts the records of each received so far. */
 async function watchDeltas(cdp) {
   const finished = [];
   const deltas = new Set();
