@@ -208,6 +208,9 @@ async function settle(page) {
 /** 1 % changed on the server, then the app's own delta timer fired: the delta's span. */
 async function oneDelta(page, server) {
   const changed = await server.change(ONE_PERCENT);
+  if (Object.keys(ONE_PERCENT).some((kind) => changed[kind] < ONE_PERCENT[kind])) {
+    throw new Error(`the server changed only ${JSON.stringify(changed)}: too few records for ${JSON.stringify(ONE_PERCENT)}`);
+  }
   const before = (await spans(page, SPAN.delta)).length;
   if (!(await page.evaluate(() => window.__firePoll()))) throw new Error('the app set no delta timer');
   await waitForSpan(page, SPAN.delta, before + 1);
