@@ -1,7 +1,8 @@
 // Web figures, measured in Debian Chromium on a fresh web export (with its service worker) served
 // by the stand-in server: cold start to the cached work list with the server unreachable, and with
 // the network fully off, ÷ with it up, and the login screen's JavaScript ÷ a blank router app's;
-// then sign-in at company scale (bench/signIn.mjs) on the same export.
+// then sign-in at company scale (bench/signIn.mjs) and the IndexedDB store's figures
+// (bench/storeChromium.mjs) on the same export.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import { measureBudget } from '../e2e/budget.mjs';
 import { buildOfflineShell } from '../scripts/web/buildOfflineShell.mjs';
 import { PHONE, launchBrowser } from '../e2e/browser.mjs';
 import { signInFigures } from './signIn.mjs';
+import { storeFigures } from './storeChromium.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(BENCH_DIR, '..');
@@ -179,6 +181,7 @@ export async function webFigures(log) {
     await server.stop();
     server = null;
     const signIn = await signInFigures(webDir, log);
+    const store = await storeFigures(webDir, log);
     const ms = (x) => `${x.toFixed(0)} ms`;
     const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB gzip`;
     return [
@@ -211,6 +214,7 @@ export async function webFigures(log) {
         target: '≤ 1.60',
       },
       ...signIn,
+      ...store,
     ];
   } finally {
     await server?.stop();
