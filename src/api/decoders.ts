@@ -53,39 +53,38 @@ function numberOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const idText = z.pipe(
-  z.union([z.string().check(z.minLength(1)), z.number()]),
-  z.transform((v: string | number) => String(v)),
-);
-
-// Tolerant fields are plain transforms: they never fail, so a list of thousands of records
-// costs no error objects for every missing field.
+// Tolerant fields are plain readers: they never fail, so a list of thousands of records costs
+// no error objects for every missing field.
 const idOrNull = (v: unknown): string | null =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
     ? String(v)
     : null;
 /** A reference to another record: an id, or null when it is missing or unreadable. */
-const ref = z.transform(idOrNull);
-const text = z.transform((v: unknown) => (typeof v === 'string' ? v : null));
-const textOr = (fallback: string) =>
-  z.transform((v: unknown) => (typeof v === 'string' ? v : fallback));
-const looseText = z.transform((v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
-);
+const ref = idOrNull;
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const textOr =
+  (fallback: string) =>
+  (v: unknown): string =>
+    typeof v === 'string' ? v : fallback;
+const looseText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 /** Text that may have been stored as a number (codes, typed amounts). */
-const textLike = z.transform((v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null,
-);
-const num = z.transform(numberOrNull);
-const numOr = (fallback: number) => z.transform((v: unknown) => numberOrNull(v) ?? fallback);
-const whole = z.transform((v: unknown) => {
+const textLike = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+const num = numberOrNull;
+const numOr =
+  (fallback: number) =>
+  (v: unknown): number =>
+    numberOrNull(v) ?? fallback;
+const whole = (v: unknown): number | null => {
   const n = numberOrNull(v);
   return n === null ? null : Math.trunc(n);
-});
-const flag = z.transform((v: unknown) => (typeof v === 'boolean' ? v : null));
-const meta = z.transform((v: unknown) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null,
-);
+};
+const wholeOrZero = (v: unknown): number => Math.trunc(numberOrNull(v) ?? 0);
+const flag = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
+const meta = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** Pairs of two numbers; anything else in the list is left out. */
 export function decodePolyline(value: unknown): Polyline {
@@ -100,9 +99,92 @@ export function decodePolyline(value: unknown): Polyline {
   return out;
 }
 
-const polyline = z.transform((v: unknown) => (Array.isArray(v) ? decodePolyline(v) : null));
+const polyline = (v: unknown): Polyline | null => (Array.isArray(v) ? decodePolyline(v) : null);
 
-const workSchema = z.looseObject({
+/**
+ * A field its record cannot go without. `read` is the quick way to take a good value and gives
+ * undefined for any other; the schema then decides, so a refusal always carries zod's own issue.
+ */
+interface Required<T> {
+  read: (value: unknown) => T | undefined;
+  schema: z.ZodMiniType<T>;
+}
+
+/** Reads one field from its value, or from the fields read before it. */
+type Reader<T> = (value: unknown, record: Readonly<Record<string, unknown>>) => T;
+
+/** One reader for every field of the record type, in the order the decoded record keeps. */
+type Fields<T> = { [K in keyof T]-?: Reader<T[K]> | Required<T[K]> };
+
+const required = <T>(schema: z.ZodMiniType<T>, read: (value: unknown) => T | undefined) => ({
+  read,
+  schema,
+});
+
+const idText = required(
+  z.pipe(
+    z.union([z.string().check(z.minLength(1)), z.number()]),
+    z.transform((v: string | number) => String(v)),
+  ),
+  (v) =>
+    (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+      ? String(v)
+      : undefined,
+);
+
+const anyObject = z.looseObject({});
+
+function refuse(
+  ctx: z.core.ParsePayload,
+  schema: z.ZodMiniType,
+  value: unknown,
+  key: string | null,
+): unknown {
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) {
+    const path = key === null ? issue.path : [key, ...issue.path];
+    ctx.issues.push({ ...issue, path, input: value } as z.core.$ZodRawIssue);
+  }
+  return undefined;
+}
+
+/**
+ * A record decoder run as one zod transform: the fields are read by plain functions in one loop
+ * and the fields the app does not know are copied after them, as `z.looseObject` would give it
+ * but at a fraction of the cost, which matters for lists of thousands.
+ */
+function recordOf<T extends object>(fields: Fields<T>): z.ZodMiniType<T> {
+  const keys = Object.keys(fields);
+  const known = new Set(keys);
+  const table = keys.map((key) => fields[key as keyof T] as Reader<unknown> | Required<unknown>);
+  const readers = table.map((field) => (typeof field === 'function' ? field : field.read));
+  const schemas = table.map((field) => (typeof field === 'function' ? null : field.schema));
+  return z.transform((input: unknown, ctx): T => {
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      refuse(ctx, anyObject, input, null);
+      return input as T;
+    }
+    const source = input as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      let value = readers[i](source[key], out);
+      const schema = schemas[i];
+      // A refused field refuses the record, but the fields after it are still read, so their
+      // own lists log what they leave out.
+      if (value === undefined && schema !== null) value = refuse(ctx, schema, source[key], key);
+      if (value !== undefined) out[key] = value;
+    }
+    for (const key in source) {
+      // An unknown "__proto__" would replace the record's prototype instead of being a field.
+      if (!known.has(key) && key !== '__proto__') out[key] = source[key];
+    }
+    return out as T;
+  });
+}
+
+const workSchema = recordOf<Work>({
   id: idText,
   code: textLike,
   status: textOr(''),
@@ -126,7 +208,7 @@ const workSchema = z.looseObject({
   location_name: text,
 });
 
-const locationSchema = z.looseObject({
+const locationSchema = recordOf<Location>({
   id: idText,
   name: textOr(''),
   code: text,
@@ -146,9 +228,9 @@ const locationSchema = z.looseObject({
   require_scan: flag,
 });
 
-const photoSchema = z.looseObject({
+const photoSchema = recordOf<WorkPhoto>({
   id: idText,
-  work_id: z.transform((v: unknown) => idOrNull(v) ?? ''),
+  work_id: (v) => idOrNull(v) ?? '',
   kind: textOr(''),
   url: textOr(''),
   captured_at: text,
@@ -157,10 +239,10 @@ const photoSchema = z.looseObject({
   accuracy_m: num,
 });
 
-const eventSchema = z.looseObject({
+const eventSchema = recordOf<WorkEvent>({
   // The log is shown by type and time; an entry without an id still belongs in it.
-  id: z.transform((v: unknown) => idOrNull(v) ?? ''),
-  type: z.string(),
+  id: (v) => idOrNull(v) ?? '',
+  type: required(z.string(), (v) => (typeof v === 'string' ? v : undefined)),
   occurred_at: text,
   created_at: textOr(''),
   note: text,
@@ -171,38 +253,34 @@ const eventSchema = z.looseObject({
   meta,
 });
 
-const documentSchema = z.looseObject({
+const documentSchema = recordOf<WorkDocument>({
   id: idText,
   name: textOr(''),
-  pages: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
+  pages: wholeOrZero,
   created_at: textOr(''),
   url: textOr(''),
 });
 
-const equipmentSchema = z.looseObject({ id: idText, name: textOr('') });
+const equipmentSchema = recordOf<Equipment>({ id: idText, name: textOr('') });
 
-const workEquipmentSchema = z.looseObject({
+const workEquipmentSchema = recordOf<WorkEquipment>({
   id: idText,
   equipment_id: ref,
   name: textOr(''),
   hours: num,
 });
 
-/** A named record whose name falls back to its id; the fields keep one order, read once or twice. */
-const namedSchema = z.pipe(
-  z.looseObject({ id: idText, name: z.optional(z.unknown()) }),
-  z.transform(({ id, name, ...rest }): Crew => ({
-    id,
-    name: typeof name === 'string' ? name : id,
-    ...rest,
-  })),
-);
+/** A named record whose name falls back to its id. */
+const namedSchema = recordOf<Crew>({
+  id: idText,
+  name: (v, record) => (typeof v === 'string' ? v : (record.id as string)),
+});
 
 const crewSchema = namedSchema;
 
-const memberSchema = z.looseObject({ id: idText, full_name: textOr('') });
+const memberSchema = recordOf<CrewMember>({ id: idText, full_name: textOr('') });
 
-const stopSchema = z.looseObject({
+const stopSchema = recordOf<RouteStop>({
   id: idText,
   seq: numOr(0),
   location_id: ref,
@@ -219,7 +297,7 @@ const stopSchema = z.looseObject({
   eta_end: text,
 });
 
-const routeSchema = z.looseObject({
+const routeSchema = recordOf<Route>({
   id: idText,
   name: textOr(''),
   route_date: textOr(''),
@@ -232,23 +310,18 @@ const routeSchema = z.looseObject({
   end_name: text,
   end_lat: num,
   end_lon: num,
-  stops: z.transform((v: unknown): RouteStop[] =>
-    Array.isArray(v) ? listOf(stopSchema, v, 'route stops') : [],
-  ),
+  stops: (v): RouteStop[] => (Array.isArray(v) ? listOf(stopSchema, v, 'route stops') : []),
 });
 
-const userSchema = z.looseObject({
+const userSchema = recordOf<User>({
   id: idText,
   email: looseText,
   full_name: looseText,
   phone: text,
-  role: z.pipe(
-    z.union([z.string().check(z.minLength(1)), z.number()]),
-    z.transform((v: string | number) => String(v)),
-  ),
+  role: idText,
 });
 
-const overviewWorkSchema = z.looseObject({
+const overviewWorkSchema = recordOf<OverviewWork>({
   id: idText,
   lat: num,
   lon: num,
@@ -258,7 +331,7 @@ const overviewWorkSchema = z.looseObject({
   service: textOr(''),
 });
 
-const crewSummarySchema = z.looseObject({
+const crewSummarySchema = recordOf<CrewSummary>({
   crew_id: ref,
   crew_name: textOr(''),
   done: numOr(0),
@@ -273,7 +346,7 @@ const overviewSchema = z.object({
   crews: z.transform((v: unknown): CrewSummary[] => listOf(crewSummarySchema, v, 'overview crews')),
 });
 
-const incidentSchema = z.looseObject({
+const incidentSchema = recordOf<Incident>({
   id: idText,
   status: text,
   severity: text,
@@ -282,44 +355,41 @@ const incidentSchema = z.looseObject({
   work_id: ref,
 });
 
-const dateOrNull = z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null));
-
-const scheduleSchema = z.looseObject({
+const scheduleSchema = recordOf<ScheduleEntry>({
   location_id: idText,
   location_name: looseText,
   location_code: looseText,
   priority: looseText,
   days_until_due: num,
-  last_executed: dateOrNull,
-  next_due: dateOrNull,
+  last_executed: nonEmptyText,
+  next_due: nonEmptyText,
 });
 
-const optimizeSchema = z.looseObject({
-  order: z.pipe(
-    z.array(z.unknown()),
-    z.transform((entries: unknown[]): string[] =>
-      entries.flatMap((entry) => {
-        const id =
-          typeof entry === 'object' && entry !== null
-            ? idOrNull((entry as { location_id?: unknown }).location_id)
-            : null;
-        return id === null ? [] : [id];
-      }),
-    ),
+/** The location ids of the ordering's entries; entries without one are left out. */
+const visitOrder = (entries: unknown[]): string[] =>
+  entries.flatMap((entry) => {
+    const id =
+      typeof entry === 'object' && entry !== null
+        ? idOrNull((entry as { location_id?: unknown }).location_id)
+        : null;
+    return id === null ? [] : [id];
+  });
+
+const optimizeSchema = recordOf<OptimizeAnswer>({
+  order: required(z.pipe(z.array(z.unknown()), z.transform(visitOrder)), (v) =>
+    Array.isArray(v) ? visitOrder(v) : undefined,
   ),
-  geometry: z.transform(decodePolyline),
+  geometry: decodePolyline,
   total_km: num,
-  provider: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+  provider: nonEmptyText,
 });
 
-const mapFeatureSchema = z.looseObject({
+const mapFeatureSchema = recordOf<LocationMapFeature>({
   id: idText,
   name: textOr(''),
-  code: z.transform((v: unknown) =>
-    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
-  ),
+  code: looseText,
   // An empty type is the group of untyped locations, not a type of its own.
-  type: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
+  type: nonEmptyText,
   type_color: text,
   contract_id: ref,
   work_status: textOr(''),
@@ -327,7 +397,7 @@ const mapFeatureSchema = z.looseObject({
   lon: num,
   last_work_date: text,
   days_since_last_work: whole,
-  completed_this_season: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
+  completed_this_season: wholeOrZero,
   planned_mows: whole,
   next_due_date: text,
   area_m2: num,
@@ -335,7 +405,7 @@ const mapFeatureSchema = z.looseObject({
 
 const contractSchema: z.ZodMiniType<Contract> = namedSchema;
 
-const requestDataSchema = z.looseObject({
+const requestDataSchema = recordOf<FieldRequest['data']>({
   service: looseText,
   reason: looseText,
   planned_date: looseText,
@@ -343,18 +413,18 @@ const requestDataSchema = z.looseObject({
   decision_note: text,
 });
 
-const fieldRequestSchema = z.looseObject({
+const fieldRequestSchema = recordOf<FieldRequest>({
   id: idText,
   location_id: looseText,
   work_id: ref,
-  data: z.transform((v: unknown) => z.parse(requestDataSchema, meta.parse(v) ?? {})),
+  data: (v) => z.parse(requestDataSchema, meta(v) ?? {}),
 });
 
-const evidenceSchema = z.looseObject({
+const evidenceSchema = recordOf<FieldEvidenceEntry>({
   id: idText,
   kind: textOr(''),
   created_at: textOr(''),
-  data: z.transform((v: unknown) => meta.parse(v) ?? {}),
+  data: (v) => meta(v) ?? {},
 });
 
 function position(value: unknown): [number, number] | null {
@@ -364,21 +434,21 @@ function position(value: unknown): [number, number] | null {
   return lon === null || lat === null ? null : [lon, lat];
 }
 
-const fieldMapSchema = z.looseObject({
-  boundary: z.transform(decodePolyline),
-  entrance: z.transform(position),
-  parking: z.transform(position),
+const fieldMapSchema = recordOf<FieldMap>({
+  boundary: decodePolyline,
+  entrance: position,
+  parking: position,
   hazards: textOr(''),
 });
 
-const roadLineSchema = z.looseObject({
-  geometry: z.transform(decodePolyline),
+const roadLineSchema = recordOf<RoadLine>({
+  geometry: decodePolyline,
   total_km: num,
 });
 
-const receiptSchema = z.looseObject({ request_id: ref });
+const receiptSchema = recordOf<DeletionReceipt>({ request_id: ref });
 
-const brandingSchema = z.looseObject({
+const brandingSchema = recordOf<Branding>({
   name: text,
   display_name: text,
   primary_color: text,
