@@ -99,27 +99,24 @@ const polyline = (v: unknown): Polyline | null => (Array.isArray(v) ? decodePoly
  * A field its record cannot go without. `read` is the quick way to take a good value and gives
  * undefined for any other; the schema then decides, so a refusal always carries zod's own issue.
  */
-interface Required<T> {
+interface NeededField<T> {
   read: (value: unknown) => T | undefined;
   schema: z.ZodMiniType<T>;
 }
 
-const required = <T>(
+const needed = <T>(
   schema: z.ZodMiniType<T>,
   read: (value: unknown) => T | undefined,
-): Required<T> => ({ read, schema });
+): NeededField<T> => ({ read, schema });
 
-const idText = required(
+const idText = needed(
   z.pipe(
     z.union([z.string().check(z.minLength(1)), z.number()]),
     z.transform((v: string | number) => String(v)),
   ),
-  (v) =>
-    (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-      ? String(v)
-      : undefined,
+  (v) => idOrNull(v) ?? undefined,
 );
-const typeText = required(z.string(), (v) => (typeof v === 'string' ? v : undefined));
+const typeText = needed(z.string(), (v) => (typeof v === 'string' ? v : undefined));
 
 const anyObject = z.looseObject({});
 
@@ -141,7 +138,7 @@ function judge<T>(
 
 type Source = Readonly<Record<string, unknown>>;
 /** Reads a field its record cannot go without; a refusal fails the record. */
-type Need = <T>(field: Required<T>, key: string) => T;
+type Need = <T>(field: NeededField<T>, key: string) => T;
 /** Every field of the record type, none left out. */
 type Complete<T> = { [K in keyof T]-?: T[K] };
 
@@ -149,7 +146,9 @@ type Complete<T> = { [K in keyof T]-?: T[K] };
  * A record decoder run as one zod transform. `read` builds the decoded record as one object
  * literal from plain readers, which costs a fraction of a `z.looseObject` of transforms on lists
  * of thousands; the fields the app does not know are copied after those it reads, in their
- * order. The fields it reads are those `read` gives for an empty object.
+ * order. The fields it reads are those `read` gives for an empty object. Each `read` declares
+ * its result `Complete<RecordType>`, so a field left out, added or of another type fails to
+ * compile.
  */
 function recordOf<T extends object>(
   read: (source: Source, need: Need) => Complete<T>,
@@ -164,7 +163,7 @@ function recordOf<T extends object>(
     const source = input as Source;
     // A refused field refuses the record, but the fields after it are still read, so their own
     // lists log what they leave out.
-    const need = <F>(field: Required<F>, key: string): F => {
+    const need = <F>(field: NeededField<F>, key: string): F => {
       const value = source[key];
       return (field.read(value) ?? judge(ctx, field.schema, value, key)) as F;
     };
@@ -374,7 +373,7 @@ const visitOrder = (entries: unknown[]): string[] =>
     return id === null ? [] : [id];
   });
 
-const orderField = required(z.pipe(z.array(z.unknown()), z.transform(visitOrder)), (v) =>
+const orderField = needed(z.pipe(z.array(z.unknown()), z.transform(visitOrder)), (v) =>
   Array.isArray(v) ? visitOrder(v) : undefined,
 );
 
