@@ -14,6 +14,7 @@ import {
   decodeIncidents,
   decodeLiveOverview,
   decodeLocation,
+  decodeLocations,
   decodeMapFeatures,
   decodeOptimizeAnswer,
   decodePolyline,
@@ -360,6 +361,113 @@ describe('tolerant record rules', () => {
       const once = decode(raw);
       expect(decode(JSON.parse(JSON.stringify(once)))).toEqual(once);
     }
+  });
+});
+
+describe('decoded record shape', () => {
+  const WORK_FIELDS = [
+    'id',
+    'code',
+    'status',
+    'location_id',
+    'crew_id',
+    'assignee_id',
+    'service',
+    'planned_date',
+    'started_at',
+    'executed_at',
+    'created_at',
+    'area_m2',
+    'duration_min',
+    'fuel',
+    'biomass',
+    'result',
+    'result_reason',
+    'notes',
+    'lat',
+    'lon',
+    'location_name',
+  ];
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'known fields in their own order, unknown ones after them in the order they came',
+      { zeta: 1, notes: 'n', id: 'w', alpha: 2 },
+      [...WORK_FIELDS, 'zeta', 'alpha'],
+    ],
+    [
+      'an unknown field that names a built-in is an ordinary field',
+      JSON.parse('{"id": "w", "constructor": 1, "toString": 2}'),
+      [...WORK_FIELDS, 'constructor', 'toString'],
+    ],
+    [
+      'an unknown "__proto__" is left out',
+      JSON.parse('{"id": "w", "__proto__": {"status": "ZAVRSENO"}, "x": 1}'),
+      [...WORK_FIELDS, 'x'],
+    ],
+    [
+      'an unknown field without a value is kept as it is',
+      { id: 'w', later: undefined },
+      [...WORK_FIELDS, 'later'],
+    ],
+  ])('%s', (_name, input, keys) => {
+    const work = decodeWork(input) as unknown as Record<string, unknown>;
+    expect(Object.keys(work)).toEqual(keys);
+    expect(Object.getPrototypeOf(work)).toBe(Object.prototype);
+    expect(work.status).toBe('');
+  });
+
+  it('reads a known field without a value as missing and passes unknown values on as they are', () => {
+    const extra = { nested: [1] };
+    const photo = decodeWorkPhotos([{ id: -0, work_id: undefined, lat: '1e309', extra }])[0];
+    expect(photo).toStrictEqual({
+      id: '0',
+      work_id: '',
+      kind: '',
+      url: '',
+      captured_at: null,
+      lat: null,
+      lon: null,
+      accuracy_m: null,
+      extra,
+    });
+    expect((photo as unknown as { extra: unknown }).extra).toBe(extra);
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    [
+      'the first unreadable record of a list names its field',
+      () => decodeWorks([{ id: 'a' }, { id: Number.NaN }, { id: Infinity }, { id: 'b' }]),
+      ['works: 2 of 4 left out (id: Invalid input)'],
+    ],
+    [
+      'an item that is no object names the record',
+      () => decodeLocations([[{ id: 'l' }], { id: 'l' }]),
+      ['locations: 1 of 2 left out (record: Invalid input)'],
+    ],
+    [
+      'an event names its missing type',
+      () => decodeWorkEvents([{ id: 'e' }]),
+      ['work events: 1 of 1 left out (type: Invalid input)'],
+    ],
+    [
+      'a user with a readable id names the role',
+      () => decodeUser({ id: 'u', role: '' }),
+      ['user: unreadable (role: Invalid input)'],
+    ],
+    [
+      'a refused route still reads and logs its stops first',
+      () => decodeRoute({ stops: [{ id: 's' }, { seq: 1 }] }),
+      ['route stops: 1 of 2 left out (id: Invalid input)', 'route: unreadable (id: Invalid input)'],
+    ],
+    [
+      'an ordering answer names its order',
+      () => decodeOptimizeAnswer({ order: 'x' }),
+      ['route ordering: unreadable (order: Invalid input)'],
+    ],
+  ])('%s', (_name, decode, lines) => {
+    decode();
+    expect(warn.mock.calls).toEqual(lines.map((line) => ['api', line]));
   });
 });
 

@@ -53,39 +53,32 @@ function numberOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const idText = z.pipe(
-  z.union([z.string().check(z.minLength(1)), z.number()]),
-  z.transform((v: string | number) => String(v)),
-);
-
-// Tolerant fields are plain transforms: they never fail, so a list of thousands of records
-// costs no error objects for every missing field.
+// Tolerant fields are plain readers: they never fail, so a list of thousands of records costs
+// no error objects for every missing field.
 const idOrNull = (v: unknown): string | null =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
     ? String(v)
     : null;
 /** A reference to another record: an id, or null when it is missing or unreadable. */
-const ref = z.transform(idOrNull);
-const text = z.transform((v: unknown) => (typeof v === 'string' ? v : null));
-const textOr = (fallback: string) =>
-  z.transform((v: unknown) => (typeof v === 'string' ? v : fallback));
-const looseText = z.transform((v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
-);
+const ref = idOrNull;
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+const looseText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 /** Text that may have been stored as a number (codes, typed amounts). */
-const textLike = z.transform((v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null,
-);
-const num = z.transform(numberOrNull);
-const numOr = (fallback: number) => z.transform((v: unknown) => numberOrNull(v) ?? fallback);
-const whole = z.transform((v: unknown) => {
+const textLike = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+const num = numberOrNull;
+const numOr = (v: unknown, fallback: number): number => numberOrNull(v) ?? fallback;
+const whole = (v: unknown): number | null => {
   const n = numberOrNull(v);
   return n === null ? null : Math.trunc(n);
-});
-const flag = z.transform((v: unknown) => (typeof v === 'boolean' ? v : null));
-const meta = z.transform((v: unknown) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null,
-);
+};
+const wholeOrZero = (v: unknown): number => Math.trunc(numberOrNull(v) ?? 0);
+const flag = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
+const meta = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** Pairs of two numbers; anything else in the list is left out. */
 export function decodePolyline(value: unknown): Polyline {
@@ -100,171 +93,249 @@ export function decodePolyline(value: unknown): Polyline {
   return out;
 }
 
-const polyline = z.transform((v: unknown) => (Array.isArray(v) ? decodePolyline(v) : null));
+const polyline = (v: unknown): Polyline | null => (Array.isArray(v) ? decodePolyline(v) : null);
 
-const workSchema = z.looseObject({
-  id: idText,
-  code: textLike,
-  status: textOr(''),
-  location_id: ref,
-  crew_id: ref,
-  assignee_id: ref,
-  service: text,
-  planned_date: text,
-  started_at: text,
-  executed_at: text,
-  created_at: text,
-  area_m2: num,
-  duration_min: whole,
-  fuel: textLike,
-  biomass: text,
-  result: text,
-  result_reason: text,
-  notes: text,
-  lat: num,
-  lon: num,
-  location_name: text,
-});
+/**
+ * A field its record cannot go without. `read` is the quick way to take a good value and gives
+ * undefined for any other; the schema then decides, so a refusal always carries zod's own issue.
+ */
+interface NeededField<T> {
+  read: (value: unknown) => T | undefined;
+  schema: z.ZodMiniType<T>;
+}
 
-const locationSchema = z.looseObject({
-  id: idText,
-  name: textOr(''),
-  code: text,
-  lat: num,
-  lon: num,
-  area_m2: num,
-  planned_mows: whole,
-  status: text,
-  type: text,
-  opcina: text,
-  zupanija: text,
-  notes: text,
-  access_vehicle: text,
-  parking: text,
-  hazards: text,
-  access_notes: text,
-  require_scan: flag,
-});
+const needed = <T>(
+  schema: z.ZodMiniType<T>,
+  read: (value: unknown) => T | undefined,
+): NeededField<T> => ({ read, schema });
 
-const photoSchema = z.looseObject({
-  id: idText,
-  work_id: z.transform((v: unknown) => idOrNull(v) ?? ''),
-  kind: textOr(''),
-  url: textOr(''),
-  captured_at: text,
-  lat: num,
-  lon: num,
-  accuracy_m: num,
-});
-
-const eventSchema = z.looseObject({
-  // The log is shown by type and time; an entry without an id still belongs in it.
-  id: z.transform((v: unknown) => idOrNull(v) ?? ''),
-  type: z.string(),
-  occurred_at: text,
-  created_at: textOr(''),
-  note: text,
-  user_name: text,
-  lat: num,
-  lon: num,
-  accuracy_m: num,
-  meta,
-});
-
-const documentSchema = z.looseObject({
-  id: idText,
-  name: textOr(''),
-  pages: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
-  created_at: textOr(''),
-  url: textOr(''),
-});
-
-const equipmentSchema = z.looseObject({ id: idText, name: textOr('') });
-
-const workEquipmentSchema = z.looseObject({
-  id: idText,
-  equipment_id: ref,
-  name: textOr(''),
-  hours: num,
-});
-
-/** A named record whose name falls back to its id; the fields keep one order, read once or twice. */
-const namedSchema = z.pipe(
-  z.looseObject({ id: idText, name: z.optional(z.unknown()) }),
-  z.transform(({ id, name, ...rest }): Crew => ({
-    id,
-    name: typeof name === 'string' ? name : id,
-    ...rest,
-  })),
-);
-
-const crewSchema = namedSchema;
-
-const memberSchema = z.looseObject({ id: idText, full_name: textOr('') });
-
-const stopSchema = z.looseObject({
-  id: idText,
-  seq: numOr(0),
-  location_id: ref,
-  name: textOr(''),
-  code: text,
-  lat: num,
-  lon: num,
-  work_status: text,
-  completed_at: text,
-  eta_start: text,
-  expected_start: text,
-  duration_min: whole,
-  expected_end: text,
-  eta_end: text,
-});
-
-const routeSchema = z.looseObject({
-  id: idText,
-  name: textOr(''),
-  route_date: textOr(''),
-  status: text,
-  total_km: num,
-  geometry: polyline,
-  start_name: text,
-  start_lat: num,
-  start_lon: num,
-  end_name: text,
-  end_lat: num,
-  end_lon: num,
-  stops: z.transform((v: unknown): RouteStop[] =>
-    Array.isArray(v) ? listOf(stopSchema, v, 'route stops') : [],
-  ),
-});
-
-const userSchema = z.looseObject({
-  id: idText,
-  email: looseText,
-  full_name: looseText,
-  phone: text,
-  role: z.pipe(
+const idText = needed(
+  z.pipe(
     z.union([z.string().check(z.minLength(1)), z.number()]),
     z.transform((v: string | number) => String(v)),
   ),
+  (v) => idOrNull(v) ?? undefined,
+);
+const typeText = needed(z.string(), (v) => (typeof v === 'string' ? v : undefined));
+
+const anyObject = z.looseObject({});
+
+/** Lets `schema` judge a value the quick reader refused; its issues become the record's. */
+function judge<T>(
+  ctx: z.core.ParsePayload,
+  schema: z.ZodMiniType<T>,
+  value: unknown,
+  key: string | null,
+): T | undefined {
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) {
+    const path = key === null ? issue.path : [key, ...issue.path];
+    ctx.issues.push({ ...issue, path, input: value } as z.core.$ZodRawIssue);
+  }
+  return undefined;
+}
+
+type Source = Readonly<Record<string, unknown>>;
+/** Reads a field its record cannot go without; a refusal fails the record. */
+type Need = <T>(field: NeededField<T>, key: string) => T;
+/** Every field of the record type, none left out. */
+type Complete<T> = { [K in keyof T]-?: T[K] };
+
+/**
+ * A record decoder run as one zod transform. `read` builds the decoded record as one object
+ * literal from plain readers, which costs a fraction of a `z.looseObject` of transforms on lists
+ * of thousands; the fields the app does not know are copied after those it reads, in their
+ * order. The fields it reads are those `read` gives for an empty object. Each `read` declares
+ * its result `Complete<RecordType>`, so a field left out, added or of another type fails to
+ * compile.
+ */
+function recordOf<T extends object>(
+  read: (source: Source, need: Need) => Complete<T>,
+): z.ZodMiniType<T> {
+  const nothing = (() => undefined) as unknown as Need;
+  const known = new Set(Object.keys(read({}, nothing)));
+  return z.transform((input: unknown, ctx): T => {
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      judge(ctx, anyObject, input, null);
+      return input as T;
+    }
+    const source = input as Source;
+    // A refused field refuses the record, but the fields after it are still read, so their own
+    // lists log what they leave out.
+    const need = <F>(field: NeededField<F>, key: string): F => {
+      const value = source[key];
+      return (field.read(value) ?? judge(ctx, field.schema, value, key)) as F;
+    };
+    const out = read(source, need) as Record<string, unknown>;
+    for (const key in source) {
+      // An unknown "__proto__" would replace the record's prototype instead of being a field.
+      if (!known.has(key) && key !== '__proto__') out[key] = source[key];
+    }
+    return out as T;
+  });
+}
+
+const workSchema = recordOf((r, need): Complete<Work> => ({
+  id: need(idText, 'id'),
+  code: textLike(r.code),
+  status: textOr(r.status, ''),
+  location_id: ref(r.location_id),
+  crew_id: ref(r.crew_id),
+  assignee_id: ref(r.assignee_id),
+  service: text(r.service),
+  planned_date: text(r.planned_date),
+  started_at: text(r.started_at),
+  executed_at: text(r.executed_at),
+  created_at: text(r.created_at),
+  area_m2: num(r.area_m2),
+  duration_min: whole(r.duration_min),
+  fuel: textLike(r.fuel),
+  biomass: text(r.biomass),
+  result: text(r.result),
+  result_reason: text(r.result_reason),
+  notes: text(r.notes),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  location_name: text(r.location_name),
+}));
+
+const locationSchema = recordOf((r, need): Complete<Location> => ({
+  id: need(idText, 'id'),
+  name: textOr(r.name, ''),
+  code: text(r.code),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  area_m2: num(r.area_m2),
+  planned_mows: whole(r.planned_mows),
+  status: text(r.status),
+  type: text(r.type),
+  opcina: text(r.opcina),
+  zupanija: text(r.zupanija),
+  notes: text(r.notes),
+  access_vehicle: text(r.access_vehicle),
+  parking: text(r.parking),
+  hazards: text(r.hazards),
+  access_notes: text(r.access_notes),
+  require_scan: flag(r.require_scan),
+}));
+
+const photoSchema = recordOf((r, need): Complete<WorkPhoto> => ({
+  id: need(idText, 'id'),
+  work_id: idOrNull(r.work_id) ?? '',
+  kind: textOr(r.kind, ''),
+  url: textOr(r.url, ''),
+  captured_at: text(r.captured_at),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  accuracy_m: num(r.accuracy_m),
+}));
+
+const eventSchema = recordOf((r, need): Complete<WorkEvent> => ({
+  // The log is shown by type and time; an entry without an id still belongs in it.
+  id: idOrNull(r.id) ?? '',
+  type: need(typeText, 'type'),
+  occurred_at: text(r.occurred_at),
+  created_at: textOr(r.created_at, ''),
+  note: text(r.note),
+  user_name: text(r.user_name),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  accuracy_m: num(r.accuracy_m),
+  meta: meta(r.meta),
+}));
+
+const documentSchema = recordOf((r, need): Complete<WorkDocument> => ({
+  id: need(idText, 'id'),
+  name: textOr(r.name, ''),
+  pages: wholeOrZero(r.pages),
+  created_at: textOr(r.created_at, ''),
+  url: textOr(r.url, ''),
+}));
+
+const equipmentSchema = recordOf((r, need): Complete<Equipment> => ({
+  id: need(idText, 'id'),
+  name: textOr(r.name, ''),
+}));
+
+const workEquipmentSchema = recordOf((r, need): Complete<WorkEquipment> => ({
+  id: need(idText, 'id'),
+  equipment_id: ref(r.equipment_id),
+  name: textOr(r.name, ''),
+  hours: num(r.hours),
+}));
+
+/** A named record whose name falls back to its id. */
+const namedSchema = recordOf((r, need): Complete<Crew> => {
+  const id = need(idText, 'id');
+  return { id, name: textOr(r.name, id) };
 });
 
-const overviewWorkSchema = z.looseObject({
-  id: idText,
-  lat: num,
-  lon: num,
-  status: textOr(''),
-  crew_id: ref,
-  location_name: text,
-  service: textOr(''),
-});
+const crewSchema = namedSchema;
 
-const crewSummarySchema = z.looseObject({
-  crew_id: ref,
-  crew_name: textOr(''),
-  done: numOr(0),
-  total: numOr(0),
-  in_progress: numOr(0),
-});
+const memberSchema = recordOf((r, need): Complete<CrewMember> => ({
+  id: need(idText, 'id'),
+  full_name: textOr(r.full_name, ''),
+}));
+
+const stopSchema = recordOf((r, need): Complete<RouteStop> => ({
+  id: need(idText, 'id'),
+  seq: numOr(r.seq, 0),
+  location_id: ref(r.location_id),
+  name: textOr(r.name, ''),
+  code: text(r.code),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  work_status: text(r.work_status),
+  completed_at: text(r.completed_at),
+  eta_start: text(r.eta_start),
+  expected_start: text(r.expected_start),
+  duration_min: whole(r.duration_min),
+  expected_end: text(r.expected_end),
+  eta_end: text(r.eta_end),
+}));
+
+const routeSchema = recordOf((r, need): Complete<Route> => ({
+  id: need(idText, 'id'),
+  name: textOr(r.name, ''),
+  route_date: textOr(r.route_date, ''),
+  status: text(r.status),
+  total_km: num(r.total_km),
+  geometry: polyline(r.geometry),
+  start_name: text(r.start_name),
+  start_lat: num(r.start_lat),
+  start_lon: num(r.start_lon),
+  end_name: text(r.end_name),
+  end_lat: num(r.end_lat),
+  end_lon: num(r.end_lon),
+  stops: Array.isArray(r.stops) ? listOf(stopSchema, r.stops, 'route stops') : [],
+}));
+
+const userSchema = recordOf((r, need): Complete<User> => ({
+  id: need(idText, 'id'),
+  email: looseText(r.email),
+  full_name: looseText(r.full_name),
+  phone: text(r.phone),
+  role: need(idText, 'role'),
+}));
+
+const overviewWorkSchema = recordOf((r, need): Complete<OverviewWork> => ({
+  id: need(idText, 'id'),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  status: textOr(r.status, ''),
+  crew_id: ref(r.crew_id),
+  location_name: text(r.location_name),
+  service: textOr(r.service, ''),
+}));
+
+const crewSummarySchema = recordOf((r): Complete<CrewSummary> => ({
+  crew_id: ref(r.crew_id),
+  crew_name: textOr(r.crew_name, ''),
+  done: numOr(r.done, 0),
+  total: numOr(r.total, 0),
+  in_progress: numOr(r.in_progress, 0),
+}));
 
 const overviewSchema = z.object({
   works: z.transform((v: unknown): OverviewWork[] =>
@@ -273,89 +344,88 @@ const overviewSchema = z.object({
   crews: z.transform((v: unknown): CrewSummary[] => listOf(crewSummarySchema, v, 'overview crews')),
 });
 
-const incidentSchema = z.looseObject({
-  id: idText,
-  status: text,
-  severity: text,
-  type: text,
-  description: text,
-  work_id: ref,
-});
+const incidentSchema = recordOf((r, need): Complete<Incident> => ({
+  id: need(idText, 'id'),
+  status: text(r.status),
+  severity: text(r.severity),
+  type: text(r.type),
+  description: text(r.description),
+  work_id: ref(r.work_id),
+}));
 
-const dateOrNull = z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null));
+const scheduleSchema = recordOf((r, need): Complete<ScheduleEntry> => ({
+  location_id: need(idText, 'location_id'),
+  location_name: looseText(r.location_name),
+  location_code: looseText(r.location_code),
+  priority: looseText(r.priority),
+  days_until_due: num(r.days_until_due),
+  last_executed: nonEmptyText(r.last_executed),
+  next_due: nonEmptyText(r.next_due),
+}));
 
-const scheduleSchema = z.looseObject({
-  location_id: idText,
-  location_name: looseText,
-  location_code: looseText,
-  priority: looseText,
-  days_until_due: num,
-  last_executed: dateOrNull,
-  next_due: dateOrNull,
-});
+/** The location ids of the ordering's entries; entries without one are left out. */
+const visitOrder = (entries: unknown[]): string[] =>
+  entries.flatMap((entry) => {
+    const id =
+      typeof entry === 'object' && entry !== null
+        ? idOrNull((entry as { location_id?: unknown }).location_id)
+        : null;
+    return id === null ? [] : [id];
+  });
 
-const optimizeSchema = z.looseObject({
-  order: z.pipe(
-    z.array(z.unknown()),
-    z.transform((entries: unknown[]): string[] =>
-      entries.flatMap((entry) => {
-        const id =
-          typeof entry === 'object' && entry !== null
-            ? idOrNull((entry as { location_id?: unknown }).location_id)
-            : null;
-        return id === null ? [] : [id];
-      }),
-    ),
-  ),
-  geometry: z.transform(decodePolyline),
-  total_km: num,
-  provider: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
-});
+const orderField = needed(z.pipe(z.array(z.unknown()), z.transform(visitOrder)), (v) =>
+  Array.isArray(v) ? visitOrder(v) : undefined,
+);
 
-const mapFeatureSchema = z.looseObject({
-  id: idText,
-  name: textOr(''),
-  code: z.transform((v: unknown) =>
-    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '',
-  ),
+const optimizeSchema = recordOf((r, need): Complete<OptimizeAnswer> => ({
+  order: need(orderField, 'order'),
+  geometry: decodePolyline(r.geometry),
+  total_km: num(r.total_km),
+  provider: nonEmptyText(r.provider),
+}));
+
+const mapFeatureSchema = recordOf((r, need): Complete<LocationMapFeature> => ({
+  id: need(idText, 'id'),
+  name: textOr(r.name, ''),
+  code: looseText(r.code),
   // An empty type is the group of untyped locations, not a type of its own.
-  type: z.transform((v: unknown) => (typeof v === 'string' && v !== '' ? v : null)),
-  type_color: text,
-  contract_id: ref,
-  work_status: textOr(''),
-  lat: num,
-  lon: num,
-  last_work_date: text,
-  days_since_last_work: whole,
-  completed_this_season: z.transform((v: unknown) => Math.trunc(numberOrNull(v) ?? 0)),
-  planned_mows: whole,
-  next_due_date: text,
-  area_m2: num,
-});
+  type: nonEmptyText(r.type),
+  type_color: text(r.type_color),
+  contract_id: ref(r.contract_id),
+  work_status: textOr(r.work_status, ''),
+  lat: num(r.lat),
+  lon: num(r.lon),
+  last_work_date: text(r.last_work_date),
+  days_since_last_work: whole(r.days_since_last_work),
+  completed_this_season: wholeOrZero(r.completed_this_season),
+  planned_mows: whole(r.planned_mows),
+  next_due_date: text(r.next_due_date),
+  area_m2: num(r.area_m2),
+}));
 
 const contractSchema: z.ZodMiniType<Contract> = namedSchema;
 
-const requestDataSchema = z.looseObject({
-  service: looseText,
-  reason: looseText,
-  planned_date: looseText,
-  status: looseText,
-  decision_note: text,
-});
+const requestDataSchema = recordOf((r): Complete<FieldRequest['data']> => ({
+  service: looseText(r.service),
+  reason: looseText(r.reason),
+  planned_date: looseText(r.planned_date),
+  status: looseText(r.status),
+  decision_note: text(r.decision_note),
+}));
 
-const fieldRequestSchema = z.looseObject({
-  id: idText,
-  location_id: looseText,
-  work_id: ref,
-  data: z.transform((v: unknown) => z.parse(requestDataSchema, meta.parse(v) ?? {})),
-});
+const fieldRequestSchema = recordOf((r, need): Complete<FieldRequest> => ({
+  id: need(idText, 'id'),
+  location_id: looseText(r.location_id),
+  work_id: ref(r.work_id),
+  data: z.parse(requestDataSchema, meta(r.data) ?? {}),
+}));
 
-const evidenceSchema = z.looseObject({
-  id: idText,
-  kind: textOr(''),
-  created_at: textOr(''),
-  data: z.transform((v: unknown) => meta.parse(v) ?? {}),
-});
+const evidenceSchema = recordOf((r, need): Complete<FieldEvidenceEntry> => ({
+  id: need(idText, 'id'),
+  kind: textOr(r.kind, ''),
+  created_at: textOr(r.created_at, ''),
+  data: meta(r.data) ?? {},
+}));
 
 function position(value: unknown): [number, number] | null {
   if (!Array.isArray(value) || value.length < 2) return null;
@@ -364,26 +434,28 @@ function position(value: unknown): [number, number] | null {
   return lon === null || lat === null ? null : [lon, lat];
 }
 
-const fieldMapSchema = z.looseObject({
-  boundary: z.transform(decodePolyline),
-  entrance: z.transform(position),
-  parking: z.transform(position),
-  hazards: textOr(''),
-});
+const fieldMapSchema = recordOf((r): Complete<FieldMap> => ({
+  boundary: decodePolyline(r.boundary),
+  entrance: position(r.entrance),
+  parking: position(r.parking),
+  hazards: textOr(r.hazards, ''),
+}));
 
-const roadLineSchema = z.looseObject({
-  geometry: z.transform(decodePolyline),
-  total_km: num,
-});
+const roadLineSchema = recordOf((r): Complete<RoadLine> => ({
+  geometry: decodePolyline(r.geometry),
+  total_km: num(r.total_km),
+}));
 
-const receiptSchema = z.looseObject({ request_id: ref });
+const receiptSchema = recordOf((r): Complete<DeletionReceipt> => ({
+  request_id: ref(r.request_id),
+}));
 
-const brandingSchema = z.looseObject({
-  name: text,
-  display_name: text,
-  primary_color: text,
-  logo_url: text,
-});
+const brandingSchema = recordOf((r): Complete<Branding> => ({
+  name: text(r.name),
+  display_name: text(r.display_name),
+  primary_color: text(r.primary_color),
+  logo_url: text(r.logo_url),
+}));
 
 type Schema<T> = z.ZodMiniType<T>;
 
