@@ -126,9 +126,12 @@ function pageProbes() {
 /** Bytes on the wire of every API request of the page, as the browser's network layer saw them. */
 async function watchApi(cdp) {
   const requests = new Map();
+  // the page's other requests, listed but not counted
+  const others = [];
   let inFlight = 0;
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     const { pathname } = new URL(request.url);
+    if (!pathname.startsWith('/api/v1/') && !request.url.startsWith('data:')) others.push(`${request.method} ${request.url}`);
     if (!pathname.startsWith('/api/v1/') || requests.has(requestId)) return;
     inFlight += 1;
     requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, done: false });
@@ -155,6 +158,7 @@ async function watchApi(cdp) {
     of: (pathname) => [...requests.values()].filter((r) => r.path === pathname),
     paths: () => [...requests.values()].map((r) => r.path),
     list: () => [...requests.values()],
+    others: () => [...others],
     async settled() {
       for (let i = 0; i < 200 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 50));
     },
@@ -267,6 +271,7 @@ async function idleHour(browser, url) {
     await api.settled();
     const atSignIn = api.total();
     const before = api.paths().length;
+    const othersBefore = api.others().length;
     const syncedFrom = await lastSync(page);
     for (let ms = 0; ms < POLL_HOURS * 3600000; ms += POLL_STEP_MS) {
       await page.clock.fastForward(POLL_STEP_MS);
@@ -274,7 +279,7 @@ async function idleHour(browser, url) {
       await api.settled();
     }
     const syncedFor = (await lastSync(page)) - syncedFrom;
-    return { atSignIn, idle: api.total() - atSignIn, requests: api.paths().length - before, list: api.list().slice(before), syncedFor };
+    return { atSignIn, idle: api.total() - atSignIn, requests: api.paths().length - before, list: api.list().slice(before), others: api.others().slice(othersBefore), syncedFor };
   } finally {
     await session.context.close();
   }
@@ -474,6 +479,7 @@ async function idleOnly(webDir) {
   try {
     const idle = await idleHour(browser, company.url);
     for (const r of idle.list) console.log(`${r.path}\t${r.headerBytes} B headers\t${r.bytes - r.headerBytes} B body`);
+    for (const other of idle.others) console.log(`not counted: ${other}`);
     console.log(`idle ${idle.idle} B in ${idle.requests} requests ÷ sign-in ${idle.atSignIn} B = ${(idle.idle / idle.atSignIn).toFixed(4)}`);
     // every poll, a bare 304 included, is a completed sync: the time of the last one moves on
     console.log(`last sync moved on by ${(idle.syncedFor / 60000).toFixed(0)} min`);
