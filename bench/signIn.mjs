@@ -126,12 +126,20 @@ function pageProbes() {
 /** Bytes on the wire of every API request of the page, as the browser's network layer saw them. */
 async function watchApi(cdp) {
   const requests = new Map();
+  // the page's other requests, listed but not counted
+  const others = [];
   let inFlight = 0;
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     const { pathname } = new URL(request.url);
+    if (!pathname.startsWith('/api/v1/') && !request.url.startsWith('data:')) others.push(`${request.method} ${request.url}`);
     if (!pathname.startsWith('/api/v1/') || requests.has(requestId)) return;
     inFlight += 1;
-    requests.set(requestId, { path: pathname, bytes: 0, done: false });
+    requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, done: false });
+  });
+  // the raw response head, so a request's bytes split into headers and body
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, headersText }) => {
+    const request = requests.get(requestId);
+    if (request && headersText) request.headerBytes = Buffer.byteLength(headersText);
   });
   const finish = (requestId, bytes) => {
     const request = requests.get(requestId);
@@ -149,6 +157,8 @@ async function watchApi(cdp) {
     total: () => [...requests.values()].reduce((sum, r) => sum + r.bytes, 0),
     of: (pathname) => [...requests.values()].filter((r) => r.path === pathname),
     paths: () => [...requests.values()].map((r) => r.path),
+    list: () => [...requests.values()],
+    others: () => [...others],
     async settled() {
       for (let i = 0; i < 200 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 50));
     },
@@ -261,12 +271,15 @@ async function idleHour(browser, url) {
     await api.settled();
     const atSignIn = api.total();
     const before = api.paths().length;
+    const othersBefore = api.others().length;
+    const syncedFrom = await lastSync(page);
     for (let ms = 0; ms < POLL_HOURS * 3600000; ms += POLL_STEP_MS) {
       await page.clock.fastForward(POLL_STEP_MS);
       await page.waitForTimeout(100);
       await api.settled();
     }
-    return { atSignIn, idle: api.total() - atSignIn, requests: api.paths().length - before };
+    const syncedFor = (await lastSync(page)) - syncedFrom;
+    return { atSignIn, idle: api.total() - atSignIn, requests: api.paths().length - before, list: api.list().slice(before), others: api.others().slice(othersBefore), syncedFor };
   } finally {
     await session.context.close();
   }
@@ -440,9 +453,48 @@ export async function signInFigures(webDir, log = console.log) {
   }
 }
 
+/** The app's time of its last completed sync, read from its IndexedDB store. */
+function lastSync(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('palkor-kv', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get('palkor_cache:last-sync');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(JSON.parse(get.result).data);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** PALKOR_BENCH_ONLY=idle: the idle hour alone, every request of it with its header and body bytes. */
+async function idleOnly(webDir) {
+  const company = await startServer('company', webDir);
+  const browser = await launchBrowser();
+  try {
+    const idle = await idleHour(browser, company.url);
+    for (const r of idle.list) console.log(`${r.path}\t${r.headerBytes} B headers\t${r.bytes - r.headerBytes} B body`);
+    for (const other of idle.others) console.log(`not counted: ${other}`);
+    console.log(`idle ${idle.idle} B in ${idle.requests} requests ÷ sign-in ${idle.atSignIn} B = ${(idle.idle / idle.atSignIn).toFixed(4)}`);
+    // every poll, a bare 304 included, is a completed sync: the time of the last one moves on
+    console.log(`last sync moved on by ${(idle.syncedFor / 60000).toFixed(0)} min`);
+  } finally {
+    await browser.close();
+    await company.stop();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const webDir = process.argv[2];
   if (!webDir) throw new Error('usage: node bench/signIn.mjs <web export dir>');
-  const rows = await signInFigures(path.resolve(webDir));
-  for (const row of rows) console.log(`${row.figure} ÷ ${row.reference} = ${row.ratio.toFixed(2)} (${row.target})`);
+  if (process.env.PALKOR_BENCH_ONLY === 'idle') await idleOnly(path.resolve(webDir));
+  else {
+    const rows = await signInFigures(path.resolve(webDir));
+    for (const row of rows) console.log(`${row.figure} ÷ ${row.reference} = ${row.ratio.toFixed(2)} (${row.target})`);
+  }
 }

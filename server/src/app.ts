@@ -22,8 +22,8 @@ const API_PREFIX = '/api/';
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key, Accept-Language, X-Device-Time',
-  'Access-Control-Expose-Headers': 'Idempotent-Replayed',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key, Accept-Language, X-Device-Time, If-None-Match',
+  'Access-Control-Expose-Headers': 'Idempotent-Replayed, ETag',
   'Access-Control-Max-Age': '600',
 };
 

@@ -178,3 +178,67 @@ describe('id lists left out of a delta when the client holds them', () => {
     expect(res.active_work_ids).toBeUndefined();
   });
 });
+
+describe('a delta asked with the tag of the answer held', () => {
+  const ask = (c: Awaited<ReturnType<typeof signIn>>, cursor: string, digests: [string, string] | [], tag?: string) => {
+    const q = new URLSearchParams({ cursor });
+    if (digests.length === 2) {
+      q.set('works_digest', digests[0]);
+      q.set('locations_digest', digests[1]);
+    }
+    return c.get(`/api/v1/sync/delta?${q.toString()}`, tag === undefined ? {} : { 'If-None-Match': tag });
+  };
+
+  it('is a bare 304 only while nothing the client holds has moved', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const digests: [string, string] = [boot.active_work_ids_digest, boot.active_location_ids_digest];
+    const first = await ask(worker, boot.generated_at, digests);
+    const tag = first.headers.get('etag') as string;
+    expect(tag).toMatch(/^"[\w-]{22}"$/);
+    const { cursor } = first.body;
+
+    const unchanged = await ask(worker, cursor, digests, tag);
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.body).toBeUndefined();
+    expect(unchanged.headers.get('etag')).toBe(tag);
+    expect(unchanged.headers.get('cache-control')).toBe('no-store');
+    expect([unchanged.headers.get('content-type'), unchanged.headers.get('x-content-type-options')]).toEqual([null, null]);
+
+    const cases: [string, Promise<{ status: number }>, number][] = [
+      ['weak, among others', ask(worker, cursor, digests, `"other", W/${tag}`), 304],
+      ['any tag at all', ask(worker, cursor, digests, '*'), 200],
+      ['another tag', ask(worker, cursor, digests, '"x"'), 200],
+      ['no digests', ask(worker, cursor, [], tag), 200],
+      ['a stale digest', ask(worker, cursor, [digests[0], 'stale'], tag), 200],
+      ['an unreadable cursor', ask(worker, 'not-a-cursor', digests, tag), 200],
+      ['a cursor behind the log', ask(worker, boot.generated_at.replace(/:\d+$/, ':0'), digests, tag), 200],
+    ];
+    for (const [name, answer, status] of cases) expect([name, (await answer).status]).toEqual([name, status]);
+  });
+
+  it('answers in full, with a new tag, once a work changed or the lowest version moved', async () => {
+    const worker = await signIn(server, 'radnik@palkor.test');
+    const boot = (await worker.get('/api/v1/sync/bootstrap')).body;
+    const digests: [string, string] = [boot.active_work_ids_digest, boot.active_location_ids_digest];
+    const first = await ask(worker, boot.generated_at, digests);
+    const tag = first.headers.get('etag') as string;
+
+    const started = boot.works.find((w: { status: string }) => w.status === 'PLANIRANO');
+    await worker.post(`/api/v1/works/${started.id}/start`, {});
+    const changed = await ask(worker, first.body.cursor, digests, tag);
+    expect(changed.status).toBe(200);
+    expect(changed.body.works.map((w: { id: string }) => w.id)).toEqual([started.id]);
+    const next = changed.headers.get('etag') as string;
+    expect(next).not.toBe(tag);
+    expect((await ask(worker, changed.body.cursor, digests, next)).status).toBe(304);
+
+    server.settings.minAppVersion = '0.4.0';
+    try {
+      const raised = await ask(worker, changed.body.cursor, digests, next);
+      expect([raised.status, raised.body.min_app_version]).toEqual([200, '0.4.0']);
+    } finally {
+      server.settings.minAppVersion = '0.3.0';
+    }
+  });
+});

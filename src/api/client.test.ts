@@ -109,7 +109,10 @@ describe('request headers', () => {
     restore = s.restore;
     await run(s.client);
     // Every request carries the device's clock at the moment of sending.
-    expect(s.calls[0].headers).toEqual({ ...expected, 'X-Device-Time': expect.stringMatching(ISO_UTC) });
+    expect(s.calls[0].headers).toEqual({
+      ...expected,
+      'X-Device-Time': expect.stringMatching(ISO_UTC),
+    });
   });
 
   it('sends no Authorization without a token and keeps the caller value then', async () => {
@@ -223,6 +226,81 @@ describe('answer decoding', () => {
   });
 });
 
+describe('GET asked with the tag of the answer held', () => {
+  const TAG = '"t-1"';
+  it.each<[string, string | undefined, Reply, string | undefined, unknown]>([
+    ['unchanged', TAG, { status: 304 }, TAG, { notModified: true }],
+    [
+      'changed: the new answer and its tag',
+      TAG,
+      { body: { n: 2 }, headers: { ETag: '"t-2"' } },
+      TAG,
+      { notModified: false, body: { n: 2 }, etag: '"t-2"' },
+    ],
+    [
+      'a weak tag is kept as sent',
+      undefined,
+      { body: { n: 1 }, headers: { ETag: 'W/"t-1"' } },
+      undefined,
+      { notModified: false, body: { n: 1 }, etag: 'W/"t-1"' },
+    ],
+    [
+      'a malformed tag is not kept',
+      undefined,
+      { body: { n: 1 }, headers: { ETag: 'no quotes' } },
+      undefined,
+      { notModified: false, body: { n: 1 }, etag: undefined },
+    ],
+    [
+      'a damaged stored tag is not sent',
+      'x\ny',
+      { body: { n: 1 } },
+      undefined,
+      { notModified: false, body: { n: 1 }, etag: undefined },
+    ],
+  ])('%s', async (_name, etag, reply, sent, expected) => {
+    const t = setup(() => reply);
+    restore = t.restore;
+    await expect(t.client.getIfChanged('/api/v1/sync/delta?cursor=c', etag)).resolves.toEqual(
+      expected,
+    );
+    expect(t.calls[0].headers['If-None-Match']).toBe(sent);
+  });
+
+  it('fails on a 304 it did not ask for, and on an error answer', async () => {
+    const t = setup((call) =>
+      call.path.includes('gone') ? { status: 410, body: { detail: 'Gone' } } : { status: 304 },
+    );
+    restore = t.restore;
+    await expect(t.client.getIfChanged('/api/v1/a', undefined)).rejects.toMatchObject({
+      status: 304,
+    });
+    await expect(t.client.getIfChanged('/api/v1/gone', TAG)).rejects.toMatchObject({
+      status: 410,
+      message: 'Gone',
+    });
+  });
+
+  it('asks again with the tag after renewing the token', async () => {
+    const t = setup((call) =>
+      call.path === '/api/v1/auth/refresh'
+        ? { body: { access_token: 'new', refresh_token: 'r2' } }
+        : call.headers.Authorization === 'Bearer new'
+          ? { status: 304 }
+          : { status: 401, body: { detail: 'Token expired' } },
+    );
+    restore = t.restore;
+    await expect(t.client.getIfChanged('/api/v1/sync/delta?cursor=c', TAG)).resolves.toEqual({
+      notModified: true,
+    });
+    const asked = t.calls.filter((c) => c.path.startsWith('/api/v1/sync/'));
+    expect(asked.map((c) => [c.headers.Authorization, c.headers['If-None-Match']])).toEqual([
+      ['Bearer old', TAG],
+      ['Bearer new', TAG],
+    ]);
+  });
+});
+
 describe('expired access token', () => {
   it('renews once for concurrent 401s and repeats each request with the new token', async () => {
     let releaseRefresh!: () => void;
@@ -266,7 +344,7 @@ describe('expired access token', () => {
     });
     restore = fetch.restore;
     let tail: Promise<unknown> = Promise.resolve();
-    const lock = <T,>(job: () => Promise<T>): Promise<T> => {
+    const lock = <T>(job: () => Promise<T>): Promise<T> => {
       const run = tail.then(job, job);
       tail = run.catch(() => undefined);
       return run;

@@ -42,8 +42,26 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+/** The answer to a GET asked with the entity-tag of the answer held. */
+export type ConditionalAnswer<T> =
+  | { notModified: true }
+  | { notModified: false; body: T; etag: string | undefined };
+
+/** An entity-tag as a header carries it: quoted, optionally weak, visible ASCII only. */
+export const isEntityTag = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= 100 && /^(W\/)?"[\x21\x23-\x7e]*"$/.test(value);
+
 export interface ApiClient {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /**
+   * GET with If-None-Match `etag` when one is given: 304 then means the answer held is current;
+   * any other answer is read as `get` reads it, with its ETag when it is a well-formed one.
+   */
+  getIfChanged<T = unknown>(
+    path: string,
+    etag: string | undefined,
+    options?: RequestOptions,
+  ): Promise<ConditionalAnswer<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
   postForm<T = unknown>(path: string, form: FormData, options?: RequestOptions): Promise<T>;
   patch<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
@@ -117,6 +135,8 @@ interface Call {
   multipart: boolean;
   headers: HeaderMap | undefined;
   timeoutMs: number | undefined;
+  /** Read the answer's ETag. */
+  tagged?: boolean;
 }
 
 /** An answer read to its end within the timeout. */
@@ -124,13 +144,25 @@ interface Answer {
   status: number;
   statusText: string;
   text: string;
+  etag?: string;
 }
 
 /** One request and its whole body, bounded by `timeoutMs`. */
-async function exchange(url: string, timeoutMs: number, init: RequestInit): Promise<Answer> {
+async function exchange(
+  url: string,
+  timeoutMs: number,
+  init: RequestInit,
+  tagged = false,
+): Promise<Answer> {
   return withTimeout(timeoutMs, init.signal, async (signal) => {
     const res = await httpFetch(url, { ...init, signal });
-    return { status: res.status, statusText: res.statusText ?? '', text: await res.text() };
+    const etag = tagged ? res.headers.get('ETag') : null;
+    return {
+      status: res.status,
+      statusText: res.statusText ?? '',
+      text: await res.text(),
+      ...(isEntityTag(etag) ? { etag } : {}),
+    };
   });
 }
 
@@ -197,7 +229,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return stored && stored !== sentWith ? stored : sharedRefresh(sentWith);
   }
 
-  async function send<T>(call: Call, retry: boolean): Promise<T> {
+  /** The answer to `call`, once more with a renewed token after a 401. */
+  async function answer(call: Call, retry: boolean): Promise<Answer> {
     checkPath(call.path);
     const token = await readToken();
     const headers: HeaderMap = { ...call.headers };
@@ -206,21 +239,27 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     }
     withSessionHeaders(headers, token);
 
-    const res = await exchange(config.baseUrl + call.path, call.timeoutMs ?? answerTimeout(), {
-      method: call.method,
-      headers,
-      body: call.body,
-    });
+    const res = await exchange(
+      config.baseUrl + call.path,
+      call.timeoutMs ?? answerTimeout(),
+      { method: call.method, headers, body: call.body },
+      call.tagged,
+    );
 
     if (res.status === 401 && !isExemptPath(call.path)) {
-      if (!retry && (await renewToken(token))) return send<T>(call, true);
+      if (!retry && (await renewToken(token))) return answer(call, true);
       config.onUnauthorized?.();
     }
+    return res;
+  }
 
+  function bodyOf<T>(res: Answer): T {
     const body = decodeBody(res.text);
     if (res.status >= 200 && res.status <= 299) return body as T;
     throw new ApiError(res.status, errorMessage(body, res.statusText), body, res.statusText);
   }
+
+  const send = async <T>(call: Call, retry: boolean): Promise<T> => bodyOf<T>(await answer(call, retry));
 
   const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>
     send<T>(
@@ -237,6 +276,27 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
   return {
     get: (path, options) => json('GET', path, undefined, options),
+    async getIfChanged<T>(path: string, etag: string | undefined, options?: RequestOptions) {
+      // a tag that is not one (a damaged stored copy) would only fail the request
+      const asked = isEntityTag(etag) ? etag : undefined;
+      const headers: HeaderMap = { ...options?.headers };
+      if (asked !== undefined) replaceHeader(headers, 'If-None-Match', asked);
+      const res = await answer(
+        {
+          method: 'GET',
+          path,
+          body: undefined,
+          multipart: false,
+          headers,
+          timeoutMs: options?.timeoutMs,
+          tagged: true,
+        },
+        false,
+      );
+      // a 304 nobody asked for is no answer to read
+      if (res.status === 304 && asked !== undefined) return { notModified: true };
+      return { notModified: false, body: bodyOf<T>(res), etag: res.etag };
+    },
     post: (path, body, options) => json('POST', path, body, options),
     patch: (path, body, options) => json('PATCH', path, body, options),
     put: (path, body, options) => json('PUT', path, body, options),

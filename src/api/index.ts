@@ -10,8 +10,10 @@ export {
 export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
 export {
   createApiClient,
+  isEntityTag,
   type ApiClient,
   type ApiClientConfig,
+  type ConditionalAnswer,
   type HeaderMap,
   type RefreshAnswer,
   type RequestOptions,

@@ -21,6 +21,10 @@ function recordingSdk() {
   };
   const client: ApiClient = {
     get: noBody('GET'),
+    getIfChanged: async (path, etag, options) => {
+      sent.push({ method: 'GET', path, options: etag === undefined ? options : { etag, ...options } });
+      return undefined as never;
+    },
     del: noBody('DELETE'),
     post: withBody('POST'),
     patch: withBody('PATCH'),

@@ -146,11 +146,15 @@ export function createSdk(c: ApiClient) {
 
     sync: {
       bootstrap: () => c.get<unknown>(p`/sync/bootstrap`, slow()),
-      /** `digests`: of the id lists the client holds; the server leaves out a list that matches. */
-      delta: (cursor: string, digests?: { works?: string; locations?: string }) =>
-        c.get<unknown>(
+      /**
+       * `digests`: of the id lists the client holds; the server leaves out a list that matches.
+       * `etag`: of the last delta applied; unchanged since, the answer is "not modified".
+       */
+      delta: (cursor: string, digests?: { works?: string; locations?: string }, etag?: string) =>
+        c.getIfChanged<unknown>(
           p`/sync/delta` +
             query({ cursor, works_digest: digests?.works, locations_digest: digests?.locations }),
+          etag,
           slow(),
         ),
     },

@@ -36,6 +36,7 @@ import {
   type ListState,
   type StoredList,
 } from './storedLists';
+import { keepDeltaTag, storedDeltaTag } from './deltaTag';
 import { getSettings } from './settings';
 import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot } from './signInLists';
 import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
@@ -466,9 +467,14 @@ const isExpiredCursor = (e: unknown): boolean =>
 /** Follows the delta's pages, storing each (and its cursor) before asking for the next. */
 async function runDelta(cursor: string, gen: number): Promise<void> {
   let from = cursor;
+  const tag = await storedDeltaTag();
   for (let page = 0; page < MAX_DELTA_PAGES; page++) {
     const digests = await storedDigests();
-    const answer = await storeDelta(await api.sync.delta(from, digests), gen, digests);
+    const reply = await api.sync.delta(from, digests, page === 0 ? tag : undefined);
+    // nothing moved since the delta the tag came with: an empty delta, the cursor where it was
+    if (reply.notModified) return markSynced(from, gen);
+    const answer = await storeDelta(reply.body, gen, digests);
+    if (!answer.has_more) await keepDeltaTag(reply.etag, gen);
     // a cursor that does not move would ask for the same page forever
     if (!answer.has_more || answer.cursor === from) return;
     from = answer.cursor;

@@ -10,7 +10,7 @@ function toState(info: NetInfoState): NetworkState {
   };
 }
 
-// NetInfo has a web implementation (navigator.onLine and the Network Information API), so one file serves both.
+// The browser has a twin of its own (network.web.ts) that leaves NetInfo's reachability polling off.
 export const network = {
   current: async () => toState(await NetInfo.fetch()),
   subscribe: (listener) => NetInfo.addEventListener((info) => listener(toState(info))),

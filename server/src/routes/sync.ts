@@ -5,6 +5,7 @@ import { requireUser } from '../auth/guard';
 import { visibleWorksCondition } from '../access/scope';
 import { changedBetween, compactedThrough, latestChangeSeq, pageEnd, type ChangeEntity } from '../db/changes';
 import { acceptsBrotli, sendBrotliJson } from '../http/brotliJson';
+import { entityTag, noneMatchNames } from '../http/entityTag';
 import { HttpError } from '../http/errors';
 import { databaseEpoch } from '../db/database';
 import { parse } from '../http/validate';
@@ -73,7 +74,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
-  app.get('/sync/delta', async (req) => {
+  app.get('/sync/delta', async (req, reply) => {
     const user = requireUser(req);
     const { cursor, works_digest, locations_digest } = parse(deltaQuery, req.query);
     const latest = latestChangeSeq(ctx.db);
@@ -95,6 +96,16 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     // A full answer always carries them: its client may hold anything.
     const sendWorks = full || works_digest !== worksDigest;
     const sendLocations = full || locations_digest !== locationsDigest;
+    // Names everything a client that applied this answer holds: the position, both sets and
+    // the lowest supported version. Asked with it again, and nothing moved, the answer is a bare
+    // 304: no records since the cursor, both lists left out, the same version.
+    const tag = entityTag([databaseEpoch(ctx.db), upTo, worksDigest, locationsDigest, ctx.settings.minAppVersion]);
+    void reply.header('ETag', tag);
+    if (!full && since === latest && !sendWorks && !sendLocations && noneMatchNames(req.headers['if-none-match'], tag)) {
+      // no body, so nothing to sniff
+      void reply.removeHeader('X-Content-Type-Options');
+      return reply.code(304).send();
+    }
     return {
       works: full ? listVisibleWorks(ctx, user) : visibleWorksByIds(ctx, user, changed('work')),
       ...(sendWorks ? { active_work_ids: activeWorks } : {}),

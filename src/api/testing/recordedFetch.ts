@@ -8,7 +8,14 @@ export interface RecordedCall {
   body: unknown;
 }
 
-export type Reply = { status?: number; statusText?: string; body?: string | object | null } | Error;
+export type Reply =
+  | {
+      status?: number;
+      statusText?: string;
+      body?: string | object | null;
+      headers?: Record<string, string>;
+    }
+  | Error;
 
 export function installRecordedFetch(handler: (call: RecordedCall) => Reply | Promise<Reply>) {
   const calls: RecordedCall[] = [];
@@ -32,7 +39,11 @@ export function installRecordedFetch(handler: (call: RecordedCall) => Reply | Pr
         : typeof reply.body === 'string'
           ? reply.body
           : JSON.stringify(reply.body);
-    return new Response(text, { status: reply.status ?? 200, statusText: reply.statusText ?? '' });
+    return new Response(text, {
+      status: reply.status ?? 200,
+      statusText: reply.statusText ?? '',
+      headers: reply.headers,
+    });
   };
   return {
     calls,
