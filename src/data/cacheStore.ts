@@ -1,7 +1,7 @@
 import { kv, log } from '@/platform';
 
 import { CACHE_PREFIX, cacheStorageKey, parseEntry, serialiseEntry, type CacheEntry } from './cacheEntry';
-import { changesKey, hasListChanges, listEntry } from './listChanges';
+import { changesKey, hasListChanges, listEntry, newStamp, stampKey } from './listChanges';
 import { additionsKey, hasAdditions, isRecordKey, readEntries } from './recordBundles';
 
 export {
@@ -16,10 +16,10 @@ export {
 
 // Entries this process wrote from values it still holds, keyed by their exact stored text: a
 // read of megabytes the snapshot just stored need not parse them again. Another text misses.
-let heldValues = new Map<string, { text: string; entry: CacheEntry }>();
+let heldValues = new Map<string, { text: string; stamp: string | null; entry: CacheEntry }>();
 let heldGeneration = 0;
 
-function held(): Map<string, { text: string; entry: CacheEntry }> {
+function held(): Map<string, { text: string; stamp: string | null; entry: CacheEntry }> {
   if (heldGeneration !== generation) {
     heldValues = new Map();
     heldGeneration = generation;
@@ -27,29 +27,42 @@ function held(): Map<string, { text: string; entry: CacheEntry }> {
   return heldValues;
 }
 
-/** Remembers that `text`, stored under `key`, is the entry of `data`, unless the cache was cleared since `gen`. */
-export function holdEntry(gen: number, key: string, text: string, entry: CacheEntry): void {
-  if (gen === generation) held().set(key, { text, entry });
+/**
+ * Remembers that `text`, stored under `key` (with `stamp` for a big list), is the entry of
+ * `data`, unless the cache was cleared since `gen`.
+ */
+export function holdEntry(gen: number, key: string, text: string, entry: CacheEntry, stamp: string | null = null): void {
+  if (gen === generation) held().set(key, { text, stamp, entry });
 }
 
 // The last list read with its changes applied, keyed by both texts like the held values.
-let appliedLists = new Map<string, { text: string | null; changes: string; entry: CacheEntry | undefined }>();
+let appliedLists = new Map<string, { version: string; changes: string; entry: CacheEntry | undefined }>();
 let appliedGeneration = 0;
 
 /** A big list with the changes stored beside it applied. */
 async function readList(key: string): Promise<CacheEntry | undefined> {
-  const [text, changes] = await kv.getMany([cacheStorageKey(key), cacheStorageKey(changesKey(key))]);
+  const [stamp, changes] = await kv.getMany([cacheStorageKey(stampKey(key)), cacheStorageKey(changesKey(key))]);
   const known = held().get(key);
-  const list = known && known.text === text ? known.entry : parseEntry(text);
+  let list: CacheEntry | undefined;
+  let version: string | null;
+  if (stamp !== null && known?.stamp === stamp) {
+    // Held as stamped: the megabytes in storage are the same.
+    list = known.entry;
+    version = stamp;
+  } else {
+    const text = await kv.get(cacheStorageKey(key));
+    list = known && known.text === text ? known.entry : parseEntry(text);
+    version = text === null ? null : (stamp ?? text);
+  }
   if (changes === null) return list;
   if (appliedGeneration !== generation) {
     appliedLists = new Map();
     appliedGeneration = generation;
   }
   const applied = appliedLists.get(key);
-  if (applied && applied.text === text && applied.changes === changes) return applied.entry;
+  if (applied && version !== null && applied.version === version && applied.changes === changes) return applied.entry;
   const entry = listEntry(list, changes);
-  appliedLists.set(key, { text, changes, entry });
+  if (version !== null) appliedLists.set(key, { version, changes, entry });
   return entry;
 }
 
@@ -86,9 +99,16 @@ export function notifyCacheChange(keys: readonly string[]): void {
 
 export async function writeCache(key: string, value: unknown): Promise<void> {
   try {
-    await kv.set(cacheStorageKey(key), serialiseEntry(Date.now(), value));
-    // Changes kept beside the list belong to the list it replaced (their stamp says so too).
-    if (hasListChanges(key)) await kv.remove(cacheStorageKey(changesKey(key)));
+    const at = Date.now();
+    const text = serialiseEntry(at, value);
+    if (hasListChanges(key)) {
+      await kv.setMany([
+        [cacheStorageKey(key), text],
+        [cacheStorageKey(stampKey(key)), newStamp(at)],
+      ]);
+      // Changes kept beside the list belong to the list it replaced (their time says so too).
+      await kv.remove(cacheStorageKey(changesKey(key)));
+    } else await kv.set(cacheStorageKey(key), text);
     // Likewise the additions kept over a bundle's copy: this entry holds the whole list.
     if (hasAdditions(key)) await kv.remove(cacheStorageKey(additionsKey(key)));
     notifyCacheChange([key]);
@@ -99,7 +119,8 @@ export async function writeCache(key: string, value: unknown): Promise<void> {
 
 export async function removeCache(key: string): Promise<void> {
   try {
-    if (hasListChanges(key)) await kv.removeMany([cacheStorageKey(key), cacheStorageKey(changesKey(key))]);
+    if (hasListChanges(key))
+      await kv.removeMany([key, changesKey(key), stampKey(key)].map(cacheStorageKey));
     else if (hasAdditions(key)) await kv.removeMany([cacheStorageKey(key), cacheStorageKey(additionsKey(key))]);
     else await kv.remove(cacheStorageKey(key));
   } catch {

@@ -134,4 +134,23 @@ describe('a delta that changes a few records of a big list', () => {
     await kv.set(cacheStorageKey(changesKey('works')), changes ?? '');
     expect(await works()).toEqual([work(3)]);
   });
+
+  it('lets a reader that holds the list as stamped skip copying it out of storage, and reads a list stamped anew', async () => {
+    await storeSnapshot(snapshot());
+    await storeDelta(delta([work(3, 'U_TIJEKU')], range(WORKS), 'c2'));
+    const get = jest.spyOn(kv, 'get');
+    const getMany = jest.spyOn(kv, 'getMany');
+    const readKeys = () => [...get.mock.calls.map(([key]) => key), ...getMany.mock.calls.flatMap(([keys]) => keys)];
+    try {
+      expect(((await works()) as { status: string }[])[3].status).toBe('U_TIJEKU');
+      expect(readKeys()).not.toContain(cacheStorageKey('works'));
+
+      await writeCache('works', [work(1, 'OTKAZANO')]);
+      expect(await works()).toEqual([work(1, 'OTKAZANO')]);
+      expect(readKeys()).toContain(cacheStorageKey('works'));
+    } finally {
+      get.mockRestore();
+      getMany.mockRestore();
+    }
+  });
 });

@@ -15,6 +15,14 @@ export const changesKey = (key: string): string => `${key}${SUFFIX}`;
 export const isChangesKey = (key: string): boolean =>
   key.endsWith(SUFFIX) && hasListChanges(key.slice(0, -SUFFIX.length));
 
+/**
+ * Each write of such a list also writes a short stamp of its own. A reader that holds the list
+ * as it was stamped reads the stamp alone instead of copying megabytes out of storage to compare.
+ */
+export const stampKey = (key: string): string => `${key}@`;
+export const isStampKey = (key: string): boolean => key.endsWith('@') && hasListChanges(key.slice(0, -1));
+export const newStamp = (at: number): string => `${at}-${Math.random().toString(36).slice(2, 10)}`;
+
 /** Changes past this share of the list's records are written into the list itself. */
 export const MAX_CHANGED_SHARE = 0.1;
 

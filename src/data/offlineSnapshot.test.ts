@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { decodeRoute, decodeSchedule } from '@/api';
 import { kv } from '@/platform';
 
-import { clearCache, readCache } from './cacheStore';
+import { clearCache, readCache, writeCache } from './cacheStore';
 import { getLastSyncAt, primeMojaRuta, primeOfflineCache, refreshOfflineCache } from './offlineSnapshot';
 import { updateSettings } from './settings';
 import { deferred } from './testing/deferred';
@@ -134,17 +134,21 @@ describe('delta', () => {
     await kv.removeMany(['palkor_cache:hitna-schedule', 'palkor_cache:route-moja']);
   });
 
-  // The big lists as the snapshot left them, or since rewritten by a screen's loader (w4 has
-  // moved on there), in the cache's own envelope or in a foreign but valid layout.
-  const loaderWrote = (layout: (data: unknown) => string) => async () => {
+  // The big lists as the snapshot left them, or since rewritten (w4 has moved on there) by a
+  // screen's loader, or by an older version of the app: no stamp, a foreign but valid layout.
+  const moved = async () => {
     const works = (await readCache<{ id: string }[]>('works'))?.data ?? [];
-    const moved = works.map((w) => (w.id === 'w4' ? work('w4', 'U_TIJEKU') : w));
-    await kv.set('palkor_cache:works', layout(moved));
+    return works.map((w) => (w.id === 'w4' ? work('w4', 'U_TIJEKU') : w));
+  };
+  const olderAppWrote = async () => {
+    const data = await moved();
+    await kv.removeMany(['palkor_cache:works@']);
+    await kv.set('palkor_cache:works', JSON.stringify({ data, at: 1 }, null, 2));
   };
   it.each<[string, () => Promise<void>, string]>([
     ['as its own snapshot left them', async () => undefined, 'PLANIRANO'],
-    ['rewritten by a loader', loaderWrote((d) => JSON.stringify({ at: 1, data: d })), 'U_TIJEKU'],
-    ['in another layout', loaderWrote((d) => JSON.stringify({ data: d, at: 1 }, null, 2)), 'U_TIJEKU'],
+    ['rewritten by a loader', async () => writeCache('works', await moved()), 'U_TIJEKU'],
+    ['written by an older version', olderAppWrote, 'U_TIJEKU'],
   ])('merges changes by id, drops what left the active set and then moves the cursor (lists %s)', async (_, before, w4) => {
     await before();
     server.routes['/api/v1/sync/delta'] = (url) => (url.searchParams.get('cursor') === 'c1' ? { body: DELTA } : { status: 400 });

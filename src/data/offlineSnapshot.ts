@@ -26,15 +26,16 @@ import {
   type RecordText,
 } from './recordBundles';
 import { isRecordId, mergeById, type IdRecord } from './mergeById';
-import { changesJson, changesKey, isChangesKey, MAX_CHANGED_SHARE } from './listChanges';
+import { changesJson, changesKey, isChangesKey, MAX_CHANGED_SHARE, newStamp, stampKey } from './listChanges';
 import {
   listChanges,
   listJson,
   mergeList,
+  readStoredList,
   rememberList,
-  storedList,
   type ListState,
   type StoredList,
+  type WrittenList,
 } from './storedLists';
 import { keepDeltaTag, storedDeltaTag } from './deltaTag';
 import { getSettings } from './settings';
@@ -123,9 +124,10 @@ function snapshotParts(
   const putList = (key: string, records: readonly IdRecord[]) => {
     const data = records.map((record) => JSON.stringify(record));
     const text = entryText(at, listJson(data));
-    first.push([cacheStorageKey(key), text]);
+    const stamp = newStamp(at);
+    first.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     const list: StoredList = { stored: true, ids: records.map((r) => String(r.id)), texts: data };
-    lists.push([key, text, null, { list, base: list, baseAt: at }]);
+    lists.push({ key, text, version: stamp, changes: null, state: { list, base: list, baseAt: at } });
     return data;
   };
   const workTexts = putList('works', answer.works);
@@ -171,11 +173,8 @@ const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 export interface DeltaWrites {
   pairs: Pair[];
   removals: string[];
-  /**
-   * The big lists written, with the texts of their entry and of the changes beside it (null
-   * when the list itself was written), to remember once stored.
-   */
-  lists: [string, string, string | null, ListState][];
+  /** The big lists written, to remember once stored. */
+  lists: WrittenList[];
 }
 
 /**
@@ -209,14 +208,9 @@ export async function deltaWrites(
   at: number,
   sent: IdDigests = {},
 ): Promise<DeltaWrites> {
-  const [worksText, worksChanges, locationsText, locationsChanges] = await kv.getMany([
-    cacheStorageKey('works'),
-    cacheStorageKey(changesKey('works')),
-    cacheStorageKey('locations'),
-    cacheStorageKey(changesKey('locations')),
-  ]);
-  const previousWorks = storedList('works', worksText, worksChanges);
-  const previousLocations = storedList('locations', locationsText, locationsChanges);
+  const [works, locations] = await Promise.all([readStoredList('works'), readStoredList('locations')]);
+  const previousWorks = works.state;
+  const previousLocations = locations.state;
   const activeWorks = activeIds(answer.active_work_ids, previousWorks.list, answer.works);
   const activeLocations = activeIds(
     answer.active_location_ids,
@@ -237,7 +231,7 @@ export async function deltaWrites(
   // list a delta changes a little keeps its entry, and the changes go beside it.
   const putList = (
     key: string,
-    baseText: string | null,
+    version: string | null,
     previous: ListState,
     incoming: IdRecord[],
     active: ReadonlySet<string>,
@@ -245,24 +239,25 @@ export async function deltaWrites(
     const merged = mergeList(previous.list, incoming, active);
     if (previous.list.stored && incoming.length === 0 && merged.ids.length === previous.list.ids.length)
       return;
-    const changes = baseText !== null && previous.base.stored ? listChanges(previous.base, merged) : undefined;
+    const changes = version !== null && previous.base.stored ? listChanges(previous.base, merged) : undefined;
     if (
-      baseText !== null &&
+      version !== null &&
       changes &&
       changes.texts.length + changes.removed.length <= MAX_CHANGED_SHARE * previous.base.ids.length
     ) {
       const text = entryText(at, changesJson(previous.baseAt, changes.texts, changes.removed));
       pairs.push([cacheStorageKey(changesKey(key)), text]);
-      lists.push([key, baseText, text, { ...previous, list: merged }]);
+      lists.push({ key, text: null, version, changes: text, state: { ...previous, list: merged } });
       return;
     }
     const text = entryText(at, listJson(merged.texts));
-    pairs.push([cacheStorageKey(key), text]);
+    const stamp = newStamp(at);
+    pairs.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     removals.push(cacheStorageKey(changesKey(key)));
-    lists.push([key, text, null, { list: merged, base: merged, baseAt: at }]);
+    lists.push({ key, text, version: stamp, changes: null, state: { list: merged, base: merged, baseAt: at } });
   };
 
-  putList('works', worksText, previousWorks, answer.works, activeWorks);
+  putList('works', works.version, previousWorks, answer.works, activeWorks);
   for (const work of answer.works) {
     const id = String(work.id);
     if (activeWorks.has(id)) put(workKey(id), work);
@@ -292,7 +287,7 @@ export async function deltaWrites(
     else put(additionsKey(photosKey(id)), mergeById(listOf(additions?.data), incoming));
   });
 
-  putList('locations', locationsText, previousLocations, answer.locations, activeLocations);
+  putList('locations', locations.version, previousLocations, answer.locations, activeLocations);
   for (const location of answer.locations) put(locationKey(String(location.id)), location);
 
   pairs.push(
@@ -360,7 +355,10 @@ async function entriesReplaced(bundles: number): Promise<string[]> {
     if (!storageKey.startsWith(CACHE_PREFIX)) return false;
     const key = storageKey.slice(CACHE_PREFIX.length);
     return (
-      isRecordKey(key) || isAdditionsKey(key) || isBundleBeyond(key, bundles) || isChangesKey(key)
+      isRecordKey(key) ||
+      isAdditionsKey(key) ||
+      isBundleBeyond(key, bundles) ||
+      isChangesKey(key)
     );
   });
 }
@@ -420,11 +418,12 @@ export async function storeSnapshot(
   const { first } = parts;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   let writing = storeBatch(first, gen).then(() => {
-    for (const list of lists) rememberList(gen, ...list);
-    for (const [key, text] of lists) {
-      holdEntry(gen, key, text, { at, data: key === 'works' ? answer.works : answer.locations });
+    for (const list of lists) {
+      rememberList(gen, list);
+      const data = list.key === 'works' ? answer.works : answer.locations;
+      if (list.text !== null) holdEntry(gen, list.key, list.text, { at, data }, list.version);
     }
-    notifyCacheChange(lists.map(([key]) => key));
+    notifyCacheChange(lists.map(({ key }) => key));
   });
   // Each batch of bundles is serialised while the one before it is being written: the lists'
   // write is on its way after the next task.
@@ -499,8 +498,8 @@ export async function storeDelta(
   );
   assertCacheGeneration(gen);
   await Promise.all([storeBatch(pairs, gen), removals.length > 0 ? kv.removeMany(removals) : undefined]);
-  for (const list of lists) rememberList(gen, ...list);
-  notifyCacheChange(lists.map(([key]) => key));
+  for (const list of lists) rememberList(gen, list);
+  notifyCacheChange(lists.map(({ key }) => key));
   await markSynced(answer.cursor, gen);
   timeSpan('palkor:delta-stored', storing);
   if (answer.min_app_version !== undefined) {

@@ -1,5 +1,7 @@
-import { cacheGeneration, parseEntry } from './cacheStore';
-import { applyKeyed, parseChanges } from './listChanges';
+import { kv } from '@/platform';
+
+import { cacheGeneration, cacheStorageKey, parseEntry } from './cacheStore';
+import { applyKeyed, changesKey, parseChanges, stampKey } from './listChanges';
 import { idKey, mergeKeyed, type IdRecord } from './mergeById';
 
 /** A cached list as ids and the JSON text of each record, so unchanged records are never serialised again. */
@@ -12,14 +14,14 @@ export interface StoredList {
 
 export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
 
-// The big lists as last written, keyed by their exact stored texts: the next delta finds them
-// here instead of parsing megabytes again. Texts that differ (another writer, a sign-out)
-// simply miss.
-let remembered = new Map<string, { text: string; changes: string | null; list: ListState }>();
+// The big lists as last written, keyed by their stamps (or, for lists stored without one, their
+// exact texts): the next delta finds them here instead of reading and parsing megabytes again.
+// A stamp or text that differs (another writer, a sign-out) simply misses.
+let remembered = new Map<string, { version: string; changes: string | null; list: ListState }>();
 let rememberedGeneration = cacheGeneration();
 
 /** What is remembered for the current cache; a cleared cache lets go of the lists. */
-function rememberedLists(): Map<string, { text: string; changes: string | null; list: ListState }> {
+function rememberedLists(): Map<string, { version: string; changes: string | null; list: ListState }> {
   if (rememberedGeneration !== cacheGeneration()) {
     remembered = new Map();
     rememberedGeneration = cacheGeneration();
@@ -36,18 +38,25 @@ export interface ListState {
   baseAt: number;
 }
 
+/** A big list as a sync wrote it: the entry's stamp (or text) and the changes' text beside it. */
+export interface WrittenList {
+  key: string;
+  /** The list entry's text when this write stored it. */
+  text: string | null;
+  version: string;
+  changes: string | null;
+  state: ListState;
+}
+
 /** Remembers a list just stored, unless the cache was cleared since `gen`. */
-export function rememberList(gen: number, key: string, text: string, changes: string | null, list: ListState): void {
-  if (gen === cacheGeneration()) rememberedLists().set(key, { text, changes, list });
+export function rememberList(gen: number, { key, version, changes, state }: WrittenList): void {
+  if (gen === cacheGeneration()) rememberedLists().set(key, { version, changes, list: state });
 }
 
 const EMPTY: StoredList = { stored: false, ids: [], texts: [] };
 
-/** The stored list under `key` from its entry's and its changes' texts; unreadable entries count as missing. */
-export function storedList(key: string, text: string | null, changes: string | null = null): ListState {
-  const memo = rememberedLists().get(key);
-  if (memo && memo.text === text && memo.changes === changes) return memo.list;
-
+/** The list state from an entry's text and its changes' text; unreadable entries count as missing. */
+function parseList(text: string | null, changes: string | null): ListState {
   const entry = parseEntry(text);
   if (!entry || !Array.isArray(entry.data)) return { list: EMPTY, base: EMPTY, baseAt: 0 };
   const records = entry.data as unknown[];
@@ -60,6 +69,23 @@ export function storedList(key: string, text: string | null, changes: string | n
     stored.changes.removed,
   );
   return { list: { stored: true, ids: applied.map((m) => m.key), texts: applied.map((m) => m.value) }, base, baseAt: entry.at };
+}
+
+/**
+ * The stored list under `key` as a delta merges into it, and the version it was read at (its
+ * stamp, else its text; null when nothing is stored). Reads its stamp and changes, and the list
+ * itself only when what is remembered is not that version. Fails when storage fails.
+ */
+export async function readStoredList(key: string): Promise<{ state: ListState; version: string | null }> {
+  const [stamp, changes] = await kv.getMany([cacheStorageKey(stampKey(key)), cacheStorageKey(changesKey(key))]);
+  const memo = rememberedLists().get(key);
+  if (stamp !== null && memo && memo.version === stamp && memo.changes === changes) {
+    return { state: memo.list, version: stamp };
+  }
+  const text = await kv.get(cacheStorageKey(key));
+  const version = text === null ? null : (stamp ?? text);
+  if (memo && version !== null && memo.version === version && memo.changes === changes) return { state: memo.list, version };
+  return { state: parseList(text, changes), version };
 }
 
 /** The previous list with the incoming records merged in by id, keeping only `active` ids. */
