@@ -35,6 +35,25 @@ export function entryText(at: number, dataJson: string): string {
   return `{"at":${at},"data":${dataJson}}`;
 }
 
+/**
+ * `entryText` of data joined from `parts` (`open`, the parts with `separator` between them,
+ * `close`), built by one join: the text comes out flat, so storage does not copy megabytes
+ * again to flatten a text made of pieces.
+ */
+export function joinedEntryText(
+  at: number,
+  open: string,
+  parts: readonly string[],
+  separator: string,
+  close: string,
+): string {
+  if (parts.length === 0) return entryText(at, open + close);
+  const pieces = parts.slice();
+  pieces[0] = `{"at":${at},"data":${open}${pieces[0]}`;
+  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}${close}}`;
+  return pieces.join(separator);
+}
+
 export function serialiseEntry(at: number, data: unknown): string {
   return entryText(at, JSON.stringify(data ?? null));
 }

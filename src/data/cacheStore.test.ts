@@ -1,6 +1,6 @@
 import { kv } from '@/platform';
 
-import { clearCache, readCache, removeCache, serialiseEntries, serialiseEntry, writeCache } from './cacheStore';
+import { clearCache, joinedEntryText, readCache, removeCache, serialiseEntries, serialiseEntry, writeCache } from './cacheStore';
 
 beforeEach(async () => {
   jest.restoreAllMocks();
@@ -66,5 +66,17 @@ describe('serialiseEntries', () => {
     const { entries, data } = serialiseEntries(1734950000123, items);
     expect(entries).toEqual(items.map((item) => serialiseEntry(1734950000123, item)));
     expect(data).toEqual(items.map((item) => JSON.stringify(item ?? null)));
+  });
+});
+
+describe('joinedEntryText', () => {
+  it.each<[string, string[], string, string, string]>([
+    ['an empty list', [], '[', ',', ']'],
+    ['a list of one', ['{"id":1}'], '[', ',', ']'],
+    ['a list of several', ['1', '"a"', '{"b":[2]}'], '[', ',', ']'],
+    ['an object on lines', ['"k1":1', '"k2":{"x":"\\n"}'], '{\n', ',\n', '\n}'],
+  ])('reads back as the entry of %s', (_name, parts, open, separator, close) => {
+    const text = joinedEntryText(7, open, parts, separator, close);
+    expect(JSON.parse(text)).toEqual({ at: 7, data: JSON.parse(`${open}${parts.join(separator)}${close}`) });
   });
 });

@@ -8,6 +8,7 @@ export {
   CACHE_PREFIX,
   cacheStorageKey,
   entryText,
+  joinedEntryText,
   parseEntry,
   serialiseEntries,
   serialiseEntry,

@@ -8,6 +8,7 @@ import {
   cacheStorageKey,
   entryText,
   holdEntry,
+  joinedEntryText,
   notifyCacheChange,
   parseEntry,
   readCache,
@@ -29,7 +30,6 @@ import { isRecordId, mergeById, type IdRecord } from './mergeById';
 import { changesJson, changesKey, isChangesKey, MAX_CHANGED_SHARE, newStamp, stampKey } from './listChanges';
 import {
   listChanges,
-  listJson,
   mergeList,
   readStoredList,
   rememberList,
@@ -123,7 +123,7 @@ function snapshotParts(
   const first: Pair[] = [];
   const putList = (key: string, records: readonly IdRecord[]) => {
     const data = records.map((record) => JSON.stringify(record));
-    const text = entryText(at, listJson(data));
+    const text = joinedEntryText(at, '[', data, ',', ']');
     const stamp = newStamp(at);
     first.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     const list: StoredList = { stored: true, ids: records.map((r) => String(r.id)), texts: data };
@@ -250,7 +250,7 @@ export async function deltaWrites(
       lists.push({ key, text: null, version, changes: text, state: { ...previous, list: merged } });
       return;
     }
-    const text = entryText(at, listJson(merged.texts));
+    const text = joinedEntryText(at, '[', merged.texts, ',', ']');
     const stamp = newStamp(at);
     pairs.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     removals.push(cacheStorageKey(changesKey(key)));

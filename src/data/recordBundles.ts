@@ -1,6 +1,6 @@
 import { kv } from '@/platform';
 
-import { cacheStorageKey, entryText, parseEntry, type CacheEntry } from './cacheEntry';
+import { cacheStorageKey, entryText, joinedEntryText, parseEntry, type CacheEntry } from './cacheEntry';
 import { mergeById, type IdRecord } from './mergeById';
 
 /**
@@ -50,10 +50,10 @@ type Pair = [string, string];
 const memberText = (key: string, json: string) => `${JSON.stringify(key)}:${json}`;
 
 /**
- * A bundle's JSON, one member to a line. JSON.stringify never writes a raw line break, so a
- * reader finds one record by its line without parsing the whole bundle.
+ * A bundle's entry text, one member to a line. JSON.stringify never writes a raw line break, so
+ * a reader finds one record by its line without parsing the whole bundle.
  */
-const bundleJson = (members: readonly string[]) => `{\n${members.join(',\n')}\n}`;
+const bundleText = (at: number, members: readonly string[]) => joinedEntryText(at, '{\n', members, ',\n', '\n}');
 
 // The start of a bundle entry laid out in lines, with its time.
 const LINED_BUNDLE = /^\{"at":(\d+),"data":\{\n/;
@@ -106,7 +106,7 @@ export function bundleWriter(at: number, records: readonly (readonly [string, Re
         const text = record[1];
         return memberText(record[0], typeof text === 'string' ? text : text());
       });
-      return [cacheStorageKey(bundleKey(n)), entryText(at, bundleJson(members))];
+      return [cacheStorageKey(bundleKey(n)), bundleText(at, members)];
     },
     countPair: [cacheStorageKey(BUNDLE_INDEX_KEY), entryText(at, String(count))],
   };
@@ -244,7 +244,7 @@ export async function bundlesWithout(keys: readonly string[]): Promise<Pair[]> {
     if (drop.length === 0) return;
     for (const key of drop) delete bundle.records[key];
     const members = Object.keys(bundle.records).map((key) => memberText(key, JSON.stringify(bundle.records[key])));
-    pairs.push([cacheStorageKey(bundleKey(n)), entryText(bundle.at, bundleJson(members))]);
+    pairs.push([cacheStorageKey(bundleKey(n)), bundleText(bundle.at, members)]);
   });
   return pairs;
 }

@@ -12,7 +12,6 @@ export interface StoredList {
   texts: string[];
 }
 
-export const listJson = (items: readonly string[]) => `[${items.join(',')}]`;
 
 // The big lists as last written, keyed by their stamps (or, for lists stored without one, their
 // exact texts): the next delta finds them here instead of reading and parsing megabytes again.
