@@ -203,7 +203,15 @@ function StopRow({ stop, next, km, nearest, onPress }: StopRowProps) {
             </View>
           ) : null}
           {info ? (
-            <Text style={[styles.info, { color: TONE_COLOR[info.tone] }]}>{info.text}</Text>
+            <Text
+              style={
+                info.tone === 'plain'
+                  ? muted({ ...styles.info, color: TONE_COLOR.plain })
+                  : [styles.info, { color: TONE_COLOR[info.tone] }]
+              }
+            >
+              {info.text}
+            </Text>
           ) : null}
         </View>
       </Pressable>
