@@ -3,6 +3,7 @@
 // data directory of its own. Every figure is a ratio of two measurements taken in this run.
 //
 //   node bench/signIn.mjs <web export dir>      (bench/web.mjs passes its own export)
+//   PALKOR_BENCH_ONLY=first-card npm run bench   (the throttled sign-ins alone, nothing else)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
