@@ -212,8 +212,8 @@ describe('deriveWorkList', () => {
 });
 
 describe('mowingLabeler', () => {
-  // Three locations over two seasons, finished and open, a work done late in its season and
-  // one without a date: every label as the whole-list labelling gives it, asked in any order.
+  // Locations over two seasons, finished and open, a work done late in its season and one
+  // without a date: every label as the whole-list labelling gives it, asked in any order.
   const works = [
     w('a1', 'ZAVRSENO', '2025-03-01', { location_id: 'A', executed_at: '2025-03-02T08:00:00Z' }),
     w('a2', 'PROVJERENO', '2025-04-01', { location_id: 'A' }),
@@ -223,6 +223,12 @@ describe('mowingLabeler', () => {
     w('b2', 'ZAVRSENO', '2025-06-01', { location_id: 'B', executed_at: '2025-06-10T12:00:00Z' }),
     w('c1', 'PLANIRANO', null, { location_id: 'C' }),
     w('n1', 'PLANIRANO', '2025-06-05'),
+    // A location with more works than are counted one by one: it is indexed instead.
+    ...Array.from({ length: 20 }, (_, i) =>
+      w(`d${i}`, i % 3 === 0 ? 'PLANIRANO' : 'ZAVRSENO', `2025-0${1 + (i % 9)}-1${i % 10}`, {
+        location_id: 'D',
+      }),
+    ),
   ];
   const plannedMows = new Map<string, number | null>([
     ['A', 5],

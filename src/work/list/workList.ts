@@ -1,7 +1,7 @@
 import { localDateKey } from '@/i18n';
 
 import { toNumber } from '../geo';
-import { kosnjaLabeler } from '../season';
+import { kosnjaLabeler, kosnjaOrdinalLabel } from '../season';
 import { isFinishedStatus } from '../status';
 import type { Location, Route, RouteStop, Work } from '../types';
 
@@ -36,6 +36,9 @@ export function locationLookups(locations: readonly Location[]): LocationLookups
 /** A work's mowing label ("3. košnja od 5"), or null when it has none. */
 export type MowingLabel = (work: Work) => string | null;
 
+/** Up to this many works at a location, counting them is cheaper than indexing them. */
+const SMALL_LOCATION = 16;
+
 /**
  * Mowing labels made as cards ask for them, each once. A label counts only the works of its
  * own location, so the list is grouped by location once and each location indexed on first use:
@@ -55,12 +58,18 @@ export function mowingLabeler(
     const location = work.location_id;
     if (location) {
       byLocation ??= worksByLocation(works);
-      let labeler = labelers.get(location);
-      if (!labeler) {
-        labeler = kosnjaLabeler(byLocation.get(location) ?? [work]);
-        labelers.set(location, labeler);
+      const here = byLocation.get(location) ?? [work];
+      const planned = plannedMows.get(location) ?? null;
+      if (here.length <= SMALL_LOCATION) {
+        text = kosnjaOrdinalLabel(work, here, planned);
+      } else {
+        let labeler = labelers.get(location);
+        if (!labeler) {
+          labeler = kosnjaLabeler(here);
+          labelers.set(location, labeler);
+        }
+        text = labeler(work, planned);
       }
-      text = labeler(work, plannedMows.get(location) ?? null);
     }
     made.set(work.id, text);
     return text;
