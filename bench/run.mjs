@@ -24,7 +24,8 @@ const rowsFile = path.join(
 );
 fs.writeFileSync(rowsFile, '');
 
-const result = spawnSync(
+// PALKOR_BENCH_ONLY runs one part of the sign-in figures (bench/signIn.mjs) and nothing else.
+const result = process.env.PALKOR_BENCH_ONLY ? { status: 0 } : spawnSync(
   'npx',
   ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent=false', ...jestArgs],
   { cwd: root, stdio: 'inherit', env: { ...process.env, PALKOR_BENCH_ROWS: rowsFile } },

@@ -3,6 +3,7 @@
 // data directory of its own. Every figure is a ratio of two measurements taken in this run.
 //
 //   node bench/signIn.mjs <web export dir>      (bench/web.mjs passes its own export)
+//   PALKOR_BENCH_ONLY=first-card npm run bench   (the throttled sign-ins alone, nothing else)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -23,6 +24,8 @@ const MOBILE = { downloadBps: 9e6, latencyMs: 85 };
 const CPU_THROTTLE = 4;
 const POLL_HOURS = 1;
 const POLL_STEP_MS = 60000;
+/** `first-card`: only the throttled sign-ins, for the first card and the cards at first paint. */
+const ONLY = process.env.PALKOR_BENCH_ONLY;
 
 /** A stand-in server of its own, seeded `seed`, serving the export. */
 async function startServer(seed, webDir) {
@@ -342,6 +345,29 @@ async function firstPins(browser, url) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const medianOf = (runs, pick) => median(runs.map(pick));
 
+/** The first card's and the first paint's rows, from the throttled sign-ins alone. */
+function firstCardRows(throttled) {
+  const demo = medianOf(throttled.demo, (r) => r.firstCardMs);
+  const company = medianOf(throttled.company, (r) => r.firstCardMs);
+  const cards = throttled.company[0].cards;
+  return [
+    {
+      group: 'sign-in',
+      figure: `first work card, ${CPU_THROTTLE}× CPU, company (${company.toFixed(0)} ms)`,
+      reference: `demo (${demo.toFixed(0)} ms)`,
+      ratio: company / demo,
+      target: '≤ 1.5',
+    },
+    {
+      group: 'work list',
+      figure: `cards mounted at first paint, Chromium, 5,000 works, ${CPU_THROTTLE}× CPU (${cards.mounted})`,
+      reference: `cards visible (${cards.visible})`,
+      ratio: cards.mounted / Math.max(1, cards.visible),
+      target: '≤ 2',
+    },
+  ];
+}
+
 /** Rows for bench/run.mjs's table. */
 export async function signInFigures(webDir, log = console.log) {
   const demo = await startServer('demo', webDir);
@@ -355,6 +381,7 @@ export async function signInFigures(webDir, log = console.log) {
       throttled.demo.push(await throttledSignIn(browser, demo.url));
       throttled.company.push(await throttledSignIn(browser, company.url));
     }
+    if (ONLY === 'first-card') return firstCardRows(throttled);
     log('sign-in over a 9 Mbit/s, 85 ms link, demo and company in turns');
     for (let round = 0; round < ROUNDS; round++) {
       mobile.demo.push(await mobileSignIn(browser, demo.url));

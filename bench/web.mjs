@@ -165,6 +165,8 @@ export async function webFigures(log) {
       ROOT,
     );
     await buildOfflineShell(webDir);
+    // One part of the sign-in alone (PALKOR_BENCH_ONLY, see bench/signIn.mjs): nothing else.
+    if (process.env.PALKOR_BENCH_ONLY) return await signInFigures(webDir, log);
     await run(
       'blank export',
       'npx',

@@ -164,7 +164,11 @@ test('work list at scale', async () => {
   };
   const haystacks = searchIndex(big, locationLookups(locations).name);
   const times = bestOfInterleaved({
-    derive: () => deriveWorkList(big, locations, ''),
+    // Labels are made as cards ask for them: here every card asks, as a scroll to the end would.
+    derive: () => {
+      const view = deriveWorkList(big, locations, '');
+      for (const work of big) view.label(work);
+    },
     // A keystroke: the search texts are kept from the first search.
     search: () => deriveWorkList(big, locations, 'park 1', new Date(), haystacks),
     sort: () => [...big].sort(byDate),

@@ -23,6 +23,7 @@ import {
   claimUnownedActions,
   clearQueue,
   outboxOwner,
+  pendingCount,
   registerBackgroundSync,
   registerForPush,
   setOutboxOwner,
@@ -185,13 +186,20 @@ export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
     // The snapshot is the biggest answer of the sign-in: its download starts now, beside the
     // user record; it is stored once the account's cache is settled below.
     const snapshot = downloadSnapshot();
+    // The outbox's database opens while the server answers (on the web a worker and its files
+    // start), so adopting the account's rows below does not wait for it once the snapshot is in.
+    pendingCount().catch((error: unknown) =>
+      log.warn('outbox', 'the outbox could not be opened during sign-in', error),
+    );
     const me = await meFromServer();
     if (!previous || outboxOwner(previous) !== outboxOwner(me)) await forget();
-    await adoptOutbox(me);
-    // Started before the work list mounts, so the list takes its works from this snapshot.
+    // Started before the work list mounts, so the list takes its works from this snapshot; and
+    // before the outbox is adopted, so checking the snapshot runs while the outbox's database
+    // opens instead of after it. The snapshot touches only the cache, never the outbox.
     primeOfflineCache({ download: snapshot }).catch((error: unknown) =>
       log.warn('sync', 'the offline data could not be loaded', error),
     );
+    await adoptOutbox(me);
     if (mounted.current) setUser(me);
     await writeCache(ME_CACHE_KEY, me);
     startPushRegistration();

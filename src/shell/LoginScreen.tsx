@@ -40,22 +40,30 @@ export interface LoginScreenProps {
   whenSignedIn: ReactNode;
   /** The form signed somebody in. */
   onSignedIn: () => void;
+  /** A sign-in from the form starts: what the next screen needs can load during its requests. */
+  onSigningIn?: () => void;
 }
 
 /**
  * Entry path. A restored session goes straight on to the work list (offline too: the server's
  * check runs behind it); the form is for no session, or one the server has refused.
  */
-export function LoginScreen({ whenSignedIn, onSignedIn }: LoginScreenProps) {
+export function LoginScreen({ whenSignedIn, onSignedIn, onSigningIn }: LoginScreenProps) {
   const { user, loading } = useAuth();
   // While a sign-in from the form runs, the form itself moves on when it is done.
   const [signingIn, setSigningIn] = useState(false);
   if (loading) return null;
   if (user && !signingIn) return <>{whenSignedIn}</>;
-  return <LoginForm onBusy={setSigningIn} onSignedIn={onSignedIn} />;
+  return <LoginForm onBusy={setSigningIn} onSignedIn={onSignedIn} onSigningIn={onSigningIn} />;
 }
 
-function LoginForm({ onBusy, onSignedIn }: { onBusy: (busy: boolean) => void; onSignedIn: () => void }) {
+interface LoginFormProps {
+  onBusy: (busy: boolean) => void;
+  onSignedIn: () => void;
+  onSigningIn?: () => void;
+}
+
+function LoginForm({ onBusy, onSignedIn, onSigningIn }: LoginFormProps) {
   const t = useT();
   const { login } = useAuth();
   const [offlineHint, setOfflineHint] = useState(false);
@@ -73,6 +81,7 @@ function LoginForm({ onBusy, onSignedIn }: { onBusy: (busy: boolean) => void; on
     setBusy(true);
     onBusy(true);
     setError(null);
+    onSigningIn?.();
     try {
       await login(email.trim(), password);
       onSignedIn();

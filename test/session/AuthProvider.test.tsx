@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 
 import { ApiError, BASE_URL, getToken, setToken } from '@/api';
 import { REQUEST_TIMEOUTS } from '@/config';
-import { clearCache, readCache, writeCache } from '@/data';
+import { clearCache, listOrSignInCopy, readCache, writeCache } from '@/data';
 import { files, kv, secureStore } from '@/platform';
 import {
   BACKGROUND_TASK_NAME,
@@ -205,6 +205,26 @@ describe('sign-in', () => {
     await waitFor(() => expect(serverPushToken()).toBe('device-push-token'));
     await waitFor(() => expect(requests()).toContain('GET /api/v1/sync/bootstrap'));
     expect(registeredTasks()).toHaveProperty([BACKGROUND_TASK_NAME]);
+  });
+
+  it('hands the snapshot to the first screen while the outbox is adopted, and shows the user after', async () => {
+    await mount();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const claim = queueStore.claimUnowned.bind(queueStore);
+    jest.spyOn(queueStore, 'claimUnowned').mockImplementation(async (owner) => {
+      await held;
+      return claim(owner);
+    });
+    const signingIn = auth.login(WORKER, PASSWORD);
+    // Until the sign-in has the snapshot on its way, a list load falls back to asking again.
+    const later = () => new Promise<never[]>((resolve) => setTimeout(() => resolve([]), 20));
+    let works: unknown[] = [];
+    while (works.length === 0) works = await listOrSignInCopy('works', later);
+    expect(auth.user).toBeNull();
+    release();
+    await act(() => signingIn);
+    expect(auth.user?.email).toBe(WORKER);
   });
 
   it('passes a wrong password on as the server error and stores nothing', async () => {

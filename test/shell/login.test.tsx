@@ -15,6 +15,7 @@ import { shownAlerts } from '../platform/dialogs';
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 const onSignedIn = jest.fn();
+const onSigningIn = jest.fn();
 
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/session', () => ({
@@ -29,7 +30,7 @@ function renderLogin() {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <LoginScreen whenSignedIn={null} onSignedIn={onSignedIn} />
+      <LoginScreen whenSignedIn={null} onSignedIn={onSignedIn} onSigningIn={onSigningIn} />
     </SafeAreaProvider>,
   );
 }
@@ -43,6 +44,7 @@ beforeEach(async () => {
   resetPlatform();
   mockLogin.mockReset();
   onSignedIn.mockReset();
+  onSigningIn.mockReset();
   await setLang('hr');
 });
 
@@ -54,6 +56,18 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByLabelText('Lozinka'), 'submitEditing');
     await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     expect(mockLogin.mock.calls).toEqual([['radnik@palkor.test', ' tajna ']]);
+  });
+
+  it('lets the next screens load while the sign-in still waits for the server', async () => {
+    let answer!: () => void;
+    mockLogin.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    renderLogin();
+    fillIn('radnik@palkor.test', 'tajna');
+    fireEvent.press(screen.getByRole('button', { name: 'Prijava' }));
+    expect(onSigningIn).toHaveBeenCalledTimes(1);
+    expect(onSignedIn).not.toHaveBeenCalled();
+    await act(async () => answer());
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
   });
 
   it.each`

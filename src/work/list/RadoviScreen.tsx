@@ -4,7 +4,9 @@ import {
   SectionList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type SectionListRenderItem,
 } from 'react-native';
 
@@ -27,14 +29,16 @@ import { AppHeader, COLORS, FieldButton, Screen, SegmentedTabs, useContentStyle,
 import { ensureLocationConsent } from '../consent';
 import type { Route, Work } from '../types';
 import { ActionRow, DayHeader, MyDayCard, RouteCard, SearchField } from './DayCards';
+import { firstScreenCards, rowsForCards } from './firstScreenCards';
 import { SectionTitle } from './Section';
 import { WorkCard } from './WorkCard';
 import {
   ACTIVE_GROUPS,
   dayKeys,
   daySummary,
-  deriveWorkList,
+  dueWorks,
   locationLookups,
+  mowingLabeler,
   searchIndex,
   type WorkTab,
 } from './workList';
@@ -150,24 +154,33 @@ export function RadoviScreen({
   const works = useMemo(() => worksState.data ?? [], [worksState.data]);
   const locations = useMemo(() => locationsState.data ?? [], [locationsState.data]);
   const route = routeState.data ?? null;
+  // Works and locations arrive apart: each part below is redone only for what it depends on.
+  const lookups = useMemo(() => locationLookups(locations), [locations]);
   // Search texts are built on the first search and kept while the lists stay the same.
   const haystacks = useMemo(() => {
     let texts: string[] | null = null;
-    return () => (texts ??= searchIndex(works, locationLookups(locations).name));
-  }, [works, locations]);
-  // Grouped against today's start, so the groups change with the day, not with each render.
-  const { lookups, labels, open, finished, groups } = useMemo(
-    () =>
-      deriveWorkList(
-        works,
-        locations,
-        query,
-        parseLocalDate(today) ?? new Date(),
-        query ? haystacks() : undefined,
-      ),
+    return () => (texts ??= searchIndex(works, lookups.name));
+  }, [works, lookups]);
+  const label = useMemo(
+    () => mowingLabeler(works, lookups.plannedMows),
     // The labels are words, so a language switch makes them anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [works, locations, query, haystacks, today, lang],
+    [works, lookups, lang],
+  );
+  // Grouped against today's start, so the groups change with the day, not with each render.
+  // Without a search the location names play no part, so their arrival leaves the groups be.
+  const searchTexts = query ? haystacks : null;
+  const { open, finished, groups } = useMemo(
+    () =>
+      dueWorks(
+        works,
+        lookups.name,
+        query,
+        parseLocalDate(today) ?? new Date(),
+        searchTexts ? searchTexts() : undefined,
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [works, query, searchTexts, today],
   );
   const summary = useMemo(() => daySummary(works, route, today), [works, route, today]);
 
@@ -189,11 +202,34 @@ export function RadoviScreen({
       <WorkCard
         work={item}
         locationName={item.location_id ? lookups.name.get(item.location_id) : undefined}
-        label={labels.get(item.id)}
+        label={label(item)}
         onPress={openWork}
       />
     ),
-    [lookups, labels, openWork],
+    [lookups, label, openWork],
+  );
+
+  // The first render mounts the cards that fit in the list below its header, once both have
+  // been measured (they have by the time the works arrive at sign-in), not a fixed dozen.
+  const { height: windowHeight } = useWindowDimensions();
+  const [listHeight, setListHeight] = useState<number | null>(null);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const firstCards = firstScreenCards(listHeight ?? windowHeight, headerHeight);
+  const firstRows = useMemo(
+    () =>
+      rowsForCards(
+        sections.map((section) => section.data.length),
+        firstCards,
+      ),
+    [sections, firstCards],
+  );
+  const measureList = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const measureHeader = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
   );
 
   // Nothing to show and a failure: the day is unknown, not empty, so no counts of zero.
@@ -206,7 +242,7 @@ export function RadoviScreen({
   }
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={measureHeader}>
       <DayHeader now={now} summary={failed ? null : summary} onNext={goNext} />
       <SearchField value={search} onChange={setSearch} />
       {note ? (
@@ -272,7 +308,8 @@ export function RadoviScreen({
         ListHeaderComponent={header}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
+        onLayout={measureList}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={8}
         windowSize={7}
         removeClippedSubviews

@@ -1,10 +1,13 @@
+import { kosnjaLabels } from '../season';
 import type { Location, Route, Work } from '../types';
+import { firstScreenCards, rowsForCards } from './firstScreenCards';
 import {
   dayKeys,
   daySummary,
   deriveWorkList,
   groupActive,
   matchesSearch,
+  mowingLabeler,
   sortFinished,
   splitWorks,
 } from './workList';
@@ -194,14 +197,74 @@ describe('deriveWorkList', () => {
       w('m1', 'ZAVRSENO', '2025-04-01', { location_id: 'L1' }),
       w('m2', 'PLANIRANO', today, { location_id: 'L1' }),
       w('x', 'PLANIRANO', today, { location_id: 'missing' }),
+      w('n', 'PLANIRANO', today),
     ];
     const view = deriveWorkList(works, locations, '', NOW);
-    expect([...view.labels.entries()]).toEqual([
+    expect(works.map((work) => [work.id, view.label(work)])).toEqual([
       ['m1', '1. košnja od 4'],
       ['m2', '2. košnja od 4'],
       ['x', '1. košnja'],
+      ['n', null],
     ]);
     expect(view.lookups.name.get('L1')).toBe('Park');
-    expect(ids(view.groups.danas)).toEqual(['m2', 'x']);
+    expect(ids(view.groups.danas)).toEqual(['m2', 'x', 'n']);
+  });
+});
+
+describe('mowingLabeler', () => {
+  // Locations over two seasons, finished and open, a work done late in its season and one
+  // without a date: every label as the whole-list labelling gives it, asked in any order.
+  const works = [
+    w('a1', 'ZAVRSENO', '2025-03-01', { location_id: 'A', executed_at: '2025-03-02T08:00:00Z' }),
+    w('a2', 'PROVJERENO', '2025-04-01', { location_id: 'A' }),
+    w('a3', 'PLANIRANO', '2025-05-01', { location_id: 'A' }),
+    w('a0', 'ZAVRSENO', '2024-09-01', { location_id: 'A' }),
+    w('b1', 'U_TIJEKU', '2025-06-05', { location_id: 'B' }),
+    w('b2', 'ZAVRSENO', '2025-06-01', { location_id: 'B', executed_at: '2025-06-10T12:00:00Z' }),
+    w('c1', 'PLANIRANO', null, { location_id: 'C' }),
+    w('n1', 'PLANIRANO', '2025-06-05'),
+    // A location with more works than are counted one by one: it is indexed instead.
+    ...Array.from({ length: 20 }, (_, i) =>
+      w(`d${i}`, i % 3 === 0 ? 'PLANIRANO' : 'ZAVRSENO', `2025-0${1 + (i % 9)}-1${i % 10}`, {
+        location_id: 'D',
+      }),
+    ),
+  ];
+  const plannedMows = new Map<string, number | null>([
+    ['A', 5],
+    ['B', null],
+  ]);
+
+  it('gives the labels of the whole-list labelling, whichever card asks first', () => {
+    const expected = kosnjaLabels(works, (id) => plannedMows.get(id) ?? null);
+    const label = mowingLabeler(works, plannedMows);
+    for (const work of [...works].reverse()) expect(label(work)).toBe(expected.get(work.id));
+    // Asked again, the same answers.
+    expect(works.map(label)).toEqual(works.map((work) => expected.get(work.id)));
+  });
+});
+
+describe('firstScreenCards', () => {
+  it.each`
+    what                                                  | list   | header  | cards
+    ${'the cards below a measured header'}                | ${768} | ${600}  | ${2}
+    ${'half the list under a short or unmeasured header'} | ${768} | ${100}  | ${4}
+    ${'half the list before the header is measured'}      | ${768} | ${null} | ${4}
+    ${'one card under a header taller than the list'}     | ${768} | ${1200} | ${1}
+  `('mounts $what', ({ list, header, cards }) => {
+    expect(firstScreenCards(list, header)).toBe(cards);
+  });
+});
+
+describe('rowsForCards', () => {
+  // Each section is a title row, its cards and a footer row.
+  it.each`
+    what                                           | sizes        | cards | rows
+    ${'cards inside one long section'}             | ${[50]}      | ${4}  | ${5}
+    ${'whole short sections and part of the next'} | ${[1, 2, 9]} | ${4}  | ${3 + 4 + 2}
+    ${'every card of a list shorter than that'}    | ${[1, 1]}    | ${4}  | ${6}
+    ${'one row of an empty list'}                  | ${[]}        | ${4}  | ${1}
+  `('counts $what', ({ sizes, cards, rows }) => {
+    expect(rowsForCards(sizes, cards)).toBe(rows);
   });
 });

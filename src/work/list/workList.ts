@@ -1,7 +1,7 @@
 import { localDateKey } from '@/i18n';
 
 import { toNumber } from '../geo';
-import { kosnjaLabels } from '../season';
+import { kosnjaLabeler, kosnjaOrdinalLabel } from '../season';
 import { isFinishedStatus } from '../status';
 import type { Location, Route, RouteStop, Work } from '../types';
 
@@ -33,12 +33,58 @@ export function locationLookups(locations: readonly Location[]): LocationLookups
   return { name, plannedMows };
 }
 
-/** The mowing label of every work, computed once for the whole list. */
-export function mowingLabels(
+/** A work's mowing label ("3. košnja od 5"), or null when it has none. */
+export type MowingLabel = (work: Work) => string | null;
+
+/** Up to this many works at a location, counting them is cheaper than indexing them. */
+const SMALL_LOCATION = 16;
+
+/**
+ * Mowing labels made as cards ask for them, each once. A label counts only the works of its
+ * own location, so the list is grouped by location once and each location indexed on first use:
+ * the first screen pays for the few cards it shows, not for every work of the list.
+ */
+export function mowingLabeler(
   works: readonly Work[],
-  lookups: LocationLookups,
-): Map<string, string | null> {
-  return kosnjaLabels(works, (id) => lookups.plannedMows.get(id) ?? null);
+  plannedMows: ReadonlyMap<string, number | null>,
+): MowingLabel {
+  let byLocation: Map<string, Work[]> | null = null;
+  const labelers = new Map<string, ReturnType<typeof kosnjaLabeler>>();
+  const made = new Map<string, string | null>();
+  return (work) => {
+    const known = made.get(work.id);
+    if (known !== undefined || made.has(work.id)) return known ?? null;
+    let text: string | null = null;
+    const location = work.location_id;
+    if (location) {
+      byLocation ??= worksByLocation(works);
+      const here = byLocation.get(location) ?? [work];
+      const planned = plannedMows.get(location) ?? null;
+      if (here.length <= SMALL_LOCATION) {
+        text = kosnjaOrdinalLabel(work, here, planned);
+      } else {
+        let labeler = labelers.get(location);
+        if (!labeler) {
+          labeler = kosnjaLabeler(here);
+          labelers.set(location, labeler);
+        }
+        text = labeler(work, planned);
+      }
+    }
+    made.set(work.id, text);
+    return text;
+  };
+}
+
+function worksByLocation(works: readonly Work[]): Map<string, Work[]> {
+  const groups = new Map<string, Work[]>();
+  for (const w of works) {
+    if (!w.location_id) continue;
+    const group = groups.get(w.location_id);
+    if (group) group.push(w);
+    else groups.set(w.location_id, [w]);
+  }
+  return groups;
 }
 
 function searchHaystack(work: Work, locationName: string | undefined): string {
@@ -166,15 +212,32 @@ export function daySummary(works: readonly Work[], route: Route | null, today: s
   return { total, done, remaining: total - done, eta, km, stopCount };
 }
 
-export interface WorkListView {
-  lookups: LocationLookups;
-  labels: Map<string, string | null>;
-  open: Work[];
-  finished: Work[];
+export interface DueWorks extends SplitWorks {
   groups: ActiveGroups;
 }
 
-/** Everything the list shows, from the raw lists; the screen runs it when they or the search change. */
+/** Open works by when they are due and finished ones by date, for the search. */
+export function dueWorks(
+  works: readonly Work[],
+  names: ReadonlyMap<string, string>,
+  search: string,
+  now: Date = new Date(),
+  haystacks?: readonly string[],
+): DueWorks {
+  const { open, finished } = splitWorks(works, names, search, haystacks);
+  const { today, tomorrow } = dayKeys(now);
+  return { open, finished, groups: groupActive(open, today, tomorrow) };
+}
+
+export interface WorkListView extends DueWorks {
+  lookups: LocationLookups;
+  label: MowingLabel;
+}
+
+/**
+ * Everything the list shows, from the raw lists. The screen keeps the parts apart, so a list
+ * that arrives later redoes only what depends on it.
+ */
 export function deriveWorkList(
   works: readonly Work[],
   locations: readonly Location[],
@@ -183,8 +246,6 @@ export function deriveWorkList(
   haystacks?: readonly string[],
 ): WorkListView {
   const lookups = locationLookups(locations);
-  const labels = mowingLabels(works, lookups);
-  const { open, finished } = splitWorks(works, lookups.name, search, haystacks);
-  const { today, tomorrow } = dayKeys(now);
-  return { lookups, labels, open, finished, groups: groupActive(open, today, tomorrow) };
+  const label = mowingLabeler(works, lookups.plannedMows);
+  return { lookups, label, ...dueWorks(works, lookups.name, search, now, haystacks) };
 }
