@@ -11,6 +11,8 @@ import { kv } from '@/platform';
 
 // eslint-disable-next-line no-restricted-imports -- the stand-in server is the test peer, not an app area
 import { startServer, type RunningServer } from '../../server/src';
+// eslint-disable-next-line no-restricted-imports -- the fetch fixture lives with the test doubles
+import { redirectFetch } from '../../test/redirectFetch';
 import { cacheStorageKey, serialiseEntry } from './cacheEntry';
 import { readCache, writeCache } from './cacheStore';
 import { primeOfflineCache, refreshOfflineData } from './offlineSnapshot';
@@ -20,15 +22,18 @@ type Delta = { status: number; tag: string | null };
 
 let server: RunningServer;
 let dataDir: string;
-const original = globalThis.fetch;
+let restoreFetch: () => void;
 const deltas: Delta[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-data-'));
   server = await startServer({ dataDir, port: 0, seed: true, demoPassword: 'palkor-demo', publicUrl: BASE_URL });
+  restoreFetch = redirectFetch(server.url).restore;
+  // Each delta's status and the tag it was asked with.
+  const redirected = globalThis.fetch;
   globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const res = await redirected(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const res = await original(url.startsWith(BASE_URL) ? server.url + url.slice(BASE_URL.length) : url, init);
     if (url.includes('/sync/delta')) {
       const tag = (init?.headers as Record<string, string> | undefined)?.['If-None-Match'] ?? null;
       deltas.push({ status: res.status, tag });
@@ -40,7 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = original;
+  restoreFetch();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });

@@ -11,6 +11,8 @@ import { kv } from '@/platform';
 
 // eslint-disable-next-line no-restricted-imports -- the stand-in server is the test peer, not an app area
 import { startServer, type RunningServer } from '../../server/src';
+// eslint-disable-next-line no-restricted-imports -- the fetch fixture lives with the test doubles
+import { redirectFetch } from '../../test/redirectFetch';
 // eslint-disable-next-line no-restricted-imports -- the server's own log compaction, run as its upkeep would
 import { compactChanges } from '../../server/src/db/changes';
 import { cacheStorageKey, entryText, readCache } from './cacheStore';
@@ -20,24 +22,19 @@ type Work = { id: string; status: string; duration_min: number | null };
 
 let server: RunningServer;
 let dataDir: string;
-const original = globalThis.fetch;
+let restoreFetch: () => void;
 const requests: string[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palkor-data-'));
   server = await startServer({ dataDir, port: 0, seed: true, demoPassword: 'palkor-demo', publicUrl: BASE_URL });
-  // The app keeps its built-in address; requests to it go to the server underneath.
-  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    requests.push(url.slice(BASE_URL.length).split('?')[0]);
-    return original(url.startsWith(BASE_URL) ? server.url + url.slice(BASE_URL.length) : url, init);
-  }) as typeof fetch;
+  restoreFetch = redirectFetch(server.url, (url) => requests.push(url.slice(BASE_URL.length).split('?')[0])).restore;
   const tokens = (await api.auth.login('voditelj@palkor.test', 'palkor-demo')) as { access_token: string; refresh_token: string };
   await setToken(tokens.access_token, tokens.refresh_token);
 });
 
 afterAll(async () => {
-  globalThis.fetch = original;
+  restoreFetch();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
