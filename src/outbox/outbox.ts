@@ -7,7 +7,7 @@ import { copyToDurable, deleteFiles, offlineDir, sweepOrphans, whileCopying } fr
 import { newActionId, newIdempotencyKey } from './keys';
 import { isPermanentRejection } from './policy';
 import { queueStore } from './queueStore';
-import { recordReceipt } from './receipts';
+import { announceReceipt, pendingReceipt, storeReceipt, type PendingReceipt } from './receipts';
 import { replay } from './replay';
 import type { ActionPayload, FailedAction, FlushResult, QueuedAction } from './types';
 
@@ -86,14 +86,21 @@ export async function moveToFailed(action: QueuedAction, error: ApiError): Promi
   for (const d of displaced) await deleteFiles(d.fileUris);
 }
 
-/** Removes a delivered action and its files; false when its row could not be removed. */
-async function settleDelivered(action: QueuedAction): Promise<boolean> {
+/**
+ * Removes a delivered action and its files, and stores its receipt in the same commit; false
+ * when its row could not be removed.
+ */
+async function settleDelivered(action: QueuedAction, receipt: PendingReceipt): Promise<boolean> {
+  let stored = false;
   try {
-    await queueStore.removeQueue(action.id);
+    await queueStore.removeQueue(action.id, async (tx, owner) => {
+      stored = await storeReceipt(tx, owner, receipt);
+    });
   } catch {
-    // Still pending: the next pass sends it again.
+    // Still pending: the next pass sends it again, and its receipt is made then.
     return false;
   }
+  if (stored) announceReceipt();
   await deleteFiles(action.fileUris);
   return true;
 }
@@ -130,18 +137,20 @@ export async function flush(): Promise<FlushResult> {
       if (pass.skip(action)) continue;
       let failure: unknown = null;
       let delivered = false;
+      let receipt: PendingReceipt | undefined;
       try {
         const answer = await replay(action);
         delivered = true;
-        void recordReceipt(action, answer, 'outbox');
+        receipt = pendingReceipt(action, answer, 'outbox');
       } catch (error) {
         failure = error;
       }
       let removed = await removal;
-      if (delivered) {
+      if (delivered && receipt) {
+        const made = receipt;
         result.sent += 1;
-        if (action.idempotencyKey) removal = afterThisTurn(() => settleDelivered(action));
-        else removed = (await settleDelivered(action)) && removed;
+        if (action.idempotencyKey) removal = afterThisTurn(() => settleDelivered(action, made));
+        else removed = (await settleDelivered(action, made)) && removed;
       } else if (failure instanceof ApiError && isPermanentRejection(failure.status)) {
         result.failed += 1;
         await moveToFailed(action, failure);

@@ -1,5 +1,5 @@
 import { kv, log, sql } from '@/platform';
-import type { SqlDatabase, SqlValue } from '@/platform';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '@/platform';
 
 import { legacyRecords } from './legacyRecords';
 import { createSerialLine } from './serialLine';
@@ -284,9 +284,18 @@ export const queueStore = {
       await db.run(`INSERT ${OWNED_QUEUE_INSERT}`, [action.id, seq, ...actionValues(action), who]);
     }),
 
-  removeQueue: (id: string): Promise<void> =>
+  /** Removes a queued action; `also` (its receipt) runs in the same transaction, one commit for both. */
+  removeQueue: (id: string, also?: (tx: SqlExecutor, owner: string | null) => Promise<unknown>): Promise<void> =>
     withOutboxDb(async (db, who) => {
-      await db.run(`DELETE FROM queue WHERE id = ? AND ${MINE}`, [id, who]);
+      const remove = `DELETE FROM queue WHERE id = ? AND ${MINE}`;
+      if (!also) {
+        await db.run(remove, [id, who]);
+        return;
+      }
+      await db.transaction(async (tx) => {
+        await tx.run(remove, [id, who]);
+        await also(tx, who);
+      });
     }),
 
   listFailed: (): Promise<FailedAction[]> =>

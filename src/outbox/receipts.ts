@@ -1,4 +1,4 @@
-import { log } from '@/platform';
+import { log, type SqlExecutor } from '@/platform';
 
 import { withOutboxDb } from './queueStore';
 import type { ActionPayload, QueuedAction } from './types';
@@ -142,6 +142,61 @@ function fromRow(row: ReceiptRow): DeliveryReceipt {
   };
 }
 
+/** A receipt of `action` to store: the statement's parameters but the owner. */
+export interface PendingReceipt {
+  values: (string | number)[];
+}
+
+export function pendingReceipt(
+  action: QueuedAction,
+  answer: unknown,
+  via: ReceiptVia,
+  acceptedAt: number = Date.now(),
+): PendingReceipt {
+  return {
+    values: [
+      action.idempotencyKey ?? action.id,
+      action.kind,
+      JSON.stringify(labelPayload(action.payload)),
+      via,
+      madeAt(action),
+      acceptedAt,
+      JSON.stringify(recordedBy(action.kind, answer)),
+    ],
+  };
+}
+
+/**
+ * Stores `receipt` on `db` (inside a caller's transaction, too). A receipt that cannot be stored
+ * is logged, never thrown: the change itself is delivered either way, and the failure must not
+ * make it look failed or undo the caller's other work. True when it was stored.
+ */
+export async function storeReceipt(db: SqlExecutor, owner: string | null, receipt: PendingReceipt): Promise<boolean> {
+  const [key, ...rest] = receipt.values;
+  try {
+    await db.run(
+      `INSERT OR REPLACE INTO receipts(key, owner, kind, label_payload, via, made_at, accepted_at, recorded)
+       VALUES (?,?,?,?,?,?,?,?)`,
+      [key, owner, ...rest],
+    );
+    return true;
+  } catch (error) {
+    log.warn('outbox', 'a delivery receipt could not be stored', error);
+    return false;
+  }
+}
+
+/** Tells the receipt listeners that a receipt was stored. */
+export function announceReceipt(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.warn('outbox', 'a receipt listener failed', error);
+    }
+  }
+}
+
 /**
  * Notes that the server accepted `action`. A receipt that cannot be stored is logged: the change
  * itself is delivered either way, and the failure must not make it look failed.
@@ -152,35 +207,14 @@ export async function recordReceipt(
   via: ReceiptVia,
   acceptedAt: number = Date.now(),
 ): Promise<void> {
+  const receipt = pendingReceipt(action, answer, via, acceptedAt);
+  let stored = false;
   try {
-    const key = action.idempotencyKey ?? action.id;
-    await withOutboxDb((db, who) =>
-      db.run(
-        `INSERT OR REPLACE INTO receipts(key, owner, kind, label_payload, via, made_at, accepted_at, recorded)
-         VALUES (?,?,?,?,?,?,?,?)`,
-        [
-          key,
-          who,
-          action.kind,
-          JSON.stringify(labelPayload(action.payload)),
-          via,
-          madeAt(action),
-          acceptedAt,
-          JSON.stringify(recordedBy(action.kind, answer)),
-        ],
-      ),
-    );
+    stored = await withOutboxDb((db, who) => storeReceipt(db, who, receipt));
   } catch (error) {
     log.warn('outbox', 'a delivery receipt could not be stored', error);
-    return;
   }
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      log.warn('outbox', 'a receipt listener failed', error);
-    }
-  }
+  if (stored) announceReceipt();
 }
 
 /**
