@@ -78,13 +78,21 @@ export function markStoredBySnapshot(value: object): void {
 
 /**
  * The list from the sign-in snapshot while it is on its way or has just arrived, else `fetch`.
- * The records are the snapshot's own and are stored by it.
+ * The snapshot keeps its records as the server sent them; `decode` reads them as any answer is
+ * read. Either way the snapshot stores them, so the list shown is not stored again.
  */
-export async function listOrSignInCopy<T>(key: SignInListKey, fetch: () => Promise<T[]>): Promise<T[]> {
+export async function listOrSignInCopy<T>(
+  key: SignInListKey,
+  fetch: () => Promise<T[]>,
+  decode?: (records: unknown) => T[],
+): Promise<T[]> {
   const entry = current;
   if (!usable(entry)) return fetch();
   const lists = await entry.lists;
   if (!lists || entry.gen !== cacheGeneration()) return fetch();
   if (key === 'works') entry.took();
-  return lists[key] as unknown as T[];
+  if (!decode) return lists[key] as unknown as T[];
+  const records = decode(lists[key]);
+  markStoredBySnapshot(records);
+  return records;
 }

@@ -1,5 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
+import { decodeWorks } from '@/api';
 import { kv } from '@/platform';
 
 import { cacheStorageKey, clearCache, readCache, readCacheMany, writeCache } from './cacheStore';
@@ -258,19 +259,28 @@ describe('the sign-in snapshot’s lists', () => {
     expect(await listOrSignInCopy('works', fetchWorks)).toEqual([work(-1)]);
   });
 
-  it('are shown by the list’s loader and stored by the snapshot alone', async () => {
+  it.each<[string, ((records: unknown) => { id: string }[]) | undefined]>([
+    ['as sent', undefined],
+    ['decoded', decodeWorks],
+  ])('are shown by the list’s loader %s and stored by the snapshot alone', async (_name, decode) => {
     const answer = deferred<unknown>();
     const priming = primeOfflineCache({ download: answer.promise });
     const set = jest.spyOn(kv, 'set');
+    const setMany = jest.spyOn(kv, 'setMany');
     const { result } = renderHook(() =>
-      useApi(() => listOrSignInCopy('works', fetchWorks), [], { cacheKey: 'works' }),
+      useApi(() => listOrSignInCopy('works', fetchWorks, decode), [], { cacheKey: 'works' }),
     );
-    answer.resolve(bootstrap());
+    // A numeric id, as some servers send them: the decoded copy reads it as text.
+    const sent = bootstrap();
+    sent.works[0] = { ...sent.works[0], id: 7 as unknown as string };
+    answer.resolve(sent);
 
     await waitFor(() => expect(result.current.data).toHaveLength(WORKS));
+    expect(result.current.data?.[0].id).toBe(decode ? '7' : 7);
     await priming;
     expect(await data('works')).toHaveLength(WORKS);
-    expect(set.mock.calls.map(([key]) => key)).not.toContain(cacheStorageKey('works'));
+    const written = [...set.mock.calls.map(([key]) => key), ...setMany.mock.calls.flatMap(([pairs]) => pairs.map(([key]) => key))];
+    expect(written.filter((key) => key === cacheStorageKey('works'))).toHaveLength(1);
     expect(fetchWorks).not.toHaveBeenCalled();
   });
 });

@@ -130,13 +130,13 @@ export function RadoviScreen({
   const { user } = useAuth();
   const contentStyle = useContentStyle(true);
 
-  const worksState = useApi(() => listOrSignInCopy('works', () => api.works.list()), [], {
+  const worksState = useApi(() => listOrSignInCopy('works', () => api.works.list(), decodeWorks), [], {
     cacheKey: 'works',
     decode: decodeWorks,
   });
   const routeState = useApi(loadMyRoute, [], { cacheKey: 'route-moja', decode: decodeRoute });
   const locationsState = useApi(
-    () => listOrSignInCopy('locations', () => api.locations.list()),
+    () => listOrSignInCopy('locations', () => api.locations.list(), decodeLocations),
     [],
     { cacheKey: 'locations', decode: decodeLocations },
   );
