@@ -32,6 +32,21 @@ export function createSqlKv(openDb: () => Promise<SqlDatabase>): KvStore {
     return ready;
   }
 
+  /**
+   * Runs the statements as one unit. One statement is atomic by itself, and one call instead of
+   * three leaves the JS thread free sooner.
+   */
+  async function atomically(statements: (readonly [string, SqlValue[]])[]): Promise<void> {
+    const d = await db();
+    if (statements.length === 1) {
+      await d.run(...statements[0]);
+      return;
+    }
+    await d.transaction(async (tx) => {
+      for (const statement of statements) await tx.run(...statement);
+    });
+  }
+
   async function getMany(keys: readonly string[]): Promise<(string | null)[]> {
     const found = new Map<string, string>();
     const d = await db();
@@ -56,38 +71,20 @@ export function createSqlKv(openDb: () => Promise<SqlDatabase>): KvStore {
     },
     async setMany(entries) {
       if (entries.length === 0) return;
-      const parts = chunks(entries, CHUNK / 2);
-      const insert = (part: readonly (readonly [string, string])[]) => {
-        const params: SqlValue[] = [];
-        for (const [k, v] of part) params.push(k, v);
-        return [`INSERT OR REPLACE INTO kv (key, value) VALUES ${marks(part.length, '(?, ?)')}`, params] as const;
-      };
-      const d = await db();
-      // One statement is atomic by itself, and one call instead of three leaves the JS thread
-      // free sooner.
-      if (parts.length === 1) {
-        await d.run(...insert(parts[0]));
-        return;
-      }
-      await d.transaction(async (tx) => {
-        for (const part of parts) await tx.run(...insert(part));
-      });
+      await atomically(
+        chunks(entries, CHUNK / 2).map((part) => {
+          const params: SqlValue[] = [];
+          for (const [k, v] of part) params.push(k, v);
+          return [`INSERT OR REPLACE INTO kv (key, value) VALUES ${marks(part.length, '(?, ?)')}`, params];
+        }),
+      );
     },
     async remove(key) {
       await (await db()).run('DELETE FROM kv WHERE key = ?', [key]);
     },
     async removeMany(keys) {
       if (keys.length === 0) return;
-      const parts = chunks(keys, CHUNK);
-      const remove = (part: readonly string[]) => [`DELETE FROM kv WHERE key IN (${marks(part.length, '?')})`, part] as const;
-      const d = await db();
-      if (parts.length === 1) {
-        await d.run(...remove(parts[0]));
-        return;
-      }
-      await d.transaction(async (tx) => {
-        for (const part of parts) await tx.run(...remove(part));
-      });
+      await atomically(chunks(keys, CHUNK).map((part) => [`DELETE FROM kv WHERE key IN (${marks(part.length, '?')})`, part]));
     },
     async keys() {
       const rows = await (await db()).getAll<{ key: string }>('SELECT key FROM kv ORDER BY key');
