@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUTS } from '@/config';
-import { httpFetch } from '@/platform';
+import { httpFetch, responseText } from '@/platform';
 
 import { ApiError, errorMessage } from './ApiError';
 import { checkPath } from './paths';
@@ -160,7 +160,7 @@ async function exchange(
     return {
       status: res.status,
       statusText: res.statusText ?? '',
-      text: await res.text(),
+      text: await responseText(res),
       ...(isEntityTag(etag) ? { etag } : {}),
     };
   });

@@ -15,7 +15,7 @@ export { Gradient } from './gradient';
 export type { GradientComponent, GradientProps } from './gradient';
 export { haptics } from './haptics';
 export type { Haptics } from './haptics';
-export { httpFetch } from './http';
+export { httpFetch, responseText } from './http';
 export type { HttpFetch } from './http.types';
 export { kv } from './kv';
 export type { KvStore } from './kv.types';

@@ -1,0 +1,46 @@
+import { responseText } from './http';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** A streamed body cut into the given byte chunks. */
+function streamed(chunks: Uint8Array[]): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+  return new Response(body);
+}
+
+describe('responseText', () => {
+  const word = bytes('Košnja – dječje igralište');
+  it.each([
+    ['a character cut between chunks', [word.slice(0, 3), word.slice(3)], 'Košnja – dječje igralište'],
+    ['one byte a chunk', Array.from(word, (b) => Uint8Array.of(b)), 'Košnja – dječje igralište'],
+    ['a leading byte-order mark', [Uint8Array.of(0xef, 0xbb, 0xbf), bytes('{"a":1}')], '{"a":1}'],
+    ['a bad byte', [Uint8Array.of(0x61, 0xff, 0x62)], 'a\uFFFDb'],
+    ['a cut character at the end', [word.slice(0, 3)], 'Ko\uFFFD'],
+    ['no chunks', [], ''],
+  ])('reads %s as text() does', async (_case, chunks, expected) => {
+    const joined = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    chunks.reduce((at, c) => (joined.set(c, at), at + c.length), 0);
+    expect(await responseText(streamed(chunks))).toBe(expected);
+    expect(await new Response(joined).text()).toBe(expected);
+  });
+
+  it('reads an answer without a body stream through text()', async () => {
+    const answer = { body: null, text: async () => 'plain' } as unknown as Response;
+    expect(await responseText(answer)).toBe('plain');
+  });
+
+  it('fails as the stream fails', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes('{"wor'));
+        controller.error(new Error('connection reset'));
+      },
+    });
+    await expect(responseText(new Response(body))).rejects.toThrow('connection reset');
+  });
+});
