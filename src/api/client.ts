@@ -40,6 +40,16 @@ export interface RequestOptions {
   headers?: HeaderMap;
   /** Overrides the answer timeout, for operations slow by nature and for uploads. */
   timeoutMs?: number;
+  /** Reads a successful answer's body as it arrives, for answers whose head is of use early. */
+  reader?: BodyReader;
+}
+
+/** Reads a successful (2xx) answer; other answers are read as always. */
+export interface BodyReader {
+  /** Each piece of the text, in order, as it arrives (where the body streams). */
+  piece(text: string): void;
+  /** The body from the whole text. */
+  body(text: string): unknown;
 }
 
 /** The answer to a GET asked with the entity-tag of the answer held. */
@@ -113,6 +123,8 @@ function toRecord(init: RequestInit['headers']): HeaderMap {
   return out;
 }
 
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
 /** Empty text gives undefined, JSON is parsed, anything else stays text. */
 export function decodeBody(text: string): unknown {
   if (text === '') return undefined;
@@ -137,6 +149,7 @@ interface Call {
   timeoutMs: number | undefined;
   /** Read the answer's ETag. */
   tagged?: boolean;
+  reader?: BodyReader;
 }
 
 /** An answer read to its end within the timeout. */
@@ -153,14 +166,16 @@ async function exchange(
   timeoutMs: number,
   init: RequestInit,
   tagged = false,
+  reader?: BodyReader,
 ): Promise<Answer> {
   return withTimeout(timeoutMs, init.signal, async (signal) => {
     const res = await httpFetch(url, { ...init, signal });
     const etag = tagged ? res.headers.get('ETag') : null;
+    const pieces = reader && isSuccess(res.status) ? (text: string) => reader.piece(text) : undefined;
     return {
       status: res.status,
       statusText: res.statusText ?? '',
-      text: await responseText(res),
+      text: await responseText(res, pieces),
       ...(isEntityTag(etag) ? { etag } : {}),
     };
   });
@@ -244,6 +259,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       call.timeoutMs ?? answerTimeout(),
       { method: call.method, headers, body: call.body },
       call.tagged,
+      call.reader,
     );
 
     if (res.status === 401 && !isExemptPath(call.path)) {
@@ -253,13 +269,15 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     return res;
   }
 
-  function bodyOf<T>(res: Answer): T {
+  function bodyOf<T>(res: Answer, reader?: BodyReader): T {
+    if (reader && isSuccess(res.status)) return reader.body(res.text) as T;
     const body = decodeBody(res.text);
-    if (res.status >= 200 && res.status <= 299) return body as T;
+    if (isSuccess(res.status)) return body as T;
     throw new ApiError(res.status, errorMessage(body, res.statusText), body, res.statusText);
   }
 
-  const send = async <T>(call: Call, retry: boolean): Promise<T> => bodyOf<T>(await answer(call, retry));
+  const send = async <T>(call: Call, retry: boolean): Promise<T> =>
+    bodyOf<T>(await answer(call, retry), call.reader);
 
   const json = <T>(method: string, path: string, body: unknown, options?: RequestOptions) =>
     send<T>(
@@ -270,6 +288,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         multipart: false,
         headers: options?.headers,
         timeoutMs: options?.timeoutMs,
+        reader: options?.reader,
       },
       false,
     );

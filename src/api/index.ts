@@ -10,9 +10,11 @@ export {
 export { RequestTimeoutError, isTimeout, withTimeout } from './timeout';
 export {
   createApiClient,
+  decodeBody,
   isEntityTag,
   type ApiClient,
   type ApiClientConfig,
+  type BodyReader,
   type ConditionalAnswer,
   type HeaderMap,
   type RefreshAnswer,

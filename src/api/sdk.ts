@@ -1,7 +1,7 @@
 import { REQUEST_TIMEOUTS } from '@/config';
 
 import { allPages, PAGE_SIZE } from './allPages';
-import type { ApiClient, RequestOptions, TokenPair } from './client';
+import type { ApiClient, BodyReader, RequestOptions, TokenPair } from './client';
 import { apiPath as p, type Id } from './paths';
 import {
   decodeBranding,
@@ -145,7 +145,8 @@ export function createSdk(c: ApiClient) {
     },
 
     sync: {
-      bootstrap: () => c.get<unknown>(p`/sync/bootstrap`, slow()),
+      /** `reader`: reads the answer as it arrives (the works and locations come before the photos). */
+      bootstrap: (reader?: BodyReader) => c.get<unknown>(p`/sync/bootstrap`, slow({ reader })),
       /**
        * `digests`: of the id lists the client holds; the server leaves out a list that matches.
        * `etag`: of the last delta applied; unchanged since, the answer is "not modified".

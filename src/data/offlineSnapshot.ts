@@ -39,8 +39,9 @@ import {
 } from './storedLists';
 import { keepDeltaTag, storedDeltaTag } from './deltaTag';
 import { getSettings } from './settings';
-import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot } from './signInLists';
-import { parseBootstrap, parseDelta, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
+import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot, type SignInLists } from './signInLists';
+import { parseBootstrap, parseDelta, parseSnapshotLists, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
+import { snapshotReader } from './snapshotReader';
 
 export interface SnapshotCounts {
   works: number;
@@ -348,15 +349,31 @@ async function runSnapshot(
   return storeSnapshot(await (download ?? api.sync.bootstrap()), gen, onAnswer);
 }
 
+/** A snapshot on its way. */
+export interface SnapshotDownload {
+  answer: Promise<unknown>;
+  /**
+   * The members sent before the photos, as soon as they are in; undefined when none came
+   * first. Never fails.
+   */
+  head?: Promise<unknown>;
+}
+
 /**
  * Starts the sign-in snapshot's download, to be stored by `primeOfflineCache` once the account's
  * cache is settled. A download nobody stores (the sign-in failed) is dropped without a word: it
  * was only a copy of server data.
  */
-export function downloadSnapshot(): Promise<unknown> {
-  const download = api.sync.bootstrap();
-  download.catch(() => /* reported by primeOfflineCache, or never needed */ undefined);
-  return download;
+export function downloadSnapshot(): SnapshotDownload {
+  let settleHead!: (head: unknown) => void;
+  const head = new Promise<unknown>((resolve) => (settleHead = resolve));
+  const answer = api.sync.bootstrap(snapshotReader(settleHead));
+  answer.then(
+    () => settleHead(undefined),
+    () => settleHead(undefined),
+  );
+  answer.catch(() => /* reported by primeOfflineCache, or never needed */ undefined);
+  return { answer, head };
 }
 
 /**
@@ -537,7 +554,28 @@ async function refreshSchedule(gen: number): Promise<void> {
 /** A sign-in whose first screen is mounting and takes the snapshot's lists. */
 export interface SignInSnapshot {
   /** From `downloadSnapshot`, started earlier in the same sign-in. */
-  download: Promise<unknown>;
+  download: SnapshotDownload;
+}
+
+/**
+ * The lists of a snapshot's head, checked as the whole answer's are; undefined when it did not
+ * begin with both. Lists that are not lists are left to the whole answer's check, which refuses it.
+ */
+function headLists(head: unknown): SignInLists | undefined {
+  const { works, locations } = (head ?? {}) as { works?: unknown; locations?: unknown };
+  return Array.isArray(works) && Array.isArray(locations) ? parseSnapshotLists(head) : undefined;
+}
+
+/** The lists the first screen showed from a snapshot that then failed, stored as a loader would. */
+async function storeShownLists(lists: SignInLists, gen: number): Promise<void> {
+  // signed out meanwhile: nothing of that account is kept
+  if (gen !== cacheGeneration()) return;
+  try {
+    await writeCache('works', lists.works);
+    await writeCache('locations', lists.locations);
+  } catch (error) {
+    log.warn('sync', 'the lists shown could not be stored either', error);
+  }
 }
 
 /**
@@ -551,18 +589,32 @@ export async function primeOfflineCache(
   const gen = cacheGeneration();
   const share = signIn ? awaitSignInLists() : undefined;
   let shared = false;
+  let early: SignInLists | undefined;
   const onAnswer = share
     ? (answer: BootstrapAnswer) => {
+        if (shared) return;
         shared = true;
         share({ works: answer.works, locations: answer.locations });
       }
     : undefined;
+  // The first screen shows the lists as soon as they are in, while the photos still arrive.
+  void signIn?.download.head?.then((head) => {
+    const lists = share && !shared && gen === cacheGeneration() ? headLists(head) : undefined;
+    if (!lists || !share) return;
+    early = lists;
+    shared = true;
+    markStoredBySnapshot(lists.works);
+    markStoredBySnapshot(lists.locations);
+    share(lists);
+  });
   let counts: SnapshotCounts | undefined;
   try {
-    counts = await inSyncLine(() => runSnapshot(gen, onAnswer, signIn?.download));
+    counts = await inSyncLine(() => runSnapshot(gen, onAnswer, signIn?.download.answer));
   } catch (error) {
     log.warn('sync', 'the offline data could not be refreshed', error);
     counts = undefined;
+    // Shown but never stored: kept as a list loader would have kept them.
+    if (early) await storeShownLists(early, gen);
   } finally {
     if (share && !shared) share(undefined);
   }

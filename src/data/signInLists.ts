@@ -3,7 +3,8 @@ import type { IdRecord } from './mergeById';
 
 /** The lists the sign-in snapshot carries, which the first screen would otherwise fetch again. */
 export type SignInListKey = 'works' | 'locations';
-type Lists = Record<SignInListKey, IdRecord[]>;
+export type SignInLists = Record<SignInListKey, IdRecord[]>;
+type Lists = SignInLists;
 
 /**
  * How long after its arrival the snapshot's copy answers a list load. The first screen mounts

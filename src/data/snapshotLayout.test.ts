@@ -4,7 +4,7 @@ import { decodeWorks } from '@/api';
 import { kv } from '@/platform';
 
 import { cacheStorageKey, clearCache, readCache, readCacheMany, writeCache } from './cacheStore';
-import { primeOfflineCache, refreshOfflineCache, storeDelta, storeSnapshot } from './offlineSnapshot';
+import { downloadSnapshot, primeOfflineCache, refreshOfflineCache, storeDelta, storeSnapshot } from './offlineSnapshot';
 import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
 import { listOrSignInCopy } from './signInLists';
 import { deferred, type Deferred } from './testing/deferred';
@@ -229,7 +229,7 @@ describe('the sign-in snapshot’s lists', () => {
 
   it('answer a list load from the snapshot on its way, without asking the server', async () => {
     const answer = deferred<unknown>();
-    const priming = primeOfflineCache({ download: answer.promise });
+    const priming = primeOfflineCache({ download: { answer: answer.promise } });
     const loading = listOrSignInCopy('works', fetchWorks);
     answer.resolve(bootstrap());
 
@@ -250,7 +250,7 @@ describe('the sign-in snapshot’s lists', () => {
     ],
   ])('leave the load to the server when %s', async (_name, end) => {
     const answer = deferred<unknown>();
-    const priming = primeOfflineCache({ download: answer.promise });
+    const priming = primeOfflineCache({ download: { answer: answer.promise } });
     const loading = listOrSignInCopy('works', fetchWorks);
     await end(answer);
 
@@ -259,12 +259,45 @@ describe('the sign-in snapshot’s lists', () => {
     expect(await listOrSignInCopy('works', fetchWorks)).toEqual([work(-1)]);
   });
 
+  /** The snapshot's text up to its photos at once, the rest when `rest` says how it ends. */
+  function arrivingInTwo(rest: Deferred<'sent' | 'broken'>): ReadableStream<Uint8Array> {
+    const text = JSON.stringify(bootstrap());
+    const cut = text.indexOf(',"work_photos":') + 40;
+    const bytes = (part: string) => new TextEncoder().encode(part);
+    return new ReadableStream({
+      async start(controller) {
+        controller.enqueue(bytes(text.slice(0, cut)));
+        if ((await rest.promise) === 'broken') return controller.error(new TypeError('connection reset'));
+        controller.enqueue(bytes(text.slice(cut)));
+        controller.close();
+      },
+    });
+  }
+
+  it.each([
+    ['arrive', 'sent', { works: WORKS, locations: 40 }],
+    ['never arrive', 'broken', undefined],
+  ] as const)('are shown before the photos, which then %s, and stored', async (_name, end, counts) => {
+    const rest = deferred<'sent' | 'broken'>();
+    server.routes['/api/v1/sync/bootstrap'] = () => ({ stream: arrivingInTwo(rest) });
+    const priming = primeOfflineCache({ download: downloadSnapshot() });
+
+    expect(await listOrSignInCopy('works', fetchWorks)).toHaveLength(WORKS);
+    rest.resolve(end);
+
+    await expect(priming).resolves.toEqual(counts);
+    expect(await data('works')).toHaveLength(WORKS);
+    expect(await data('locations')).toHaveLength(40);
+    expect(await data('sync-cursor')).toBe(counts ? 'c1' : undefined);
+    expect(fetchWorks).not.toHaveBeenCalled();
+  });
+
   it.each<[string, ((records: unknown) => { id: string }[]) | undefined]>([
     ['as sent', undefined],
     ['decoded', decodeWorks],
   ])('are shown by the list’s loader %s and stored by the snapshot alone', async (_name, decode) => {
     const answer = deferred<unknown>();
-    const priming = primeOfflineCache({ download: answer.promise });
+    const priming = primeOfflineCache({ download: { answer: answer.promise } });
     const set = jest.spyOn(kv, 'set');
     const setMany = jest.spyOn(kv, 'setMany');
     const { result } = renderHook(() =>

@@ -59,8 +59,8 @@ function recordList(answer: Record<string, unknown>, field: string, what: string
     (item): item is IdRecord =>
       typeof item === 'object' && item !== null && !Array.isArray(item) && isRecordId((item as IdRecord).id),
   );
-  if (readable.length < list.length)
-    log.warn('sync', `${what}: ${list.length - readable.length} of ${list.length} left out (no id)`);
+  if (readable.length === list.length) return list as IdRecord[];
+  log.warn('sync', `${what}: ${list.length - readable.length} of ${list.length} left out (no id)`);
   return readable;
 }
 
@@ -84,6 +84,12 @@ function cursorText(answer: Record<string, unknown>, field: string): string {
   const value = answer[field];
   if (typeof value !== 'string' || value === '') throw new SyncAnswerError(`${field} is missing`);
   return value;
+}
+
+/** The works and locations of a snapshot, checked as `parseBootstrap` checks them. */
+export function parseSnapshotLists(value: unknown): { works: IdRecord[]; locations: IdRecord[] } {
+  const answer = asObject(value, 'snapshot');
+  return { works: recordList(answer, 'works', 'works'), locations: recordList(answer, 'locations', 'locations') };
 }
 
 /** Checks the whole answer before anything is written, so a bad one leaves the cache as it was. */

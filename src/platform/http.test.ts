@@ -29,6 +29,26 @@ describe('responseText', () => {
     expect(await new Response(joined).text()).toBe(expected);
   });
 
+  it('lets work queued meanwhile (another answer, a render) run before a big body is read to its end', async () => {
+    const order: string[] = [];
+    const big = responseText(streamed(Array.from({ length: 4 }, () => bytes('x'.repeat(100000))))).then(() =>
+      order.push('big read'),
+    );
+    setTimeout(() => order.push('task ran'), 0);
+    await big;
+    expect(order).toEqual(['task ran', 'big read']);
+  });
+
+  it('gives each piece as it is decoded, and the whole text at once without a stream', async () => {
+    const pieces: string[] = [];
+    await responseText(streamed([word.slice(0, 3), word.slice(3)]), (piece) => pieces.push(piece));
+    expect(pieces).toEqual(['Ko', 'šnja – dječje igralište']);
+    const plain = { body: null, text: async () => 'plain' } as unknown as Response;
+    const whole: string[] = [];
+    await responseText(plain, (piece) => whole.push(piece));
+    expect(whole).toEqual(['plain']);
+  });
+
   it('reads an answer without a body stream through text()', async () => {
     const answer = { body: null, text: async () => 'plain' } as unknown as Response;
     expect(await responseText(answer)).toBe('plain');

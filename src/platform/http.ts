@@ -3,21 +3,37 @@ import type { HttpFetch } from './http.types';
 // Read at call time: tests and fault proxies replace globalThis.fetch.
 export const httpFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
 
+/** A piece this big takes long enough to decode that other work gets its turn after it. */
+const BREAK_AFTER_BYTES = 64 * 1024;
+
 /**
  * The body as text, as `text()` gives it: UTF-8, a leading BOM dropped, bad bytes replaced.
  * Where the body streams it is decoded a chunk at a time as it arrives; in Chromium `text()`
- * spends several times as long on the main thread for a body of megabytes.
+ * spends several times as long on the main thread for a body of megabytes. `piece` gets each
+ * decoded piece as it comes (the whole text at once where the body does not stream).
  */
-export async function responseText(res: Response): Promise<string> {
+export async function responseText(res: Response, piece?: (text: string) => void): Promise<string> {
   const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
-  if (!reader) return res.text();
+  if (!reader) {
+    const text = await res.text();
+    piece?.(text);
+    return text;
+  }
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  const add = (text: string) => {
+    if (text === '') return;
+    parts.push(text);
+    piece?.(text);
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
+    add(decoder.decode(value, { stream: true }));
+    // Big pieces already arrived would be read without a break, and the answers and renders
+    // waiting meanwhile (a small answer asked beside a snapshot) would wait for all of them.
+    if (value.byteLength >= BREAK_AFTER_BYTES) await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  parts.push(decoder.decode());
+  add(decoder.decode());
   return parts.join('');
 }

@@ -60,6 +60,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
     const works = listVisibleWorks(ctx, user);
     const workIds = works.map((w) => w.id);
     const locations = listTenantLocations(ctx, user.tenantId);
+    // The lists before the photos (most of the bytes): the app shows them while the rest arrives.
     const text = JSON.stringify({
       works,
       locations,

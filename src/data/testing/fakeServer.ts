@@ -1,6 +1,8 @@
 /** A recorded fake of the server: answers requests by path, 'network' drops the connection. */
-/** `bytes` is sent as it is, for file downloads. */
-export type Answer = { status?: number; body?: unknown; bytes?: string } | 'network';
+/** `bytes` is sent as it is, for file downloads; `stream` as it comes, for answers that arrive in pieces. */
+export type Answer =
+  | { status?: number; body?: unknown; bytes?: string; stream?: ReadableStream<Uint8Array> }
+  | 'network';
 export type Route = (url: URL) => Answer | Promise<Answer>;
 
 export interface FakeServer {
@@ -26,7 +28,7 @@ export function installFakeServer(routes: Record<string, Route> = {}): FakeServe
     const answer: Answer = route ? await route(url) : { status: 404, body: { detail: 'Not Found' } };
     if (answer === 'network') throw new TypeError('Network request failed');
     const status = answer.status ?? 200;
-    const body = answer.bytes ?? (answer.body === undefined ? null : JSON.stringify(answer.body));
+    const body = answer.stream ?? answer.bytes ?? (answer.body === undefined ? null : JSON.stringify(answer.body));
     return new Response(body, { status, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
   return server;
