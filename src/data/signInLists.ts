@@ -4,7 +4,6 @@ import type { IdRecord } from './mergeById';
 /** The lists the sign-in snapshot carries, which the first screen would otherwise fetch again. */
 export type SignInListKey = 'works' | 'locations';
 export type SignInLists = Record<SignInListKey, IdRecord[]>;
-type Lists = SignInLists;
 
 /**
  * How long after its arrival the snapshot's copy answers a list load. The first screen mounts
@@ -14,7 +13,7 @@ export const SIGN_IN_LISTS_FRESH_MS = 30000;
 
 interface Awaited {
   gen: number;
-  lists: Promise<Lists | undefined>;
+  lists: Promise<SignInLists | undefined>;
   arrivedAt: number | undefined;
   took: () => void;
   taken: Promise<void>;
@@ -26,8 +25,8 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 let current: Awaited | null = null;
 
 /** Started at sign-in before the first screen mounts; settle it with the answer, or with nothing. */
-export function awaitSignInLists(): (lists: Lists | undefined) => void {
-  let settle!: (lists: Lists | undefined) => void;
+export function awaitSignInLists(): (lists: SignInLists | undefined) => void {
+  let settle!: (lists: SignInLists | undefined) => void;
   let took!: () => void;
   const entry: Awaited = {
     gen: cacheGeneration(),
