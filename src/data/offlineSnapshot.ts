@@ -450,7 +450,6 @@ export async function storeSnapshot(
       rememberList(gen, list);
       const data = list.key === 'works' ? answer.works : answer.locations;
       if (list.text !== null) holdEntry(gen, list.key, list.text, { at, data }, list.version);
-      notifyCacheChange([list.key]);
     });
   let writing = store(parts.locations());
   writing.catch(() => /* awaited below, which reports it */ undefined);
@@ -480,6 +479,9 @@ export async function storeSnapshot(
   }
   await markSynced(answer.generated_at, gen);
   timeSpan('palkor:snapshot-stored', storing);
+  // Announced once the snapshot is whole: a listener woken by the lists alone (the ready check,
+  // the badge) would read records not stored yet, and hold the thread the writes need.
+  notifyCacheChange(['works', 'locations']);
   const counts = { works: answer.works.length, locations: answer.locations.length };
   await writeCache('bootstrap-note', counts);
   await writeCache('min-app-version', answer.min_app_version);

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { decodeWorks } from '@/api';
 import { kv } from '@/platform';
 
-import { cacheStorageKey, clearCache, readCache, readCacheMany, writeCache } from './cacheStore';
+import { cacheStorageKey, clearCache, onCacheChange, readCache, readCacheMany, writeCache } from './cacheStore';
 import { downloadSnapshot, primeOfflineCache, refreshOfflineCache, storeDelta, storeSnapshot } from './offlineSnapshot';
 import { bundleKey, BUNDLE_INDEX_KEY, RECORDS_PER_BUNDLE } from './recordBundles';
 import { listOrSignInCopy } from './signInLists';
@@ -209,6 +209,21 @@ describe('snapshot write order', () => {
     await storing;
     expect(await data('sync-cursor')).toBe('c1');
     expect(await data('work:w1')).toEqual(work(1));
+  });
+
+  it('announces its lists once every record and the cursor are stored', async () => {
+    const heard: [string[], unknown, unknown][] = [];
+    const stop = onCacheChange((keys) => {
+      if (!keys.includes('works')) return;
+      // what a listener woken now would find
+      void Promise.all([kv.get(cacheStorageKey('sync-cursor')), kv.get(cacheStorageKey(bundleKey(0)))]).then(
+        ([cursor, bundle]) => heard.push([[...keys], cursor !== null, bundle !== null]),
+      );
+    });
+    await storeSnapshot(bootstrap());
+    stop();
+    await waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard).toEqual([[['works', 'locations'], true, true]]);
   });
 
   it('stores nothing more once signed out while the records are being stored', async () => {
