@@ -137,7 +137,11 @@ async function watchApi(cdp) {
     if (!pathname.startsWith('/api/v1/') && !request.url.startsWith('data:')) others.push(`${request.method} ${request.url}`);
     if (!pathname.startsWith('/api/v1/') || requests.has(requestId)) return;
     inFlight += 1;
-    requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, done: false });
+    requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, received: 0, done: false });
+  });
+  cdp.on('Network.dataReceived', ({ requestId, encodedDataLength }) => {
+    const request = requests.get(requestId);
+    if (request) request.received += encodedDataLength;
   });
   // the raw response head, so a request's bytes split into headers and body
   cdp.on('Network.responseReceivedExtraInfo', ({ requestId, headersText }) => {
@@ -154,7 +158,12 @@ async function watchApi(cdp) {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
     finish(requestId, encodedDataLength),
   );
-  cdp.on('Network.loadingFailed', ({ requestId }) => finish(requestId, 0));
+  // Chromium reports some answers read through a body stream as canceled once the page has read
+  // them to their end; what did cross the wire still counts.
+  cdp.on('Network.loadingFailed', ({ requestId }) => {
+    const request = requests.get(requestId);
+    if (request) finish(requestId, request.received > 0 ? request.headerBytes + request.received : 0);
+  });
   await cdp.send('Network.enable');
   return {
     total: () => [...requests.values()].reduce((sum, r) => sum + r.bytes, 0),

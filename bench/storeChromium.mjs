@@ -159,19 +159,37 @@ function rawBatch(scratchName) {
 /** Watches the page's delta answers; the function it gives counts the records of each received so far. */
 async function watchDeltas(cdp) {
   const finished = [];
-  const deltas = new Set();
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    if (new URL(response.url).pathname === '/api/v1/sync/delta') deltas.add(requestId);
+  const deltas = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (new URL(request.url).pathname === '/api/v1/sync/delta') deltas.set(requestId, request);
   });
-  cdp.on('Network.loadingFinished', ({ requestId }) => {
+  const done = ({ requestId }) => {
     if (deltas.has(requestId)) finished.push(requestId);
-  });
+  };
+  cdp.on('Network.loadingFinished', done);
+  // Chromium reports some answers read through a body stream as canceled once the page has read
+  // them to their end, and keeps no copy of their bodies.
+  cdp.on('Network.loadingFailed', done);
   await cdp.send('Network.enable');
+  /** The answer's text as the page got it, or the same request asked again: nothing changed since. */
+  const bodyOf = async (requestId) => {
+    try {
+      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId });
+      return base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+    } catch {
+      const { url, headers } = deltas.get(requestId);
+      const { ['If-None-Match']: _tag, ...asked } = headers;
+      return (await fetch(url, { headers: asked })).text();
+    }
+  };
   return async () => {
+    // The app may have read the whole body before the network layer reports it finished.
+    for (let waited = 0; finished.length < deltas.size && waited < 10000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const counts = [];
     for (const requestId of finished) {
-      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId });
-      const answer = JSON.parse(base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body);
+      const answer = JSON.parse(await bodyOf(requestId));
       counts.push({ works: answer.works.length, locations: answer.locations.length, photos: answer.work_photos.length });
     }
     return counts;
