@@ -25,13 +25,13 @@ describe('responseText', () => {
   ])('reads %s as text() does', async (_case, chunks, expected) => {
     const joined = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
     chunks.reduce((at, c) => (joined.set(c, at), at + c.length), 0);
-    expect(await responseText(streamed(chunks))).toBe(expected);
+    expect(await responseText(streamed(chunks), () => undefined)).toBe(expected);
     expect(await new Response(joined).text()).toBe(expected);
   });
 
   it('lets work queued meanwhile (another answer, a render) run before a big body is read to its end', async () => {
     const order: string[] = [];
-    const big = responseText(streamed(Array.from({ length: 4 }, () => bytes('x'.repeat(100000))))).then(() =>
+    const big = responseText(streamed(Array.from({ length: 4 }, () => bytes('x'.repeat(100000)))), () => undefined).then(() =>
       order.push('big read'),
     );
     setTimeout(() => order.push('task ran'), 0);
@@ -49,9 +49,13 @@ describe('responseText', () => {
     expect(whole).toEqual(['plain']);
   });
 
-  it('reads an answer without a body stream through text()', async () => {
-    const answer = { body: null, text: async () => 'plain' } as unknown as Response;
-    expect(await responseText(answer)).toBe('plain');
+  it('reads through text() an answer whose pieces nobody takes, or that has no body stream', async () => {
+    const body = new ReadableStream<Uint8Array>({ pull: () => undefined });
+    const answer = { body, text: async () => 'whole' } as unknown as Response;
+    expect(await responseText(answer)).toBe('whole');
+    expect(body.locked).toBe(false);
+    const plain = { body: null, text: async () => 'plain' } as unknown as Response;
+    expect(await responseText(plain, () => undefined)).toBe('plain');
   });
 
   it('fails as the stream fails', async () => {
@@ -61,6 +65,6 @@ describe('responseText', () => {
         controller.error(new Error('connection reset'));
       },
     });
-    await expect(responseText(new Response(body))).rejects.toThrow('connection reset');
+    await expect(responseText(new Response(body), () => undefined)).rejects.toThrow('connection reset');
   });
 });

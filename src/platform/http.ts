@@ -8,12 +8,14 @@ const BREAK_AFTER_BYTES = 64 * 1024;
 
 /**
  * The body as text, as `text()` gives it: UTF-8, a leading BOM dropped, bad bytes replaced.
- * Where the body streams it is decoded a chunk at a time as it arrives; in Chromium `text()`
- * spends several times as long on the main thread for a body of megabytes. `piece` gets each
- * decoded piece as it comes (the whole text at once where the body does not stream).
+ * With `piece`, where the body streams, it is decoded a chunk at a time as it arrives, and
+ * `piece` gets each decoded piece (the whole text at once where the body does not stream). In
+ * Chromium that also takes a fraction of the main-thread time `text()` spends on a body of
+ * megabytes; but Chromium then at times reports the request canceled once it has been read to
+ * its end, so answers nobody reads early go through `text()`.
  */
 export async function responseText(res: Response, piece?: (text: string) => void): Promise<string> {
-  const reader = typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
+  const reader = piece && typeof TextDecoder === 'function' ? res.body?.getReader?.() : undefined;
   if (!reader) {
     const text = await res.text();
     piece?.(text);
