@@ -54,6 +54,22 @@ export function joinedEntryText(
   return pieces.join(separator);
 }
 
+/**
+ * The entry text of a list joined from its records' texts, and each record's text again as a
+ * slice of it. A slice shares the list text's memory, where the texts it was joined from would
+ * each keep a copy for as long as the list is remembered beside its entry.
+ */
+export function listEntryText(at: number, records: readonly string[]): { text: string; records: string[] } {
+  const text = joinedEntryText(at, '[', records, ',', ']');
+  let from = `{"at":${at},"data":[`.length;
+  const slices = records.map((record) => {
+    const slice = text.slice(from, from + record.length);
+    from += record.length + 1;
+    return slice;
+  });
+  return { text, records: slices };
+}
+
 export function serialiseEntry(at: number, data: unknown): string {
   return entryText(at, JSON.stringify(data ?? null));
 }

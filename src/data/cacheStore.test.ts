@@ -1,6 +1,6 @@
 import { kv } from '@/platform';
 
-import { clearCache, joinedEntryText, readCache, removeCache, serialiseEntries, serialiseEntry, writeCache } from './cacheStore';
+import { clearCache, joinedEntryText, listEntryText, readCache, removeCache, serialiseEntries, serialiseEntry, writeCache } from './cacheStore';
 
 beforeEach(async () => {
   jest.restoreAllMocks();
@@ -66,6 +66,18 @@ describe('serialiseEntries', () => {
     const { entries, data } = serialiseEntries(1734950000123, items);
     expect(entries).toEqual(items.map((item) => serialiseEntry(1734950000123, item)));
     expect(data).toEqual(items.map((item) => JSON.stringify(item ?? null)));
+  });
+});
+
+describe('listEntryText', () => {
+  it.each<[string, string[]]>([
+    ['an empty list', []],
+    ['a list of one', ['{"id":1}']],
+    ['records of every length', ['1', '"ć"', '{"b":[2],"note":"Košnja uz rub, \\"oprez\\""}', '', 'null']],
+  ])('gives %s as the entry and each record as it was', (_name, records) => {
+    const { text, records: slices } = listEntryText(7, records);
+    expect(text).toBe(joinedEntryText(7, '[', records, ',', ']'));
+    expect(slices).toEqual(records);
   });
 });
 

@@ -9,6 +9,7 @@ export {
   cacheStorageKey,
   entryText,
   joinedEntryText,
+  listEntryText,
   parseEntry,
   serialiseEntries,
   serialiseEntry,

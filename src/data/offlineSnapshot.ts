@@ -8,7 +8,7 @@ import {
   cacheStorageKey,
   entryText,
   holdEntry,
-  joinedEntryText,
+  listEntryText,
   notifyCacheChange,
   parseEntry,
   readCache,
@@ -133,8 +133,10 @@ function snapshotParts(
   let workTexts: string[] = [];
   let locationTexts: string[] = [];
   const putList = (key: string, records: readonly IdRecord[], digests: IdDigests): [string[], ListWrite] => {
-    const data = records.map((record) => JSON.stringify(record));
-    const text = joinedEntryText(at, '[', data, ',', ']');
+    const { text, records: data } = listEntryText(
+      at,
+      records.map((record) => JSON.stringify(record)),
+    );
     const stamp = newStamp(at);
     const list: StoredList = { stored: true, ids: records.map((r) => String(r.id)), texts: data };
     const pairs: Pair[] = [[cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp], digestsPair(at, digests)];
@@ -264,11 +266,12 @@ export async function deltaWrites(
       lists.push({ key, text: null, version, changes: text, state: { ...previous, list: merged } });
       return;
     }
-    const text = joinedEntryText(at, '[', merged.texts, ',', ']');
+    const { text, records: texts } = listEntryText(at, merged.texts);
     const stamp = newStamp(at);
     pairs.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     removals.push(cacheStorageKey(changesKey(key)));
-    lists.push({ key, text, version: stamp, changes: null, state: { list: merged, base: merged, baseAt: at } });
+    const written: StoredList = { ...merged, texts };
+    lists.push({ key, text, version: stamp, changes: null, state: { list: written, base: written, baseAt: at } });
   };
 
   putList('works', works.version, previousWorks, answer.works, activeWorks);
