@@ -19,6 +19,8 @@ const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(BENCH_DIR, '..');
 const ACCOUNT = { email: 'radnik@palkor.test', password: 'palkor-demo' };
 const ROUNDS = Number(process.env.PALKOR_BENCH_ROUNDS ?? 3);
+/** The throttled sign-ins spread most from one to the next: their medians take more of them. */
+const THROTTLED_ROUNDS = Number(process.env.PALKOR_BENCH_ROUNDS ?? 5);
 /** A mobile link: 9 Mbit/s down, 85 ms latency. */
 const MOBILE = { downloadBps: 9e6, latencyMs: 85 };
 const CPU_THROTTLE = 4;
@@ -386,7 +388,7 @@ export async function signInFigures(webDir, log = console.log) {
     log(`sign-in with ${CPU_THROTTLE}× CPU throttling, demo and company in turns`);
     const throttled = { demo: [], company: [] };
     const mobile = { demo: [], company: [] };
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < THROTTLED_ROUNDS; round++) {
       throttled.demo.push(await throttledSignIn(browser, demo.url));
       throttled.company.push(await throttledSignIn(browser, company.url));
     }

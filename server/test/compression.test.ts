@@ -57,7 +57,11 @@ describe('compressed answers', () => {
     const answer = await rawGet('/api/v1/sync/bootstrap', accept);
     expect(answer.encoding).toBe(expected);
     const text = decode(answer.encoding, answer.body).toString('utf8');
-    expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(JSON.parse(plain.body.toString('utf8'))));
+    // the same answer, but for the time in its cursor
+    const record = (json: string) => ({ ...JSON.parse(json), generated_at: undefined });
+    expect(record(text)).toEqual(record(plain.body.toString('utf8')));
+    // the lists first: the app shows them while the photos still arrive
+    expect(Object.keys(JSON.parse(text)).slice(0, 3)).toEqual(['works', 'locations', 'work_photos']);
     if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
   });
 
