@@ -366,28 +366,6 @@ describe('delta against the id lists held', () => {
     ]);
   });
 
-  it('asks for the works list when a snapshot stopped after storing its locations', async () => {
-    server.routes['/api/v1/sync/bootstrap'] = () => ({
-      body: { ...BOOTSTRAP, active_work_ids_digest: 'dw2', active_location_ids_digest: 'dl2' },
-    });
-    const setMany = kv.setMany.bind(kv);
-    let writes = 0;
-    jest.spyOn(kv, 'setMany').mockImplementation(async (pairs) => {
-      if (++writes === 2) throw new Error('disk full');
-      await setMany(pairs);
-    });
-    await primeOfflineCache();
-    jest.restoreAllMocks();
-    server.routes['/api/v1/sync/delta'] = (url) => {
-      asked.push(digestsOf(url));
-      return { body: { works: [], work_photos: [], locations: [], active_work_ids: ['w1', 'w2'], cursor: 'c9' } };
-    };
-
-    await refreshOfflineCache();
-    // the locations stored are the new snapshot's; the works list held is the old one
-    expect(asked).toEqual([[null, 'dl2']]);
-  });
-
   it('forgets the digests with a snapshot that has none', async () => {
     server.routes['/api/v1/sync/bootstrap'] = () => ({ body: BOOTSTRAP });
     server.routes['/api/v1/sync/delta'] = (url) => {

@@ -111,50 +111,37 @@ function groupPhotos(
 
 const pick = <T>(items: readonly T[], indices: readonly number[]) => indices.map((i) => items[i]);
 
-interface ListWrite {
-  pairs: Pair[];
-  /** The list as written, to remember once stored. */
-  list: WrittenList;
-}
-
 /**
- * A full snapshot's writes: the two lists first, then the records' own entries as bundles, each
- * built when its turn comes. Each record is serialised once; the lists and the bundles are
- * joined from those texts.
- *
- * The locations list goes alone in the first write, so storage starts on it while the bigger
- * works list is serialised. Each of the two writes carries the digests of the lists stored so
- * far: the old ones must not outlive the lists they described.
+ * A full snapshot's writes: the two lists and their digests first, then the records' own entries
+ * as bundles, each built when its turn comes. Each record is serialised once; the lists and the
+ * bundles are joined from those texts.
  */
 function snapshotParts(
   answer: BootstrapAnswer,
   at: number,
-): { locations: () => ListWrite; works: () => ListWrite; bundles: () => BundleWriter } {
-  let workTexts: string[] = [];
-  let locationTexts: string[] = [];
-  const putList = (key: string, records: readonly IdRecord[], digests: IdDigests): [string[], ListWrite] => {
+  lists: DeltaWrites['lists'],
+): { first: Pair[]; bundles: () => BundleWriter } {
+  const first: Pair[] = [];
+  const putList = (key: string, records: readonly IdRecord[]) => {
     const { text, records: data } = listEntryText(
       at,
       records.map((record) => JSON.stringify(record)),
     );
     const stamp = newStamp(at);
+    first.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
     const list: StoredList = { stored: true, ids: records.map((r) => String(r.id)), texts: data };
-    const pairs: Pair[] = [[cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp], digestsPair(at, digests)];
-    return [data, { pairs, list: { key, text, version: stamp, changes: null, state: { list, base: list, baseAt: at } } }];
+    lists.push({ key, text, version: stamp, changes: null, state: { list, base: list, baseAt: at } });
+    return data;
   };
-  const locations = () => {
-    const [texts, write] = putList('locations', answer.locations, { locations: answer.active_location_ids_digest });
-    locationTexts = texts;
-    return write;
-  };
-  const works = () => {
-    const [texts, write] = putList('works', answer.works, {
+  const workTexts = putList('works', answer.works);
+  const locationTexts = putList('locations', answer.locations);
+  // also without digests: the old ones must not outlive the lists they described
+  first.push(
+    digestsPair(at, {
       works: answer.active_work_ids_digest,
       locations: answer.active_location_ids_digest,
-    });
-    workTexts = texts;
-    return write;
-  };
+    }),
+  );
 
   // Laid out once the lists are on their way to storage.
   const bundles = () => {
@@ -171,17 +158,17 @@ function snapshotParts(
     });
     return bundleWriter(at, records);
   };
-  return { locations, works, bundles };
+  return { first, bundles };
 }
 
 /** Every entry of a full snapshot, in the order they are written. */
 export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
-  const parts = snapshotParts(answer, at);
-  const entries = [...parts.locations().pairs, ...parts.works().pairs];
+  const parts = snapshotParts(answer, at, []);
+  const { first } = parts;
   const bundles = parts.bundles();
-  for (let n = 0; n < bundles.count; n++) entries.push(bundles.bundle(n));
-  entries.push(bundles.countPair);
-  return entries;
+  for (let n = 0; n < bundles.count; n++) first.push(bundles.bundle(n));
+  first.push(bundles.countPair);
+  return first;
 }
 
 const listOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
@@ -420,8 +407,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Checks a snapshot answer and stores it, replacing what the cache held (records the snapshot
  * no longer has are removed), or fails having written nothing when the answer is bad.
  *
- * Write order: the two lists first, each in a short transaction of its own, since the first
- * screen reads them; then the records' bundles a few to a transaction, so reads of the first screen
+ * Write order: the two lists first, in one short transaction, since the first screen reads
+ * them; then the records' bundles a few to a transaction, so reads of the first screen
  * (route, settings) slip in between; then the records' own entries it replaces are removed;
  * the cursor last, once all of that is stored. `onAnswer` gets the checked answer before
  * anything is written.
@@ -445,22 +432,20 @@ export async function storeSnapshot(
   }
   assertCacheGeneration(gen);
   const storing = spanStart();
+  const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
-  const parts = snapshotParts(answer, at);
+  const parts = snapshotParts(answer, at, lists);
+  const { first } = parts;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
-  const store = ({ pairs, list }: ListWrite) =>
-    storeBatch(pairs, gen).then(() => {
+  let writing = storeBatch(first, gen).then(() => {
+    for (const list of lists) {
       rememberList(gen, list);
       const data = list.key === 'works' ? answer.works : answer.locations;
       if (list.text !== null) holdEntry(gen, list.key, list.text, { at, data }, list.version);
-    });
-  let writing = store(parts.locations());
-  writing.catch(() => /* awaited below, which reports it */ undefined);
-  const works = parts.works();
-  await writing;
-  writing = store(works);
-  // Each batch of bundles is serialised while the one before it is being written: the works
-  // list's write is on its way after the next task.
+    }
+  });
+  // Each batch of bundles is serialised while the one before it is being written: the lists'
+  // write is on its way after the next task.
   writing.catch(() => /* awaited below, which reports it */ undefined);
   await nextTask();
   const bundles = parts.bundles();
