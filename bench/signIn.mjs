@@ -38,13 +38,25 @@ async function startServer(seed, webDir) {
     env: { ...process.env, PALKOR_LOG: '0' },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const line = await new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const lines = readline.createInterface({ input: child.stdout });
+  const waiting = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const nextLine = () => new Promise((resolve) => waiting.push(resolve));
+  const line = await Promise.race([
+    nextLine(),
+    new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))),
+  ]);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return {
     url: JSON.parse(line).url,
+    /**
+     * Bytes the API answers put on the wire since the last call, by path, counted by the server:
+     * Chromium reports some answers read through a body stream as canceled, without their size.
+     */
+    async sentBytes() {
+      child.stdin.write(`${JSON.stringify({ bytes: true })}\n`);
+      return JSON.parse(await nextLine()).bytes;
+    },
     async stop() {
       child.stdin.end();
       await exited;
@@ -139,11 +151,7 @@ async function watchApi(cdp) {
     if (!pathname.startsWith('/api/v1/') && !request.url.startsWith('data:')) others.push(`${request.method} ${request.url}`);
     if (!pathname.startsWith('/api/v1/') || requests.has(requestId)) return;
     inFlight += 1;
-    requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, received: 0, done: false });
-  });
-  cdp.on('Network.dataReceived', ({ requestId, encodedDataLength }) => {
-    const request = requests.get(requestId);
-    if (request) request.received += encodedDataLength;
+    requests.set(requestId, { path: pathname, bytes: 0, headerBytes: 0, done: false });
   });
   // the raw response head, so a request's bytes split into headers and body
   cdp.on('Network.responseReceivedExtraInfo', ({ requestId, headersText }) => {
@@ -160,15 +168,11 @@ async function watchApi(cdp) {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
     finish(requestId, encodedDataLength),
   );
-  // Chromium reports some answers read through a body stream as canceled once the page has read
-  // them to their end; what did cross the wire still counts.
-  cdp.on('Network.loadingFailed', ({ requestId }) => {
-    const request = requests.get(requestId);
-    if (request) finish(requestId, request.received > 0 ? request.headerBytes + request.received : 0);
-  });
+  // The sizes are for reading only: Chromium reports some answers read through a body stream as
+  // canceled, without their size, so the figures take the server's count.
+  cdp.on('Network.loadingFailed', ({ requestId }) => finish(requestId, 0));
   await cdp.send('Network.enable');
   return {
-    total: () => [...requests.values()].reduce((sum, r) => sum + r.bytes, 0),
     of: (pathname) => [...requests.values()].filter((r) => r.path === pathname),
     paths: () => [...requests.values()].map((r) => r.path),
     list: () => [...requests.values()],
@@ -224,8 +228,11 @@ async function throttledSignIn(browser, url) {
  * speed, the heap after GC on the work list, the cache bytes written, and the cards mounted while
  * scrolling.
  */
-async function mobileSignIn(browser, url) {
-  const session = await loginPage(browser, url);
+const sum = (bytes) => Object.values(bytes).reduce((total, n) => total + n, 0);
+
+async function mobileSignIn(browser, server) {
+  const session = await loginPage(browser, server.url);
+  await server.sentBytes();
   const { page, cdp, api } = session;
   try {
     await cdp.send('Network.emulateNetworkConditions', {
@@ -236,11 +243,11 @@ async function mobileSignIn(browser, url) {
     });
     const signedIn = await signIn(page);
     await api.settled();
-    const bootstrap = api.of('/api/v1/sync/bootstrap');
+    const sent = await server.sentBytes();
     const result = {
       ...signedIn,
-      apiBytes: api.total(),
-      bootstrapBytes: bootstrap.reduce((sum, r) => sum + r.bytes, 0),
+      apiBytes: sum(sent),
+      bootstrapBytes: sent['/api/v1/sync/bootstrap'] ?? 0,
       listFetches: api.of('/api/v1/works').length + api.of('/api/v1/locations').length,
     };
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -275,15 +282,16 @@ async function scrollCards(page) {
  * An idle work list for `POLL_HOURS`, its clock moved on a minute at a time so every timer of
  * the app fires as it would: the API bytes of that hour against the bytes of the sign-in.
  */
-async function idleHour(browser, url) {
-  const session = await loginPage(browser, url, { fakeClock: true });
+async function idleHour(browser, server) {
+  const session = await loginPage(browser, server.url, { fakeClock: true });
   const { page, api } = session;
+  await server.sentBytes();
   try {
     await signIn(page);
     await api.settled();
     await page.waitForTimeout(3000);
     await api.settled();
-    const atSignIn = api.total();
+    const atSignIn = sum(await server.sentBytes());
     const before = api.paths().length;
     const othersBefore = api.others().length;
     const syncedFrom = await lastSync(page);
@@ -293,7 +301,7 @@ async function idleHour(browser, url) {
       await api.settled();
     }
     const syncedFor = (await lastSync(page)) - syncedFrom;
-    return { atSignIn, idle: api.total() - atSignIn, requests: api.paths().length - before, list: api.list().slice(before), others: api.others().slice(othersBefore), syncedFor };
+    return { atSignIn, idle: sum(await server.sentBytes()), requests: api.paths().length - before, list: api.list().slice(before), others: api.others().slice(othersBefore), syncedFor };
   } finally {
     await session.context.close();
   }
@@ -395,8 +403,8 @@ export async function signInFigures(webDir, log = console.log) {
     if (ONLY === 'first-card') return firstCardRows(throttled);
     log('sign-in over a 9 Mbit/s, 85 ms link, demo and company in turns');
     for (let round = 0; round < ROUNDS; round++) {
-      mobile.demo.push(await mobileSignIn(browser, demo.url));
-      mobile.company.push(await mobileSignIn(browser, company.url));
+      mobile.demo.push(await mobileSignIn(browser, demo));
+      mobile.company.push(await mobileSignIn(browser, company));
     }
     log('map pins after sign-in, demo and company in turns');
     const pins = { demo: [], company: [] };
@@ -405,7 +413,7 @@ export async function signInFigures(webDir, log = console.log) {
       pins.company.push(await firstPins(browser, company.url));
     }
     log(`an idle work list for ${POLL_HOURS} h on a moved clock`);
-    const idle = await idleHour(browser, company.url);
+    const idle = await idleHour(browser, company);
 
     const ms = (x) => `${x.toFixed(0)} ms`;
     const mb = (x) => `${(x / 1e6).toFixed(2)} MB`;
@@ -515,7 +523,7 @@ async function idleOnly(webDir) {
   const company = await startServer('company', webDir);
   const browser = await launchBrowser();
   try {
-    const idle = await idleHour(browser, company.url);
+    const idle = await idleHour(browser, company);
     for (const r of idle.list) console.log(`${r.path}\t${r.headerBytes} B headers\t${r.bytes - r.headerBytes} B body`);
     for (const other of idle.others) console.log(`not counted: ${other}`);
     console.log(`idle ${idle.idle} B in ${idle.requests} requests ÷ sign-in ${idle.atSignIn} B = ${(idle.idle / idle.atSignIn).toFixed(4)}`);
