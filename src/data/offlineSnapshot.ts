@@ -360,9 +360,8 @@ export function downloadSnapshot(): SnapshotDownload {
   const answer = api.sync.bootstrap(snapshotReader(settleHead));
   answer.then(
     () => settleHead(undefined),
-    () => settleHead(undefined),
+    () => /* reported by primeOfflineCache, or never needed */ settleHead(undefined),
   );
-  answer.catch(() => /* reported by primeOfflineCache, or never needed */ undefined);
   return { answer, head };
 }
 

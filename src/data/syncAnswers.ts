@@ -100,8 +100,7 @@ export function parseBootstrap(value: unknown): BootstrapAnswer {
     throw new SyncAnswerError('min_app_version is not a text');
   }
   return {
-    works: recordList(answer, 'works', 'works'),
-    locations: recordList(answer, 'locations', 'locations'),
+    ...parseSnapshotLists(answer),
     work_photos: recordList(answer, 'work_photos', 'work photos'),
     generated_at: cursorText(answer, 'generated_at'),
     min_app_version: version ?? null,
