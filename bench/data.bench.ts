@@ -8,22 +8,32 @@
  */
 import type * as Snapshot from '../src/data/offlineSnapshot';
 import type * as Answers from '../src/data/syncAnswers';
+import type * as Reader from '../src/data/snapshotReader';
 import type * as Platform from '../src/platform';
 import { makeLocation, makePhoto, makeWork, range, uuid } from './companyRecords';
 import { record } from './report';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the store is swapped before the modules load */
 jest.doMock('../src/platform/kv', () => require('./sqlThread'));
-let loaded: typeof Snapshot & typeof Answers & typeof Platform;
+let loaded: typeof Snapshot & typeof Answers & typeof Platform & typeof Reader;
 jest.isolateModules(() => {
   loaded = {
     ...(require('../src/data/offlineSnapshot') as typeof Snapshot),
+    ...(require('../src/data/snapshotReader') as typeof Reader),
     ...(require('../src/data/syncAnswers') as typeof Answers),
     ...(require('../src/platform') as typeof Platform),
   };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
-const { snapshotEntries, storeDelta, storeSnapshot, parseBootstrap, kv } = loaded!;
+const { snapshotEntries, snapshotReader, storeDelta, storeSnapshot, parseBootstrap, kv } = loaded!;
+
+/** The answer as a sign-in reads it from the server's text, which the snapshot stores from. */
+function asDownloaded(answer: object): unknown {
+  const text = JSON.stringify(answer);
+  const reader = snapshotReader(() => undefined);
+  reader.piece(text);
+  return reader.body(text);
+}
 
 const RUNS = 5;
 
@@ -74,7 +84,7 @@ function report(name: string, ms: number, base: number, target: string, baseName
 }
 
 it('local data: snapshot, delta and merge scaling', async () => {
-  const answer = bootstrap(5000, 2000, 15000);
+  const answer = asDownloaded(bootstrap(5000, 2000, 15000));
   const pairs = snapshotEntries(parseBootstrap(answer), Date.now());
   const megabytes = pairs.reduce((sum, [k, v]) => sum + k.length + v.length, 0) / 1e6;
 

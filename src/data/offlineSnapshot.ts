@@ -42,6 +42,7 @@ import { getSettings } from './settings';
 import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot, type SignInLists } from './signInLists';
 import { parseBootstrap, parseDelta, parseSnapshotLists, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
 import { snapshotReader } from './snapshotReader';
+import { NO_RECORD_TEXTS, recordTextsOf, sourceRecordTexts, type RecordTexts } from './snapshotTexts';
 
 export interface SnapshotCounts {
   works: number;
@@ -120,12 +121,13 @@ function snapshotParts(
   answer: BootstrapAnswer,
   at: number,
   lists: DeltaWrites['lists'],
+  given: RecordTexts = NO_RECORD_TEXTS,
 ): { first: Pair[]; bundles: () => BundleWriter } {
   const first: Pair[] = [];
-  const putList = (key: string, records: readonly IdRecord[]) => {
+  const putList = (key: string, records: readonly IdRecord[], texts?: string[]) => {
     const { text, records: data } = listEntryText(
       at,
-      records.map((record) => JSON.stringify(record)),
+      texts ?? records.map((record) => JSON.stringify(record)),
     );
     const stamp = newStamp(at);
     first.push([cacheStorageKey(key), text], [cacheStorageKey(stampKey(key)), stamp]);
@@ -133,8 +135,9 @@ function snapshotParts(
     lists.push({ key, text, version: stamp, changes: null, state: { list, base: list, baseAt: at } });
     return data;
   };
-  const workTexts = putList('works', answer.works);
-  const locationTexts = putList('locations', answer.locations);
+  const texts = given.lists();
+  const workTexts = putList('works', answer.works, texts.works);
+  const locationTexts = putList('locations', answer.locations, texts.locations);
   // also without digests: the old ones must not outlive the lists they described
   first.push(
     digestsPair(at, {
@@ -145,6 +148,11 @@ function snapshotParts(
 
   // Laid out once the lists are on their way to storage.
   const bundles = () => {
+    const photoTexts = given.photos();
+    const photosText = (group: readonly number[]) =>
+      photoTexts
+        ? `[${group.map((i) => photoTexts[i]).join(',')}]`
+        : JSON.stringify(pick(answer.work_photos, group));
     const records: [string, RecordText][] = [];
     answer.locations.forEach((location, i) => {
       records.push([locationKey(String(location.id)), locationTexts[i]]);
@@ -154,16 +162,17 @@ function snapshotParts(
       const id = String(work.id);
       records.push([workKey(id), workTexts[i]]);
       const group = photoGroups.get(id);
-      records.push([photosKey(id), group ? () => JSON.stringify(pick(answer.work_photos, group)) : '[]']);
+      records.push([photosKey(id), group ? () => photosText(group) : '[]']);
     });
     return bundleWriter(at, records);
   };
   return { first, bundles };
 }
 
-/** Every entry of a full snapshot, in the order they are written. */
-export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
-  const parts = snapshotParts(answer, at, []);
+/** Every entry of a full snapshot, in the order they are written; `source`: the text it was parsed from. */
+export function snapshotEntries(answer: BootstrapAnswer, at: number, source?: string): Pair[] {
+  const texts = source === undefined ? {} : recordTextsOf(source, answer);
+  const parts = snapshotParts(answer, at, [], { lists: () => texts, photos: () => texts.work_photos });
   const { first } = parts;
   const bundles = parts.bundles();
   for (let n = 0; n < bundles.count; n++) first.push(bundles.bundle(n));
@@ -336,7 +345,9 @@ async function runSnapshot(
   onAnswer?: (answer: BootstrapAnswer) => void,
   download?: Promise<unknown>,
 ): Promise<SnapshotCounts> {
-  return storeSnapshot(await (download ?? api.sync.bootstrap()), gen, onAnswer);
+  // Read as the sign-in reads it, so its records are stored from the text they came in.
+  const answer = download ?? api.sync.bootstrap(snapshotReader(() => undefined));
+  return storeSnapshot(await answer, gen, onAnswer);
 }
 
 /** A snapshot on its way. */
@@ -433,7 +444,7 @@ export async function storeSnapshot(
   const storing = spanStart();
   const lists: DeltaWrites['lists'] = [];
   const at = Date.now();
-  const parts = snapshotParts(answer, at, lists);
+  const parts = snapshotParts(answer, at, lists, sourceRecordTexts(raw, answer));
   const { first } = parts;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   let writing = storeBatch(first, gen).then(() => {

@@ -1,6 +1,8 @@
 import { decodeBody, type BodyReader } from '@/api';
 import { log } from '@/platform';
 
+import { keepSourceText } from './snapshotTexts';
+
 /** Where the photos begin in the snapshot's text: the server sends the works and the locations first. */
 const PHOTOS_MEMBER = ',"work_photos":';
 
@@ -58,7 +60,11 @@ export function snapshotReader(onHead: (head: JsonObject) => void): BodyReader {
     body(text) {
       const found = head;
       pieces = [];
-      if (!found || text.charCodeAt(found.end) !== 44 /* , */) return decodeBody(text);
+      if (!found || text.charCodeAt(found.end) !== 44 /* , */) {
+        const value = decodeBody(text);
+        keepSourceText(value, text);
+        return value;
+      }
       let rest: unknown;
       try {
         rest = JSON.parse(`{${text.slice(found.end + 1)}`);
@@ -67,10 +73,12 @@ export function snapshotReader(onHead: (head: JsonObject) => void): BodyReader {
         return text;
       }
       if (!isObject(rest)) return text;
+      const headLists = { works: found.value.works, locations: found.value.locations };
       // as JSON.parse of the whole text would: own members, a later one over an earlier one
       for (const key of Object.keys(rest)) {
         Object.defineProperty(found.value, key, { value: rest[key], writable: true, enumerable: true, configurable: true });
       }
+      keepSourceText(found.value, text, { end: found.end, lists: headLists });
       return found.value;
     },
   };
