@@ -31,7 +31,8 @@ function held(): Map<string, { text: string; stamp: string | null; entry: CacheE
 
 /**
  * Remembers that `text`, stored under `key` (with `stamp` for a big list), is the entry of
- * `data`, unless the cache was cleared since `gen`.
+ * `data`, unless the cache was cleared since `gen`. May be called once the write is on its way:
+ * a read uses it only when storage holds that very text or stamp.
  */
 export function holdEntry(gen: number, key: string, text: string, entry: CacheEntry, stamp: string | null = null): void {
   if (gen === generation) held().set(key, { text, stamp, entry });
@@ -43,8 +44,15 @@ let appliedGeneration = 0;
 
 /** A big list with the changes stored beside it applied. */
 async function readList(key: string): Promise<CacheEntry | undefined> {
-  const [stamp, changes] = await kv.getMany([cacheStorageKey(stampKey(key)), cacheStorageKey(changesKey(key))]);
-  const known = held().get(key);
+  const versionKeys = [cacheStorageKey(stampKey(key)), cacheStorageKey(changesKey(key))];
+  let [stamp, changes] = await kv.getMany(versionKeys);
+  let known = held().get(key);
+  if (known?.stamp != null && known.stamp !== stamp) {
+    // Held since the stamp was read: a write on its way or just stored. Reading the stamp again
+    // (after that write) costs far less than reading and parsing megabytes.
+    [stamp, changes] = await kv.getMany(versionKeys);
+    known = held().get(key);
+  }
   let list: CacheEntry | undefined;
   let version: string | null;
   if (stamp !== null && known?.stamp === stamp) {
@@ -53,6 +61,7 @@ async function readList(key: string): Promise<CacheEntry | undefined> {
     version = stamp;
   } else {
     const text = await kv.get(cacheStorageKey(key));
+    known = held().get(key);
     list = known && known.text === text ? known.entry : parseEntry(text);
     version = text === null ? null : (stamp ?? text);
   }

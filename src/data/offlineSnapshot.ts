@@ -448,12 +448,13 @@ export async function storeSnapshot(
   const { first } = parts;
   // A failed batch fails the snapshot: a cursor over missing data would hide it for good.
   let writing = storeBatch(first, gen).then(() => {
-    for (const list of lists) {
-      rememberList(gen, list);
-      const data = list.key === 'works' ? answer.works : answer.locations;
-      if (list.text !== null) holdEntry(gen, list.key, list.text, { at, data }, list.version);
-    }
+    for (const list of lists) rememberList(gen, list);
   });
+  // Held from now on: a reader that finds them stored meanwhile need not read them back.
+  for (const list of lists) {
+    const data = list.key === 'works' ? answer.works : answer.locations;
+    if (list.text !== null) holdEntry(gen, list.key, list.text, { at, data }, list.version);
+  }
   // Each batch of bundles is serialised while the one before it is being written: the lists'
   // write is on its way after the next task.
   writing.catch(() => /* awaited below, which reports it */ undefined);

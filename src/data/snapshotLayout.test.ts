@@ -226,6 +226,26 @@ describe('snapshot write order', () => {
     expect(heard).toEqual([[['works', 'locations'], true, true]]);
   });
 
+  it('lets a list read that began before the lists were stored finish without reading them back', async () => {
+    // The reader's first look at the list's version is answered before the snapshot writes, and
+    // the reader goes on only once the lists are stored, as on a busy thread.
+    const late = deferred<void>();
+    const getMany = kv.getMany.bind(kv);
+    const looks = jest.spyOn(kv, 'getMany').mockImplementation(async (keys) => {
+      const texts = await getMany(keys);
+      if (looks.mock.calls.length === 1) await late.promise;
+      return texts;
+    });
+    const get = jest.spyOn(kv, 'get');
+    const reading = readCache('works');
+    await waitFor(() => expect(looks).toHaveBeenCalledTimes(1));
+    await storeSnapshot(bootstrap());
+    late.resolve();
+
+    expect((await reading)?.data).toEqual(bootstrap().works);
+    expect(get.mock.calls.filter(([key]) => key === cacheStorageKey('works'))).toEqual([]);
+  });
+
   it('stores nothing more once signed out while the records are being stored', async () => {
     const held = holdWrite((key) => key.startsWith('snapshot-bundle:'));
     const storing = storeSnapshot(bootstrap());

@@ -57,18 +57,23 @@ export function sourceRecordTexts(parsed: unknown, answer: RecordLists): RecordT
   };
 }
 
-// A record's keys come in the order of its text: JSON.parse creates them in that order, and
-// keys that are whole numbers (listed first) rule out a first key "id".
-function firstKey(record: IdRecord): string | undefined {
-  for (const key in record) return key;
-  return undefined;
-}
-
 /**
- * How a record's text begins when its first key is its id. An id that JSON would escape comes
- * out unescaped here and then matches no text, which only costs the fallback.
+ * Whether the record text at `at` (where `{"id":` is) begins with the record's id, as JSON
+ * writes it. An id that JSON would escape matches no text, which only costs the fallback.
  */
-const recordOpening = (id: IdRecord['id']) => (typeof id === 'string' ? `{"id":"${id}"` : `{"id":${id}`);
+function opensWithId(text: string, at: number, id: IdRecord['id']): boolean {
+  const from = at + 6;
+  if (typeof id !== 'string') {
+    const digits = String(id);
+    const after = text.charCodeAt(from + digits.length);
+    return text.startsWith(digits, from) && (after === 44 /* , */ || after === 125) /* } */;
+  }
+  return (
+    text.charCodeAt(from) === 34 /* " */ &&
+    text.startsWith(id, from + 1) &&
+    text.charCodeAt(from + 1 + id.length) === 34
+  );
+}
 
 /**
  * The JSON text of every record of the lists `names` of `answer`, as slices of `text` between
@@ -78,9 +83,9 @@ const recordOpening = (id: IdRecord['id']) => (typeof id === 'string' ? `{"id":"
  *
  * A record starts at `{"id":` right after a `[` or a `,`. A `{"` never occurs inside a JSON
  * string (its quote would be escaped), so every such place is an object whose first key is
- * "id". When every record's first key is "id" and the places number exactly the records, they
- * are the records' starts and none is nested. Each start is checked against its record's id
- * besides.
+ * "id". The places must number exactly the records, each must begin with its record's id, and
+ * each but the last of a list must end with `}` right before the next: a list laid out
+ * otherwise, or records with such objects nested in them, fall back to serialising.
  */
 export function recordTextsOf(
   text: string,
@@ -90,10 +95,7 @@ export function recordTextsOf(
   to = text.length,
 ): Texts {
   let expected = 0;
-  for (const name of names) {
-    for (const record of answer[name]) if (firstKey(record) !== 'id') return {};
-    expected += answer[name].length;
-  }
+  for (const name of names) expected += answer[name].length;
   const starts: number[] = [];
   const recordStart = /[,[]\{"id":/g;
   recordStart.lastIndex = from;
@@ -114,7 +116,7 @@ export function recordTextsOf(
     const list: string[] = [];
     for (let i = 0; i < records.length; i++) {
       const at = starts[run + i] + 1;
-      if (!text.startsWith(recordOpening(records[i].id), at)) return {};
+      if (!opensWithId(text, at, records[i].id)) return {};
       // The last one ends where its list does, which only a full scan would find.
       if (i + 1 === records.length) list.push(JSON.stringify(records[i]));
       else {
