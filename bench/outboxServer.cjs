@@ -2,6 +2,8 @@
 // one thread. Usage: node bench/outboxServer.cjs '<ServerOptions as JSON>'; prints {"url": …}.
 // A line {"change": {"email", "works", "locations", "photos"}} on stdin edits that many records
 // the account sees (bench/serverChanges.ts) and answers {"changed": …} or {"error": …}.
+// A line {"expire": {"email"}} drops the change log, so that the account's next delta gets
+// CURSOR_EXPIRED; it answers {"expired": <newest log position>}.
 // A line {"bytes": true} answers {"bytes": {path: bytes}}: what the API answers put on the wire
 // (head and body as sent) since the last such line.
 const path = require('node:path');
@@ -22,7 +24,7 @@ addHook(
 );
 
 const { startServer } = require(path.join(__dirname, '..', 'server', 'src', 'index.ts'));
-const { changeRecords } = require(path.join(__dirname, 'serverChanges.ts'));
+const { changeRecords, expireCursors } = require(path.join(__dirname, 'serverChanges.ts'));
 
 let sent = {};
 
@@ -44,7 +46,8 @@ function countBytes(server) {
 
 function command(server, line) {
   try {
-    const { change, bytes } = JSON.parse(line);
+    const { change, bytes, expire } = JSON.parse(line);
+    if (expire) return { expired: expireCursors(server.db, expire.email) };
     if (bytes) {
       const taken = sent;
       sent = {};

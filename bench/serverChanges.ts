@@ -1,7 +1,7 @@
 // Changes on the stand-in server, as the office would make them, for benchmarks that need a
 // delta to carry something: the rows are edited and the change log records each, so the next
 // delta of the account brings exactly those records.
-import { recordChange } from '../server/src/db/changes';
+import { compactChanges, latestChangeSeq, recordChange } from '../server/src/db/changes';
 import type { Db } from '../server/src/db/database';
 
 export interface ChangeCounts {
@@ -57,4 +57,15 @@ export function changeRecords(db: Db, email: string, counts: ChangeCounts): Chan
     }
     return { works: works.length, locations: locations.length, photos: photos.length };
   })();
+}
+
+/**
+ * Lets the change log go, as the server does with old changes: the account's stored cursor
+ * then gets CURSOR_EXPIRED on its next delta, and the app stores a full snapshot again.
+ * Two records change first, so that the log holds something newer than that cursor.
+ */
+export function expireCursors(db: Db, email: string): number {
+  changeRecords(db, email, { works: 2, locations: 0, photos: 0 });
+  compactChanges(db, new Date(Date.now() + 60000).toISOString());
+  return latestChangeSeq(db);
 }

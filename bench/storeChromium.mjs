@@ -1,6 +1,9 @@
 // The local store's figures on IndexedDB in Debian Chromium, with the CPU slowed down as on a
 // mid-range phone: a company-sized sign-in snapshot through the app's cache layer against a raw
-// batch of the same pairs, and a 1 % delta against that snapshot. The app's own User Timing spans
+// batch of the same pairs, and a 1 % delta against that snapshot. The sign-in's snapshot shares
+// the thread with the first screen's rendering; the same snapshot stored again once the list is
+// idle (the server lets its change log go, the app's next delta finds its cursor expired) shows
+// the store's own part. The app's own User Timing spans
 // give its times; the raw batch is timed in the same page.
 //
 //   node bench/storeChromium.mjs <web export dir> [--profile]
@@ -65,6 +68,12 @@ async function startServer(webDir) {
       const answer = JSON.parse(await nextLine());
       if (answer.error) throw new Error(`the server could not change records: ${answer.error}`);
       return answer.changed;
+    },
+    /** Drops the server's change log: the app's next delta gets CURSOR_EXPIRED and a full snapshot follows. */
+    async expire() {
+      child.stdin.write(`${JSON.stringify({ expire: { email: ACCOUNT.email } })}\n`);
+      const answer = JSON.parse(await nextLine());
+      if (answer.error) throw new Error(`the server could not drop its change log: ${answer.error}`);
     },
     async stop() {
       child.stdin.end();
@@ -236,6 +245,21 @@ async function oneDelta(page, server) {
 }
 
 /**
+ * The full snapshot again, over the store that holds the last one, with the work list idle as
+ * when the raw batch is written: the server lets its change log go and fires the app's delta
+ * timer, which finds its cursor expired and stores a snapshot. Its check and store, in ms.
+ */
+async function snapshotAgain(page, server) {
+  await settle(page);
+  const before = (await spans(page, SPAN.stored)).length;
+  await server.expire();
+  if (!(await page.evaluate(() => window.__firePoll()))) throw new Error('the app set no delta timer');
+  await waitForSpan(page, SPAN.stored, before + 1);
+  const [checked, stored] = await Promise.all([spans(page, SPAN.checked), spans(page, SPAN.stored)]);
+  return checked[before] + stored[before];
+}
+
+/**
  * One round: a throttled company sign-in, its snapshot's spans, the raw batch of the pairs it
  * stored, then 1 % changed on the server and the app's delta for it.
  */
@@ -255,7 +279,8 @@ async function storeRound(browser, server) {
     if (!carried || carried.works < changed.works || carried.locations < changed.locations || carried.photos < changed.photos) {
       throw new Error(`the delta carried ${JSON.stringify(carried)}, not the ${JSON.stringify(changed)} changed`);
     }
-    return { snapshot: checked + stored, checked, stored, raw, delta, carried };
+    const again = await snapshotAgain(page, server);
+    return { snapshot: checked + stored, again, checked, stored, raw, delta, carried };
   } finally {
     await context.close();
   }
@@ -273,7 +298,7 @@ export async function storeFigures(webDir, log = console.log, { profile = false 
     for (let round = 0; round < ROUNDS; round++) {
       const r = await storeRound(browser, server);
       log(
-        `  round ${round + 1}: snapshot ${r.checked.toFixed(0)} + ${r.stored.toFixed(0)} ms, raw ${r.raw.ms.toFixed(0)} ms ` +
+        `  round ${round + 1}: sign-in snapshot ${r.checked.toFixed(0)} + ${r.stored.toFixed(0)} ms, again ${r.again.toFixed(0)} ms, raw ${r.raw.ms.toFixed(0)} ms ` +
           `(${r.raw.pairs} pairs, ${(r.raw.chars / 1e6).toFixed(1)} M chars), delta ${r.delta.toFixed(0)} ms ${JSON.stringify(r.carried)}`,
       );
       rounds.push(r);
@@ -294,6 +319,7 @@ export async function storeFigures(webDir, log = console.log, { profile = false 
       });
     }
     const snapshot = median(rounds.map((r) => r.snapshot));
+    const again = median(rounds.map((r) => r.again));
     const raw = median(rounds.map((r) => r.raw.ms));
     const delta = median(rounds.map((r) => r.delta));
     const ms = (x) => `${x.toFixed(0)} ms`;
@@ -306,6 +332,13 @@ export async function storeFigures(webDir, log = console.log, { profile = false 
         reference: `raw batch of the same pairs (${ms(raw)})`,
         ratio: snapshot / raw,
         target: '≤ 1.2',
+      },
+      {
+        group: 'local data',
+        figure: `${where}: the same with the list idle, after an expired cursor (${ms(again)})`,
+        reference: `raw batch of the same pairs (${ms(raw)})`,
+        ratio: again / raw,
+        target: 'info',
       },
       {
         group: 'local data',
