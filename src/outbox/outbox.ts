@@ -92,10 +92,8 @@ export async function moveToFailed(action: QueuedAction, error: ApiError): Promi
  */
 async function settleDelivered(action: QueuedAction, receipt: PendingReceipt): Promise<boolean> {
   let stored = false;
-  // One that has a key may come again without harm: its removal need not wait for the disk.
-  const remove = action.idempotencyKey ? queueStore.removeDelivered : queueStore.removeQueue;
   try {
-    await remove(action.id, async (tx, owner) => {
+    await queueStore.removeQueue(action.id, async (tx, owner) => {
       stored = await storeReceipt(tx, owner, receipt);
     });
   } catch {

@@ -298,25 +298,6 @@ export const queueStore = {
       });
     }),
 
-  /**
-   * Removes a delivered action that has a key, with `also` (its receipt) in the same commit,
-   * without waiting for the disk: should a power cut take that commit back, the action is sent
-   * again and its key makes the repeat harmless. Every other write stays synchronous: the
-   * outbox's line runs nothing else meanwhile.
-   */
-  removeDelivered: (id: string, also?: (tx: SqlExecutor, owner: string | null) => Promise<unknown>): Promise<void> =>
-    withOutboxDb(async (db, who) => {
-      await db.exec('PRAGMA synchronous = NORMAL;');
-      try {
-        await db.transaction(async (tx) => {
-          await tx.run(`DELETE FROM queue WHERE id = ? AND ${MINE}`, [id, who]);
-          await also?.(tx, who);
-        });
-      } finally {
-        await db.exec('PRAGMA synchronous = FULL;');
-      }
-    }),
-
   listFailed: (): Promise<FailedAction[]> =>
     withOutboxDb(async (db, who) =>
       (

@@ -149,23 +149,18 @@ describe('flush', () => {
   });
 
   test.each([
-    ['with a key, the one already on its way is finished', 'k', ['1', '2'], 'removeDelivered'],
-    ['without a key, nothing more is sent', undefined, ['1'], 'removeQueue'],
-  ] as const)('a delivered action that cannot be removed ends the pass and is sent again; %s', async (_n, key, sentFirst, removal) => {
+    ['with a key, the one already on its way is finished', 'k', ['1', '2']],
+    ['without a key, nothing more is sent', undefined, ['1']],
+  ])('a delivered action that cannot be removed ends the pass and is sent again; %s', async (_n, key, sentFirst) => {
     const first = await enqueue('work.update', { workId: 1, body: {} }, undefined, key && `${key}-1`);
     await enqueue('work.update', { workId: 2, body: {} }, undefined, key && `${key}-2`);
     await enqueue('work.update', { workId: 3, body: {} }, undefined, key && `${key}-3`);
     // Actions carried over from older versions may have no key.
     if (!key) await (await sql.open('palkor-outbox.db')).run('UPDATE queue SET idempotency_key = NULL');
-    const failing =
-      (real: typeof queueStore.removeQueue): typeof queueStore.removeQueue =>
-      (id, also) =>
-        id === first.id ? Promise.reject(new Error('database is locked')) : real(id, also);
-    const real = failing(queueStore[removal]);
-    const spy =
-      removal === 'removeQueue'
-        ? jest.spyOn(queueStore, 'removeQueue').mockImplementation(real)
-        : jest.spyOn(queueStore, 'removeDelivered').mockImplementation(real);
+    const real = queueStore.removeQueue;
+    const spy = jest.spyOn(queueStore, 'removeQueue').mockImplementation((id) =>
+      id === first.id ? Promise.reject(new Error('database is locked')) : real(id),
+    );
     await flush();
     spy.mockRestore();
     const sentIds = fake.calls.map((c) => c.path.split('/').pop());
@@ -176,14 +171,6 @@ describe('flush', () => {
       key ? [['1', 'k-1'], ['3', 'k-3']] : [['1', undefined], ['2', undefined], ['3', undefined]],
     );
     expect(await getQueue()).toEqual([]);
-  });
-
-  test('the outbox waits for the disk again once a delivered action is removed without waiting for it', async () => {
-    await enqueue('work.update', { workId: 1, body: {} }, undefined, 'k-1');
-    await flush();
-    expect(await getQueue()).toEqual([]);
-    const db = await sql.open('palkor-outbox.db');
-    expect(await db.getFirst('PRAGMA synchronous')).toEqual({ synchronous: 2 });
   });
 
   test('only copies under offline/ are deleted, whatever else a stored row names', async () => {
