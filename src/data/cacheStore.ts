@@ -51,6 +51,8 @@ async function readList(key: string): Promise<CacheEntry | undefined> {
     // Held since the stamp was read: a write on its way or just stored. Reading the stamp again
     // (after that write) costs far less than reading and parsing megabytes.
     [stamp, changes] = await kv.getMany(versionKeys);
+    // Still another stamp after that write: it failed or was replaced, and the copy is of no use.
+    if (held().get(key) === known && known.stamp !== stamp) held().delete(key);
     known = held().get(key);
   }
   let list: CacheEntry | undefined;

@@ -246,6 +246,21 @@ describe('snapshot write order', () => {
     expect(get.mock.calls.filter(([key]) => key === cacheStorageKey('works'))).toEqual([]);
   });
 
+  it('lets go of the lists it held once their write failed', async () => {
+    const setMany = kv.setMany.bind(kv);
+    jest.spyOn(kv, 'setMany').mockImplementation(async (entries) => {
+      if (entries.some(([key]) => key === cacheStorageKey('works'))) throw new Error('QuotaExceededError');
+      await setMany(entries);
+    });
+    await expect(storeSnapshot(bootstrap())).rejects.toThrow('QuotaExceededError');
+    expect(await readCache('works')).toBeUndefined();
+
+    const looks = jest.spyOn(kv, 'getMany');
+    expect(await readCache('works')).toBeUndefined();
+    // the stamp once, and the list's text: no second look for a write that is not coming
+    expect(looks).toHaveBeenCalledTimes(1);
+  });
+
   it('stores nothing more once signed out while the records are being stored', async () => {
     const held = holdWrite((key) => key.startsWith('snapshot-bundle:'));
     const storing = storeSnapshot(bootstrap());
