@@ -39,8 +39,13 @@ function visibleControls(page) {
           const style = getComputedStyle(el);
           return rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden';
         })
-        // A scroll area is focusable so the keyboard can scroll it; it is not a control.
-        .filter((el) => !(el.getAttribute('role') === null && el.scrollHeight > el.clientHeight))
+        // A scroll area is focusable so the keyboard can scroll it; it is not a control, also
+        // while its content (still rendering, or short) fits without scrolling.
+        .filter((el) => {
+          if (el.getAttribute('role') !== null) return true;
+          const { overflowX, overflowY } = getComputedStyle(el);
+          return ![overflowX, overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll');
+        })
         .map((el) => {
           const rect = el.getBoundingClientRect();
           const role = el.getAttribute('role') ?? implicitRole[el.tagName] ?? null;
