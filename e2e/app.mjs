@@ -75,6 +75,21 @@ export const LEAD = { email: 'voditelj@palkor.test', password: 'palkor-demo' };
 export const ADMIN = { email: 'admin@palkor.test', password: 'palkor-demo' };
 
 export const FINISHED = new Set(['ZAVRSENO', 'IZVJESTENO', 'PROVJERENO']);
+
+/**
+ * The company's date `offset` days from today, as "YYYY-MM-DD": its today is Zagreb's, as the
+ * browser's is, not that of this process, which runs in UTC (an hour apart around midnight).
+ */
+export function companyDay(offset = 0) {
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Zagreb',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + offset)).toISOString().slice(0, 10);
+}
 /** The note under a change that went to the outbox. */
 export const QUEUED_NOTE = 'Spremljeno offline — sinkronizirat će se automatski.';
 /** The offline banner with its count: something waits to be sent. */

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import {
+  companyDay,
   ADMIN,
   chooseFile,
   eventually,
@@ -295,11 +296,8 @@ describe('new work order', () => {
       await context.setOffline(false);
       await page.getByText(PENDING).waitFor({ state: 'detached', timeout: 90000 });
       const created = (await api.get('/works')).filter((w) => w.service === service);
-      const tomorrow = new Date();
-      tomorrow.setDate(tomorrow.getDate() + 1);
-      const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
       assert.equal(created.length, 1);
-      assert.equal(created[0].planned_date, day);
+      assert.equal(created[0].planned_date, companyDay(1));
       assert.equal(created[0].location_id, location.id);
       assert.equal(created[0].status, 'PLANIRANO');
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  companyDay,
   eventually,
   FINISHED,
   openApp,
@@ -23,11 +24,6 @@ async function serverLists() {
   return { works: await get('/works'), locations: await get('/locations') };
 }
 
-function dayKey(offset) {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const NOTE_KEY = 'palkor_cache:bootstrap-note';
 
@@ -49,7 +45,7 @@ async function scrollTo(page, text) {
 describe('work list', () => {
   it('shows the day, the groups, search over both tabs, the note once, and the cache without a server', async () => {
     const { works, locations } = await serverLists();
-    const today = dayKey(0);
+    const today = companyDay(0);
     const todays = works.filter((w) => w.planned_date === today);
     const done = todays.filter((w) => FINISHED.has(w.status)).length;
     const open = works.filter((w) => !FINISHED.has(w.status));
