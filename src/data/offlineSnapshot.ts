@@ -42,7 +42,7 @@ import { getSettings } from './settings';
 import { awaitSignInLists, firstScreenTookLists, markStoredBySnapshot, type SignInLists } from './signInLists';
 import { parseBootstrap, parseDelta, parseSnapshotLists, type BootstrapAnswer, type DeltaAnswer } from './syncAnswers';
 import { snapshotReader } from './snapshotReader';
-import { NO_RECORD_TEXTS, recordTextsOf, sourceRecordTexts, type RecordTexts } from './snapshotTexts';
+import { NO_RECORD_TEXTS, sourceRecordTexts, type RecordTexts } from './snapshotTexts';
 
 export interface SnapshotCounts {
   works: number;
@@ -169,10 +169,9 @@ function snapshotParts(
   return { first, bundles };
 }
 
-/** Every entry of a full snapshot, in the order they are written; `source`: the text it was parsed from. */
-export function snapshotEntries(answer: BootstrapAnswer, at: number, source?: string): Pair[] {
-  const texts = source === undefined ? {} : recordTextsOf(source, answer);
-  const parts = snapshotParts(answer, at, [], { lists: () => texts, photos: () => texts.work_photos });
+/** Every entry of a full snapshot, in the order they are written. */
+export function snapshotEntries(answer: BootstrapAnswer, at: number): Pair[] {
+  const parts = snapshotParts(answer, at, []);
   const { first } = parts;
   const bundles = parts.bundles();
   for (let n = 0; n < bundles.count; n++) first.push(bundles.bundle(n));

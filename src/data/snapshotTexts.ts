@@ -87,7 +87,7 @@ function opensWithId(text: string, at: number, id: IdRecord['id']): boolean {
  * each but the last of a list must end with `}` right before the next: a list laid out
  * otherwise, or records with such objects nested in them, fall back to serialising.
  */
-export function recordTextsOf(
+function recordTextsOf(
   text: string,
   answer: RecordLists,
   names: readonly RecordListName[] = ALL_LISTS,
